@@ -1,0 +1,96 @@
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type Page } from 'playwright-core';
+// @ts-expect-error plain JS module without type declarations
+import { startServer } from '../services/server.js';
+
+export type HostKind = 'website' | 'android' | 'ios';
+
+export interface Stack {
+  url: string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+/** The built page and the local services on a free port, and a headless system Chromium. */
+export async function startStack(config: Record<string, unknown> = {}): Promise<Stack> {
+  const server = await startServer({ port: 0, config });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+  });
+  return {
+    url: server.url,
+    browser,
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/**
+ * Opens the page as the given host would. Android: `window.android` with recording `device…`
+ * methods (those in `androidMethods`, or every operation); iOS: a recording message handler and
+ * an iPhone platform name. Every request lands in `window.__hostCalls`.
+ */
+export async function openPage(
+  stack: Stack,
+  host: HostKind,
+  options: { path?: string; viewport?: { width: number; height: number }; androidMethods?: string[]; hasTouch?: boolean; androidReplies?: Record<string, unknown> } = {},
+): Promise<Page> {
+  const context = await stack.browser.newContext({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    hasTouch: options.hasTouch ?? false,
+  });
+  const page = await context.newPage();
+  await page.addInitScript(
+    ({ host, methods, replies }) => {
+      const w = window as unknown as Record<string, any>;
+      w.__hostCalls = [];
+      if (host === 'android') {
+        const android: Record<string, unknown> = {};
+        for (const m of methods) {
+          android[m] = (...args: unknown[]) => {
+            w.__hostCalls.push({ method: m, args });
+            return replies[m];
+          };
+        }
+        w.android = android;
+      } else if (host === 'ios') {
+        Object.defineProperty(navigator, 'platform', { get: () => 'iPhone' });
+        w.webkit = { messageHandlers: { doStuffMessageHandler: { postMessage: (msg: unknown) => w.__hostCalls.push({ message: msg }) } } };
+      }
+      // A blocking alert would stall the test: record it instead.
+      window.alert = (text?: string) => void w.__hostCalls.push({ alert: String(text) });
+    },
+    { host, methods: options.androidMethods ?? defaultAndroidMethods, replies: options.androidReplies ?? {} },
+  );
+  await page.goto(stack.url + (options.path ?? '/'));
+  return page;
+}
+
+export const defaultAndroidMethods = [
+  'deviceStartLocalAnalysis', 'deviceStopLocalAnalysis', 'deviceGetLocalAnalysis', 'deviceIsCloudAnalysing', 'deviceSetEngine',
+  'deviceSetEngineSelectorVisible', 'deviceComputeBestMove', 'deviceNotifyCloudAnalysisUsage', 'deviceSetTurn', 'deviceShowMessage',
+  'deviceExit', 'deviceGameStatus', 'deviceCreateNewGame', 'deviceSwitchToAnalysisPage', 'deviceSharePGN', 'deviceShareVideo',
+  'deviceRegisterForTournament', 'deviceUnregisterFromTournament', 'deviceIsBoardLoaded', 'deviceSetLiveStreamGameOpened',
+  'deviceSetLiveGameInfo', 'deviceYoutubePlayPressed', 'deviceProVideoPlayPressed', 'deviceShowAdsForVideo', 'deviceClearBoard',
+  'deviceResetToStartBoard', 'deviceOnData',
+];
+
+export async function hostCalls(page: Page): Promise<any[]> {
+  return page.evaluate(() => (window as unknown as { __hostCalls: unknown[] }).__hostCalls);
+}

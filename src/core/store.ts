@@ -1,0 +1,28 @@
+import type { Dispatcher } from './dispatcher';
+import type { ActionRecord } from './types';
+
+type Listener = () => void;
+
+/** Base of every store: a "change" emitter whose handler is registered at construction. */
+export abstract class Store {
+  readonly dispatchToken: string;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(protected readonly dispatcher: Dispatcher) {
+    this.dispatchToken = dispatcher.register((action) => this.handleActions(action));
+  }
+
+  abstract handleActions(action: ActionRecord): void;
+
+  addChangeListener(callback: Listener): void {
+    this.listeners.add(callback);
+  }
+
+  removeChangeListener(callback: Listener): void {
+    this.listeners.delete(callback);
+  }
+
+  emitChange(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}

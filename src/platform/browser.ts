@@ -1,0 +1,87 @@
+import { clearInterval as wClearInterval, clearTimeout as wClearTimeout, setInterval as wSetInterval, setTimeout as wSetTimeout } from 'worker-timers';
+import { io } from 'socket.io-client';
+import type { Http, HttpError, NodeCallback, Platform, Timers } from './types';
+
+const pageTimers: Timers = {
+  setTimeout: (cb, ms) => window.setTimeout(cb, ms),
+  clearTimeout: (h) => window.clearTimeout(h),
+  setInterval: (cb, ms) => window.setInterval(cb, ms),
+  clearInterval: (h) => window.clearInterval(h),
+};
+
+// worker-timers throws on unknown handles; a stop of a stopped timer must stay harmless.
+const workerTimers: Timers = {
+  setTimeout: (cb, ms) => wSetTimeout(cb, ms),
+  clearTimeout: (h) => {
+    if (h === undefined) return;
+    try { wClearTimeout(h); } catch { /* already fired */ }
+  },
+  setInterval: (cb, ms) => wSetInterval(cb, ms),
+  clearInterval: (h) => {
+    if (h === undefined) return;
+    try { wClearInterval(h); } catch { /* already stopped */ }
+  },
+};
+
+async function finish<T>(response: Response, callback: NodeCallback<T>): Promise<void> {
+  const body = await response.text();
+  if (!response.ok) {
+    const error: HttpError = new Error(`HTTP ${response.status}`);
+    error.status = response.status;
+    error.body = body;
+    callback(error);
+    return;
+  }
+  let parsed: T;
+  try {
+    parsed = JSON.parse(body) as T;
+  } catch (e) {
+    callback(e as Error);
+    return;
+  }
+  callback(null, parsed);
+}
+
+const http: Http = {
+  getJson(url, callback, headers) {
+    fetch(url, { headers }).then((r) => finish(r, callback), (e) => callback(e as Error));
+  },
+  postForm(url, data, callback, headers) {
+    fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+      body: new URLSearchParams(data).toString(),
+    }).then((r) => finish(r, callback), (e) => callback(e as Error));
+  },
+};
+
+export function createBrowserPlatform(): Platform {
+  return {
+    timers: pageTimers,
+    backgroundTimers: workerTimers,
+    now: () => Date.now(),
+    http,
+    connectSocket: (url, options) => io(url, options as never),
+    storage: {
+      getItem: (k) => { try { return window.localStorage.getItem(k); } catch { return null; } },
+      setItem: (k, v) => { try { window.localStorage.setItem(k, v); } catch { /* storage full or barred */ } },
+    },
+    isOnline: () => navigator.onLine,
+    alert: (text) => window.alert(text),
+    device: {
+      platformName: navigator.platform,
+      userAgent: navigator.userAgent,
+      hasTouchEnd: 'ontouchend' in document,
+      isTablet: () => Math.min(window.screen.width, window.screen.height) >= 600,
+      orientationType: () => window.screen?.orientation?.type,
+      orientationAngle: () => {
+        const angle = (window as unknown as { orientation?: number }).orientation;
+        return typeof angle === 'number' ? Math.abs(angle) : undefined;
+      },
+      innerWidth: () => window.innerWidth,
+      innerHeight: () => window.innerHeight,
+    },
+    globals: window as unknown as Record<string, any>,
+    origin: window.location.origin,
+  };
+}

@@ -1,0 +1,70 @@
+import type { DeviceInfo, Http, NodeCallback, Platform, SocketFactory, Timers } from './types';
+
+/** A recorded HTTP request; the test answers it through `respond`. */
+export interface FakeRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  data?: Record<string, string>;
+  headers?: Record<string, string>;
+  respond(error: Error | null, result?: unknown): void;
+}
+
+export interface FakePlatform extends Platform {
+  requests: FakeRequest[];
+  alerts: string[];
+  store: Map<string, string>;
+}
+
+// Timers go through the global ones so that vi.useFakeTimers() controls them.
+const globalTimers = (): Timers => ({
+  setTimeout: (cb, ms) => setTimeout(cb, ms) as unknown as number,
+  clearTimeout: (h) => clearTimeout(h as never),
+  setInterval: (cb, ms) => setInterval(cb, ms) as unknown as number,
+  clearInterval: (h) => clearInterval(h as never),
+});
+
+export function createFakePlatform(overrides: Partial<Platform> & { device?: Partial<DeviceInfo> } = {}): FakePlatform {
+  const requests: FakeRequest[] = [];
+  const alerts: string[] = [];
+  const store = new Map<string, string>();
+  const record = (method: 'GET' | 'POST') =>
+    (url: string, data: Record<string, string> | undefined, callback: NodeCallback<any>, headers?: Record<string, string>) => {
+      requests.push({ method, url, data, headers, respond: (e, r) => callback(e, r) });
+    };
+  const http: Http = {
+    getJson: (url, callback, headers) => record('GET')(url, undefined, callback, headers),
+    postForm: (url, data, callback, headers) => record('POST')(url, data, callback, headers),
+  };
+  const noSockets: SocketFactory = () => {
+    throw new Error('no socket factory in this test');
+  };
+  const device: DeviceInfo = {
+    platformName: 'Linux x86_64',
+    userAgent: 'Mozilla/5.0 (X11; Linux x86_64) test',
+    hasTouchEnd: false,
+    isTablet: () => false,
+    orientationType: () => 'portrait-primary',
+    orientationAngle: () => undefined,
+    innerWidth: () => 360,
+    innerHeight: () => 640,
+    ...overrides.device,
+  };
+  const { device: _ignored, ...rest } = overrides;
+  return {
+    timers: globalTimers(),
+    backgroundTimers: globalTimers(),
+    now: () => Date.now(),
+    http,
+    connectSocket: noSockets,
+    storage: { getItem: (k) => store.get(k) ?? null, setItem: (k, v) => void store.set(k, v) },
+    isOnline: () => true,
+    alert: (text) => void alerts.push(text),
+    globals: {},
+    origin: 'http://localhost:8080',
+    ...rest,
+    device,
+    requests,
+    alerts,
+    store,
+  };
+}

@@ -1,0 +1,87 @@
+/**
+ * Seams over the page's facilities. The page uses the browser platform; every test builds
+ * a fresh app on a fake one. Feature folders may add members here as they need them.
+ */
+
+export type TimerHandle = number;
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | undefined): void;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle | undefined): void;
+}
+
+/** Error-first callback of every service call. */
+export type NodeCallback<T> = (error: HttpError | Error | null, result?: T) => void;
+
+export interface HttpError extends Error {
+  status?: number;
+  body?: string;
+}
+
+export interface Http {
+  getJson<T = unknown>(url: string, callback: NodeCallback<T>, headers?: Record<string, string>): void;
+  postForm<T = unknown>(url: string, data: Record<string, string>, callback: NodeCallback<T>, headers?: Record<string, string>): void;
+}
+
+export interface SocketOptions {
+  timeout?: number;
+  transports?: string[];
+  transportOptions?: Record<string, unknown>;
+  extraHeaders?: Record<string, string>;
+  query?: Record<string, string>;
+  forceNew?: boolean;
+  reconnection?: boolean;
+}
+
+/** The part of a Socket.IO client socket the app uses. */
+export interface SocketLike {
+  readonly connected: boolean;
+  on(event: string, handler: (...args: any[]) => void): unknown;
+  off(event: string, handler?: (...args: any[]) => void): unknown;
+  emit(event: string, ...args: any[]): unknown;
+  disconnect(): unknown;
+}
+
+export type SocketFactory = (url: string, options: SocketOptions) => SocketLike;
+
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+/** What the page knows about the device it runs on. */
+export interface DeviceInfo {
+  /** navigator.platform */
+  platformName: string;
+  userAgent: string;
+  /** whether the document supports touch-end events */
+  hasTouchEnd: boolean;
+  isTablet(): boolean;
+  /** screen.orientation.type, or undefined when it cannot be read */
+  orientationType(): string | undefined;
+  /** the absolute device orientation angle (iOS), or undefined */
+  orientationAngle(): number | undefined;
+  innerWidth(): number;
+  innerHeight(): number;
+}
+
+export interface Platform {
+  /** ordinary timers */
+  timers: Timers;
+  /** worker-based timers that keep time while the page is in the background */
+  backgroundTimers: Timers;
+  now(): number;
+  http: Http;
+  connectSocket: SocketFactory;
+  storage: KeyValueStorage;
+  isOnline(): boolean;
+  /** blocking message box */
+  alert(text: string): void;
+  device: DeviceInfo;
+  /** the scope the host bridge publishes on and reads host objects from (window on the page) */
+  globals: Record<string, any>;
+  /** the document's origin, for website-mode service addresses */
+  origin: string;
+}

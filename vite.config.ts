@@ -1,0 +1,10 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// Relative asset URLs: the host loads the page from a file or app bundle path.
+export default defineConfig({
+  base: './',
+  plugins: [react()],
+  publicDir: 'assets',
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+});
