@@ -25,7 +25,8 @@ function chromiumPath(): string {
 
 /** The built page and the local services on a free port, and a headless system Chromium. */
 export async function startStack(config: Record<string, unknown> = {}): Promise<Stack> {
-  const server = await startServer({ port: 0, config });
+  // DIST_DIR lets parallel work build and test its own copy of the page.
+  const server = await startServer({ port: 0, config, distDir: process.env.DIST_DIR });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
