@@ -83,5 +83,13 @@ export function createBrowserPlatform(): Platform {
     },
     globals: window as unknown as Record<string, any>,
     origin: window.location.origin,
+    // Placeholders until the PixiJS scene and the sound player are wired here.
+    createScene: () => { throw new Error('no board scene on this platform yet'); },
+    sound: { load: () => {}, play: () => {}, mute: () => {} },
+    session: {
+      getItem: (k) => { try { return window.sessionStorage.getItem(k); } catch { return null; } },
+      setItem: (k, v) => { try { window.sessionStorage.setItem(k, v); } catch { /* storage barred */ } },
+    },
+    reload: () => window.location.reload(),
   };
 }

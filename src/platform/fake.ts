@@ -1,4 +1,5 @@
-import type { DeviceInfo, Http, NodeCallback, Platform, SocketFactory, Timers } from './types';
+import type { DeviceInfo, Http, NodeCallback, Platform, SocketFactory, SoundPlayer, Timers } from './types';
+import { createRecordingSceneFactory, type RecordingSceneFactory } from '../board/recordingScene';
 
 /** A recorded HTTP request; the test answers it through `respond`. */
 export interface FakeRequest {
@@ -13,6 +14,13 @@ export interface FakePlatform extends Platform {
   requests: FakeRequest[];
   alerts: string[];
   store: Map<string, string>;
+  /** the recording scene factory: every board's scene and the shared texture cache */
+  scenes: RecordingSceneFactory;
+  /** every sound played, in order */
+  sounds: Array<{ url: string; muted: boolean }>;
+  sessionStore: Map<string, string>;
+  /** how often the page was asked to reload */
+  reloads: { count: number };
 }
 
 // Timers go through the global ones so that vi.useFakeTimers() controls them.
@@ -49,6 +57,15 @@ export function createFakePlatform(overrides: Partial<Platform> & { device?: Par
     innerHeight: () => 640,
     ...overrides.device,
   };
+  const scenes = createRecordingSceneFactory();
+  const sounds: Array<{ url: string; muted: boolean }> = [];
+  const sound: SoundPlayer = {
+    load: () => {},
+    play: (url, options) => void sounds.push({ url, muted: !!options?.muted }),
+    mute: () => {},
+  };
+  const sessionStore = new Map<string, string>();
+  const reloads = { count: 0 };
   const { device: _ignored, ...rest } = overrides;
   return {
     timers: globalTimers(),
@@ -61,10 +78,18 @@ export function createFakePlatform(overrides: Partial<Platform> & { device?: Par
     alert: (text) => void alerts.push(text),
     globals: {},
     origin: 'http://localhost:8080',
+    createScene: scenes,
+    sound,
+    session: { getItem: (k) => sessionStore.get(k) ?? null, setItem: (k, v) => void sessionStore.set(k, v) },
+    reload: () => void reloads.count++,
     ...rest,
     device,
     requests,
     alerts,
     store,
+    scenes,
+    sounds,
+    sessionStore,
+    reloads,
   };
 }

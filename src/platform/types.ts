@@ -1,3 +1,5 @@
+import type { SceneFactory } from '../board/scene';
+
 /**
  * Seams over the page's facilities. The page uses the browser platform; every test builds
  * a fresh app on a fake one. Feature folders may add members here as they need them.
@@ -84,4 +86,22 @@ export interface Platform {
   globals: Record<string, any>;
   /** the document's origin, for website-mode service addresses */
   origin: string;
+  /** makes the drawing surface of one board (PixiJS on the page, a recording scene in tests) */
+  createScene: SceneFactory;
+  /** short sound effects */
+  sound: SoundPlayer;
+  /** storage that lives as long as the page session (sessionStorage on the page) */
+  session: KeyValueStorage;
+  /** reloads the whole page */
+  reload(): void;
+}
+
+/** Short sound effects, fire and forget: nothing waits for them and nothing reports a failure. */
+export interface SoundPlayer {
+  /** fetches and decodes a file ahead of its first play */
+  load(url: string): void;
+  /** plays the file once; a refused start (audio still locked) is retried once after the unlock */
+  play(url: string, options?: { muted?: boolean }): void;
+  /** mutes or unmutes every sound of the page */
+  mute(flag: boolean): void;
 }
