@@ -1,8 +1,124 @@
 import type { AppContext } from '../app';
+import type { ViewerData, ViewerMove } from './types';
 
-// Placeholder: its owner fills in the group's functions.
-export function createPgnViewerActions(_app: AppContext) {
-  return {};
+/** How long the history area keeps its attention colour. */
+export const HISTORY_FLASH_MS = 2000;
+
+function pageDocument(app: AppContext): Document | undefined {
+  const doc = app.globals.document ?? (typeof document !== 'undefined' ? document : undefined);
+  return doc && typeof doc.getElementsByClassName === 'function' ? (doc as Document) : undefined;
+}
+
+const isIndex = (n: number) => Number.isInteger(n) && n >= -1;
+
+export function createPgnViewerActions(app: AppContext) {
+  const C = app.constants.PgnViewerConstants;
+  const dispatch = (actionType: string, fields: Record<string, unknown> = {}) =>
+    app.dispatcher.dispatch({ actionType, ...fields });
+  const store = () => app.stores.viewer;
+
+  /** Whether (line, move) names a position the viewer can show; the host may hand in anything. */
+  function isJumpTarget(variationIndex: number, moveIndex: number): boolean {
+    if (!isIndex(variationIndex) || !isIndex(moveIndex)) return false;
+    const line = variationIndex === -1 ? store().getHistoryVariation() : store().getVariations()[variationIndex];
+    if (!line) return moveIndex === -1 && variationIndex === -1;
+    return moveIndex < line.moves.length;
+  }
+
+  const actions = {
+    setViewerData(data: ViewerData) {
+      const d = data ?? {};
+      dispatch(C.SET_VIEWER_DATA, {
+        initialFen: d.initialFen,
+        variations: Array.isArray(d.variations) ? d.variations : [],
+        engine: d.engine,
+        depth: d.depth,
+        format: d.format,
+        source: d.source,
+        nps: d.nps,
+      });
+    },
+    setViewerStatus(status: string) {
+      dispatch(C.SET_VIEWER_STATUS, { status });
+    },
+    setSource(source: string) {
+      dispatch(C.SET_SOURCE, { source });
+    },
+    /** Appends a move to the history line; follows it when the user was on the move before. */
+    setHistoryMove(move: ViewerMove) {
+      if (!move || typeof move !== 'object') return;
+      dispatch(C.SET_HISTORY_MOVE, { move });
+      const history = store().getHistoryVariation();
+      const last = history ? history.moves.length - 1 : -1;
+      if (store().getCurrentVariationIndex() === -1 && store().getCurrentMoveIndex() === last - 1) {
+        actions.jumpToMove(-1, last);
+      } else {
+        actions.animateHistory();
+      }
+    },
+    pushMove(move: ViewerMove) {
+      dispatch(C.PUSH_MOVE, { move });
+    },
+    clearPgnViewer() {
+      dispatch(C.CLEAR_PGN_VIEWER);
+    },
+    clearAnalysisData() {
+      dispatch(C.CLEAR_ANALYSIS_DATA);
+    },
+    /** Replaces the history line; a viewer that followed the game keeps following it. */
+    setPgnMoves(moves: ViewerMove[]) {
+      if (!Array.isArray(moves)) return;
+      const wasOnLastMove = store().isOnLastMove();
+      const history = store().getHistoryVariation();
+      if (history && history.moves === moves) return;
+      dispatch(C.SET_PGN_MOVES, { moves });
+      const onEngineLine = store().getCurrentVariationIndex() !== -1;
+      if (onEngineLine || (store().getCurrentMoveIndex() !== -1 && !wasOnLastMove)) {
+        actions.animateHistory();
+      } else {
+        actions.jumpToMove(-1, moves.length - 1);
+      }
+    },
+    updatePgnViewer() {
+      dispatch(C.UPDATE_PGN_VIEWER);
+    },
+    updateAnalysisData() {
+      dispatch(C.UPDATE_ANALYSIS_DATA);
+    },
+    setCloudAnalysisLoading(isLoading: boolean) {
+      dispatch(C.SET_CLOUD_ANALYSIS_LOADING, { isLoading });
+    },
+    setAnalysisLoading(isLoading: boolean) {
+      dispatch(C.SET_ANALYSIS_LOADING, { isLoading });
+    },
+    /** A target that names no move of the viewer's lines is ignored rather than played. */
+    jumpToMove(variationIndex: number, moveIndex: number) {
+      const v = Number(variationIndex);
+      const m = Number(moveIndex);
+      if (!isJumpTarget(v, m)) return;
+      dispatch(C.JUMP_TO_MOVE, { variationIndex: v, moveIndex: m });
+    },
+    playMoves() {
+      dispatch(C.PLAY_MOVES);
+    },
+    stopPlaying() {
+      dispatch(C.STOP_PLAYING);
+    },
+    setAnalysisStartMoveIndex(index: number) {
+      dispatch(C.SET_ANALYSIS_START_MOVE_INDEX, { index });
+    },
+    /** Flashes the history area; each call removes its own class 2000 ms later. */
+    animateHistory() {
+      const doc = pageDocument(app);
+      if (!doc) return;
+      const areas = Array.from(doc.getElementsByClassName('history-container'));
+      for (const el of areas) el.classList.add('color-animation');
+      app.platform.timers.setTimeout(() => {
+        for (const el of areas) el.classList.remove('color-animation');
+      }, HISTORY_FLASH_MS);
+    },
+  };
+  return actions;
 }
 
 export type PgnViewerActions = ReturnType<typeof createPgnViewerActions>;
