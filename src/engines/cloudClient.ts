@@ -1,13 +1,143 @@
 import type { AppContext } from '../app';
+import type { SocketLike, SocketOptions } from '../platform/types';
 
-/** One cloud analysis request's answer handler: an error first, the parsed record second. */
+/** One cloud analysis request's answer handler: an error reply first, a result reply second. */
 export type CloudCallback = (error: unknown, result?: unknown) => void;
 
-// Placeholder: the cloud analysis connection owned by the main store; its owner fills it in.
-export function createCloudClient(_app: AppContext) {
+export interface CloudAnalysisRequest {
+  command: string;
+  fen: string;
+  token: string | null;
+  PV: number;
+}
+
+/** One engine line as the analysis path takes it: the moves as one SAN text. */
+export interface CloudVariation {
+  score: unknown;
+  nps: unknown;
+  pgn: string;
+}
+
+export interface CloudAnalysisData {
+  initialFen: string;
+  format: 'san';
+  depth: unknown;
+  engine: unknown;
+  variations: CloudVariation[];
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The service caches by position, so the move counters are sent as 0 and 1. */
+export function cloudFen(fen: string): string {
+  const fields = String(fen ?? '').trim().split(/\s+/);
+  const defaults = ['', 'w', '-', '-'];
+  for (let i = fields.length; i < 4; i++) fields[i] = defaults[i];
+  return [...fields.slice(0, 4), '0', '1'].join(' ');
+}
+
+export function isCloudError(reply: unknown): boolean {
+  return isRecord(reply) && reply.error !== undefined && reply.error !== null && reply.error !== '' && reply.error !== false;
+}
+
+/**
+ * Reads one "get_analyze" result into the record the analysis path shows; undefined when its
+ * `json` does not parse or holds no lines, so such a result shows nothing.
+ */
+export function parseCloudResult(initialFen: string, reply: unknown): CloudAnalysisData | undefined {
+  if (!isRecord(reply) || typeof reply.json !== 'string') return undefined;
+  let record: unknown;
+  try {
+    record = JSON.parse(reply.json);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(record) || !Array.isArray(record.variations) || record.variations.length === 0) return undefined;
+  const variations: CloudVariation[] = [];
+  for (const entry of record.variations) {
+    if (!isRecord(entry) || !Array.isArray(entry.pgn)) return undefined;
+    const sans = entry.pgn.map((move) => (Array.isArray(move) ? move[0] : move));
+    if (!sans.every((san) => typeof san === 'string' && san.length > 0)) return undefined;
+    variations.push({ score: entry.score, nps: entry.nps, pgn: sans.join(' ') });
+  }
+  return { initialFen, format: 'san', depth: record.depth, engine: record.engine, variations };
+}
+
+/**
+ * The cloud analysis connection: one current socket and one pending callback that every
+ * answer goes to, whatever request it belongs to.
+ */
+export function createCloudClient(app: AppContext) {
+  let socket: SocketLike | undefined;
+  let pending: CloudCallback | undefined;
+
+  const deliver = (from: SocketLike, reply: unknown) => {
+    // A replaced connection's late answers belong to nobody.
+    if (from !== socket || !pending) return;
+    const callback = pending;
+    try {
+      if (isCloudError(reply)) callback(reply);
+      else callback(undefined, reply);
+    } catch {
+      // a failing answer handler must not break the socket's event loop
+    }
+  };
+
+  const open = (): SocketLike => {
+    const main = app.stores.main;
+    const token = main.getIdToken();
+    const options: SocketOptions = {
+      timeout: 5000,
+      // No long polling; "flashsocket" is not a transport the Socket.IO 4 client knows.
+      transports: ['websocket'],
+      transportOptions: { polling: { extraHeaders: token ? { 'Access-Token': token } : {} } },
+      forceNew: true,
+    };
+    const previous = socket;
+    const next = app.platform.connectSocket(main.getCloudAnalysisUrl() ?? app.platform.origin, options);
+    socket = next;
+    // Registered once per socket, never inside "connect".
+    next.on('connect', () => {});
+    next.on('get_analyze', (reply: unknown) => deliver(next, reply));
+    next.on('stop_analysis', () => {
+      if (next !== socket) return;
+      try {
+        app.actions.main.stopCloudAnalysis();
+      } catch {
+        // the stop dispatches; a failure there must not break the socket
+      }
+    });
+    if (previous) {
+      try {
+        previous.disconnect();
+      } catch {
+        // already closed
+      }
+    }
+    return next;
+  };
+
   return {
-    connect(): void {},
-    load(_fen: string, _command: string, _callback: CloudCallback): void {},
+    connect(): void {
+      open();
+    },
+    load(fen: string, command: string, callback: CloudCallback): void {
+      pending = callback;
+      try {
+        const token = app.stores.main.getIdToken();
+        const request: CloudAnalysisRequest = {
+          command,
+          fen: cloudFen(fen),
+          token: typeof token === 'string' && token ? token : null,
+          PV: app.stores.engineSelector.getEngineParams().multipv,
+        };
+        const current = socket ?? open();
+        current.emit('analyze', request);
+      } catch (error) {
+        callback(error);
+      }
+    },
   };
 }
 
