@@ -1,13 +1,21 @@
 import { en, type StringKey } from './en';
+import type { Strings, Translation } from './types';
+import { ru } from './ru';
+import { hy } from './hy';
+import { fr } from './fr';
+import { pt } from './pt';
+import { es } from './es';
+import { de } from './de';
+import { no } from './no';
 
-/** The string table: the same keys in every language. */
-export type Strings = Record<StringKey, string>;
-export type { StringKey };
+export type { Strings, Translation, StringKey };
 
-/** The texts a language replaces; a key it leaves out keeps its English text. */
-export type Translation = Partial<Strings>;
+const translations: ReadonlyMap<string, Translation> = new Map([
+  ['ru', ru], ['hy', hy], ['fr', fr], ['pt', pt], ['es', es], ['de', de], ['no', no],
+]);
 
-const translations: Record<string, Translation> = {};
+/** The language codes that have translations; any other code reads English. */
+export const translatedLanguages: readonly string[] = [...translations.keys()];
 
 /**
  * The table for `lang`, built afresh on every call so callers may keep or change it freely.
@@ -15,7 +23,7 @@ const translations: Record<string, Translation> = {};
  */
 export function getStrings(lang: string): Strings {
   const table: Strings = { ...en };
-  const translation = Object.prototype.hasOwnProperty.call(translations, lang) ? translations[lang] : undefined;
+  const translation = typeof lang === 'string' ? translations.get(lang) : undefined;
   if (translation) Object.assign(table, translation);
   return table;
 }

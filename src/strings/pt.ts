@@ -1,0 +1,28 @@
+import type { Translation } from './types';
+
+export const pt: Translation = {
+  checkmate: 'Xeque-mate',
+  stalemate: 'Afogamento',
+  ok: 'OK',
+  cancel: 'Cancelar',
+  loading: 'Carregando...',
+  loadingEvents: 'Carregando eventos...',
+  localAnalysisBtn: 'Análise local',
+  cloudAnalysisBtn: 'Análise na nuvem',
+  analysingOnOurCloud: 'Analisando a posição na nossa nuvem...',
+  loadingDatabase: 'Carregando banco de dados...',
+  noSuchGamesInDatabase: 'Não há partidas assim no banco de dados',
+  topGames: 'Melhores partidas',
+  engineManager: 'Gerenciador de motores',
+  pleaseSelectEngine: 'Selecione um motor',
+  parentalControlNoAnalysisForYou: 'O controle parental está ativado, você não pode usar a análise.',
+  error_empty_board: 'Tabuleiro vazio',
+  error_pawn_on_backrank: 'Peões na última fileira',
+  error_invalid_number_of_kings: 'Número de reis inválido',
+  error_kings_too_near: 'Os reis não podem ficar lado a lado',
+  error_opponent_is_checked: 'O adversário está em xeque',
+  error_checkmated: 'Xeque-mate',
+  error_stalemated: 'Afogado',
+  error_the_game_is_drawn: 'A partida está empatada',
+  error_no_internet: 'Sem conexão com a internet',
+};

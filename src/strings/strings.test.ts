@@ -1,0 +1,74 @@
+import { getStrings } from './index';
+import { en } from './en';
+import { ru } from './ru';
+import { hy } from './hy';
+import { fr } from './fr';
+import { pt } from './pt';
+import { es } from './es';
+import { de } from './de';
+import { no } from './no';
+
+const allKeys = Object.keys(en).sort();
+const errorKeys = allKeys.filter((k) => k.startsWith('error_'));
+const ptKeys = [
+  'checkmate', 'stalemate', 'ok', 'cancel', 'loading', 'loadingEvents', 'localAnalysisBtn', 'cloudAnalysisBtn',
+  'analysingOnOurCloud', 'loadingDatabase', 'noSuchGamesInDatabase', 'topGames', 'engineManager', 'pleaseSelectEngine',
+  'parentalControlNoAnalysisForYou', ...errorKeys,
+];
+
+test('the English table has every key with its fixed text', () => {
+  expect(allKeys).toHaveLength(71);
+  expect(errorKeys).toHaveLength(9);
+  expect(getStrings('en')).toMatchObject({
+    topGames: 'Top Games',
+    top_games: 'Top Games',
+    parentalControlNoAnalysisForYou: "Parental Control is enabled, you can't use analysis feature.",
+    error_no_internet: 'No internet connection',
+    accept: 'ACCEPT',
+  });
+});
+
+test.each([
+  ['ru', ru, allKeys.filter((k) => k !== 'resigned' && k !== 'timeout')],
+  ['hy', hy, allKeys.filter((k) => k !== 'resigned' && k !== 'timeout')],
+  ['fr', fr, allKeys],
+  ['pt', pt, ptKeys],
+  ['es', es, errorKeys],
+  ['de', de, errorKeys],
+  ['no', no, errorKeys],
+])('%s translates exactly its keys, each with a non-empty text, and keeps English for the rest', (lang, translation, keys) => {
+  expect(Object.keys(translation).sort()).toEqual([...keys].sort());
+  const table = getStrings(lang);
+  for (const key of allKeys) {
+    const k = key as keyof typeof en;
+    if (keys.includes(key)) {
+      expect(table[k]).toBe(translation[k]);
+      expect(table[k].trim()).not.toBe('');
+    } else {
+      expect(table[k]).toBe(en[k]);
+    }
+  }
+});
+
+test.each(['pt-PT', 'EN', 'RU', '', 'xx', '__proto__', 'constructor', undefined as unknown as string])(
+  'code %j gives the whole English table',
+  (lang) => {
+    expect(getStrings(lang)).toEqual(en);
+  },
+);
+
+test('translations are real text of their language', () => {
+  expect(getStrings('es').error_kings_too_near).not.toBe(en.error_kings_too_near);
+  expect(getStrings('es').checkmate).toBe('Checkmate');
+  expect(getStrings('ru').timeout).toBe('Timeout');
+  expect(getStrings('ru').checkmate).toMatch(/[А-я]/);
+  expect(getStrings('hy').error_empty_board).toMatch(/[\u0531-\u058F]/);
+  expect(getStrings('de').error_empty_board).toBe('Leeres Brett');
+});
+
+test('each call builds a fresh table', () => {
+  const a = getStrings('de');
+  a.error_empty_board = 'changed';
+  expect(getStrings('de').error_empty_board).toBe('Leeres Brett');
+  expect(getStrings('de')).not.toBe(getStrings('de'));
+});
