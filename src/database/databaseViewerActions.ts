@@ -1,8 +1,24 @@
 import type { AppContext } from '../app';
 
-// Placeholder: its owner fills in the group's functions.
-export function createDatabaseViewerActions(_app: AppContext) {
-  return {};
+// The dispatch-only functions come first; the service-backed ones are filled in by the database work.
+export function createDatabaseViewerActions(app: AppContext) {
+  const C = app.constants.DatabaseViewerConstants;
+  const dispatch = (actionType: string, fields: Record<string, unknown> = {}) =>
+    app.dispatcher.dispatch({ actionType, ...fields });
+  return {
+    setDatabaseSearch(data: unknown): void {
+      dispatch(C.SET_DATABASE_SEARCH, { data });
+    },
+    setVideos(data: unknown): void {
+      dispatch(C.SET_VIDEOS, { data });
+    },
+    clearDatabaseViewer(): void {
+      dispatch(C.CLEAR_DATABASE_VIEWER);
+    },
+    databaseSearchSetLoading(flag: boolean): void {
+      dispatch(C.DATABASE_SEARCH_SET_LOADING, { isLoading: flag });
+    },
+  };
 }
 
 export type DatabaseViewerActions = ReturnType<typeof createDatabaseViewerActions>;
