@@ -6,6 +6,7 @@ import path from 'node:path';
 import { Server as SocketServer } from 'socket.io';
 import { registerMainService } from './mainService.js';
 import { sendJson } from './http.js';
+import { registerCloudAnalysis } from './cloudAnalysis.js';
 
 const types = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
@@ -90,3 +91,4 @@ export async function startServer(options = {}) {
 
 /** @type {Array<(ctx: ServiceContext) => void | Promise<void>>} */
 const extraServices = [];
+extraServices.push(registerCloudAnalysis);
