@@ -1,8 +1,562 @@
 import type { AppContext } from '../app';
+import { parsePlacement } from '../chess/chessAdapter';
+import {
+  START_FEN,
+  castlingByPlacement,
+  findFenError as fenErrorOf,
+  getFenListAsString as fenListText,
+  joinFen,
+  makeFullFen as completeFen,
+  splitFen,
+} from './chessInterim';
+import { normalizePgn, parseMoveList } from './chessInterim';
+import { parseCloudResult } from '../engines/cloudClient';
+import type { TimerHandle } from '../platform/types';
+import { currentBoard, type BoardMoveInput, type BoardTheme } from './boardApi';
+import type { ActionRecord } from './types';
 
-// Placeholder: its owner fills in the group's functions.
-export function createMainActions(_app: AppContext) {
-  return {};
+const EMPTY_FEN = '8/8/8/8/8/8/8/8 w - - 0 1';
+/** What `loadPreviousState` loads when nothing was saved. */
+const EMPTY_GAME_PGN = '[Event "?"]\n*';
+const BOARD_SIZES = ['l', 'm', 's'];
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Reads a flag the way hosts send them: a boolean, "true"/"false", or 1/0; anything else is no flag. */
+export function toFlag(value: unknown): boolean | undefined {
+  if (typeof value === 'boolean') return value;
+  if (value === 'true' || value === 1) return true;
+  if (value === 'false' || value === 0) return false;
+  return undefined;
+}
+
+/**
+ * Whether a text has the shape of a FEN the board can take: eight ranks of eight squares, then
+ * optionally the side to move. The later fields are rebuilt by `makeFullFen`, so they are not
+ * checked here; kings and legality are `findFenError`'s business.
+ */
+export function isWellFormedFen(fen: unknown): fen is string {
+  if (typeof fen !== 'string') return false;
+  const [board, turn] = fen.trim().split(/\s+/);
+  if (turn !== undefined && turn !== 'w' && turn !== 'b') return false;
+  return parsePlacement(board) !== null;
+}
+
+/** Each analysis line as the analysis feeds deliver it. */
+interface AnalysisVariation {
+  score?: unknown;
+  nps?: unknown;
+  pgn?: unknown;
+}
+
+export interface AnalysisData {
+  initialFen: string;
+  format?: string;
+  depth?: number;
+  engine?: string;
+  variations: AnalysisVariation[];
+}
+
+/** The first line's speed as a number; absent when missing, empty, zero or not numeric. */
+function readNps(value: unknown): number | undefined {
+  if (value === undefined || value === null || value === '' || value === 0) return undefined;
+  const nps = typeof value === 'number' ? value : Number.parseFloat(String(value));
+  return Number.isFinite(nps) ? nps : undefined;
+}
+
+export function createMainActions(app: AppContext) {
+  const { dispatcher, device, constants } = app;
+  const C = constants.MainConstants;
+  const P = constants.PgnViewerConstants;
+  const CLOUD = constants.EngineSelectorConstants.ENGINE_CLOUD_FREE;
+  const main = () => app.stores.main;
+  const viewer = () => app.actions.viewer;
+  const dispatch = (actionType: string, fields: Omit<ActionRecord, 'actionType'> = {}) =>
+    dispatcher.dispatch({ actionType, ...fields });
+  const ignore = () => undefined;
+  const modes = new Set<string>([
+    C.MODE_ANALYSIS, C.MODE_DATABASE, C.MODE_SINGLE_PLAYER_GAME, C.MODE_ONLINE_PLAYER_GAME, C.MODE_STREAMS,
+    C.MODE_TOURNAMENTS, C.MODE_TOURNAMENT,
+  ]);
+  // The pending restart; a user's stop in the 100 ms before it runs cancels it. The service's
+  // own "stop_analysis" (often its answer to our "quit") must not, so stopCloudAnalysis leaves it.
+  let restartTimer: TimerHandle | undefined;
+  const cancelRestart = () => {
+    if (restartTimer === undefined) return;
+    app.platform.timers.clearTimeout(restartTimer);
+    restartTimer = undefined;
+  };
+
+  const actions = {
+    // ---- mode and navigation ----
+
+    setMode(mode: string): void {
+      if (!modes.has(mode) || main().getMode() === mode) return;
+      viewer().stopPlaying();
+      dispatch(C.SET_MODE, { mode });
+    },
+
+    /** Returns the mode left after every store has handled the step back (absent: none). */
+    navigateBack(): string | undefined {
+      dispatch(C.NAVIGATE_BACK);
+      return main().getMode();
+    },
+
+    switchToAnalysisMode(): void {
+      actions.setMode(C.MODE_ANALYSIS);
+      if (!main().isLegalMoves()) {
+        viewer().clearPgnViewer();
+        app.actions.database.clearDatabaseViewer();
+        dispatch(C.SET_LEGAL_MOVES_ENABLED, { enabled: true });
+      }
+    },
+
+    switchToEditMode(): void {
+      actions.setMode(C.MODE_ANALYSIS);
+      if (main().isLegalMoves()) {
+        viewer().clearPgnViewer();
+        app.actions.database.clearDatabaseViewer();
+        dispatch(C.SET_LEGAL_MOVES_ENABLED, { enabled: false });
+      }
+    },
+
+    setLegalMovesEnabled(enabled: boolean): void {
+      const flag = toFlag(enabled);
+      if (flag === undefined || main().isLegalMoves() === flag) return;
+      if (flag && !actions.validateFen(main().getFen())) return;
+      viewer().clearPgnViewer();
+      app.actions.database.clearDatabaseViewer();
+      dispatch(C.SET_LEGAL_MOVES_ENABLED, { enabled: flag });
+    },
+
+    activateAnalysisTab(): void {
+      viewer().updatePgnViewer();
+    },
+
+    // ---- position and board ----
+
+    /** Text that is not a FEN of eight full ranks leaves the position as it is. */
+    setFen(fen: string): void {
+      if (!isWellFormedFen(fen)) return;
+      dispatch(C.SET_FEN, { fen: actions.makeFullFen(fen.trim().split(/\s+/).join(' ')) });
+    },
+
+    setPgn(pgn: string): void {
+      if (typeof pgn !== 'string') return;
+      const board = currentBoard(app);
+      if (board) {
+        try {
+          board.setPgn(normalizePgn(pgn));
+        } catch {
+          // A text the board cannot read leaves its game as it was.
+        }
+      }
+      app.platform.timers.setTimeout(() => {
+        viewer().clearPgnViewer();
+        viewer().updatePgnViewer();
+        viewer().updateAnalysisData();
+      }, 0);
+    },
+
+    setTurn(turn: string): void {
+      if (turn !== 'w' && turn !== 'b') return;
+      const fields = splitFen(main().getFen());
+      if (fields.turn === turn) return;
+      fields.turn = turn;
+      actions.setFen(joinFen(fields));
+    },
+
+    setCastling(castling: string): void {
+      if (typeof castling !== 'string') return;
+      const fields = splitFen(main().getFen());
+      if (fields.castling === castling) return;
+      fields.castling = castling;
+      actions.setFen(joinFen(fields));
+    },
+
+    setBoardOrientation(orientation: string): void {
+      if (orientation !== 'w' && orientation !== 'b') return;
+      dispatch(C.SET_BOARD_ORIENTATION, { orientation });
+    },
+
+    /** Turns the position half a turn while the side at the bottom changes, so the pieces keep their places on screen. */
+    rotateBoard(): void {
+      const fields = splitFen(main().getFen());
+      fields.board = [...(fields.board ?? '')].reverse().join('');
+      actions.setFen(joinFen(fields));
+      actions.setBoardOrientation(main().getOrientation() === 'w' ? 'b' : 'w');
+    },
+
+    clearBoard(): void {
+      actions.setFen(EMPTY_FEN);
+    },
+
+    resetToStartBoard(): void {
+      actions.setFen(START_FEN);
+      viewer().clearPgnViewer();
+      app.actions.database.clearDatabaseViewer();
+    },
+
+    updateTurn(): void {
+      device.setTurn(main().getTurn());
+    },
+
+    setMove(san: BoardMoveInput) {
+      if (typeof san !== 'string' && !isRecord(san)) return undefined;
+      try {
+        return currentBoard(app)?.setMove(san);
+      } catch {
+        return undefined;
+      }
+    },
+
+    setMoveWithoutRender(san: string): void {
+      if (typeof san !== 'string') return;
+      try {
+        currentBoard(app)?.setMoveWithoutRender(san);
+      } catch {
+        // an illegal move changes nothing
+      }
+    },
+
+    undoMove() {
+      return currentBoard(app)?.undoMove();
+    },
+
+    undoMoveWithoutRender(): void {
+      currentBoard(app)?.undoMoveWithoutRender();
+    },
+
+    setSoundMute(flag: boolean) {
+      const mute = toFlag(flag);
+      if (mute === undefined) return undefined;
+      return currentBoard(app)?.setSoundMute(mute);
+    },
+
+    setBoardSize(size: string): void {
+      if (!BOARD_SIZES.includes(size)) return;
+      dispatch(C.SET_BOARD_SIZE, { boardSize: size });
+      currentBoard(app)?.setBoardSize(size);
+    },
+
+    setNotationStyle(style: string): void {
+      if (typeof style !== 'string') return;
+      dispatch(C.SET_NOTATION_STYLE, { style });
+      viewer().updatePgnViewer();
+      viewer().updateAnalysisData();
+    },
+
+    saveCurrentState(): void {
+      dispatch(C.SAVE_CURRENT_STATE);
+    },
+
+    loadPreviousState(): void {
+      if (!currentBoard(app)) return;
+      actions.setPgn(main().getPreviousGamePgn() || EMPTY_GAME_PGN);
+    },
+
+    checkBoardLoading(): void {
+      device.isBoardLoaded(app.globals.isBoardLoaded === true);
+    },
+
+    // ---- positions: completion and validation ----
+
+    /** The side to move, when the text has none, is the board's. */
+    makeFullFen(fen: string): string {
+      return completeFen(typeof fen === 'string' ? fen : '', main().getTurn());
+    },
+
+    findFenError(fen: string): string {
+      return fenErrorOf(typeof fen === 'string' ? fen : '', main().getStrings());
+    },
+
+    /** True, or false after the position's error has been shown to the user. */
+    validateFen(fen: string): boolean {
+      const error = actions.findFenError(fen);
+      if (!error) return true;
+      device.showMessage(error);
+      return false;
+    },
+
+    getFenListAsString(pgn?: string): string {
+      return fenListText(typeof pgn === 'string' ? pgn : main().getPgn());
+    },
+
+    // ---- analysis ----
+
+    analyze(): void {
+      if (!actions.validateFen(main().getFen())) return;
+      actions.setLegalMovesEnabled(true);
+      actions.switchToAnalysisMode();
+      const selector = app.stores.engineSelector;
+      let engine = selector.getSelectedEngine();
+      if (!engine || String(engine).includes('install') || main().isParentalControlEnabled()) {
+        if (!app.host.website) {
+          app.actions.engineSelector.setEngineSelectorVisible(true);
+          return;
+        }
+        engine = CLOUD;
+        app.actions.engineSelector.setEngine(engine, true);
+      }
+      if (engine === CLOUD && !actions.isNetworkAvailable()) {
+        device.showMessage(main().getStrings().error_no_internet);
+        return;
+      }
+      viewer().stopPlaying();
+      viewer().setAnalysisLoading(true);
+      if (engine === CLOUD) actions.startCloudAnalysis();
+      else actions.startLocalAnalysis();
+    },
+
+    analyzeOrSwitchToAnalysis(): void {
+      if (!main().isAnalysing()) actions.analyze();
+    },
+
+    startLocalAnalysis(): void {
+      dispatch(C.START_LOCAL_ANALYSIS);
+      const fen = main().getFen();
+      const selector = app.stores.engineSelector;
+      const { threadsNumber, multipv } = selector.getEngineParams();
+      device.startLocalAnalysis(
+        fen, castlingByPlacement(fen), actions.findFenError(fen), threadsNumber, multipv,
+        selector.getSelectedEngine() as string,
+      );
+    },
+
+    stopLocalAnalysis(): void {
+      cancelRestart();
+      dispatch(C.STOP_LOCAL_ANALYSIS);
+      device.stopLocalAnalysis();
+    },
+
+    /** Every result of the host's engine comes in here. */
+    setLocalAnalysis(data: AnalysisData): void {
+      if (!isRecord(data)) return;
+      viewer().setViewerStatus(P.ANALYSING);
+      actions.setAnalysis(data);
+    },
+
+    /**
+     * Stops at the depth limit in analysis mode, then shows the lines. A record without lines,
+     * or with a move that cannot be played, shows nothing and leaves the lines on screen.
+     */
+    setAnalysis(data: AnalysisData): void {
+      if (!isRecord(data)) return;
+      const selector = app.stores.engineSelector;
+      const maxDepth = selector.getSelectedEngine() === CLOUD
+        ? selector.getCloudEngineOptions()?.analysisMaxDepth
+        : selector.getLocalAnalysisMaxDepth();
+      if (main().getMode() === C.MODE_ANALYSIS && typeof maxDepth === 'number' && Number(data.depth) >= maxDepth) {
+        actions.stopAnalysis();
+      }
+      const { initialFen, variations, format } = data;
+      if (typeof initialFen !== 'string' || !Array.isArray(variations) || variations.length === 0) return;
+      let lines;
+      try {
+        lines = variations.map((variation) => {
+          if (!isRecord(variation)) throw new Error('not an analysis line');
+          const text = typeof variation.pgn === 'string' ? variation.pgn.trim() : '';
+          const moves = text ? parseMoveList(initialFen, text, false, format === 'san') : [];
+          return { score: variation.score as string | undefined, moves, parsed: true };
+        });
+      } catch {
+        return;
+      }
+      viewer().setViewerData({
+        initialFen,
+        variations: lines,
+        engine: data.engine,
+        depth: data.depth,
+        format,
+        source: P.DATA_SOURCE_ANALYSIS,
+        nps: readNps(variations[0]?.nps),
+      });
+    },
+
+    startCloudAnalysis(): void {
+      if (main().isAnalysing()) return;
+      dispatch(C.START_CLOUD_ANALYSIS);
+      viewer().setViewerStatus(P.ANALYSING);
+      viewer().setCloudAnalysisLoading(true);
+      device.isCloudAnalysing(true, app.stores.engineSelector.getSelectedEngine());
+      // Through the global entry point, so a host that replaces it is honoured.
+      const run = typeof app.globals.doCloudAnalysis === 'function' ? app.globals.doCloudAnalysis : actions.doCloudAnalysis;
+      run(main().getFen());
+    },
+
+    doCloudAnalysis(fen: string): void {
+      const position = typeof fen === 'string' && fen ? fen : main().getFen();
+      if (!actions.isNetworkAvailable()) {
+        device.showMessage(main().getStrings().error_no_internet);
+        actions.stopCloudAnalysis();
+        return;
+      }
+      main().loadCloudAnalysis(position, constants.CloudCommand.go, (error, reply) => {
+        if (error || app.stores.viewer.getStatus() !== P.ANALYSING) {
+          actions.stopCloudAnalysis();
+          return;
+        }
+        // An unreadable answer, or one without lines, shows nothing; the analysis goes on.
+        const data = parseCloudResult(position, reply);
+        if (data) actions.setAnalysis(data as AnalysisData);
+      });
+    },
+
+    stopCloudAnalysis(): void {
+      dispatch(C.STOP_CLOUD_ANALYSIS);
+      viewer().setViewerStatus(P.STOPPED);
+      // Replaces the running request's callback, so late answers are dropped.
+      main().loadCloudAnalysis(main().getFen(), constants.CloudCommand.quit, ignore);
+      viewer().setCloudAnalysisLoading(false);
+      device.isCloudAnalysing(false, undefined);
+    },
+
+    /**
+     * A stop in the 100 ms between a cloud restart's stop and its start also counts: the
+     * restart is cancelled and the stop completed, so the engine does not come back.
+     */
+    stopAnalysis(): void {
+      const restarting = restartTimer !== undefined;
+      cancelRestart();
+      if (main().isLocalAnalysing()) actions.stopLocalAnalysis();
+      else if (main().isCloudAnalysing() || restarting) actions.stopCloudAnalysis();
+    },
+
+    /** After a move: the engine is stopped and asked again 100 ms later for the position of that moment. */
+    restartAnalysis(): void {
+      const local = main().isLocalAnalysing();
+      if (local) {
+        device.stopLocalAnalysis();
+      } else {
+        dispatch(C.STOP_CLOUD_ANALYSIS);
+        main().loadCloudAnalysis(main().getFen(), constants.CloudCommand.quit, ignore);
+      }
+      cancelRestart();
+      restartTimer = app.platform.timers.setTimeout(() => {
+        restartTimer = undefined;
+        if (local) actions.startLocalAnalysis();
+        else actions.startCloudAnalysis();
+      }, 100);
+    },
+
+    // ---- settings handed in by the host ----
+
+    setParentalControl(enabled: boolean): void {
+      const flag = toFlag(enabled);
+      if (flag !== undefined) dispatch(C.SET_PARENTAL_CONTROL, { enabled: flag });
+    },
+
+    setLang(lang: string): void {
+      if (typeof lang === 'string' && lang) dispatch(C.SET_LANG, { lang });
+    },
+
+    /** Keys the record lacks keep the current theme's values. */
+    setTheme(theme: Partial<BoardTheme>): void {
+      if (!isRecord(theme)) return;
+      const current = main().getTheme();
+      const pick = (key: keyof BoardTheme) =>
+        typeof theme[key] === 'string' && theme[key] ? (theme[key] as string) : current[key];
+      dispatch(C.SET_THEME, { theme: { color: pick('color'), board: pick('board'), piece: pick('piece') } });
+    },
+
+    setVersionCode(code: number | string): void {
+      const versionCode = typeof code === 'string' && code.trim() ? Number(code) : code;
+      if (typeof versionCode === 'number' && Number.isFinite(versionCode)) dispatch(C.SET_VERSION_CODE, { versionCode });
+    },
+
+    setServerUrl(url: string): void {
+      if (typeof url === 'string' && url) dispatch(C.SET_SERVER_URL, { url });
+    },
+
+    setLiveStreamUrl(url: string): void {
+      if (typeof url === 'string' && url) dispatch(C.SET_LIVE_STREAM_URL, { url });
+    },
+
+    /**
+     * Every listed key replaces its field; a key the record lacks, or a value of the wrong
+     * kind, leaves the field without a value.
+     */
+    setInitialParams(data: Record<string, unknown>): void {
+      if (!isRecord(data)) return;
+      const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+      const versionCode = typeof data.versionCode === 'string' && data.versionCode.trim()
+        ? Number(data.versionCode)
+        : data.versionCode;
+      const clean: Record<string, unknown> = {
+        isLegalMoves: toFlag(data.isLegalMoves),
+        lang: text(data.lang),
+        versionCode: typeof versionCode === 'number' && Number.isFinite(versionCode) ? versionCode : undefined,
+        serverUrl: text(data.serverUrl),
+        cloudAnalysisUrl: text(data.cloudAnalysisUrl),
+        liveStreamUrl: text(data.liveStreamUrl),
+        lobrixUrl: text(data.lobrixUrl),
+        gameServerUrl: text(data.gameServerUrl),
+        videoDbUrl: text(data.videoDbUrl),
+        databaseSearchUrl: text(data.databaseSearchUrl),
+        boardSize: BOARD_SIZES.includes(data.boardSize as string) ? data.boardSize : undefined,
+        notationStyle: text(data.notationStyle),
+      };
+      dispatch(C.SET_INITIAL_PARAMS, { data: clean });
+    },
+
+    setPlayerInfo(player: { uuid?: string; nickname?: string }): void {
+      if (isRecord(player)) dispatch(C.SET_PLAYER_INFO, { player: { ...player } });
+    },
+
+    /** An absent token (null included) signs the user out. */
+    setIdToken(token: string | null | undefined): void {
+      if (token === null || token === undefined || token === '') dispatch(C.SET_ID_TOKEN, { idToken: undefined });
+      else if (typeof token === 'string') dispatch(C.SET_ID_TOKEN, { idToken: token });
+    },
+
+    setUserStatus(status: unknown): void {
+      dispatch(C.SET_USER_STATUS, { userStatus: status });
+    },
+
+    setBackgroundModeEnabled(enabled: boolean): void {
+      const flag = toFlag(enabled);
+      if (flag === undefined) return;
+      app.globals.isBackground = flag;
+      dispatch(C.SET_BACKGROUND_MODE_ENABLED, { enabled: flag });
+    },
+
+    // ---- host requests, network state and server time ----
+
+    setLandscapeMode(flag: boolean): void {
+      device.setLandscapeMode(flag);
+    },
+
+    createNewGame(): void {
+      app.actions.online.closeOnlineGameModal();
+      device.createNewGame();
+    },
+
+    switchToAnalysisPage(): void {
+      app.actions.online.closeOnlineGameModal();
+      device.switchToAnalysisPage();
+    },
+
+    sharePGN(): void {
+      device.sharePGN();
+    },
+
+    shareVideo(): void {
+      device.shareVideo();
+    },
+
+    isNetworkAvailable(): boolean {
+      return app.platform.isOnline();
+    },
+
+    /** Local clock minus server clock; about 0 when the server cannot be asked. */
+    setupRealTimeDiff(): void {
+      app.api.getCurrentDateTime((serverTime) => {
+        dispatch(C.SET_REAL_TIME_DIFF, { realTimeDiff: app.platform.now() - serverTime });
+      });
+    },
+  };
+  return actions;
 }
 
 export type MainActions = ReturnType<typeof createMainActions>;

@@ -1,12 +1,412 @@
 import type { AppContext } from '../app';
-import { Store } from '../core/store';
-import type { ActionRecord } from '../core/types';
+import { START_FEN } from './chessInterim';
+import { normalizePgn } from './chessInterim';
+import { createCloudClient, type CloudCallback, type CloudClient } from '../engines/cloudClient';
+import { createLocalFeed, type LocalFeed } from '../engines/localFeed';
+import { getStrings } from '../strings';
+import type { TimerHandle } from '../platform/types';
+import { currentBoard, type BoardTheme } from './boardApi';
+import { Store } from './store';
+import type { ActionRecord } from './types';
 
-// Placeholder: its owner fills in state, getters and handlers.
+export interface PlayerInfo {
+  uuid?: string;
+  nickname?: string;
+  [field: string]: unknown;
+}
+
+/** The keys `setInitialParams` copies; a key missing from the record leaves its field without a value. */
+export const initialParamKeys = [
+  'isLegalMoves', 'lang', 'versionCode', 'serverUrl', 'cloudAnalysisUrl', 'liveStreamUrl', 'lobrixUrl',
+  'gameServerUrl', 'videoDbUrl', 'databaseSearchUrl', 'boardSize', 'notationStyle',
+] as const;
+
+export interface MainState {
+  boardOrientation: string;
+  mode: string | undefined;
+  lang: string | undefined;
+  isLocalAnalysing: boolean;
+  isCloudAnalysing: boolean;
+  isLegalMoves: boolean | undefined;
+  parentalControl: boolean;
+  versionCode: number | undefined;
+  serverUrl: string | undefined;
+  cloudAnalysisUrl: string | undefined;
+  liveStreamUrl: string | undefined;
+  lobrixUrl: string | undefined;
+  gameServerUrl: string | undefined;
+  videoDbUrl: string | undefined;
+  databaseSearchUrl: string | undefined;
+  previousGamePgn: string | undefined;
+  theme: BoardTheme;
+  player: PlayerInfo;
+  realTimeDiff: number;
+  analysisStartDate: number | undefined;
+  analysisTime: number;
+  analysisTimerId: TimerHandle | undefined;
+  idToken: string | undefined;
+  userStatus: unknown;
+  boardSize: string | undefined;
+  notationStyle: string | undefined;
+}
+
+/** Service addresses before the host hands its own in: the local services on the page's origin. */
+function defaultState(origin: string): MainState {
+  return {
+    boardOrientation: 'w',
+    mode: undefined,
+    lang: 'en',
+    isLocalAnalysing: false,
+    isCloudAnalysing: false,
+    isLegalMoves: true,
+    parentalControl: false,
+    versionCode: 0,
+    serverUrl: origin,
+    cloudAnalysisUrl: origin,
+    liveStreamUrl: origin,
+    lobrixUrl: undefined,
+    gameServerUrl: undefined,
+    videoDbUrl: origin,
+    databaseSearchUrl: undefined,
+    previousGamePgn: undefined,
+    theme: { color: 'light', board: 'wood', piece: 'plain' },
+    player: { uuid: undefined, nickname: undefined },
+    realTimeDiff: 0,
+    analysisStartDate: undefined,
+    analysisTime: 0,
+    analysisTimerId: undefined,
+    idToken: undefined,
+    userStatus: undefined,
+    boardSize: 'l',
+    notationStyle: 'symbols',
+  };
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Mode, settings, service addresses and analysis flags; the position itself lives on the board. */
 export class MainStore extends Store {
+  private state: MainState;
+  private readonly cloud: CloudClient;
+  private readonly localFeed: LocalFeed;
+
   constructor(protected readonly app: AppContext) {
     super(app.dispatcher);
+    this.state = defaultState(app.platform.origin);
+    this.cloud = createCloudClient(app);
+    this.localFeed = createLocalFeed(app);
   }
 
-  handleActions(_action: ActionRecord): void {}
+  // ---- getters ----
+
+  isAnalysing(): boolean {
+    return this.state.isLocalAnalysing || this.state.isCloudAnalysing;
+  }
+  isLocalAnalysing(): boolean {
+    return this.state.isLocalAnalysing;
+  }
+  isCloudAnalysing(): boolean {
+    return this.state.isCloudAnalysing;
+  }
+  isLegalMoves(): boolean | undefined {
+    return this.state.isLegalMoves;
+  }
+  getMode(): string | undefined {
+    return this.state.mode;
+  }
+  isStreamsMode(): boolean {
+    return this.state.mode === this.app.constants.MainConstants.MODE_STREAMS;
+  }
+  getFen(): string {
+    return currentBoard(this.app)?.getFen() ?? START_FEN;
+  }
+  /** Without a board there is no game: the empty text. */
+  getPgn(): string {
+    const board = currentBoard(this.app);
+    return board ? normalizePgn(board.getPgn()) : '';
+  }
+  getTurn(): string {
+    return currentBoard(this.app)?.getTurn() ?? 'w';
+  }
+  getPlayer(): PlayerInfo {
+    return this.state.player;
+  }
+  getOrientation(): string {
+    return this.state.boardOrientation;
+  }
+  getTheme(): BoardTheme {
+    return this.state.theme;
+  }
+  getRealTimeDiff(): number {
+    return this.state.realTimeDiff;
+  }
+  getBoardSize(): string | undefined {
+    return this.state.boardSize;
+  }
+  /** "en" gives "en-EN"; a code that already names a region ("pt-PT") is a locale as it stands. */
+  getDateLang(): string {
+    const lang = typeof this.state.lang === 'string' && this.state.lang ? this.state.lang : 'en';
+    return lang.includes('-') ? lang : `${lang}-${lang.toUpperCase()}`;
+  }
+  isParentalControlEnabled(): boolean {
+    return this.state.parentalControl;
+  }
+  getNotationStyle(): string | undefined {
+    return this.state.notationStyle;
+  }
+  getStrings(): ReturnType<typeof getStrings> {
+    return getStrings(this.state.lang ?? 'en');
+  }
+  getVersionCode(): number | undefined {
+    return this.state.versionCode;
+  }
+  getServerUrl(): string | undefined {
+    return this.state.serverUrl;
+  }
+  getCloudAnalysisUrl(): string | undefined {
+    return this.state.cloudAnalysisUrl;
+  }
+  getLiveStreamUrl(): string | undefined {
+    return this.state.liveStreamUrl;
+  }
+  getLobrixUrl(): string | undefined {
+    return this.state.lobrixUrl;
+  }
+  getGameServerUrl(): string | undefined {
+    return this.state.gameServerUrl;
+  }
+  getVideoDbUrl(): string | undefined {
+    return this.state.videoDbUrl;
+  }
+  getDatabaseSearchUrl(): string | undefined {
+    return this.state.databaseSearchUrl;
+  }
+  getPreviousGamePgn(): string | undefined {
+    return this.state.previousGamePgn;
+  }
+  getAnalysisTime(): number {
+    return this.state.analysisTime;
+  }
+  getIdToken(): string | undefined {
+    return this.state.idToken;
+  }
+  getUserStatus(): unknown {
+    return this.state.userStatus;
+  }
+
+  // ---- operations without an action ----
+
+  /** Other stores set the mode from inside their own handlers; no "change" here. */
+  setMode(mode: string | undefined): void {
+    this.state.mode = mode;
+  }
+
+  connectToCloudAnalysisServer(): void {
+    this.cloud.connect();
+  }
+
+  loadCloudAnalysis(fen: string, command: string, callback: CloudCallback): void {
+    this.cloud.load(fen, command, callback);
+  }
+
+  // ---- the analysis clock ----
+
+  private startAnalysisTimer(): void {
+    const { platform } = this.app;
+    this.state.analysisTimerId = platform.backgroundTimers.setInterval(() => {
+      this.state.analysisTime = platform.now() - (this.state.analysisStartDate ?? platform.now());
+    }, 1000);
+  }
+
+  private stopAnalysisTimer(): void {
+    if (this.state.analysisTimerId === undefined) return;
+    this.app.platform.backgroundTimers.clearInterval(this.state.analysisTimerId);
+    this.state.analysisTimerId = undefined;
+    this.state.analysisTime = -1;
+  }
+
+  // ---- the handler ----
+
+  handleActions(action: ActionRecord): void {
+    const { MainConstants: C, StreamsConstants, PgnViewerConstants, SinglePlayerGameConstants, OnlinePlayerGameConstants } =
+      this.app.constants;
+    const s = this.state;
+    switch (action.actionType) {
+      case C.SET_FEN: {
+        currentBoard(this.app)?.setFen(action.fen as string);
+        this.app.actions.main.updateTurn();
+        break;
+      }
+      case C.SET_PARENTAL_CONTROL:
+        s.parentalControl = action.enabled as boolean;
+        break;
+      case C.SET_BOARD_ORIENTATION:
+        s.boardOrientation = action.orientation as string;
+        break;
+      case C.SET_MODE:
+        s.mode = action.mode as string | undefined;
+        break;
+      case C.START_LOCAL_ANALYSIS:
+        s.isLocalAnalysing = true;
+        if (this.app.host.android) this.localFeed.start();
+        break;
+      case C.STOP_LOCAL_ANALYSIS:
+        s.isLocalAnalysing = false;
+        break;
+      case C.START_CLOUD_ANALYSIS:
+        // A connection that cannot be opened now is opened again by the first request.
+        try {
+          this.connectToCloudAnalysisServer();
+        } catch {
+          /* the request reports the failure to its callback */
+        }
+        this.stopAnalysisTimer();
+        s.isCloudAnalysing = true;
+        s.analysisTime = 0;
+        s.analysisStartDate = this.app.platform.now();
+        this.startAnalysisTimer();
+        break;
+      case C.STOP_CLOUD_ANALYSIS:
+        s.isCloudAnalysing = false;
+        this.stopAnalysisTimer();
+        break;
+      case StreamsConstants.OPEN_CHESS_GAME: {
+        const streams = this.app.stores.streams;
+        this.dispatcher.waitFor([streams.dispatchToken]);
+        if (streams.getCurrentGame() && currentBoard(this.app)) s.isLegalMoves = true;
+        break;
+      }
+      case PgnViewerConstants.JUMP_TO_MOVE:
+        if (!this.jumpToMove(action)) return;
+        break;
+      case SinglePlayerGameConstants.START_GAME: {
+        s.mode = C.MODE_SINGLE_PLAYER_GAME;
+        const color = (action.data as { player?: { color?: unknown } } | undefined)?.player?.color;
+        if (color === 'w' || color === 'b') s.boardOrientation = color;
+        break;
+      }
+      case OnlinePlayerGameConstants.START_GAME:
+        s.mode = C.MODE_ONLINE_PLAYER_GAME;
+        break;
+      case C.SET_THEME:
+        s.theme = action.theme as BoardTheme;
+        currentBoard(this.app)?.setTheme(s.theme);
+        break;
+      case C.SET_LANG:
+        s.lang = action.lang as string;
+        break;
+      case C.SET_VERSION_CODE:
+        s.versionCode = action.versionCode as number;
+        break;
+      case C.SET_SERVER_URL:
+        s.serverUrl = action.url as string;
+        break;
+      case C.SET_LIVE_STREAM_URL:
+        s.liveStreamUrl = action.url as string;
+        break;
+      case C.SET_LEGAL_MOVES_ENABLED:
+        s.isLegalMoves = action.enabled as boolean;
+        break;
+      case C.NAVIGATE_BACK: {
+        // StreamsStore registered earlier and has already handled the action.
+        const streams = this.app.stores.streams;
+        if (s.mode === C.MODE_STREAMS && !streams.getCurrentGame() && !streams.getCurrentEvent()) s.mode = undefined;
+        break;
+      }
+      case C.SAVE_CURRENT_STATE:
+        if (currentBoard(this.app)) s.previousGamePgn = this.getPgn();
+        break;
+      case C.SET_INITIAL_PARAMS: {
+        const data = isRecord(action.data) ? action.data : {};
+        const target = s as unknown as Record<string, unknown>;
+        for (const key of initialParamKeys) target[key] = data[key];
+        break;
+      }
+      case StreamsConstants.SET_LIVE_STREAM_OPTIONS:
+        s.liveStreamUrl = (action.data as { url?: string } | undefined)?.url;
+        break;
+      case C.SET_PLAYER_INFO:
+        s.player = action.player as PlayerInfo;
+        break;
+      case C.SET_REAL_TIME_DIFF:
+        s.realTimeDiff = action.realTimeDiff as number;
+        break;
+      case C.SET_ID_TOKEN:
+        s.idToken = action.idToken as string | undefined;
+        break;
+      case C.SET_USER_STATUS:
+        s.userStatus = action.userStatus;
+        break;
+      case C.SET_BOARD_SIZE:
+        s.boardSize = action.boardSize as string;
+        break;
+      case C.SET_NOTATION_STYLE:
+        s.notationStyle = action.style as string;
+        break;
+      case OnlinePlayerGameConstants.INIT_GAME: {
+        const color = (action.player as { color?: unknown } | undefined)?.color;
+        if (color === 'w' || color === 'b') s.boardOrientation = color;
+        break;
+      }
+      default:
+        return;
+    }
+    this.emitChange();
+  }
+
+  /**
+   * Brings the board from the move the viewer showed last to the target move. Returns false
+   * when the board already shows the target, or when the indices name moves the viewer's
+   * lines do not hold (the board is then left as it is).
+   */
+  private jumpToMove(action: ActionRecord): boolean {
+    const viewer = this.app.stores.viewer;
+    const main = this.app.actions.main;
+    this.dispatcher.waitFor([viewer.dispatchToken]);
+
+    const target = action.variationIndex;
+    const m = action.moveIndex;
+    if (!Number.isInteger(target) || !Number.isInteger(m)) return false;
+    const T = target as number;
+    let to = m as number;
+    let L = viewer.getLastVariationIndex();
+    let a = viewer.getLastMoveIndex();
+    const s = viewer.getAnalysisStartMoveIndex();
+    const history = viewer.getHistoryVariation();
+    const current = viewer.getCurrentVariation();
+    if (to < -1) return false;
+
+    let path: { san?: unknown }[] = current?.moves ? current.moves.slice(0, to + 1) : [];
+    const historyMoves: { san?: unknown }[] = history?.moves ?? [];
+    if (history && s < historyMoves.length) {
+      const prefix = historyMoves.slice(0, s + 1);
+      if (T !== -1) {
+        to += prefix.length;
+        path = [...prefix, ...path];
+      }
+      if (L !== -1) a += prefix.length;
+    }
+    if (path.length < to + 1 || path.some((move) => typeof move?.san !== 'string')) return false;
+    const sanAt = (i: number) => path[i].san as string;
+
+    if (to === -1) L = T;
+    if (L === T) {
+      if (a === to) return false;
+      if (a < to) {
+        for (let i = a + 1; i < to; i++) main.setMoveWithoutRender(sanAt(i));
+        main.setMove(sanAt(to));
+      } else {
+        for (let i = 0; i < a - to - 1; i++) main.undoMoveWithoutRender();
+        main.undoMove();
+      }
+    } else {
+      if (a !== -1) for (let i = 0; i < a + 1; i++) main.undoMoveWithoutRender();
+      for (let i = 0; i < to; i++) main.setMoveWithoutRender(sanAt(i));
+      main.setMove(sanAt(to));
+    }
+    main.updateTurn();
+    if (this.state.mode === this.app.constants.MainConstants.MODE_ANALYSIS) viewer.updateAnalysisData();
+    return true;
+  }
 }
