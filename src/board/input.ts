@@ -1,0 +1,255 @@
+import type { Move } from 'chess.js';
+import type { Game } from '../chess/chessAdapter';
+import { areaAt, cellAt, isSpareSquare, squareCenter, type Geometry, type Orders } from './geometry';
+import type { ScenePointerEvent, SceneSprite } from './scene';
+
+/** A piece sprite with the square it stands on and its code. */
+export interface PieceEntry {
+  square: string;
+  code: string;
+  sprite: SceneSprite;
+}
+
+/** The piece under the pointer from press to release. */
+export interface HeldPiece {
+  entry: PieceEntry;
+  pointerId: number;
+  /** centre of the square where it was pressed */
+  origin: { x: number; y: number };
+  dragging: boolean;
+}
+
+/** What the pointer handling needs of the renderer. */
+export interface InputHost {
+  readonly game: Game;
+  readonly geometry: Geometry;
+  readonly orders: Orders;
+  readonly legalMoves: boolean;
+  readonly enabled: boolean;
+  readonly squares: Map<string, PieceEntry>;
+  readonly spares: Map<string, PieceEntry>;
+  readonly log: { move(input: { from: string; to: string }): Move | undefined };
+  selection: { square: string; code: string } | undefined;
+  held: HeldPiece | undefined;
+  placeSpare(square: string, code: string): PieceEntry;
+  removeSquareSprite(square: string): void;
+  removeSprite(sprite: SceneSprite): void;
+  placeFrames(square: string): void;
+  moveTargetFrame(x: number, y: number): void;
+  removeFrames(): void;
+  addHint(square: string, onPiece: boolean): void;
+  removeHints(): void;
+  removeMarks(): void;
+  startTimer(): void;
+  stopTimer(): void;
+  timerRunning(): boolean;
+  requestPromotion(from: string, to: string): void;
+  completeUserMove(move: Move, code: string): void;
+  pieceRedraw(): void;
+  render(): void;
+  resetHistoryAfterEdit(): void;
+}
+
+// Drawing layers, bottom first.
+export const Z = { board: 0, spare: 10, overlay: 20, lastMove: 30, piece: 40, hint: 50, frame: 60, held: 100 } as const;
+
+export const DRAG_SCALE = 1.5;
+/** pointer movements this small during a drag are not worth a sprite update */
+export const DRAG_SLOP = 2;
+
+function movesFrom(game: Game, square: string): Move[] {
+  try {
+    return game.moves({ square: square as never, verbose: true });
+  } catch {
+    return [];
+  }
+}
+
+function legalTarget(game: Game, from: string, to: string | undefined): boolean {
+  return !!to && movesFrom(game, from).some((m) => m.to === to);
+}
+
+export function requiresPromotion(game: Game, from: string, to: string): boolean {
+  const first = movesFrom(game, from)[0];
+  return !!first && first.flags.includes('p') && (to[1] === '8' || to[1] === '1');
+}
+
+function pieceAt(host: InputHost, x: number, y: number): PieceEntry | undefined {
+  const square = cellAt(host.geometry, host.orders, x, y).square;
+  if (!square) return undefined;
+  return isSpareSquare(square) ? (host.legalMoves ? undefined : host.spares.get(square)) : host.squares.get(square);
+}
+
+/** A touch that starts on a piece (or while one is held) is the board's; others scroll the page. */
+export function touchBelongsToBoard(host: InputHost, x: number, y: number): boolean {
+  return !!host.held || (host.enabled && !!pieceAt(host, x, y));
+}
+
+export function handlePointer(host: InputHost, event: ScenePointerEvent): void {
+  switch (event.type) {
+    case 'down':
+      press(host, event);
+      break;
+    case 'move':
+      if (host.held && host.held.pointerId === event.pointerId) drag(host, host.held, event.x, event.y);
+      break;
+    case 'up':
+    case 'upoutside':
+    case 'cancel':
+      if (host.held) {
+        if (host.held.pointerId === event.pointerId) release(host, host.held, event.type === 'cancel');
+      } else if (event.type === 'up' && areaAt(host.geometry, event.x, event.y) === 'board') {
+        tapSquare(host, event.x, event.y);
+      }
+      break;
+  }
+}
+
+function makeUserMove(host: InputHost, from: string, to: string, code: string): void {
+  const move = host.log.move({ from, to });
+  if (move) host.completeUserMove(move, code);
+  else host.pieceRedraw();
+}
+
+function press(host: InputHost, event: ScenePointerEvent): void {
+  if (!host.enabled || host.timerRunning() || host.held) return;
+  const entry = pieceAt(host, event.x, event.y);
+  if (!entry) return;
+  const { square, code } = entry;
+  if (host.legalMoves) {
+    host.removeMarks();
+    const previous = host.selection && host.squares.get(host.selection.square);
+    if (previous) previous.sprite.set({ zIndex: Z.piece });
+    if (isSpareSquare(square)) {
+      host.render();
+      return;
+    }
+    const selected = host.selection;
+    if (selected && selected.square === square) {
+      host.selection = undefined;
+      host.render();
+      return;
+    }
+    if (selected && legalTarget(host.game, selected.square, square)) {
+      host.removeSquareSprite(selected.square);
+      host.removeSquareSprite(square);
+      if (requiresPromotion(host.game, selected.square, square)) {
+        host.requestPromotion(selected.square, square);
+        return;
+      }
+      makeUserMove(host, selected.square, square, selected.code);
+      host.selection = undefined;
+      host.render();
+      return;
+    }
+    for (const move of movesFrom(host.game, square)) host.addHint(move.to, host.squares.has(move.to));
+  }
+  host.placeFrames(square);
+  const origin = squareCenter(host.geometry, host.orders, square);
+  entry.sprite.set({ zIndex: Z.held, x: origin.x, y: origin.y });
+  host.held = { entry, pointerId: event.pointerId, origin, dragging: false };
+  host.selection = { square, code };
+  host.startTimer();
+}
+
+function drag(host: InputHost, held: HeldPiece, x: number, y: number): void {
+  const sprite = held.entry.sprite;
+  if (!held.dragging) {
+    if (Math.hypot(x - held.origin.x, y - held.origin.y) <= host.geometry.squareSize) return;
+    held.dragging = true;
+    sprite.set({ scale: DRAG_SCALE });
+  }
+  if (Math.hypot(x - sprite.props.x, y - sprite.props.y) <= DRAG_SLOP) return;
+  sprite.set({ x, y });
+  const cell = cellAt(host.geometry, host.orders, x, y);
+  host.moveTargetFrame(cell.x, cell.y);
+}
+
+function release(host: InputHost, held: HeldPiece, cancelled: boolean): void {
+  const { entry } = held;
+  host.held = undefined;
+  if (!held.dragging) {
+    if (!host.legalMoves) {
+      host.removeMarks();
+      host.selection = undefined;
+      entry.sprite.set({ zIndex: isSpareSquare(entry.square) ? Z.spare : Z.piece });
+    }
+    host.stopTimer();
+    host.render();
+    return;
+  }
+  const sprite = entry.sprite;
+  sprite.set({ scale: 1 });
+  const { x, y } = sprite.props;
+  // A cancelled gesture (the page took the touch over) drops nowhere.
+  const dest = cancelled ? undefined : cellAt(host.geometry, host.orders, x, y).square;
+  host.removeFrames();
+  if (!host.legalMoves) {
+    editDrop(host, entry, dest, !cancelled && areaAt(host.geometry, x, y) === 'board');
+    return;
+  }
+  host.removeHints();
+  const from = entry.square;
+  if (dest && dest !== from && legalTarget(host.game, from, dest)) {
+    if (requiresPromotion(host.game, from, dest)) {
+      host.requestPromotion(from, dest);
+      return;
+    }
+    makeUserMove(host, from, dest, entry.code);
+    host.stopTimer();
+    host.selection = undefined;
+    return;
+  }
+  sprite.set({ ...held.origin });
+  host.stopTimer();
+  host.selection = undefined;
+  host.render();
+}
+
+function tapSquare(host: InputHost, x: number, y: number): void {
+  const selected = host.selection;
+  if (!host.enabled || !host.legalMoves || !selected) return;
+  const dest = cellAt(host.geometry, host.orders, x, y).square;
+  if (!legalTarget(host.game, selected.square, dest)) {
+    host.removeMarks();
+    host.selection = undefined;
+    host.render();
+    return;
+  }
+  if (requiresPromotion(host.game, selected.square, dest!)) {
+    host.requestPromotion(selected.square, dest!);
+    return;
+  }
+  makeUserMove(host, selected.square, dest!, selected.code);
+  host.selection = undefined;
+}
+
+/** Edit mode: a dragged piece is placed, moved or, dropped off the board or on a king, deleted. */
+function editDrop(host: InputHost, entry: PieceEntry, dest: string | undefined, onBoard: boolean): void {
+  const { square: from, code } = entry;
+  const fromSpare = isSpareSquare(from);
+  const game = host.game;
+  if (fromSpare) host.placeSpare(from, code);
+  let changed = false;
+  if (fromSpare || dest !== from) {
+    const target = dest && !isSpareSquare(dest) ? game.get(dest as never) : undefined;
+    const accepted = onBoard && !!dest && !isSpareSquare(dest) && target?.type !== 'k';
+    if (!fromSpare) {
+      game.remove(from as never);
+      changed = true;
+    }
+    if (accepted) {
+      try {
+        if (game.put({ color: code[0] as 'w' | 'b', type: code[1].toLowerCase() as never }, dest as never)) changed = true;
+      } catch {
+        // refused: the dropped piece is gone
+      }
+    }
+  }
+  if (fromSpare) host.removeSprite(entry.sprite);
+  if (changed) host.resetHistoryAfterEdit();
+  host.pieceRedraw();
+  host.stopTimer();
+  host.render();
+}
+
