@@ -1,0 +1,106 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import type { AppContext } from '../app';
+import { BoardRenderer } from './renderer';
+import { PromotionDialog, type PromotionLetter } from './PromotionDialog';
+import { makePromotion, pieceImagePrefix, publishedGame, reloadIfNarrow, type UserMove } from './boardScreen';
+
+export interface AnalysisBoardProps {
+  app: AppContext;
+  orientation: string;
+  isLegalMoves: boolean;
+  isLandscapeMode?: boolean;
+  onMove?: (move: UserMove) => void;
+}
+
+/** re-created this long after a turn of the device or a change of mode, once the page is laid out again */
+export const RECREATE_DELAY = 100;
+
+/** The analysis and database modes' board, published as VARDEK. */
+export function AnalysisBoard(props: AnalysisBoardProps) {
+  const { app, orientation, isLegalMoves, isLandscapeMode = false } = props;
+  const containerRef = useRef<HTMLDivElement>(null);
+  const modalRef = useRef<HTMLDivElement>(null);
+  const boardRef = useRef<BoardRenderer | undefined>(undefined);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const [promotion, setPromotion] = useState<{ from: string; to: string } | undefined>(undefined);
+  const layout = useRef<{ landscape: boolean; legal: boolean } | undefined>(undefined);
+
+  const applyInputs = () => {
+    const board = boardRef.current;
+    if (!board) return;
+    const p = propsRef.current;
+    if (board.getOrientation() !== p.orientation) board.setOrientation(p.orientation);
+    if (board.isLegalMoves() !== !!p.isLegalMoves) board.setLegalMovesEnabled(!!p.isLegalMoves);
+  };
+
+  const create = () => {
+    const container = containerRef.current;
+    if (!container) return;
+    boardRef.current?.destroy();
+    const p = propsRef.current;
+    const main = app.stores.main;
+    const board = new BoardRenderer(app, container, {
+      theme: main.getTheme(),
+      boardSize: main.getBoardSize(),
+      type: '2d',
+      legalMoves: !!p.isLegalMoves,
+      game: publishedGame(app),
+      onMove: (move) => propsRef.current.onMove?.(move),
+      onPromote: (from, to) => setPromotion({ from, to }),
+    });
+    boardRef.current = board;
+    app.globals.VARDEK = board;
+    app.actions.main.setLegalMovesEnabled(!!p.isLegalMoves);
+    applyInputs();
+    reloadIfNarrow(app, container);
+  };
+
+  useEffect(() => {
+    create();
+    return () => {
+      boardRef.current?.destroy();
+      boardRef.current = undefined;
+    };
+    // created once; later inputs are applied below
+  }, []);
+
+  useEffect(() => {
+    applyInputs();
+    const previous = layout.current;
+    layout.current = { landscape: isLandscapeMode, legal: !!isLegalMoves };
+    if (!previous || (previous.landscape === isLandscapeMode && previous.legal === !!isLegalMoves)) return;
+    const timer = app.platform.timers.setTimeout(() => {
+      if (boardRef.current) create();
+    }, RECREATE_DELAY);
+    return () => app.platform.timers.clearTimeout(timer);
+  }, [orientation, isLegalMoves, isLandscapeMode]);
+
+  const choose = (letter: PromotionLetter) => {
+    const pending = promotion;
+    setPromotion(undefined);
+    if (!pending) return;
+    try {
+      const record = makePromotion(app, boardRef.current, pending.from, pending.to, letter);
+      if (record) propsRef.current.onMove?.(record);
+    } catch {
+      // a failed promotion leaves the board as it was; the dialog closes all the same
+    }
+  };
+
+  return (
+    <>
+      <Box id="chessboard-container" ref={containerRef} sx={{ display: 'flex', justifyContent: 'center', width: '100%' }} />
+      <div id="chessboard-modal" ref={modalRef} />
+      <PromotionDialog
+        open={!!promotion}
+        color={app.stores.main.getTurn()}
+        pieceSet={app.stores.main.getTheme().piece}
+        prefix={pieceImagePrefix(app)}
+        container={modalRef.current}
+        onChoose={choose}
+      />
+    </>
+  );
+}

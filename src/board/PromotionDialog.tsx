@@ -1,0 +1,58 @@
+import Dialog from '@mui/material/Dialog';
+import DialogTitle from '@mui/material/DialogTitle';
+import DialogContent from '@mui/material/DialogContent';
+import Box from '@mui/material/Box';
+import { pieceUrl } from './assets';
+
+export type PromotionLetter = 'q' | 'b' | 'n' | 'r';
+
+const ROWS: ReadonlyArray<ReadonlyArray<PromotionLetter>> = [['q', 'b'], ['n', 'r']];
+
+export interface PromotionDialogProps {
+  open: boolean;
+  /** the side that promotes, "w" or "b" */
+  color: string;
+  pieceSet: string;
+  /** image path prefix of the page ("static/website/" on the website) */
+  prefix: string;
+  /** element the modal is placed in */
+  container?: HTMLElement | null;
+  onChoose(letter: PromotionLetter): void;
+}
+
+/** Asks for the promotion piece. It cannot be cancelled: the pawn has already left the board. */
+export function PromotionDialog({ open, color, pieceSet, prefix, container, onChoose }: PromotionDialogProps) {
+  const side = color === 'b' ? 'b' : 'w';
+  return (
+    <Dialog
+      open={open}
+      container={container ?? undefined}
+      onClose={() => {}}
+      slotProps={{
+        paper: {
+          sx: { position: 'absolute', top: '20%', left: '20%', right: '20%', m: 0, maxWidth: 'none', width: 'auto', height: 'auto' },
+        },
+      }}
+    >
+      <DialogTitle>Choose promotion</DialogTitle>
+      <DialogContent>
+        {ROWS.map((row) => (
+          <Box key={row.join('')} sx={{ display: 'flex', justifyContent: 'center', gap: 2, mb: 1 }}>
+            {row.map((letter) => (
+              <Box
+                component="img"
+                key={letter}
+                src={pieceUrl(prefix, pieceSet, side + letter.toUpperCase())}
+                alt={letter.toUpperCase()}
+                width={55}
+                height={55}
+                sx={{ width: 55, height: 55, cursor: 'pointer' }}
+                onClick={() => onChoose(letter)}
+              />
+            ))}
+          </Box>
+        ))}
+      </DialogContent>
+    </Dialog>
+  );
+}
