@@ -8,8 +8,8 @@ import {
   joinFen,
   makeFullFen as completeFen,
   splitFen,
-} from './chessInterim';
-import { normalizePgn, parseMoveList } from './chessInterim';
+} from '../chess/fen';
+import { normalizePgn, parseMoveList } from '../chess/pgn';
 import { parseCloudResult } from '../engines/cloudClient';
 import type { TimerHandle } from '../platform/types';
 import { currentBoard, type BoardMoveInput, type BoardTheme } from './boardApi';

@@ -1,6 +1,6 @@
 import type { AppContext } from '../app';
-import { START_FEN } from './chessInterim';
-import { normalizePgn } from './chessInterim';
+import { START_FEN } from '../chess/fen';
+import { normalizePgn } from '../chess/pgn';
 import { createCloudClient, type CloudCallback, type CloudClient } from '../engines/cloudClient';
 import { createLocalFeed, type LocalFeed } from '../engines/localFeed';
 import { getStrings } from '../strings';
