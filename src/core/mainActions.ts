@@ -12,6 +12,7 @@ import {
 import { normalizePgn, parseMoveList } from '../chess/pgn';
 import { parseCloudResult } from '../engines/cloudClient';
 import type { TimerHandle } from '../platform/types';
+import type { Variation } from '../viewer/types';
 import { currentBoard, type BoardMoveInput, type BoardTheme } from './boardApi';
 import type { ActionRecord } from './types';
 
@@ -357,7 +358,7 @@ export function createMainActions(app: AppContext) {
         lines = variations.map((variation) => {
           if (!isRecord(variation)) throw new Error('not an analysis line');
           const text = typeof variation.pgn === 'string' ? variation.pgn.trim() : '';
-          const moves = text ? parseMoveList(initialFen, text, false, format === 'san') : [];
+          const moves = text ? (parseMoveList(initialFen, text, false, format === 'san') as Variation['moves']) : [];
           return { score: variation.score as string | undefined, moves, parsed: true };
         });
       } catch {
