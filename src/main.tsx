@@ -2,9 +2,12 @@ import { createRoot } from 'react-dom/client';
 import { createApp } from './app';
 import { createBrowserPlatform } from './platform/browser';
 import { RootScreen } from './core/RootScreen';
+import { publishHostBridge } from './core/hostBridge';
 
 // The page: the one place that uses the real platform and publishes globals.
 const app = createApp(createBrowserPlatform());
+// Before the first draw: website mode must already be in MODE_ANALYSIS.
+publishHostBridge(app);
 
 function start() {
   const container = document.getElementById('board-container');
