@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { createApp, type AppContext } from '../app';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { DeviceInfo } from '../platform/types';
@@ -13,11 +14,11 @@ function androidObject(methods: string[], replies: Record<string, unknown> = {})
   return object;
 }
 
-function boot(globals: Record<string, any>, device: Partial<DeviceInfo> = {}): { app: AppContext; platform: FakePlatform; g: Record<string, any> } {
-  const platform = createFakePlatform({ globals, device: device as DeviceInfo });
-  const app = createApp(platform);
-  publishHostBridge(app);
-  return { app, platform, g: app.globals };
+function boot(globals: Record<string, any>, device: Partial<DeviceInfo> = {}) {
+  const platform: FakePlatform = createFakePlatform({ globals, device: device as DeviceInfo });
+  const app: AppContext = createApp(platform);
+  const bridge = publishHostBridge(app);
+  return { app, platform, bridge, g: app.globals };
 }
 
 const allAndroidMethods = [...deviceOperations.flatMap((op) => (op.android ? [op.android] : [])), 'deviceOnData'];
@@ -112,6 +113,24 @@ describe('Android host', () => {
     expect(getMode).not.toHaveBeenCalled();
     expect(android.deviceOnData).not.toHaveBeenCalled();
   });
+});
+
+test('exec never runs a global that the bridge did not publish, whatever the host sends', () => {
+  const android = androidObject(allAndroidMethods);
+  const { bridge: { entryPoints }, g } = boot({ android });
+  const trap = vi.fn();
+  fc.assert(
+    fc.property(fc.oneof(fc.string(), fc.constantFrom('eval', 'Function', 'location', 'constructor', '__proto__', 'valueOf')), fc.jsonValue(), (funcName, args) => {
+      fc.pre(!entryPoints.has(funcName));
+      g[funcName] = trap;
+      for (const text of [JSON.stringify({ funcName, args }), JSON.stringify({ funcName, args: [args] }), funcName]) {
+        expect(() => g.androidBlockingExecFunction(text)).toThrow(/^exec: /);
+      }
+      delete g[funcName];
+    }),
+  );
+  expect(trap).not.toHaveBeenCalled();
+  expect(android.deviceOnData).not.toHaveBeenCalled();
 });
 
 describe('iOS host', () => {
