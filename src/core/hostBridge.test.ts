@@ -122,7 +122,7 @@ test('exec never runs a global that the bridge did not publish, whatever the hos
   fc.assert(
     fc.property(fc.oneof(fc.string(), fc.constantFrom('eval', 'Function', 'location', 'constructor', '__proto__', 'valueOf')), fc.jsonValue(), (funcName, args) => {
       fc.pre(!entryPoints.has(funcName));
-      g[funcName] = trap;
+      Object.defineProperty(g, funcName, { value: trap, configurable: true, writable: true });
       for (const text of [JSON.stringify({ funcName, args }), JSON.stringify({ funcName, args: [args] }), funcName]) {
         expect(() => g.androidBlockingExecFunction(text)).toThrow(/^exec: /);
       }
