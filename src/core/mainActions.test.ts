@@ -173,11 +173,13 @@ describe('settings from the host', () => {
       .toEqual(['de-DE', 31, undefined, false, undefined, 'letters']);
   });
 
-  test('setInitialParams with something that is not a record changes nothing', () => {
+  test('setInitialParams with something that is not a record changes nothing; a record\'s JSON text is read', () => {
     const { actions, main, actionTypes } = setup();
-    for (const bad of [undefined, null, 'lang=de', [1, 2]]) actions.setInitialParams(bad as unknown as Record<string, unknown>);
+    for (const bad of [undefined, null, 'lang=de', '[1]', [1, 2]]) actions.setInitialParams(bad as unknown as Record<string, unknown>);
     expect(actionTypes).toEqual([]);
     expect(main.getServerUrl()).toBe('http://localhost:8080');
+    actions.setInitialParams('{"lang":"es","serverUrl":"https://m"}');
+    expect([main.getDateLang(), main.getServerUrl()]).toEqual(['es-ES', 'https://m']);
   });
 
   test('setTheme keeps the current value of any key the record lacks', () => {

@@ -24,6 +24,18 @@ const BOARD_SIZES = ['l', 'm', 's'];
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** A record as a host may send it: the record itself or its JSON text; anything else is none. */
+export function readRecord(value: unknown): Record<string, unknown> | undefined {
+  if (isRecord(value)) return value;
+  if (typeof value !== 'string') return undefined;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return isRecord(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Reads a flag the way hosts send them: a boolean, "true"/"false", or 1/0; anything else is no flag. */
 export function toFlag(value: unknown): boolean | undefined {
   if (typeof value === 'boolean') return value;
@@ -332,18 +344,20 @@ export function createMainActions(app: AppContext) {
     },
 
     /** Every result of the host's engine comes in here. */
-    setLocalAnalysis(data: AnalysisData): void {
-      if (!isRecord(data)) return;
+    setLocalAnalysis(data: AnalysisData | string): void {
+      const record = readRecord(data);
+      if (!record) return;
       viewer().setViewerStatus(P.ANALYSING);
-      actions.setAnalysis(data);
+      actions.setAnalysis(record as unknown as AnalysisData);
     },
 
     /**
      * Stops at the depth limit in analysis mode, then shows the lines. A record without lines,
      * or with a move that cannot be played, shows nothing and leaves the lines on screen.
      */
-    setAnalysis(data: AnalysisData): void {
-      if (!isRecord(data)) return;
+    setAnalysis(analysis: AnalysisData | string): void {
+      const data = readRecord(analysis) as AnalysisData | undefined;
+      if (!data) return;
       const selector = app.stores.engineSelector;
       const maxDepth = selector.getSelectedEngine() === CLOUD
         ? selector.getCloudEngineOptions()?.analysisMaxDepth
@@ -453,8 +467,9 @@ export function createMainActions(app: AppContext) {
     },
 
     /** Keys the record lacks keep the current theme's values. */
-    setTheme(theme: Partial<BoardTheme>): void {
-      if (!isRecord(theme)) return;
+    setTheme(record: Partial<BoardTheme> | string): void {
+      const theme = readRecord(record);
+      if (!theme) return;
       const current = main().getTheme();
       const pick = (key: keyof BoardTheme) =>
         typeof theme[key] === 'string' && theme[key] ? (theme[key] as string) : current[key];
@@ -478,8 +493,9 @@ export function createMainActions(app: AppContext) {
      * Every listed key replaces its field; a key the record lacks, or a value of the wrong
      * kind, leaves the field without a value.
      */
-    setInitialParams(data: Record<string, unknown>): void {
-      if (!isRecord(data)) return;
+    setInitialParams(params: Record<string, unknown> | string): void {
+      const data = readRecord(params);
+      if (!data) return;
       const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
       const versionCode = typeof data.versionCode === 'string' && data.versionCode.trim()
         ? Number(data.versionCode)
@@ -501,8 +517,9 @@ export function createMainActions(app: AppContext) {
       dispatch(C.SET_INITIAL_PARAMS, { data: clean });
     },
 
-    setPlayerInfo(player: { uuid?: string; nickname?: string }): void {
-      if (isRecord(player)) dispatch(C.SET_PLAYER_INFO, { player: { ...player } });
+    setPlayerInfo(info: { uuid?: string; nickname?: string } | string): void {
+      const player = readRecord(info);
+      if (player) dispatch(C.SET_PLAYER_INFO, { player: { ...player } });
     },
 
     /** An absent token (null included) signs the user out. */
