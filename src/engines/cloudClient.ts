@@ -26,6 +26,8 @@ export interface CloudAnalysisData {
   variations: CloudVariation[];
 }
 
+const CLOSE_GRACE_MS = 1000;
+
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -109,11 +111,15 @@ export function createCloudClient(app: AppContext) {
       }
     });
     if (previous) {
-      try {
-        previous.disconnect();
-      } catch {
-        // already closed
-      }
+      // A packet emitted just before a disconnect is dropped by the server, so the replaced
+      // connection lives a moment longer to carry its "quit"; its answers are ignored meanwhile.
+      app.platform.timers.setTimeout(() => {
+        try {
+          previous.disconnect();
+        } catch {
+          // already closed
+        }
+      }, CLOSE_GRACE_MS);
     }
     return next;
   };
