@@ -20,7 +20,7 @@ function setup() {
   const app = createApp(platform);
   let reply: string | undefined | null;
   const polls = vi.fn(() => reply);
-  app.device.getLocalAnalysis = polls;
+  app.device.getLocalAnalysis = polls as () => string | undefined;
   app.device.startLocalAnalysis = vi.fn();
   app.device.stopLocalAnalysis = vi.fn();
   const shown = vi.fn();
@@ -123,7 +123,7 @@ describe('the Android poll loop', () => {
 });
 
 test('off Android nothing polls: an iOS host pushes its records', () => {
-  const platform = createFakePlatform({ device: { platformName: 'iPhone' } });
+  const platform = createFakePlatform({ device: { platformName: 'iPhone' } as never });
   const app = createApp(platform);
   const polls = vi.fn();
   app.device.getLocalAnalysis = polls;
