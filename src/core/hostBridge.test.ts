@@ -258,11 +258,20 @@ describe('published entry points', () => {
   });
 
   test('position checks take any input a host may send', () => {
-    const { app, g } = boot({ android: androidObject(allAndroidMethods) });
+    const android = androidObject(allAndroidMethods);
+    const { app, g } = boot({ android });
     expect(g.isValidFen('rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1')).toBe(true);
     for (const bad of [undefined, null, 7, {}, 'not a fen']) expect(g.isValidFen(bad)).toBe(false);
     for (const bad of [undefined, null, 7, {}]) expect(g.isValidPgn(bad)).toBe(false);
     expect(g.getAvailableCastling()).toBe('KQkq');
+    expect(g.validateCurrentPosition()).toBe(true);
+    expect(android.deviceShowMessage).not.toHaveBeenCalled();
+    g.setLang('de');
+    expect(g.findFenError('8/8/8/8/8/8/8/8 w - - 0 1')).toBe('Leeres Brett');
+    g.VARDEK = { getFen: () => '8/8/8/8/8/8/8/8 w - - 0 1' };
+    expect(g.getAvailableCastling()).toBe('-');
+    expect(g.validateCurrentPosition()).toBe(false);
+    expect(android.deviceShowMessage).toHaveBeenCalledExactlyOnceWith('Leeres Brett');
     expect(g.isBoardFlipped()).toBe(false);
     const viewer = app.stores.viewer as unknown as { getAnalysisData(): unknown };
     expect(g.getAnalysisData()).toBe(JSON.stringify(viewer.getAnalysisData() ?? null));
