@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createApp } from '../app';
 import { createFakePlatform } from '../platform/fake';
@@ -379,5 +380,28 @@ describe('analysis', () => {
     actions.setAnalysis({ initialFen: START, format: 'san', depth: 5, variations: [{ score: '0', pgn: 'd4' }] });
     expect(() => actions.setLocalAnalysis(data as never)).not.toThrow();
     expect(app.stores.viewer.getVariations().map((v) => v.moves.map((m) => m.san))).toEqual([['d4']]);
+  });
+});
+
+describe('whatever a host sends', () => {
+  test('no entry point throws, with or without a board', () => {
+    vi.useFakeTimers();
+    try {
+      const names = Object.keys(setup().actions) as (keyof ReturnType<typeof setup>['actions'])[];
+      fc.assert(
+        fc.property(fc.constantFrom(...names), fc.array(fc.anything(), { maxLength: 3 }), fc.boolean(), (name, args, withBoard) => {
+          const { actions, app } = setup({ board: withBoard ? new BoardDouble() : null });
+          // the online group's dialog close, while that group is still being built
+          (app.actions.online as Record<string, unknown>).closeOnlineGameModal ??= () => undefined;
+          const fn = actions[name] as (...a: unknown[]) => unknown;
+          fn(...args);
+          vi.advanceTimersByTime(1000);
+          vi.clearAllTimers();
+        }),
+        { numRuns: 600 },
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
