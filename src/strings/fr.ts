@@ -32,7 +32,7 @@ export const fr: Translation = {
   opponent_offered_draw: "L'adversaire propose la nulle",
   accept: 'ACCEPTER',
   decline: 'REFUSER',
-  rating: 'Classement',
+  rating: 'Classement Elo',
   load_more: 'Charger plus',
   videos_not_found: "Aucune vidéo trouvée, changez de position et réessayez",
   videos: 'Youtube',

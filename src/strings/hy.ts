@@ -9,7 +9,7 @@ export const hy: Translation = {
   close: 'Փակել',
   loading: 'Բեռնվում է...',
   videoSearchLoading: 'Որոնվում են առնչվող տեսանյութեր...',
-  loadingEvents: 'Մրցաշարերը բեռնվում են...',
+  loadingEvents: 'Իրադարձությունները բեռնվում են...',
   localAnalysisBtn: 'Տեղային վերլուծություն',
   cloudAnalysisBtn: 'Ամպային վերլուծություն',
   analysingOnOurCloud: 'Դիրքը վերլուծվում է մեր ամպում...',

@@ -9,7 +9,7 @@ export const ru: Translation = {
   close: 'Закрыть',
   loading: 'Загрузка...',
   videoSearchLoading: 'Поиск похожих видео...',
-  loadingEvents: 'Загрузка турниров...',
+  loadingEvents: 'Загрузка событий...',
   localAnalysisBtn: 'Локальный анализ',
   cloudAnalysisBtn: 'Облачный анализ',
   analysingOnOurCloud: 'Анализируем позицию в нашем облаке...',
