@@ -69,6 +69,7 @@ export interface CapturedCounts {
 /** The link written into every PGN's Site header. */
 export const SHARE_LINK = 'https://quorvel.app';
 
+const UNKNOWN_DATE = '????.??.??';
 const PLACEMENT_CHARS = /^[kqrbnpKQRNBP1-8]{1,8}$/;
 
 function today(now: number): string {
@@ -537,13 +538,12 @@ export class BoardRenderer implements BoardApi, InputHost {
   private fillDefaultHeaders(): void {
     this.guard(() => {
       const headers = getHeaders(this.game);
-      if (!headers.Event) {
-        setHeader(this.game, 'Event', '?');
-        setHeader(this.game, 'Date', today(this.app.platform.now()));
-        setHeader(this.game, 'Round', '?');
-        setHeader(this.game, 'White', '?');
-        setHeader(this.game, 'Black', '?');
-        setHeader(this.game, 'Result', '*');
+      // The library fills a blank roster of its own ("?" and an unknown date): that counts as none.
+      if (!headers.Event || (headers.Event === '?' && headers.Date === UNKNOWN_DATE)) {
+        const defaults: Record<string, string> = { Event: '?', Date: today(this.app.platform.now()), Round: '?', White: '?', Black: '?', Result: '*' };
+        for (const [key, value] of Object.entries(defaults)) {
+          if (!headers[key] || (key === 'Date' && headers.Date === UNKNOWN_DATE)) setHeader(this.game, key, value);
+        }
       }
       setHeader(this.game, 'Site', SHARE_LINK);
     });

@@ -1,0 +1,73 @@
+import { createApp, type AppContext } from '../app';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { squareCenter } from './geometry';
+import type { RecordingScene } from './recordingScene';
+import { BoardRenderer, type BoardOptions } from './renderer';
+
+export interface TestBoard {
+  platform: FakePlatform;
+  app: AppContext;
+  board: BoardRenderer;
+  scene: RecordingScene;
+  centre(square: string): { x: number; y: number };
+  tap(square: string): void;
+  /** press on one square, drag by way of a far point, release on the other */
+  drag(from: string, to: string | { x: number; y: number }): void;
+  /** piece codes by square as the sprites show them */
+  shown(): Record<string, string>;
+  /** squares carrying sprites of an effect image */
+  marked(file: string): string[];
+}
+
+export const THEME = { color: 'light', board: 'wood', piece: 'plain' };
+
+/** A renderer on the recording scene, in a container of the given width. */
+export function makeBoard(options: Partial<BoardOptions> = {}, width = 360, platform = createFakePlatform()): TestBoard {
+  const app = createApp(platform);
+  const container = { clientWidth: width } as HTMLElement;
+  const board = new BoardRenderer(app, container, { theme: THEME, legalMoves: true, ...options });
+  const scene = platform.scenes.last()!;
+  const centre = (square: string) => squareCenter(board.geometry, board.orders, square);
+  const squareAt = (x: number, y: number) => {
+    for (const sq of [...'abcdefgh'].flatMap((f) => [...'12345678'].map((r) => f + r))) {
+      const c = centre(sq);
+      if (Math.abs(c.x - x) < 0.01 && Math.abs(c.y - y) < 0.01) return sq;
+    }
+    return '?';
+  };
+  return {
+    platform,
+    app,
+    board,
+    scene,
+    centre,
+    tap(square) {
+      const c = centre(square);
+      scene.fire('down', c.x, c.y);
+      scene.fire('up', c.x, c.y);
+    },
+    drag(from, to) {
+      const a = centre(from);
+      const b = typeof to === 'string' ? centre(to) : to;
+      scene.fire('down', a.x, a.y);
+      scene.fire('move', a.x + 3 * board.geometry.squareSize, a.y + 3 * board.geometry.squareSize);
+      scene.fire('move', b.x, b.y);
+      scene.fire('up', b.x, b.y);
+    },
+    shown() {
+      const out: Record<string, string> = {};
+      for (const [square, entry] of board.squares) {
+        expect(entry.sprite.removed).toBe(false);
+        out[square] = entry.code;
+      }
+      return out;
+    },
+    marked(file) {
+      return scene
+        .sprites()
+        .filter((s) => s.props.texture?.endsWith('/' + file))
+        .map((s) => squareAt(s.props.x, s.props.y))
+        .sort();
+    },
+  };
+}

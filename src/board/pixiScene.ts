@@ -1,0 +1,369 @@
+import { autoDetectRenderer, Container, Sprite, Texture, type Renderer } from 'pixi.js';
+import {
+  SPRITE_DEFAULTS,
+  type Scene,
+  type SceneFactory,
+  type SceneOptions,
+  type ScenePointerEvent,
+  type ScenePointerType,
+  type SceneSprite,
+  type SpriteInit,
+  type SpriteProps,
+  type TextureKey,
+} from './scene';
+import { onTexturesUnload, pixiTextures, textureFor } from './pixiTextures';
+
+/**
+ * Sprites per batch shader. A frame binds the board image, an overlay and an atlas or two;
+ * software WebGL pays for every sampler branch of the shader on every pixel, so the default
+ * (the GPU's limit, 16 or 32) makes each frame several times dearer for nothing.
+ */
+export const BATCH_TEXTURES = 4;
+
+let nextSpriteId = 1;
+
+class PixiSceneSprite implements SceneSprite {
+  readonly id = nextSpriteId++;
+  props: SpriteProps;
+  removed = false;
+  node: Sprite | null = null;
+  dirty = true;
+  constructor(
+    private readonly scene: PixiScene,
+    init: SpriteInit,
+  ) {
+    this.props = { ...SPRITE_DEFAULTS, ...init };
+  }
+  set(patch: Partial<SpriteProps>): void {
+    if (this.removed) return;
+    this.props = { ...this.props, ...patch };
+    this.scene.markDirty(this);
+  }
+}
+
+/** Everything a sprite's node shows, from its plain properties. */
+function applyProps(node: Sprite, p: SpriteProps): boolean {
+  const texture = textureFor(p.texture);
+  if (node.texture !== (texture ?? Texture.EMPTY)) node.texture = texture ?? Texture.EMPTY;
+  node.anchor.set(p.anchorX, p.anchorY);
+  node.position.set(p.x, p.y);
+  if (texture) {
+    node.scale.set((p.width / texture.frame.width) * p.scale, (p.height / texture.frame.height) * p.scale);
+  }
+  node.rotation = p.rotation;
+  if (node.zIndex !== p.zIndex) node.zIndex = p.zIndex;
+  node.alpha = p.alpha;
+  // a missing image draws nothing at the sprite's place
+  node.visible = p.visible && !!texture;
+  return !!texture || p.texture === undefined;
+}
+
+export class PixiScene implements Scene {
+  readonly ready: Promise<void>;
+  readonly textures = pixiTextures;
+  readonly canvasBackEnd: boolean;
+  isReady = false;
+  width: number;
+  height: number;
+  /** the Pixi renderer once started (benchmarks read it) */
+  renderer: Renderer | null = null;
+
+  private readonly stage = new Container({ sortableChildren: true });
+  private live: PixiSceneSprite[] = [];
+  private dirtySprites = new Set<PixiSceneSprite>();
+  /** sprites whose texture was not in the cache when last applied */
+  private waiting = new Set<PixiSceneSprite>();
+  private wantFrame = false;
+  private frameId = 0;
+  private destroyed = false;
+  private handler: ((event: ScenePointerEvent) => void) | null = null;
+  private touchTest: ((x: number, y: number) => boolean) | null = null;
+  private rect: DOMRect | null = null;
+  private readonly canvas: HTMLCanvasElement;
+  private readonly stopUnloadWatch: () => void;
+  private readonly container: HTMLElement;
+  private readonly resolution: number;
+
+  constructor(options: SceneOptions) {
+    this.width = options.width;
+    this.height = options.height;
+    this.container = options.container;
+    this.resolution = options.resolution > 0 ? options.resolution : 1;
+    // the board asks for it (useCanvas, old Android WebViews); otherwise WebGL, canvas as fallback
+    this.canvasBackEnd = options.useCanvas;
+    // The canvas exists from the start so the page layout and pointer input do not wait for Pixi.
+    this.canvas = document.createElement('canvas');
+    this.styleCanvas();
+    this.container.replaceChildren(this.canvas);
+    this.listen();
+    this.stopUnloadWatch = onTexturesUnload((keys) => this.dropTextures(keys));
+    this.ready = this.start();
+  }
+
+  private async start(): Promise<void> {
+    try {
+      const renderer = await autoDetectRenderer({
+        canvas: this.canvas,
+        width: Math.max(1, this.width),
+        height: Math.max(1, this.height),
+        resolution: this.resolution,
+        autoDensity: false,
+        backgroundAlpha: 0,
+        antialias: false,
+        preference: this.canvasBackEnd ? 'canvas' : ['webgl', 'canvas'],
+        // Input comes from our own DOM listeners: no Pixi event system, no ticker behind it.
+        skipExtensionImports: true,
+      });
+      if (this.destroyed) {
+        renderer.destroy({ removeView: false });
+        return;
+      }
+      this.renderer = renderer;
+      const limits = (renderer as unknown as { limits?: { maxBatchableTextures: number } }).limits;
+      if (limits) limits.maxBatchableTextures = Math.min(limits.maxBatchableTextures, BATCH_TEXTURES);
+      this.canvas.addEventListener('webglcontextrestored', this.onRestored);
+      this.isReady = true;
+      for (const s of this.live) this.attach(s);
+      this.styleCanvas();
+      // the operations kept so far are drawn once
+      if (this.wantFrame) this.draw();
+    } catch {
+      // no usable back end: the board stays empty, the page goes on
+      this.isReady = false;
+    }
+  }
+
+  private styleCanvas(): void {
+    const style = this.canvas.style;
+    // shown at half its device-pixel size (rounded up), so it is drawn at the resolution
+    const pw = Math.round(Math.max(1, this.width) * this.resolution);
+    const ph = Math.round(Math.max(1, this.height) * this.resolution);
+    if (!this.renderer) {
+      this.canvas.width = pw;
+      this.canvas.height = ph;
+    }
+    style.width = `${Math.ceil(pw / this.resolution)}px`;
+    style.height = `${Math.ceil(ph / this.resolution)}px`;
+    style.display = 'block';
+    // Page pans and zooms pass; a touch that starts on a piece is claimed in touchstart.
+    style.touchAction = 'manipulation';
+    style.userSelect = 'none';
+    style.setProperty('-webkit-user-select', 'none');
+    style.setProperty('-webkit-touch-callout', 'none');
+    style.setProperty('-webkit-tap-highlight-color', 'rgba(0,0,0,0)');
+  }
+
+  add(init: SpriteInit): SceneSprite {
+    const sprite = new PixiSceneSprite(this, init);
+    if (this.destroyed) {
+      sprite.removed = true;
+      return sprite;
+    }
+    this.live.push(sprite);
+    if (this.isReady) this.attach(sprite);
+    return sprite;
+  }
+
+  private attach(sprite: PixiSceneSprite): void {
+    const node = new Sprite();
+    sprite.node = node;
+    this.stage.addChild(node);
+    this.markDirty(sprite);
+  }
+
+  markDirty(sprite: PixiSceneSprite): void {
+    if (sprite.node) this.dirtySprites.add(sprite);
+  }
+
+  remove(sprite: SceneSprite): void {
+    const s = sprite as PixiSceneSprite;
+    if (s.removed || !(s instanceof PixiSceneSprite)) return;
+    s.removed = true;
+    const i = this.live.indexOf(s);
+    if (i >= 0) this.live.splice(i, 1);
+    this.detach(s);
+  }
+
+  private detach(s: PixiSceneSprite): void {
+    this.dirtySprites.delete(s);
+    this.waiting.delete(s);
+    if (s.node) {
+      this.stage.removeChild(s.node);
+      s.node.destroy();
+      s.node = null;
+    }
+  }
+
+  clear(): void {
+    for (const s of this.live) {
+      s.removed = true;
+      this.detach(s);
+    }
+    this.live = [];
+  }
+
+  sprites(): readonly SceneSprite[] {
+    return this.live
+      .map((s, i) => ({ s, i }))
+      .sort((a, b) => a.s.props.zIndex - b.s.props.zIndex || a.i - b.i)
+      .map((x) => x.s);
+  }
+
+  resize(width: number, height: number): void {
+    if (this.destroyed) return;
+    this.width = width;
+    this.height = height;
+    this.renderer?.resize(Math.max(1, width), Math.max(1, height), this.resolution);
+    this.styleCanvas();
+    this.render();
+  }
+
+  render(): void {
+    if (this.destroyed) return;
+    this.wantFrame = true;
+    if (this.isReady && !this.frameId) this.frameId = requestAnimationFrame(this.onFrame);
+  }
+
+  /** Draws a requested frame now instead of at the next animation frame. */
+  flush(): void {
+    if (this.wantFrame && this.isReady && !this.destroyed) this.draw();
+  }
+
+  private readonly onFrame = () => {
+    this.frameId = 0;
+    if (this.wantFrame && !this.destroyed) this.draw();
+  };
+
+  private draw(): void {
+    if (this.frameId) {
+      cancelAnimationFrame(this.frameId);
+      this.frameId = 0;
+    }
+    this.wantFrame = false;
+    const renderer = this.renderer;
+    if (!renderer) return;
+    // sprites whose image arrived since they were placed
+    for (const s of this.waiting) this.dirtySprites.add(s);
+    this.waiting.clear();
+    for (const s of this.dirtySprites) {
+      if (s.node && !applyProps(s.node, s.props)) this.waiting.add(s);
+    }
+    this.dirtySprites.clear();
+    renderer.render({ container: this.stage });
+  }
+
+  private dropTextures(keys: ReadonlySet<TextureKey>): void {
+    for (const s of this.live) {
+      if (s.node && s.props.texture !== undefined && keys.has(s.props.texture)) {
+        s.node.texture = Texture.EMPTY;
+        s.node.visible = false;
+        this.waiting.add(s);
+      }
+    }
+  }
+
+  private readonly onRestored = () => {
+    for (const s of this.live) this.markDirty(s);
+    this.render();
+  };
+
+  onPointer(handler: ((event: ScenePointerEvent) => void) | null): void {
+    this.handler = handler;
+  }
+
+  setTouchCapture(test: ((x: number, y: number) => boolean) | null): void {
+    this.touchTest = test;
+  }
+
+  private toSurface(clientX: number, clientY: number, fresh: boolean): { x: number; y: number } {
+    if (fresh || !this.rect) this.rect = this.canvas.getBoundingClientRect();
+    const r = this.rect;
+    const sx = r.width > 0 ? this.width / r.width : 1;
+    const sy = r.height > 0 ? this.height / r.height : 1;
+    return { x: (clientX - r.left) * sx, y: (clientY - r.top) * sy };
+  }
+
+  private emit(type: ScenePointerType, e: PointerEvent, fresh = false): void {
+    const { x, y } = this.toSurface(e.clientX, e.clientY, fresh);
+    let t = type;
+    if (t === 'up' && (x < 0 || y < 0 || x > this.width || y > this.height)) t = 'upoutside';
+    try {
+      this.handler?.({ type: t, pointerId: e.pointerId, x, y });
+    } catch (err) {
+      // an input fault must not leave the browser's event dispatch broken
+      queueMicrotask(() => {
+        throw err;
+      });
+    }
+  }
+
+  private readonly onDown = (e: PointerEvent) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    // Mouse and pen keep the gesture when they leave the canvas; touch is captured by the browser.
+    if (e.pointerType !== 'touch') {
+      try {
+        this.canvas.setPointerCapture(e.pointerId);
+      } catch {
+        /* pointer already gone */
+      }
+    }
+    this.emit('down', e, true);
+  };
+  private readonly onMove = (e: PointerEvent) => this.emit('move', e);
+  private readonly onUp = (e: PointerEvent) => this.emit('up', e);
+  private readonly onCancel = (e: PointerEvent) => this.emit('cancel', e);
+  private readonly onTouchStart = (e: TouchEvent) => {
+    const test = this.touchTest;
+    if (!test) return;
+    for (const t of Array.from(e.changedTouches)) {
+      const p = this.toSurface(t.clientX, t.clientY, true);
+      // a touch on a piece drags the piece, not the page
+      if (test(p.x, p.y)) {
+        if (e.cancelable) e.preventDefault();
+        return;
+      }
+    }
+  };
+
+  private listen(): void {
+    const c = this.canvas;
+    c.addEventListener('pointerdown', this.onDown);
+    c.addEventListener('pointermove', this.onMove);
+    c.addEventListener('pointerup', this.onUp);
+    c.addEventListener('pointercancel', this.onCancel);
+    c.addEventListener('touchstart', this.onTouchStart, { passive: false });
+  }
+
+  private unlisten(): void {
+    const c = this.canvas;
+    c.removeEventListener('pointerdown', this.onDown);
+    c.removeEventListener('pointermove', this.onMove);
+    c.removeEventListener('pointerup', this.onUp);
+    c.removeEventListener('pointercancel', this.onCancel);
+    c.removeEventListener('touchstart', this.onTouchStart);
+    c.removeEventListener('webglcontextrestored', this.onRestored);
+  }
+
+  async destroy(): Promise<void> {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.clear();
+    this.handler = null;
+    this.touchTest = null;
+    this.unlisten();
+    this.stopUnloadWatch();
+    if (this.frameId) cancelAnimationFrame(this.frameId);
+    this.frameId = 0;
+    await this.ready;
+    const renderer = this.renderer;
+    this.renderer = null;
+    this.isReady = false;
+    if (!renderer) return;
+    // the surface stays in the page, empty; its drawing context is given back
+    renderer.render({ container: this.stage });
+    this.stage.destroy({ children: true });
+    renderer.destroy({ removeView: false });
+  }
+}
+
+export const createPixiScene: SceneFactory = (options) => new PixiScene(options);
