@@ -1,8 +1,40 @@
 import type { AppContext } from '../app';
 
-// Placeholder: its owner fills in the group's functions.
-export function createOnlinePlayerGameActions(_app: AppContext) {
-  return {};
+/** Fields of the record the host or the tournament screen hands to `initGame`. */
+const initFields = [
+  'player', 'opponent', 'time', 'increment', 'nickname', 'game_id', 'is_rated', 'start_date', 'game_server_url', 'tournament_id', 'unlimited',
+] as const;
+
+export function createOnlinePlayerGameActions(app: AppContext) {
+  const C = app.constants.OnlinePlayerGameConstants;
+  const dispatch = (actionType: string, fields: Record<string, unknown> = {}) => app.dispatcher.dispatch({ actionType, ...fields });
+  const asRecord = (value: unknown): Record<string, unknown> => (value && typeof value === 'object' ? (value as Record<string, unknown>) : {});
+
+  return {
+    switchToOnlineGameMode(): void {
+      const mode = app.constants.MainConstants.MODE_ONLINE_PLAYER_GAME;
+      if (app.stores.main.getMode() === mode) return;
+      app.actions.main.setMode(mode);
+      app.actions.main.setLegalMovesEnabled(true);
+    },
+    challenge(data: unknown): void {
+      dispatch(C.CHALLENGE, { chal: asRecord(data).chal });
+    },
+    initGame(init: unknown): void {
+      const record = asRecord(init);
+      dispatch(C.INIT_GAME, Object.fromEntries(initFields.map((k) => [k, record[k]])));
+    },
+    makeOnlinePlayerMove(move: unknown): void {
+      dispatch(C.MAKE_PLAYER_MOVE, { move });
+    },
+    closeOnlineGameModal: () => dispatch(C.CLOSE_MODAL),
+    cancelChallenge: () => dispatch(C.CLOSE_CHALLENGE_MODAL),
+    resign: () => dispatch(C.RESIGN),
+    offerDraw: () => dispatch(C.OFFER_DRAW),
+    openOfferDrawResign: () => dispatch(C.OPEN_OFFER_DRAW_RESIGN),
+    declineDrawOffer: () => dispatch(C.DECLINE_DRAW_OFFER),
+    acceptDrawOffer: () => dispatch(C.ACCEPT_DRAW_OFFER),
+  };
 }
 
 export type OnlinePlayerGameActions = ReturnType<typeof createOnlinePlayerGameActions>;
