@@ -201,6 +201,18 @@ describe('settings from the host', () => {
     expect(app.globals.isBackground).toBe(true);
   });
 
+  test('switching to editing and back clears both viewers once per switch', () => {
+    const { app, actions, actionTypes, main } = setup();
+    const { MainConstants: C, PgnViewerConstants: P, DatabaseViewerConstants: D } = app.constants;
+    actions.switchToEditMode();
+    actions.switchToEditMode();
+    expect(main.isLegalMoves()).toBe(false);
+    actionTypes.length = 0;
+    actions.switchToAnalysisMode();
+    expect(actionTypes).toEqual([P.CLEAR_PGN_VIEWER, D.CLEAR_DATABASE_VIEWER, C.SET_LEGAL_MOVES_ENABLED]);
+    expect(main.isLegalMoves()).toBe(true);
+  });
+
   test('setMode stops playback and dispatches only for a new, known mode', () => {
     const { app, actions, actionTypes } = setup();
     const { MainConstants: C, PgnViewerConstants: P } = app.constants;
@@ -293,6 +305,18 @@ describe('analysis', () => {
     cloud.answer(cloud.result(30, [['c4']]));
     expect(viewer.getVariations().map((v) => v.moves.map((m) => m.san))).toEqual([['Nf3']]);
     expect(viewer.getStatus()).toBe(app.constants.PgnViewerConstants.STOPPED);
+  });
+
+  test('the depth limit stops an analysis only in analysis mode', () => {
+    for (const [mode, stopped] of [['MODE_ANALYSIS', true], ['MODE_STREAMS', false]] as const) {
+      const { app, actions, main } = setup();
+      app.actions.engineSelector.setEngine('stockfish', false);
+      actions.startLocalAnalysis();
+      app.stores.main.setMode(app.constants.MainConstants[mode]);
+      actions.setLocalAnalysis({ initialFen: START, format: 'san', depth: 126, engine: 'SF', variations: [{ score: '0.2', pgn: 'e4 e5' }] });
+      expect(main.isLocalAnalysing()).toBe(!stopped);
+      expect(app.stores.viewer.getVariations()).toHaveLength(1);
+    }
   });
 
   test('a service error, or the service stopping, ends the cloud analysis', () => {
