@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { createApp } from './app';
 import { createBrowserPlatform } from './platform/browser';
@@ -11,7 +12,11 @@ publishHostBridge(app);
 
 function start() {
   const container = document.getElementById('board-container');
-  if (container) createRoot(container).render(<RootScreen app={app} />);
+  if (!container) return;
+  const root = createRoot(container);
+  // Drawn at once, so the first board exists for the theme hand-over below.
+  flushSync(() => root.render(<RootScreen app={app} />));
+  if (app.host.website) app.actions.main.setTheme(app.stores.main.getTheme());
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });

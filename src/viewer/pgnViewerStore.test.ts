@@ -61,7 +61,7 @@ describe('PgnViewerStore push of a board move', () => {
     ["the line's next move keeps the viewer on the engine line", 'Nf3', 0, 1, ['e4']],
     ['another move returns to the history line at the board\'s last move', 'Bc4', -1, 2, ['e4', 'e5', 'Bc4']],
   ])('on engine line 0 at move 0, %s', (_name, san, variation, moveIndex, history) => {
-    const { app, board, store, viewer } = setup('e4');
+    const { board, store, viewer } = setup('e4');
     viewer.updatePgnViewer();
     viewer.setViewerData({ initialFen: board.getFen(), variations: [line('e5', 'Nf3', 'Nc6')], engine: 'E', depth: 3 });
     viewer.jumpToMove(0, 0);
@@ -84,7 +84,7 @@ describe('PgnViewerStore history rebuild and jumps', () => {
   });
 
   test('starting an analysis from inside the stored line keeps the continuation and makes the board move current', () => {
-    const { app, board, store, viewer } = setup('e4', 'e5', 'Nf3', 'Nc6');
+    const { app, store, viewer } = setup('e4', 'e5', 'Nf3', 'Nc6');
     viewer.updatePgnViewer();
     stepBack(app, 1);
     app.dispatcher.dispatch({ actionType: app.constants.MainConstants.START_CLOUD_ANALYSIS });

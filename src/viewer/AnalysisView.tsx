@@ -1,0 +1,162 @@
+import FirstIcon from '@mui/icons-material/SkipPrevious';
+import PreviousIcon from '@mui/icons-material/NavigateBefore';
+import NextIcon from '@mui/icons-material/NavigateNext';
+import LastIcon from '@mui/icons-material/SkipNext';
+import PlayIcon from '@mui/icons-material/PlayArrow';
+import PauseIcon from '@mui/icons-material/Pause';
+import StopIcon from '@mui/icons-material/Stop';
+import Typography from '@mui/material/Typography';
+import { useEffect, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
+import type { AppContext } from '../app';
+import { engineLineText } from './engineLine';
+import { buttonStates, centreIcon, createNavigation } from './navigation';
+import { useStoreChanges } from './useStores';
+import { VariationLine } from './VariationLine';
+import { ViewerButton } from './ViewerButton';
+import './viewer.css';
+
+/** Playback steps one move this often. */
+export const PLAY_INTERVAL_MS = 1500;
+
+const centreIcons = { play: <PlayIcon />, pause: <PauseIcon />, stop: <StopIcon /> };
+
+function isTyping(target: EventTarget | null): boolean {
+  const el = target as HTMLElement | null;
+  if (!el || typeof el.tagName !== 'string') return false;
+  return ['INPUT', 'TEXTAREA', 'SELECT'].includes(el.tagName) || el.isContentEditable;
+}
+
+/** The streams store answers this once the broadcasts are built; until then analysis is on. */
+function streamsAnalysisEnabled(app: AppContext): boolean {
+  const streams = app.stores.streams as unknown as { isAnalysisEnabled?: () => boolean };
+  return typeof streams.isAnalysisEnabled === 'function' ? Boolean(streams.isAnalysisEnabled()) : true;
+}
+
+/** The navigation buttons, the history line and the engine lines beside or below the board. */
+export function AnalysisView({ app, detectDevice = false }: { app: AppContext; detectDevice?: boolean }) {
+  const viewer = app.stores.viewer;
+  const main = app.stores.main;
+  useStoreChanges(viewer, main);
+
+  const timer = useRef<number | undefined>(undefined);
+  const historyArea = useRef<HTMLDivElement>(null);
+  const variationsArea = useRef<HTMLDivElement>(null);
+
+  const nav = useMemo(() => {
+    const cancelTimer = () => {
+      if (timer.current === undefined) return;
+      app.platform.timers.clearInterval(timer.current);
+      timer.current = undefined;
+    };
+    const navigation = createNavigation(app, cancelTimer);
+    return {
+      ...navigation,
+      cancelTimer,
+      centre() {
+        cancelTimer();
+        if (navigation.centre()) timer.current = app.platform.timers.setInterval(() => navigation.next(), PLAY_INTERVAL_MS);
+      },
+    };
+  }, [app]);
+
+  const P = app.constants.PgnViewerConstants;
+  const M = app.constants.MainConstants;
+  const state = viewer.getState();
+  const strings = main.getStrings();
+  const mode = main.getMode();
+  const dark = main.getTheme()?.color === 'dark';
+  const website = app.host.website;
+  const history = state.historyVariation;
+  const hasHistory = Boolean(history && history.moves.length > 0);
+  const loading = viewer.isAnalysisLoading();
+
+  // Any redraw while stopped ends playback, whoever stopped it (a mode change, a button).
+  useEffect(() => {
+    if (viewer.getStatus() === P.STOPPED) nav.cancelTimer();
+  });
+  useEffect(() => () => nav.cancelTimer(), [nav]);
+
+  // Bring the current move to the middle of the window.
+  useLayoutEffect(() => {
+    const m = viewer.getCurrentMoveIndex();
+    if (m === -1) {
+      if (historyArea.current) historyArea.current.scrollLeft = 0;
+      if (variationsArea.current) variationsArea.current.scrollLeft = 0;
+      return;
+    }
+    const area = viewer.getCurrentVariationIndex() === -1 ? historyArea.current : variationsArea.current;
+    const move = area?.querySelector<HTMLElement>('.current-move');
+    if (!area || !move) return;
+    const w = app.platform.device.innerWidth() || (typeof screen !== 'undefined' ? screen.width : 0);
+    const x = move.offsetLeft;
+    if (x > w / 2) area.scrollLeft = x - w / 2;
+  });
+
+  // Website visitors expect the arrow keys to step through the game.
+  useEffect(() => {
+    if (!website || typeof window === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey || isTyping(e.target)) return;
+      const enabled = buttonStates(app);
+      const moves: Record<string, [boolean, () => void]> = {
+        ArrowLeft: [enabled.previous, nav.previous],
+        ArrowRight: [enabled.next, nav.next],
+        Home: [enabled.first, nav.first],
+        End: [enabled.last, nav.last],
+      };
+      const entry = moves[e.key];
+      if (!entry) return;
+      e.preventDefault();
+      if (entry[0]) entry[1]();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [app, nav, website]);
+
+  const loadingText = (
+    <Typography className="viewer-loading" color="text.secondary" sx={{ p: 1 }}>
+      {viewer.isCloudAnalysisLoading() ? strings.analysingOnOurCloud : strings.loading}
+    </Typography>
+  );
+
+  if (loading && !hasHistory) return loadingText;
+  if (state.variations.length === 0 && !hasHistory) return null;
+
+  const enabled = buttonStates(app);
+  const button = (key: keyof typeof enabled, icon: ReactElement, label: string, action: () => void) => (
+    <ViewerButton key={key} icon={icon} enabled={enabled[key]} onAction={action} website={website} dark={dark} label={label} />
+  );
+
+  let analysisArea: ReactElement | null = null;
+  if (mode === M.MODE_STREAMS && !streamsAnalysisEnabled(app)) {
+    analysisArea = null;
+  } else if ((mode === M.MODE_ANALYSIS || mode === M.MODE_STREAMS) && !loading) {
+    const engineLine = engineLineText(state.engine, state.depth, state.nps);
+    analysisArea = (
+      <div id="analysis-container">
+        {engineLine !== undefined && <div className="engine-line">{engineLine}</div>}
+        <div className="variations-container" ref={variationsArea} style={state.variations.length > 0 ? { marginBottom: 24 } : undefined}>
+          {state.variations.map((_v, i) => <VariationLine key={i} app={app} index={i} />)}
+        </div>
+      </div>
+    );
+  } else if (loading) {
+    analysisArea = loadingText;
+  }
+
+  return (
+    <div className="analysis-view">
+      <div className="viewer-buttons">
+        {button('first', <FirstIcon />, 'First move', nav.first)}
+        {button('previous', <PreviousIcon />, 'Previous move', nav.previous)}
+        {button('centre', centreIcons[centreIcon(app)], centreIcon(app), nav.centre)}
+        {button('next', <NextIcon />, 'Next move', nav.next)}
+        {button('last', <LastIcon />, 'Last move', nav.last)}
+      </div>
+      <div className={detectDevice ? 'history-container-landscape' : 'history-container'} ref={historyArea}>
+        <VariationLine app={app} index={-1} />
+      </div>
+      {analysisArea}
+    </div>
+  );
+}

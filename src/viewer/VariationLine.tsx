@@ -1,0 +1,116 @@
+import { memo, type ReactNode } from 'react';
+import type { AppContext } from '../app';
+import { formatSan } from '../chess/notation';
+import type { Variation, ViewerMove } from './types';
+import { useStoreChanges } from './useStores';
+import './viewer.css';
+
+interface MoveProps {
+  san: string | undefined;
+  style: string | undefined;
+  index: number;
+  current: boolean;
+  ios: boolean;
+  onTap?: (index: number) => void;
+}
+
+// Memoised so that one more move redraws one element, not the whole line.
+const MoveItem = memo(function MoveItem({ san, style, index, current, ios, onTap }: MoveProps) {
+  if (typeof san !== 'string') return null;
+  return (
+    <span
+      className={current ? 'move current-move' : 'move'}
+      onClick={onTap ? () => onTap(index) : undefined}
+    >
+      {formatSan(san, style ?? '', false, ios)}{' '}
+    </span>
+  );
+});
+
+/**
+ * Numbers the move elements in pairs: "1. e4 e5 2. ...". A line that starts with Black gets a
+ * "... " element first, so its pairs stay aligned with the moves' real numbers.
+ */
+export function numberedMoves(moves: readonly (ViewerMove | null | undefined)[], offset: number, extraDots: boolean, render: (move: ViewerMove | null | undefined, index: number) => ReactNode): ReactNode[] {
+  const elements: ReactNode[] = [];
+  if (extraDots) elements.push(<span key="dots" className="move-dots">... </span>);
+  moves.forEach((move, i) => elements.push(render(move, i)));
+  const out: ReactNode[] = [];
+  for (let i = 0; i < elements.length; i += 2) {
+    const n = offset + i / 2 + 1;
+    out.push(<span key={`n${n}`} className="move-number">{n}. </span>, elements[i]);
+    if (i + 1 < elements.length) out.push(elements[i + 1]);
+  }
+  return out;
+}
+
+const startsWithBlack = (line: Variation) => line.moves[0]?.color === 'b';
+
+function Score({ score }: { score: string | undefined }) {
+  if (score === undefined || score === null) return null;
+  return <><span className="analysis-score">{String(score)}</span> </>;
+}
+
+/** One line of the viewer store (index -1 the history line), every move tappable. */
+export function VariationLine({ app, index }: { app: AppContext; index: number }) {
+  const viewer = app.stores.viewer;
+  const main = app.stores.main;
+  useStoreChanges(viewer, main);
+
+  const variation = index === -1 ? viewer.getHistoryVariation() : viewer.getVariations()[index];
+  if (!variation || !Array.isArray(variation.moves)) return null;
+  const isCurrent = viewer.getCurrentVariationIndex() === index;
+  const currentMoveIndex = isCurrent ? viewer.getCurrentMoveIndex() : -1;
+  const dark = main.getTheme()?.color === 'dark';
+  const style = main.getNotationStyle();
+  const offset = index === -1 ? 0 : Math.floor((viewer.getAnalysisStartMoveIndex() + 1) / 2);
+  const tappable = variation.parsed !== false;
+
+  const onTap = tappable ? (i: number) => {
+    if (!main.isAnalysing()) app.actions.viewer.jumpToMove(index, i);
+  } : undefined;
+
+  const className = [
+    'variation-line',
+    app.host.website ? 'variation-line-website' : 'variation-line-app',
+    dark ? 'variation-line-dark' : isCurrent ? 'variation-line-current' : '',
+  ].filter(Boolean).join(' ');
+
+  return (
+    <div className={className} data-index={index}>
+      <Score score={variation.score} />
+      {numberedMoves(variation.moves, offset, startsWithBlack(variation), (move, i) => (
+        <MoveItem key={i} san={move?.san} style={style} index={i} current={i === currentMoveIndex} ios={app.host.ios} onTap={onTap} />
+      ))}
+    </div>
+  );
+}
+
+export interface PlainVariationLineProps {
+  app: AppContext;
+  variation: Variation | undefined;
+  currentMoveIndex: number;
+  theme: string;
+  extraDots: boolean;
+  numerationOffset: number;
+}
+
+/** A read-only line handed in by its caller, numbered from `numerationOffset` + 1. */
+export function PlainVariationLine({ app, variation, currentMoveIndex, theme, extraDots, numerationOffset }: PlainVariationLineProps) {
+  useStoreChanges(app.stores.main);
+  if (!variation || !Array.isArray(variation.moves)) return null;
+  const style = app.stores.main.getNotationStyle();
+  const className = [
+    'variation-line',
+    app.host.website ? 'variation-line-website' : 'variation-line-app',
+    theme === 'dark' ? 'variation-line-dark' : currentMoveIndex !== -1 ? 'variation-line-current' : '',
+  ].filter(Boolean).join(' ');
+  return (
+    <div className={className}>
+      <Score score={variation.score} />
+      {numberedMoves(variation.moves, Number(numerationOffset) || 0, Boolean(extraDots), (move, i) => (
+        <MoveItem key={i} san={move?.san} style={style} index={i} current={false} ios={app.host.ios} />
+      ))}
+    </div>
+  );
+}

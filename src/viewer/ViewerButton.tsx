@@ -1,0 +1,38 @@
+import IconButton from '@mui/material/IconButton';
+import type { ReactNode } from 'react';
+
+export interface ViewerButtonProps {
+  icon: ReactNode;
+  enabled: boolean;
+  onAction: () => void;
+  /** website: acts on click; in the app it acts on touch start, without waiting for the release */
+  website: boolean;
+  dark: boolean;
+  label: string;
+}
+
+/** A small round navigation button. */
+export function ViewerButton({ icon, enabled, onAction, website, dark, label }: ViewerButtonProps) {
+  const handlers = website
+    ? { onClick: () => enabled && onAction() }
+    : { onTouchStart: () => enabled && onAction() };
+  return (
+    <IconButton
+      aria-label={label}
+      disabled={!enabled}
+      {...handlers}
+      sx={{
+        width: 32,
+        height: 32,
+        padding: 0,
+        bgcolor: 'primary.main',
+        color: 'primary.contrastText',
+        '& .MuiSvgIcon-root': { fontSize: 18 },
+        '&:hover': { bgcolor: 'primary.dark' },
+        '&.Mui-disabled': dark ? { bgcolor: '#7a7a7a', color: '#ffffff' } : { bgcolor: '#e0e0e0', color: '#9e9e9e' },
+      }}
+    >
+      {icon}
+    </IconButton>
+  );
+}

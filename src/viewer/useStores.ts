@@ -1,0 +1,14 @@
+import { useEffect, useReducer } from 'react';
+import type { Store } from '../core/store';
+
+/** Redraws the calling component on every "change" of the given stores while it is shown. */
+export function useStoreChanges(...stores: Store[]): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    for (const store of stores) store.addChangeListener(redraw);
+    return () => {
+      for (const store of stores) store.removeChangeListener(redraw);
+    };
+    // the stores live for the whole run: subscribe once
+  }, []);
+}

@@ -1,0 +1,217 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createApp } from '../app';
+import { createFakePlatform } from '../platform/fake';
+import { AnalysisView } from './AnalysisView';
+import { formatSpeed } from './engineLine';
+import { TestBoard } from './testBoard';
+import type { Variation } from './types';
+import { PlainVariationLine, VariationLine } from './VariationLine';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function setup({ moves = [] as string[], fen = undefined as string | undefined, android = false } = {}) {
+  const app = createApp(createFakePlatform(android ? { globals: { android: {} } } : {}));
+  const board = new TestBoard(fen);
+  app.globals.VARDEK = board;
+  board.play(...moves);
+  app.actions.main.setMode(app.constants.MainConstants.MODE_ANALYSIS);
+  app.actions.viewer.updatePgnViewer();
+  return { app, board, viewer: app.stores.viewer, actions: app.actions.viewer };
+}
+
+const line = (score: string | undefined, first: 'w' | 'b', ...sans: string[]): Variation => ({
+  score,
+  parsed: true,
+  moves: sans.map((san, i) => ({ san, color: (i % 2 === 0) === (first === 'w') ? 'w' : 'b' })),
+});
+
+const text = (el: Element | null) => el?.textContent?.replace(/\s+/g, ' ').trim();
+
+describe('VariationLine numbering', () => {
+  test.each([
+    ['letters', '1. e4 e5 2. Nf3 Nc6 3. Bb5'],
+    ['symbols', '1. e4 e5 2. ♘f3 ♘c6 3. ♗b5'],
+  ])('a five-move history in the style %s', (style, expected) => {
+    const { app } = setup({ moves: ['e4', 'e5', 'Nf3', 'Nc6', 'Bb5'] });
+    app.actions.main.setNotationStyle(style);
+    const { container } = render(<VariationLine app={app} index={-1} />);
+    expect(text(container)).toBe(expected);
+  });
+
+  test('a history that starts with Black begins with "1. ..." and numbers the next White move 2', () => {
+    const { app } = setup({ moves: ['e5', 'Nf3', 'Nc6'], fen: 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1' });
+    app.actions.main.setNotationStyle('letters');
+    const { container } = render(<VariationLine app={app} index={-1} />);
+    expect(text(container)).toBe('1. ... e5 2. Nf3 Nc6');
+  });
+
+  test.each([
+    ['after 1. e4 (Black to move)', ['e4'], line('0.3', 'b', 'e5', 'Nf3', 'Nc6'), '0.3 1. ... e5 2. Nf3 Nc6'],
+    ['after 1. e4 e5', ['e4', 'e5'], line('#3', 'w', 'Nf3', 'Nc6'), '#3 2. Nf3 Nc6'],
+    ['after 2. Nf3 (Black to move)', ['e4', 'e5', 'Nf3'], line(undefined, 'b', 'Nc6', 'Bb5'), '2. ... Nc6 3. Bb5'],
+  ])('an engine line %s is numbered from the analysed position', (_name, moves, variation, expected) => {
+    const { app, board, actions } = setup({ moves });
+    app.actions.main.setNotationStyle('letters');
+    actions.setViewerData({ initialFen: board.getFen(), variations: [variation], engine: 'E', depth: 5 });
+    actions.setAnalysisStartMoveIndex(moves.length - 1);
+    const { container } = render(<VariationLine app={app} index={0} />);
+    expect(text(container)).toBe(expected);
+    expect(container.querySelector('.analysis-score')?.textContent ?? undefined).toBe(variation.score);
+  });
+
+  test('an engine line that does not exist draws nothing; a missing entry draws nothing', () => {
+    const { app, actions } = setup();
+    app.actions.main.setNotationStyle('letters');
+    actions.setPgnMoves([{ san: 'e4', color: 'w' }, null as never, { san: 'Nf3', color: 'w' }]);
+    const { container } = render(<><VariationLine app={app} index={3} /><VariationLine app={app} index={-1} /></>);
+    expect(text(container)).toBe('1. e4 2. Nf3');
+  });
+
+  test('the current move is marked; at -1 none is', () => {
+    const { app, actions } = setup({ moves: ['e4', 'e5', 'Nf3'] });
+    const { container } = render(<VariationLine app={app} index={-1} />);
+    expect(text(container.querySelector('.current-move'))).toBe('♘f3');
+    act(() => actions.jumpToMove(-1, -1));
+    expect(container.querySelector('.current-move')).toBeNull();
+  });
+
+  test('a tap jumps to the move, except while an analysis runs', () => {
+    const { app, board, viewer } = setup({ moves: ['e4', 'e5', 'Nf3'] });
+    const M = app.constants.MainConstants;
+    render(<VariationLine app={app} index={-1} />);
+    act(() => app.dispatcher.dispatch({ actionType: M.START_LOCAL_ANALYSIS }));
+    fireEvent.click(screen.getByText('e4'));
+    expect(viewer.getCurrentMoveIndex()).toBe(2);
+    act(() => app.dispatcher.dispatch({ actionType: M.STOP_LOCAL_ANALYSIS }));
+    fireEvent.click(screen.getByText('e4'));
+    expect(viewer.getCurrentMoveIndex()).toBe(0);
+    expect(board.history.map((m) => m.san)).toEqual(['e4']);
+  });
+
+  test('PlainVariationLine numbers from its offset and starts with dots for Black', () => {
+    const { app } = setup();
+    app.actions.main.setNotationStyle('letters');
+    const { container } = render(
+      <PlainVariationLine app={app} variation={line('-0.2', 'b', 'Nc6', 'Bb5', 'a6')} currentMoveIndex={-1} theme="light" extraDots numerationOffset={11} />,
+    );
+    expect(text(container)).toBe('-0.2 12. ... Nc6 13. Bb5 a6');
+    expect(container.querySelector('.current-move')).toBeNull();
+  });
+});
+
+const buttons = () => ['First move', 'Previous move', 'Next move', 'Last move'].map((label) => !(screen.getByLabelText(label) as HTMLButtonElement).disabled);
+const centre = () => document.querySelector('.viewer-buttons button:nth-child(3)') as HTMLButtonElement;
+
+describe('AnalysisView buttons', () => {
+  test('at the initial position first and previous are disabled and next goes to move 0', () => {
+    const { app, viewer, actions } = setup({ moves: ['e4', 'e5'] });
+    render(<AnalysisView app={app} />);
+    act(() => actions.jumpToMove(-1, -1));
+    expect(buttons()).toEqual([false, false, true, true]);
+    fireEvent.click(screen.getByLabelText('Next move'));
+    expect(viewer.getCurrentMoveIndex()).toBe(0);
+    fireEvent.click(screen.getByLabelText('Last move'));
+    expect(buttons()).toEqual([true, true, false, false]);
+    expect(centre().disabled).toBe(true);
+  });
+
+  test('previous from move 0 of an engine line goes to the analysis start on the history line', () => {
+    const { app, board, viewer, actions } = setup({ moves: ['e4', 'e5', 'Nf3'] });
+    actions.setViewerData({ initialFen: board.getFen(), variations: [line('0.1', 'b', 'Nc6'), line('0.0', 'b', 'Nf6', 'Nxe5')], engine: 'E', depth: 4 });
+    render(<AnalysisView app={app} />);
+    act(() => actions.jumpToMove(1, 0));
+    fireEvent.click(screen.getByLabelText('Previous move'));
+    expect([viewer.getCurrentVariationIndex(), viewer.getCurrentMoveIndex()]).toEqual([-1, 2]);
+    expect(board.history).toHaveLength(3);
+  });
+
+  test('while analysing only the centre button is enabled, and it stops the analysis', () => {
+    const { app, actions } = setup({ moves: ['e4'] });
+    const stopAnalysis = vi.spyOn(app.actions.main, 'stopAnalysis').mockImplementation(() => {});
+    render(<AnalysisView app={app} />);
+    act(() => actions.setViewerStatus(app.constants.PgnViewerConstants.ANALYSING));
+    expect(buttons()).toEqual([false, false, false, false]);
+    expect(centre().getAttribute('aria-label')).toBe('stop');
+    fireEvent.click(centre());
+    expect(stopAnalysis).toHaveBeenCalledTimes(1);
+  });
+
+  test('play from move 3 of ten steps at once, then every 1500 ms, and stops on the last move', () => {
+    vi.useFakeTimers();
+    const game = ['e4', 'e5', 'Nf3', 'Nc6', 'Bb5', 'a6', 'Ba4', 'Nf6', 'O-O', 'Be7'];
+    const { app, viewer, actions } = setup({ moves: game });
+    render(<AnalysisView app={app} />);
+    act(() => actions.jumpToMove(-1, 3));
+    fireEvent.click(centre());
+    expect(viewer.getCurrentMoveIndex()).toBe(4);
+    expect(centre().getAttribute('aria-label')).toBe('pause');
+    act(() => vi.advanceTimersByTime(1499));
+    expect(viewer.getCurrentMoveIndex()).toBe(4);
+    act(() => vi.advanceTimersByTime(1));
+    expect(viewer.getCurrentMoveIndex()).toBe(5);
+    act(() => vi.advanceTimersByTime(1500 * 10));
+    expect(viewer.getCurrentMoveIndex()).toBe(9);
+    expect(viewer.getStatus()).toBe(app.constants.PgnViewerConstants.STOPPED);
+    expect(centre().getAttribute('aria-label')).toBe('play');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  test('in the app the buttons act on touch start, not on click', () => {
+    const { app, viewer } = setup({ moves: ['e4', 'e5'], android: true });
+    render(<AnalysisView app={app} />);
+    fireEvent.click(screen.getByLabelText('Previous move'));
+    expect(viewer.getCurrentMoveIndex()).toBe(1);
+    fireEvent.touchStart(screen.getByLabelText('Previous move'));
+    expect(viewer.getCurrentMoveIndex()).toBe(0);
+  });
+
+  test.each([
+    ['website', false, [0, 1, -1, 1]],
+    ['android app', true, [1, 1, 1, 1]],
+  ])('keys on the %s', (_name, android, expected) => {
+    const { app, viewer } = setup({ moves: ['e4', 'e5'], android });
+    render(<AnalysisView app={app} />);
+    const seen: number[] = [];
+    for (const key of ['ArrowLeft', 'ArrowRight', 'Home', 'End']) {
+      fireEvent.keyDown(window, { key });
+      seen.push(viewer.getCurrentMoveIndex());
+    }
+    expect(seen).toEqual(expected);
+  });
+});
+
+describe('AnalysisView analysis area', () => {
+  test('the engine line and the engine lines in MODE_ANALYSIS; none in MODE_DATABASE', () => {
+    const { app, board, actions } = setup({ moves: ['e4'] });
+    actions.setViewerData({ initialFen: board.getFen(), variations: [line('0.3', 'b', 'e5')], engine: 'Stockfish', depth: 20, nps: 2_500_000 });
+    render(<AnalysisView app={app} />);
+    expect(text(document.querySelector('#analysis-container .engine-line'))).toBe('Stockfish | Depth: 20 | 2500 kN/s');
+    expect(document.querySelectorAll('.variations-container .variation-line')).toHaveLength(1);
+    act(() => app.actions.main.setMode(app.constants.MainConstants.MODE_DATABASE));
+    expect(document.querySelector('#analysis-container')).toBeNull();
+    expect(document.querySelectorAll('.variation-line')).toHaveLength(1);
+  });
+
+  test.each([
+    ['the cloud engine', true, 'Analysing position on our cloud...'],
+    ['an engine on the phone', false, 'Loading...'],
+  ])('while %s loads without a history only the loading text shows', (_name, cloud, expected) => {
+    const { app, actions } = setup();
+    if (cloud) actions.setCloudAnalysisLoading(true);
+    else actions.setAnalysisLoading(true);
+    const { container } = render(<AnalysisView app={app} />);
+    expect(text(container)).toBe(expected);
+  });
+
+  test.each([
+    [2_500_000, '2500 kN/s'],
+    [999.9, '999 N/s'],
+    [10000, '10000 N/s'],
+    [10001, '10 kN/s'],
+  ])('a speed of %d is written %s', (nps, expected) => {
+    expect(formatSpeed(nps)).toBe(expected);
+  });
+});
