@@ -318,7 +318,8 @@ export class MainStore extends Store {
         if (currentBoard(this.app)) s.previousGamePgn = this.getPgn();
         break;
       case C.SET_INITIAL_PARAMS: {
-        const data = isRecord(action.data) ? action.data : {};
+        if (!isRecord(action.data)) return;
+        const data = action.data;
         const target = s as unknown as Record<string, unknown>;
         for (const key of initialParamKeys) target[key] = data[key];
         break;
