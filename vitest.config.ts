@@ -6,7 +6,7 @@ export default defineConfig({
   test: {
     globals: true,
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'services/**/*.test.{ts,js}', 'console/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'services/**/*.test.{ts,js}', 'console/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs,js}'],
     testTimeout: 20000,
   },
 });

@@ -1,0 +1,10 @@
+export declare const PIECE_SETS: readonly string[];
+export declare const PIECE_PX: number;
+export declare const BOARD_PX: number;
+export declare const BOARDS: { aqua: string; metal: string; blue: string; brown: string; wood: string };
+export declare const EFFECT_SETS: Record<keyof typeof BOARDS, string>;
+export declare const OVERLAYS: Record<keyof typeof BOARDS, [string, string]>;
+export declare const EFFECT_NAMES: readonly string[];
+export declare const OVERLAY_NAMES: readonly string[];
+export declare const SOUNDS: readonly string[];
+export declare const PRO_THUMB: { file: string; width: number; height: number };

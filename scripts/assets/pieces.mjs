@@ -1,0 +1,236 @@
+// Our own piece drawings: two silhouette families (a Staunton-like classic one and a minimal one)
+// and three looks (shaded, flat, plain). Each piece is a list of parts drawn back to front plus
+// detail strokes; the look decides fills, outline and the seam lines between parts.
+import { circle, cross, ellipse, lathe, poly, rrect } from './shapes.mjs';
+
+export const PIECE_CODES = ['wP', 'wN', 'wB', 'wR', 'wQ', 'wK', 'bP', 'bN', 'bB', 'bR', 'bQ', 'bK'];
+
+// shade: how the shaded look lights a part ('cyl' turned wood, 'ball' a sphere, 'head' the knight).
+const part = (d, shade = 'cyl') => ({ d, shade });
+
+const foot = (w, y = 82, h = 8.5) => part(rrect(50 - w / 2, y, w, h, 3.2));
+
+const KNIGHT_HEAD =
+  'M71 77.5 C76 62 77 45 70 33 C67.5 28 64.5 24.5 61.5 22 L60.5 9.5 L53.5 17.5 ' +
+  'C44 17 35.5 22 30.5 30 C27 35.5 22 42 16.5 49.5 C13.5 54 15 60 20 61.5 ' +
+  'C24 62.5 27.5 61 31 58.5 C35 57 38.5 57.5 42 55.5 C44.5 54 46.5 52 48 49.5 ' +
+  'C48.5 58 37 65 30 77.5 Z';
+
+export const CLASSIC = {
+  P: {
+    parts: [
+      part(circle(50, 39.5, 12), 'ball'),
+      part(lathe([50, 55], [['L', 56.5, 55], ['C', 56.5, 66, 62, 75, 69, 82.5], ['L', 50, 82.5]])),
+      part(rrect(35, 50.5, 30, 7, 3.5)),
+      foot(50),
+    ],
+    details: [],
+  },
+  R: {
+    parts: [
+      part(lathe([50, 34], [['L', 66, 34], ['C', 66, 50, 67, 64, 69.5, 77], ['L', 50, 77]])),
+      part(
+        'M27 17 Q27 15 29 15 H35.5 Q37.5 15 37.5 17 V22 H44.5 V17 Q44.5 15 46.5 15 H53.5 Q55.5 15 55.5 17 V22 ' +
+          'H62.5 V17 Q62.5 15 64.5 15 H71 Q73 15 73 17 V31 H27 Z',
+      ),
+      part(rrect(29.5, 30.5, 41, 6.5, 2)),
+      part(rrect(25, 76, 50, 7, 2.5)),
+      foot(58),
+    ],
+    details: [],
+  },
+  B: {
+    parts: [
+      part(lathe([50, 58], [['L', 55.5, 58], ['C', 55.5, 66, 59.5, 72, 64.5, 77], ['L', 50, 77]])),
+      part(circle(50, 15.5, 4.8), 'ball'),
+      part('M50 19.5 C60.5 27 67.5 36 66.5 45 C66 52 59.5 56.5 50 56.5 C40.5 56.5 34 52 33.5 45 C32.5 36 39.5 27 50 19.5 Z', 'ball'),
+      part(rrect(36.5, 54.5, 27, 6, 3)),
+      part(rrect(30, 76, 40, 7, 3)),
+      foot(54),
+    ],
+    details: [{ d: 'M58.5 31.5 L47 44' }],
+  },
+  N: {
+    parts: [part(KNIGHT_HEAD, 'head'), part(rrect(25, 76, 52, 7, 2.5)), foot(58)],
+    details: [
+      { d: ellipse(41.5, 31.5, 2.6, 2.1), dot: true },
+      { d: ellipse(21.5, 54.5, 1.5, 1.8), dot: true },
+      { d: 'M62.5 25.5 C69 35 71.5 50 67.5 70' },
+      { d: 'M31 58.5 C29 56.5 26.5 56 24 57' },
+    ],
+  },
+  Q: {
+    parts: [
+      part(lathe([50, 56], [['L', 57.5, 56], ['C', 57.5, 64, 61.5, 72, 66.5, 77], ['L', 50, 77]])),
+      part(poly([[35, 55], [21.5, 27], [33, 41], [35.5, 20.5], [44.5, 38], [50, 16], [55.5, 38], [64.5, 20.5], [67, 41], [78.5, 27], [65, 55]])),
+      part(circle(21.5, 25.5, 4.2), 'ball'),
+      part(circle(35.5, 19, 4.2), 'ball'),
+      part(circle(50, 14.5, 4.4), 'ball'),
+      part(circle(64.5, 19, 4.2), 'ball'),
+      part(circle(78.5, 25.5, 4.2), 'ball'),
+      part(rrect(33.5, 51.5, 33, 6.5, 3.2)),
+      part(rrect(27.5, 76, 45, 7, 3)),
+      foot(58),
+    ],
+    details: [],
+  },
+  K: {
+    parts: [
+      part(lathe([50, 57], [['L', 57.5, 57], ['C', 57.5, 65, 61.5, 72, 66.5, 77], ['L', 50, 77]])),
+      part(cross(7.5, 35, 13.5, 6, 7, 19)),
+      part(lathe([50, 35.5], [['C', 56, 28, 70.5, 26.5, 73, 36.5], ['C', 74.5, 44, 69, 50, 66.5, 54.5], ['L', 50, 54.5]]), 'ball'),
+      part(rrect(33, 52, 34, 6.5, 3.2)),
+      part(rrect(27.5, 76, 45, 7, 3)),
+      foot(58),
+    ],
+    details: [{ d: 'M33 45 C42 41.5 58 41.5 67 45' }],
+  },
+};
+
+const PLAIN_KNIGHT =
+  'M70 79 C74 64 74 46 67 34 L62 24 L61 11 L53 18 C43 18 35 23 30 31 L17 50 ' +
+  'C15 54 16 59 21 60 L31 57 L45 51 C44 62 36 68 31 79 Z';
+
+export const PLAIN = {
+  P: {
+    parts: [part(circle(50, 40, 12.5), 'ball'), part(poly([[42.5, 50], [57.5, 50], [65, 80], [35, 80]])), foot(48, 79, 10)],
+    details: [],
+  },
+  R: {
+    parts: [
+      part(poly([[33, 34], [67, 34], [70, 80], [30, 80]])),
+      part('M27 15 H38 V22.5 H45 V15 H55 V22.5 H62 V15 H73 V36 H27 Z'),
+      foot(54, 79, 10),
+    ],
+    details: [],
+  },
+  B: {
+    parts: [
+      part(poly([[43.5, 55], [56.5, 55], [64, 80], [36, 80]])),
+      part(circle(50, 16, 5.5), 'ball'),
+      part('M50 20 C61 27.5 68 36.5 67 46 C66 53 59.5 58 50 58 C40.5 58 34 53 33 46 C32 36.5 39 27.5 50 20 Z', 'ball'),
+      foot(52, 79, 10),
+    ],
+    details: [{ d: 'M58 33 L48 44' }],
+  },
+  N: {
+    parts: [part(PLAIN_KNIGHT, 'head'), foot(54, 79, 10)],
+    details: [{ d: circle(41, 31, 3), dot: true }],
+  },
+  Q: {
+    parts: [
+      part(poly([[39, 54], [61, 54], [68, 80], [32, 80]])),
+      part(poly([[33, 57], [22, 26], [36.5, 40], [50, 18], [63.5, 40], [78, 26], [67, 57]])),
+      part(circle(22, 24, 4.8), 'ball'),
+      part(circle(50, 15.5, 5), 'ball'),
+      part(circle(78, 24, 4.8), 'ball'),
+      foot(56, 79, 10),
+    ],
+    details: [],
+  },
+  K: {
+    parts: [
+      part(poly([[39, 56], [61, 56], [68, 80], [32, 80]])),
+      part(cross(7, 36, 13, 7, 8, 21)),
+      part(poly([[28, 35], [72, 35], [64, 58], [36, 58]])),
+      foot(56, 79, 10),
+    ],
+    details: [],
+  },
+};
+
+// Looks. Widths are in the 100-unit box; a 256-pixel image has 2.56 pixels per unit.
+export const LOOKS = {
+  maurizio: {
+    shapes: CLASSIC,
+    outline: 3,
+    seam: 1.7,
+    detail: 2,
+    w: {
+      outline: '#2a211a',
+      seam: '#5b4a3b',
+      cyl: ['#d9ccb2', '#fffaf0', '#f3ead9', '#c7b695'],
+      ball: ['#fffdf7', '#efe4cf', '#c6b594'],
+      head: ['#fffaf0', '#eadfc8', '#c2b08d'],
+    },
+    b: {
+      outline: '#0b0806',
+      seam: '#9a8a78',
+      cyl: ['#1c1814', '#5d5247', '#3a322b', '#120f0c'],
+      ball: ['#6d6255', '#3a322b', '#141110'],
+      head: ['#5e5448', '#332c26', '#110e0c'],
+    },
+  },
+  merida: {
+    shapes: CLASSIC,
+    outline: 3.2,
+    seam: 2,
+    detail: 2.2,
+    w: { outline: '#000000', seam: '#000000', flat: '#ffffff' },
+    b: { outline: '#000000', seam: '#f2f2f2', flat: '#1f1f1f' },
+  },
+  plain: {
+    shapes: PLAIN,
+    outline: 4,
+    seam: 0,
+    detail: 3,
+    w: { outline: '#34383d', seam: '#34383d', flat: '#f4f5f2' },
+    b: { outline: '#16181b', seam: '#d6d9dc', flat: '#454a51' },
+  },
+};
+
+function gradients(c, id) {
+  const stops = (list) =>
+    list.map((col, i) => `<stop offset="${(i / (list.length - 1)).toFixed(2)}" stop-color="${col}"/>`).join('');
+  return (
+    `<linearGradient id="${id}-cyl" x1="0" y1="0" x2="1" y2="0">${stops(c.cyl)}</linearGradient>` +
+    `<radialGradient id="${id}-ball" cx="0.36" cy="0.32" r="0.78">${stops(c.ball)}</radialGradient>` +
+    `<linearGradient id="${id}-head" x1="0.15" y1="0.1" x2="0.9" y2="0.85">${stops(c.head)}</linearGradient>`
+  );
+}
+
+/** The SVG text of one piece in one look, `size` pixels square, transparent around the piece. */
+export function pieceSvg(look, code, size = 256) {
+  const L = LOOKS[look];
+  if (!L) throw new Error(`unknown look ${look}`);
+  const colour = code[0];
+  const shape = L.shapes[code[1]];
+  if (!shape || (colour !== 'w' && colour !== 'b')) throw new Error(`unknown piece ${code}`);
+  const c = L[colour];
+  const id = `${look}-${code}`;
+  const shaded = !c.flat;
+  const fill = (p) => (shaded ? `url(#${id}-${p.shade})` : c.flat);
+  const { parts, details } = shape;
+
+  const defs = [shaded ? gradients(c, id) : ''];
+  // The seam of a part shows only where it lies over parts drawn before it.
+  if (L.seam > 0) {
+    for (let i = 1; i < parts.length; i++) {
+      defs.push(`<clipPath id="${id}-c${i}">${parts.slice(0, i).map((p) => `<path d="${p.d}"/>`).join('')}</clipPath>`);
+    }
+  }
+  const body = [];
+  // The outline: a double-width stroke whose inner half the fills cover again.
+  body.push(
+    `<g fill="none" stroke="${c.outline}" stroke-width="${L.outline * 2}">${parts.map((p) => `<path d="${p.d}"/>`).join('')}</g>`,
+  );
+  parts.forEach((p, i) => {
+    body.push(`<path d="${p.d}" fill="${fill(p)}"/>`);
+    if (L.seam > 0 && i > 0) {
+      body.push(`<path d="${p.d}" fill="none" stroke="${c.seam}" stroke-width="${L.seam}" clip-path="url(#${id}-c${i})"/>`);
+    }
+  });
+  const detailColour = colour === 'w' ? c.outline : c.seam;
+  for (const dt of details) {
+    body.push(
+      dt.dot
+        ? `<path d="${dt.d}" fill="${detailColour}"/>`
+        : `<path d="${dt.d}" fill="none" stroke="${detailColour}" stroke-width="${L.detail}"/>`,
+    );
+  }
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">` +
+    `<defs>${defs.join('')}</defs>` +
+    `<g stroke-linejoin="round" stroke-linecap="round">${body.join('')}</g></svg>`
+  );
+}
