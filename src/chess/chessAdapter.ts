@@ -348,7 +348,8 @@ function findMove(game: Game, text: string, strict: boolean): RawMove | null {
     let found: RawMove | null = null;
     let count = 0;
     for (const move of g._moves({ legal: true, piece })) {
-      if (ox88Name(move.to) !== to) continue;
+      // castling is only ever written O-O / O-O-O (or as king coordinates): the library's parser decides
+      if (move.flags & (KSIDE | QSIDE) || ox88Name(move.to) !== to) continue;
       const from = ox88Name(move.from);
       if (m[2] && from[0] !== m[2]) continue;
       if (m[3] && from[1] !== m[3]) continue;
