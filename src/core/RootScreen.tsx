@@ -7,6 +7,7 @@ import type { AppContext } from '../app';
 import { AnalysisBoard } from '../board/AnalysisBoard';
 import type { UserMove } from '../board/boardScreen';
 import { AnalysisView } from '../viewer/AnalysisView';
+import { EngineSelectorDialog } from '../engines/EngineSelectorDialog';
 import { useStoreChanges } from '../viewer/useStores';
 import { DARK_BACKGROUND, muiTheme } from './theme';
 import { ModePlaceholder, UnavailableScreen } from './ModePlaceholder';
@@ -28,8 +29,8 @@ function isLandscapeMode(app: AppContext): boolean {
 }
 
 // The engine selector dialog goes here; it shows itself only while its store says so.
-function EngineSelectorSlot(_props: { app: AppContext }): ReactNode {
-  return null;
+function EngineSelectorSlot({ app }: { app: AppContext }): ReactNode {
+  return <EngineSelectorDialog app={app} />;
 }
 
 /** Chooses the screen of the current mode and lays out board and side panel. */
