@@ -10,11 +10,53 @@ const part = (d, shade = 'cyl') => ({ d, shade });
 
 const foot = (w, y = 82, h = 8.5) => part(rrect(50 - w / 2, y, w, h, 3.2));
 
-const KNIGHT_HEAD =
-  'M71 77.5 C76 62 77 45 70 33 C67.5 28 64.5 24.5 61.5 22 L60.5 9.5 L53.5 17.5 ' +
-  'C44 17 35.5 22 30.5 30 C27 35.5 22 42 16.5 49.5 C13.5 54 15 60 20 61.5 ' +
-  'C24 62.5 27.5 61 31 58.5 C35 57 38.5 57.5 42 55.5 C44.5 54 46.5 52 48 49.5 ' +
-  'C48.5 58 37 65 30 77.5 Z';
+// The back of the neck, bottom to top; the shaded set scallops it into a mane.
+const NECK = [[70, 77.5], [76, 60], [77, 44], [70, 32]];
+
+function bez([p0, p1, p2, p3], t) {
+  const u = 1 - t;
+  const k = [u * u * u, 3 * u * u * t, 3 * u * t * t, t * t * t];
+  return [0, 1].map((i) => k[0] * p0[i] + k[1] * p1[i] + k[2] * p2[i] + k[3] * p3[i]);
+}
+
+function maneEdge(tufts, depth) {
+  let d = '';
+  const from = 0.2;
+  d += ` L${bez(NECK, from).map((v) => v.toFixed(2)).join(' ')}`;
+  for (let i = 0; i < tufts; i++) {
+    const t0 = from + ((1 - from) * i) / tufts;
+    const t1 = from + ((1 - from) * (i + 1)) / tufts;
+    const [ax, ay] = bez(NECK, t0);
+    const [bx, by] = bez(NECK, t1);
+    const [mx, my] = bez(NECK, (t0 + t1) / 2);
+    const len = Math.hypot(bx - ax, by - ay);
+    // Outward normal of an upward edge on the right-hand side.
+    const nx = -(by - ay) / len;
+    const ny = (bx - ax) / len;
+    d += ` Q${(mx + nx * depth).toFixed(2)} ${(my + ny * depth).toFixed(2)} ${bx.toFixed(2)} ${by.toFixed(2)}`;
+  }
+  return d;
+}
+
+function knightHead(mane) {
+  const back = mane ? maneEdge(6, 4.2) : ` C${NECK[1].join(' ')} ${NECK[2].join(' ')} ${NECK[3].join(' ')}`;
+  return (
+    `M${NECK[0].join(' ')}${back} C68 28 65 25 62 23 L61 9.5 L54.5 17 ` +
+    'C46 16.5 38 20 33 26.5 C29 31 25 37 21 43.5 L15.5 52 C13.5 55 14 59.5 17.5 61 ' +
+    'C20.5 62.5 25 62 28 60 L30 59 C34 59.5 38.5 58.5 41.5 55.5 C44.5 52.5 47.5 51 49.5 51.5 ' +
+    'C47 60 36 66 30 77.5 Z'
+  );
+}
+
+const knight = (mane) => ({
+  parts: [part(knightHead(mane), 'head'), part(rrect(25, 76, 52, 7, 2.5)), foot(58)],
+  details: [
+    { d: ellipse(43, 29.5, 2.6, 2.1), dot: true },
+    { d: ellipse(19.5, 54, 1.5, 1.9), dot: true },
+    { d: mane ? 'M61.5 27 C66 35 67.5 50 65 68' : 'M62.5 25.5 C69 35 71.5 50 67.5 70' },
+    { d: 'M29.5 59.3 C27.5 58 25 57.5 22.5 58' },
+  ],
+});
 
 export const CLASSIC = {
   P: {
@@ -50,15 +92,7 @@ export const CLASSIC = {
     ],
     details: [{ d: 'M58.5 31.5 L47 44' }],
   },
-  N: {
-    parts: [part(KNIGHT_HEAD, 'head'), part(rrect(25, 76, 52, 7, 2.5)), foot(58)],
-    details: [
-      { d: ellipse(41.5, 31.5, 2.6, 2.1), dot: true },
-      { d: ellipse(21.5, 54.5, 1.5, 1.8), dot: true },
-      { d: 'M62.5 25.5 C69 35 71.5 50 67.5 70' },
-      { d: 'M31 58.5 C29 56.5 26.5 56 24 57' },
-    ],
-  },
+  N: knight(false),
   Q: {
     parts: [
       part(lathe([50, 56], [['L', 57.5, 56], ['C', 57.5, 64, 61.5, 72, 66.5, 77], ['L', 50, 77]])),
@@ -90,6 +124,9 @@ export const CLASSIC = {
 const PLAIN_KNIGHT =
   'M70 79 C74 64 74 46 67 34 L62 24 L61 11 L53 18 C43 18 35 23 30 31 L17 50 ' +
   'C15 54 16 59 21 60 L31 57 L45 51 C44 62 36 68 31 79 Z';
+
+// The shaded set is the classic one with a maned knight.
+export const CLASSIC_MANED = { ...CLASSIC, N: knight(true) };
 
 export const PLAIN = {
   P: {
@@ -142,7 +179,7 @@ export const PLAIN = {
 // Looks. Widths are in the 100-unit box; a 256-pixel image has 2.56 pixels per unit.
 export const LOOKS = {
   maurizio: {
-    shapes: CLASSIC,
+    shapes: CLASSIC_MANED,
     outline: 3,
     seam: 1.7,
     detail: 2,
