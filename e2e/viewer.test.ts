@@ -1,0 +1,111 @@
+import type { Page } from 'playwright-core';
+import { computeGeometry, ordersFor, squareCenter } from '../src/board/geometry';
+import { hostCalls, openPage, startStack, type Stack } from './harness';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => stack?.close());
+
+type W = Record<string, any>;
+
+async function boardPage(host: 'website' | 'android', viewport = { width: 1280, height: 800 }): Promise<Page> {
+  const page = await openPage(stack, host, { viewport, hasTouch: host === 'android' });
+  // a phone host chooses the screen itself
+  if (host === 'android') {
+    await page.waitForFunction(() => typeof (window as unknown as W).setMode === 'function');
+    await page.evaluate(() => {
+      const w = window as unknown as W;
+      w.setInitialParams({ isLegalMoves: true, lang: 'en', notationStyle: 'symbols', boardSize: 'l' });
+      w.setMode(w.MainConstants.MODE_ANALYSIS);
+    });
+  }
+  await page.waitForFunction(() => Boolean((window as unknown as W).isBoardLoaded), undefined, { timeout: 15000 });
+  await page.locator('#chessboard-container canvas').waitFor();
+  return page;
+}
+
+/** The page point of a square, from the board's own geometry and the canvas's place. */
+async function squarePoint(page: Page, square: string) {
+  const { width, left, top } = await page.evaluate(() => {
+    const container = document.getElementById('chessboard-container')!;
+    const rect = container.querySelector('canvas')!.getBoundingClientRect();
+    return { width: container.clientWidth, left: rect.left, top: rect.top };
+  });
+  const c = squareCenter(computeGeometry(width, 'l', true), ordersFor('w'), square);
+  return { x: left + c.x, y: top + c.y };
+}
+
+/** A move as the user makes it: a tap on the piece, then a tap on its destination. */
+async function tapMove(page: Page, from: string, to: string, touch = false) {
+  for (const square of [from, to]) {
+    const p = await squarePoint(page, square);
+    if (touch) await page.touchscreen.tap(p.x, p.y);
+    else await page.mouse.click(p.x, p.y);
+  }
+  await page.waitForTimeout(50);
+}
+
+const historyText = (page: Page) => page.locator('.history-container').innerText();
+const currentMove = (page: Page) => page.evaluate(() => document.querySelector('.history-container .current-move')?.textContent?.trim() ?? null);
+const historyLength = (page: Page) => page.evaluate(() => (window as unknown as W).VARDEK.getHistory().length as number);
+
+test('moves made by tapping build the line; buttons and keys step through it; a different move cuts it', async () => {
+  const page = await boardPage('website');
+  await tapMove(page, 'e2', 'e4');
+  await tapMove(page, 'e7', 'e5');
+  await tapMove(page, 'g1', 'f3');
+  expect(await historyText(page)).toContain('1. e4 e5 2. ♘f3');
+  expect(await currentMove(page)).toBe('♘f3');
+
+  await page.getByLabel('Previous move').click();
+  expect([await currentMove(page), await historyLength(page)]).toEqual(['e5', 2]);
+  await page.keyboard.press('ArrowLeft');
+  expect([await currentMove(page), await historyLength(page)]).toEqual(['e4', 1]);
+  await page.keyboard.press('Home');
+  expect([await currentMove(page), await historyLength(page)]).toEqual([null, 0]);
+  expect(await page.getByLabel('First move').isDisabled()).toBe(true);
+  await page.keyboard.press('End');
+  expect([await currentMove(page), await historyLength(page)]).toEqual(['♘f3', 3]);
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowLeft');
+  expect(await currentMove(page)).toBe('e5');
+
+  // the line is cut where the user played something else
+  await tapMove(page, 'b1', 'c3');
+  const text = await historyText(page);
+  expect(text).toContain('1. e4 e5 2. ♘c3');
+  expect(text).not.toContain('f3');
+  expect(await page.evaluate(() => (window as unknown as W).getFen())).toBe('rnbqkbnr/pppp1ppp/8/4p3/4P3/2N5/PPPP1PPP/R1BQKBNR b KQkq - 1 2');
+});
+
+test('a game loaded through setPgn plays through with the centre button and stops on its last move', async () => {
+  const page = await boardPage('website');
+  await page.evaluate(() => (window as unknown as W).setPgn('[Event "Club"]\n[White "A"]\n\n1. d4 {a comment} d5 (1... Nf6) 2. c4 e6 *'));
+  await page.waitForFunction(() => document.querySelector('.history-container')?.textContent?.includes('2. c4 e6'));
+  await page.getByLabel('First move').click();
+  expect(await historyLength(page)).toBe(0);
+  const started = Date.now();
+  await page.getByLabel('play').click();
+  expect(await currentMove(page)).toBe('d4');
+  await page.waitForFunction(() => document.querySelector('.history-container .current-move')?.textContent?.trim() === 'e6', undefined, { timeout: 8000 });
+  expect(Date.now() - started).toBeGreaterThan(3 * 1500 - 500);
+  expect(await page.getByLabel('play').count()).toBe(1);
+  expect(await page.evaluate(() => (window as unknown as W).getFen())).toBe('rnbqkbnr/ppp2ppp/4p3/3p4/2PP4/8/PP2PPPP/RNBQKBNR w KQkq - 0 3');
+});
+
+test('in the Android app the buttons answer a touch, the keys do nothing, and each move reaches the host', async () => {
+  const page = await boardPage('android', { width: 800, height: 600 });
+  await tapMove(page, 'e2', 'e4', true);
+  await tapMove(page, 'c7', 'c5', true);
+  expect(await historyText(page)).toContain('1. e4 c5');
+  const turns = (await hostCalls(page)).filter((c) => c.method === 'deviceSetTurn').map((c) => c.args[0]);
+  expect(turns.slice(-2)).toEqual(['b', 'w']);
+  await page.keyboard.press('ArrowLeft');
+  expect(await currentMove(page)).toBe('c5');
+  const back = await page.getByLabel('Previous move').boundingBox();
+  await page.touchscreen.tap(back!.x + back!.width / 2, back!.y + back!.height / 2);
+  expect([await currentMove(page), await historyLength(page)]).toEqual(['e4', 1]);
+});
