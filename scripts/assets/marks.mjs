@@ -78,7 +78,7 @@ export function proThumbSvg(w, h) {
   const sq = 64;
   let board = '';
   for (let r = 0; r < 6; r++)
-    for (let c = 0; c < 14; c++)
+    for (let c = 0; c < 16; c++)
       board += `<rect x="${c * sq}" y="${r * sq}" width="${sq}" height="${sq}" fill="${(c + r) % 2 ? '#2c4a5e' : '#4b7189'}"/>`;
   const piece = (code, x, y, s) =>
     pieceSvg('maurizio', code, s).replace('<svg ', `<svg x="${x}" y="${y}" `);

@@ -122,8 +122,8 @@ export const CLASSIC = {
 };
 
 const PLAIN_KNIGHT =
-  'M70 79 C74 64 74 46 67 34 L62 24 L61 11 L53 18 C43 18 35 23 30 31 L17 50 ' +
-  'C15 54 16 59 21 60 L31 57 L45 51 C44 62 36 68 31 79 Z';
+  'M70 81 C74.5 64 74 46 67 34 L62 24 L61 11 L53 18 C43 18 35 23 30 31 L17 50 ' +
+  'C15 54 16 59 21 60 L31 57 L45 51 C44 62 36 68 30.5 81 Z';
 
 // The shaded set is the classic one with a maned knight.
 export const CLASSIC_MANED = { ...CLASSIC, N: knight(true) };

@@ -99,5 +99,19 @@ for (const set of PIECE_SETS) {
     h += `<div style="display:inline-block;width:512px;height:512px;overflow:hidden;margin:4px"><img src="${url(`boards/${BOARDS[board]}`)}" style="width:1024px;height:1024px"></div>`;
   await shot('boards-native', `${h}</body></html>`);
 }
+{
+  // Effects on both square colours, large, and the other pictures.
+  let h = '<html><body style="margin:8px;background:#fff">';
+  for (const fx of ['simple', 'aqua', 'wood']) {
+    const board = Object.keys(EFFECT_SETS).find((k) => EFFECT_SETS[k] === fx);
+    h += '<div class="row">';
+    for (const name of ['frame.png', 'on_piece.png', 'valid_move.png', 'highlight.png', 'editModBackground.png'])
+      for (const col of [0, 1])
+        h += `<div style="width:100px;height:100px;overflow:hidden;position:relative;margin:2px"><img src="${url(`boards/${BOARDS[board]}`)}" style="position:absolute;left:${-col * 100}px;top:0;width:800px;height:800px"><img src="${url(`effects/${fx}/${name}`)}" style="position:absolute;width:100px;height:100px"></div>`;
+    h += '</div>';
+  }
+  h += `<div class="row"><img src="${url('pro.jpg')}" style="height:250px"><img src="${url('international.svg')}" style="height:60px;margin:8px"></div>`;
+  await shot('effects-misc', `${h}</body></html>`);
+}
 await browser.close();
 console.log(`sheets in ${out}`);
