@@ -68,6 +68,10 @@ export function AnalysisBoard(props: AnalysisBoardProps) {
 
   useEffect(() => {
     applyInputs();
+  }, [orientation, isLegalMoves]);
+
+  // A turn of the device or a change of mode: build the board again once the page has its new layout.
+  useEffect(() => {
     const previous = layout.current;
     layout.current = { landscape: isLandscapeMode, legal: !!isLegalMoves };
     if (!previous || (previous.landscape === isLandscapeMode && previous.legal === !!isLegalMoves)) return;
@@ -75,7 +79,7 @@ export function AnalysisBoard(props: AnalysisBoardProps) {
       if (boardRef.current) create();
     }, RECREATE_DELAY);
     return () => app.platform.timers.clearTimeout(timer);
-  }, [orientation, isLegalMoves, isLandscapeMode]);
+  }, [isLegalMoves, isLandscapeMode]);
 
   const choose = (letter: PromotionLetter) => {
     const pending = promotion;

@@ -50,6 +50,9 @@ describe('analysis board', () => {
     expect(first.getOrientation()).toBe('b');
     view.rerender(<AnalysisBoard app={t.app} orientation="b" isLegalMoves={false} onMove={onMove} />);
     expect(t.board()).toBe(first);
+    // a turn of the board meanwhile does not cancel the re-creation
+    view.rerender(<AnalysisBoard app={t.app} orientation="w" isLegalMoves={false} onMove={onMove} />);
+    view.rerender(<AnalysisBoard app={t.app} orientation="b" isLegalMoves={false} onMove={onMove} />);
     act(() => void vi.advanceTimersByTime(100));
     const second = t.board();
     expect(second).not.toBe(first);
