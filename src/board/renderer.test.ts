@@ -237,3 +237,29 @@ describe('position operations', () => {
     vi.useRealTimers();
   });
 });
+
+describe('bad input from the host', () => {
+  const bad: unknown[] = [undefined, null, 42, {}, [], 'garbage', ''];
+  test.each(bad)('every operation takes %o without throwing or changing the position', (value) => {
+    const t = makeBoard();
+    t.board.setMove('e4');
+    const fen = t.board.getFen();
+    const b = t.board as unknown as Record<string, (v: unknown) => unknown>;
+    for (const op of ['setFen', 'setPgn', 'setMove', 'setMoveWithoutRender', 'setOrientation', 'setTheme', 'setBoardSize']) {
+      expect(() => b[op](value)).not.toThrow();
+    }
+    expect(t.board.getFen()).toBe(fen);
+    expect(t.board.getOrientation()).toBe('w');
+    expect(t.board.getHistory()).toHaveLength(1);
+  });
+
+  test('a scene that fails to draw does not break the game', () => {
+    const t = makeBoard();
+    t.scene.add = () => {
+      throw new Error('context lost');
+    };
+    expect(() => t.board.setMove('e4')).not.toThrow();
+    expect(() => t.board.updateBoard()).not.toThrow();
+    expect(t.board.getHistory()?.map((m) => m.san)).toEqual(['e4']);
+  });
+});

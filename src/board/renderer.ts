@@ -322,7 +322,14 @@ export class BoardRenderer implements BoardApi, InputHost {
   // ---- drawing
 
   fullRedraw(): void {
-    if (this.destroyed) return;
+    if (!this.destroyed) this.guard(() => this.drawAll());
+  }
+
+  pieceRedraw(): void {
+    if (!this.destroyed) this.guard(() => this.drawPieces());
+  }
+
+  private drawAll(): void {
     const g = this.geometry;
     this.stopTimer();
     this.held = undefined;
@@ -348,11 +355,10 @@ export class BoardRenderer implements BoardApi, InputHost {
       texture: overlayKeyFor(this.theme.board, this.orientation), width: side, height: side,
       x: left, y: g.boardTop, zIndex: Z.overlay,
     });
-    this.pieceRedraw();
+    this.drawPieces();
   }
 
-  pieceRedraw(): void {
-    if (this.destroyed) return;
+  private drawPieces(): void {
     this.removeMarks();
     this.removeLastMoveMarks();
     const history = this.log.history();
