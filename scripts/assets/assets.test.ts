@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { inflateSync } from 'node:zlib';
@@ -210,6 +211,28 @@ describe('website prefix', () => {
       plugin.closeBundle();
       expect(readFileSync(join(dir, 'out', WEBSITE_PREFIX, 'images/boards/x.png'), 'utf8')).toBe('x');
       expect(existsSync(join(dir, 'out', WEBSITE_PREFIX, 'sounds'))).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('generator', () => {
+  test('the committed files are what the scripts draw now', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'assets-'));
+    try {
+      execFileSync(process.execPath, [resolve(__dirname, 'generate.mjs'), dir]);
+      const list = (base: string, rel = ''): string[] =>
+        readdirSync(join(base, rel), { withFileTypes: true }).flatMap((e) =>
+          e.isDirectory() ? list(base, join(rel, e.name)) : [join(rel, e.name)],
+        );
+      const made = list(dir).sort();
+      expect(made.length).toBe(65);
+      expect(made.filter((f) => !existsSync(join(ROOT, f)))).toEqual([]);
+      // Overlays are text: they match only where the same font is installed.
+      const font = existsSync('/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf');
+      const stale = made.filter((f) => (font || !f.includes('symbols')) && !readFileSync(join(dir, f)).equals(read(f)));
+      expect(stale).toEqual([]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
