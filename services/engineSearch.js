@@ -44,25 +44,56 @@ export function whiteScore(score, turn) {
   return text === '-0.00' ? '0.00' : text;
 }
 
+const UCI_MOVE = /^[a-h][1-8][a-h][1-8][qrbn]?$/;
+
 /**
- * Coordinate moves to [san, uci] pairs from `fen`; the line ends at the first move that
- * cannot be played.
- * @param {string} fen @param {string[]} pv
+ * Coordinate moves to [san, uci] pairs from one position. Successive depths repeat most of
+ * their lines, and SAN from chess.js costs a few legal-move generations per move, so every
+ * converted prefix is kept with the position after it.
  */
-export function sanLine(fen, pv) {
-  const chess = new Chess(fen);
-  /** @type {Array<[string, string]>} */
-  const moves = [];
-  for (const uci of pv) {
-    if (!/^[a-h][1-8][a-h][1-8][qrbn]?$/.test(uci)) break;
-    try {
-      const m = chess.move({ from: uci.slice(0, 2), to: uci.slice(2, 4), promotion: uci[4] });
-      moves.push([m.san, uci]);
-    } catch {
-      break;
-    }
+export class SanConverter {
+  /** @param {string} fen */
+  constructor(fen) {
+    this.fen = fen;
+    this.chess = new Chess(fen);
+    /** the position the chess instance holds */
+    this.at = fen;
+    /** @type {Map<string, { san: string, fen: string }>} prefix of coordinate moves -> its last move */
+    this.known = new Map();
   }
-  return moves;
+
+  /** The line ends at the first move that cannot be played. @param {string[]} pv */
+  line(pv) {
+    /** @type {Array<[string, string]>} */
+    const moves = [];
+    let key = '';
+    let parentFen = this.fen;
+    for (const uci of pv) {
+      if (!UCI_MOVE.test(uci)) break;
+      key += ' ' + uci;
+      let node = this.known.get(key);
+      if (!node) {
+        if (this.at !== parentFen) this.chess.load(parentFen, { skipValidation: true });
+        try {
+          const m = this.chess.move({ from: uci.slice(0, 2), to: uci.slice(2, 4), promotion: uci[4] });
+          node = { san: m.san, fen: m.after };
+          this.at = m.after;
+        } catch {
+          this.at = '';
+          break;
+        }
+        this.known.set(key, node);
+      }
+      moves.push([node.san, uci]);
+      parentFen = node.fen;
+    }
+    return moves;
+  }
+}
+
+/** @param {string} fen @param {string[]} pv */
+export function sanLine(fen, pv) {
+  return new SanConverter(fen).line(pv);
 }
 
 /**
@@ -76,6 +107,7 @@ export class DepthCollector {
     this.lines = lines;
     this.engine = engine;
     this.turn = /** @type {'w' | 'b'} */ (fen.split(' ')[1] === 'b' ? 'b' : 'w');
+    this.san = new SanConverter(fen);
     this.depth = 0;
     /** @type {Map<number, InfoLine>} */
     this.current = new Map();
@@ -94,7 +126,7 @@ export class DepthCollector {
     for (let k = 1; k <= this.lines; k++) {
       const line = this.current.get(k);
       if (!line) return undefined;
-      const pgn = sanLine(this.fen, line.pv);
+      const pgn = this.san.line(line.pv);
       if (pgn.length === 0) continue;
       variations.push({ score: whiteScore(line.score, this.turn), nps: line.nps, pgn });
     }

@@ -1,6 +1,6 @@
 // @ts-check
 import { describe, expect, test } from 'vitest';
-import { DepthCollector, parseInfo, sanLine, whiteScore } from './engineSearch.js';
+import { DepthCollector, SanConverter, parseInfo, sanLine, whiteScore } from './engineSearch.js';
 
 describe('engine output', () => {
   test.each([
@@ -24,6 +24,14 @@ describe('engine output', () => {
     expect(sanLine(fen, ['e2e4', 'e7e5', 'g1f3'])).toEqual([['e4', 'e2e4'], ['e5', 'e7e5'], ['Nf3', 'g1f3']]);
     expect(sanLine(fen, ['e2e4', 'e2e4', 'g1f3'])).toEqual([['e4', 'e2e4']]);
     expect(sanLine('8/P6k/8/8/8/8/8/K7 w - - 0 1', ['a7a8q'])).toEqual([['a8=Q', 'a7a8q']]);
+  });
+
+  test('a converter kept across depths gives what a fresh conversion gives', () => {
+    const fen = 'r1bqkbnr/pppp1ppp/2n5/1B2p3/4P3/5N2/PPPP1PPP/RNBQK2R b KQkq - 3 3';
+    const lines = ['a7a6 b5a4 g8f6 e1g1', 'a7a6 b5c6 d7c6 e1g1', 'g8f6 e1g1 f6e4', 'a7a6 b5a4 a6a5 a4c6', 'a7a6 b5a4 g8f6 e1g1 f8e7'];
+    const kept = new SanConverter(fen);
+    for (const text of lines) expect(kept.line(text.split(' '))).toEqual(sanLine(fen, text.split(' ')));
+    expect(kept.line('a7a6 b5c6 d7c6'.split(' ')).map((m) => m[0])).toEqual(['a6', 'Bxc6', 'dxc6']);
   });
 
   test('a depth is complete once every wanted line of it has arrived', () => {
