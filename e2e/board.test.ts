@@ -155,3 +155,54 @@ test('touch: a tap-tap move and a touch drag both play; a swipe on an empty squa
   expect(await page.evaluate(() => (window as unknown as W).VARDEK.getHistory().length)).toBe(2);
   await page.context().close();
 });
+
+test('Android: the host drives the board through its entry points', async () => {
+  const page = await openPage(stack, 'android');
+  await showBoard(page);
+  const state = () =>
+    page.evaluate(() => {
+      const w = window as unknown as W;
+      const b = w.VARDEK;
+      const canvas = document.querySelector('#chessboard-container canvas') as HTMLCanvasElement;
+      const king = b.squares.get('e1') ?? b.squares.get('e2');
+      return {
+        sans: b.getHistory().map((m: W) => m.san),
+        orientation: b.getOrientation(),
+        legal: b.isLegalMoves(),
+        width: canvas.getBoundingClientRect().width,
+        container: document.getElementById('chessboard-container')!.clientWidth,
+        pieceTexture: king?.sprite.props.texture,
+        boardTexture: b.scene.sprites()[0].props.texture,
+      };
+    });
+  await page.evaluate(() => (window as unknown as W).setPgn('[Event "Club"]\n\n1. e4 e5 2. Nf3 Nc6 3. Ke2 *'));
+  await page.evaluate(() => (window as unknown as W).undoMove());
+  const first = await state();
+  expect(first).toMatchObject({ sans: ['e4', 'e5', 'Nf3', 'Nc6'], orientation: 'w', legal: true, boardTexture: 'wood' });
+  expect(first.width).toBe(first.container - 20);
+
+  await page.evaluate(() => {
+    const w = window as unknown as W;
+    w.setBoardSize('s');
+    w.setTheme({ color: 'dark', board: 'blue', piece: 'merida' });
+  });
+  const second = await state();
+  expect(second.width).toBe(Math.round(first.container * 0.8 - 20));
+  expect(second).toMatchObject({ pieceTexture: 'piece:merida/wK', boardTexture: 'blue' });
+
+  await page.evaluate(() => (window as unknown as W).setLegalMovesEnabled(false));
+  await page.waitForFunction(() => {
+    const b = (window as unknown as W).VARDEK;
+    return !b.isLegalMoves() && b.spares.size === 12;
+  });
+  await page.waitForTimeout(150);
+  const edit = await state();
+  expect(edit.legal).toBe(false);
+  expect(edit.width).toBe(edit.container);
+  expect(edit.sans).toEqual(['e4', 'e5', 'Nf3', 'Nc6']);
+  await page.evaluate(() => (window as unknown as W).checkBoardLoading());
+  expect((await hostCalls(page)).filter((c) => c.method === 'deviceIsBoardLoaded').map((c) => c.args)).toEqual([[true]]);
+  await page.evaluate(() => (window as unknown as W).rotateBoard());
+  await page.waitForFunction(() => (window as unknown as W).VARDEK.getOrientation() === 'b');
+  await page.context().close();
+});
