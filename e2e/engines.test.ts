@@ -108,7 +108,14 @@ test('Android: the selector dialog chooses an installed engine, the host is aske
   await page.keyboard.press('Escape');
   await page.mouse.click(5, 5);
   expect(await dialog.isVisible()).toBe(true);
+  // The thread count means nothing to the cloud engine.
+  const threads = dialog.getByRole('combobox', { name: 'Threads' });
+  expect(await threads.getAttribute('aria-disabled')).toBeNull();
+  await dialog.getByLabel('Rapidex').check();
+  expect(await threads.getAttribute('aria-disabled')).toBe('true');
   await dialog.getByLabel('Stockfish 16').check();
+  expect(await threads.getAttribute('aria-disabled')).toBeNull();
+  expect(await ok.isDisabled()).toBe(false);
   await ok.click();
   await page.waitForFunction(() => (window as unknown as W).__hostCalls.some((c: any) => c.method === 'deviceStartLocalAnalysis'));
   const calls = (await hostCalls(page)).filter((c) => ['deviceSetEngine', 'deviceStartLocalAnalysis', 'deviceSetEngineSelectorVisible'].includes(c.method));
@@ -128,5 +135,25 @@ test('Android: the selector dialog chooses an installed engine, the host is aske
   const result = await waitShown(page, (s) => s.lines.length === 2, 'the polled lines', 5000);
   expect(result.text).toBe('Stockfish 16 | Depth: 17 | 1250 kN/s');
   expect(result.lines[0]).toMatch(/0\.31.*e4.*e5.*f3/);
+  await page.context().close();
+});
+
+test('the selector dialog fills a landscape screen, and only Cancel closes it', async () => {
+  const page = await openPage(stack, 'android', { viewport: { width: 844, height: 390 } });
+  await page.evaluate((mode) => (window as unknown as W).setMode(mode), MODE_ANALYSIS);
+  await boardReady(page);
+  await page.evaluate(() => (window as unknown as W).setEngineSelectorVisible(true));
+  const paper = page.locator('[data-testid="engine-selector"]');
+  await paper.waitFor();
+  const box = (await paper.boundingBox())!;
+  expect([Math.round(box.width), Math.round(box.height)]).toEqual([844, 390]);
+  await page.evaluate(() => (window as unknown as W).setTheme({ color: 'dark', board: 'wood', piece: 'plain' }));
+  await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="engine-selector"]')!).backgroundColor === 'rgb(48, 48, 48)');
+  expect(await page.locator('#engine-variations-label').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await paper.waitFor({ state: 'hidden' });
+  expect(await page.evaluate(() => (window as unknown as W).isChoosingEngine())).toBe(false);
+  const calls = (await hostCalls(page)).filter((c) => c.method === 'deviceSetEngineSelectorVisible' || c.method === 'deviceStartLocalAnalysis');
+  expect(calls).toEqual([{ method: 'deviceSetEngineSelectorVisible', args: [true] }, { method: 'deviceSetEngineSelectorVisible', args: [false] }]);
   await page.context().close();
 });
