@@ -263,3 +263,19 @@ describe('bad input from the host', () => {
     expect(t.board.getHistory()?.map((m) => m.san)).toEqual(['e4']);
   });
 });
+
+test('a later board fetches only images no board has tried yet', async () => {
+  const platform = createFakePlatform({ globals: { android: {} } });
+  platform.scenes.textures.failing.add('images/boards/aqua.jpg');
+  makeBoard({}, 360, platform);
+  await flush();
+  const asked = platform.scenes.textures.requested.length;
+  makeBoard({}, 360, platform);
+  await flush();
+  expect(platform.scenes.textures.requested).toHaveLength(asked);
+  makeBoard({ theme: { ...THEME, piece: 'merida' } }, 360, platform);
+  await flush();
+  expect(platform.scenes.textures.requested.slice(asked).map((e) => e.url)).toEqual(
+    ['wP', 'wN', 'wB', 'wR', 'wQ', 'wK', 'bP', 'bN', 'bB', 'bR', 'bQ', 'bK'].map((c) => `images/pieces/merida/${c}.png`),
+  );
+});

@@ -42,7 +42,7 @@ import {
 } from './assets';
 import { MoveLog } from './moveLog';
 import { Z, handlePointer, touchBelongsToBoard, type HeldPiece, type InputHost, type PieceEntry } from './input';
-import type { Scene, SceneSprite, SpriteInit } from './scene';
+import type { Scene, SceneSprite, SpriteInit, TextureCache, TextureEntry } from './scene';
 import { createRecordingScene } from './recordingScene';
 
 export interface BoardOptions {
@@ -71,6 +71,14 @@ export const SHARE_LINK = 'https://quorvel.app';
 
 const UNKNOWN_DATE = '????.??.??';
 const PLACEMENT_CHARS = /^[kqrbnpKQRNBP1-8]{1,8}$/;
+
+// Images that failed, per shared cache: a missing image stays an empty sprite without new requests.
+const failures = new WeakMap<TextureCache, Set<string>>();
+function failedKeys(cache: TextureCache): Set<string> {
+  let set = failures.get(cache);
+  if (!set) failures.set(cache, (set = new Set()));
+  return set;
+}
 
 function today(now: number): string {
   const d = new Date(now);
@@ -590,13 +598,18 @@ export class BoardRenderer implements BoardApi, InputHost {
       this.pieceRedraw();
       this.app.globals.isBoardLoaded = true;
     };
-    if (textures.hasAny()) {
-      onceLoaded();
-      if (!textures.has(pieceKey(this.theme.piece, 'wK'))) this.loadPieceSet();
+    const entries = [...pieceEntries(this.prefix, this.theme.piece), ...sharedEntries(this.prefix)];
+    if (!textures.hasAny()) {
+      this.loadInto(entries).then(onceLoaded, onceLoaded);
       return;
     }
-    const entries = [...pieceEntries(this.prefix, this.theme.piece), ...sharedEntries(this.prefix)];
-    textures.load(entries).then(onceLoaded, onceLoaded);
+    // Loaded by an earlier board: draw now, and fetch only what that board did not need.
+    onceLoaded();
+    const missing = entries.filter((e) => !textures.has(e.key) && !failedKeys(textures).has(e.key));
+    if (missing.length) {
+      const redraw = () => this.fullRedraw();
+      this.loadInto(missing).then(redraw, redraw);
+    }
   }
 
   private loadPieceSet(): void {
@@ -604,7 +617,14 @@ export class BoardRenderer implements BoardApi, InputHost {
     const done = () => {
       if (this.theme.piece === set) this.pieceRedraw();
     };
-    this.scene.textures.load(pieceEntries(this.prefix, set)).then(done, done);
+    this.loadInto(pieceEntries(this.prefix, set)).then(done, done);
+  }
+
+  /** Loads into the shared cache and remembers what could not be loaded, so no board asks again. */
+  private async loadInto(entries: TextureEntry[]): Promise<void> {
+    const textures = this.scene.textures;
+    const { failed } = await textures.load(entries);
+    for (const key of failed) failedKeys(textures).add(key);
   }
 
   private playSound(url: string): void {
