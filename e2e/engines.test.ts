@@ -149,7 +149,8 @@ test('the selector dialog fills a landscape screen, and only Cancel closes it', 
   expect([Math.round(box.width), Math.round(box.height)]).toEqual([844, 390]);
   await page.evaluate(() => (window as unknown as W).setTheme({ color: 'dark', board: 'wood', piece: 'plain' }));
   await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="engine-selector"]')!).backgroundColor === 'rgb(48, 48, 48)');
-  expect(await page.locator('#engine-variations-label').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
+  // (the label's colour is animated: wait for where it settles)
+  await page.waitForFunction(() => getComputedStyle(document.getElementById('engine-variations-label')!).color === 'rgb(255, 255, 255)', undefined, { timeout: 3000 });
   await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
   await paper.waitFor({ state: 'hidden' });
   expect(await page.evaluate(() => (window as unknown as W).isChoosingEngine())).toBe(false);
