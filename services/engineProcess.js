@@ -65,7 +65,7 @@ export class EngineProcess {
     this.onLine = () => {};
     /** @type {() => void} */
     this.onExit = () => {};
-    /** @type {Array<{ match: (line: string) => boolean, resolve: () => void }>} */
+    /** @type {Array<{ match: (line: string) => boolean, resolve: () => void, reject: (e: Error) => void }>} */
     this.waiters = [];
   }
 
@@ -114,7 +114,7 @@ export class EngineProcess {
   waitFor(match) {
     return new Promise((resolve, reject) => {
       if (!this.alive) { reject(new Error('engine exited')); return; }
-      this.waiters.push({ match, resolve: () => resolve(undefined) });
+      this.waiters.push({ match, resolve: () => resolve(undefined), reject });
     });
   }
 
@@ -127,7 +127,7 @@ export class EngineProcess {
   exited() {
     if (!this.alive) return;
     this.alive = false;
-    this.waiters = [];
+    for (const w of this.waiters.splice(0)) w.reject(new Error('engine exited'));
     this.onExit();
   }
 
