@@ -158,6 +158,14 @@ describe('the protocol', () => {
     expect(pool.size).toBe(1);
   });
 
+  test('an engine that cannot start gets an error reply, not a hang', async () => {
+    const { url } = await startService({ poolSize: 1, engine: '/nonexistent/engine' });
+    const c = client(url);
+    c.go(START);
+    await until(() => c.replies.length === 1, 'the error reply', 5000);
+    expect(c.replies[0]).toMatchObject({ status: 503, error: expect.stringContaining('engine') });
+  });
+
   test('the time budget ends a search with "stop_analysis"; mate and stalemate end at once', async () => {
     const { url } = await startService({ poolSize: 1, timeBudgetMs: 400 });
     const c = client(url);
