@@ -108,4 +108,20 @@ test('in the Android app the buttons answer a touch, the keys do nothing, and ea
   const back = await page.getByLabel('Previous move').boundingBox();
   await page.touchscreen.tap(back!.x + back!.width / 2, back!.y + back!.height / 2);
   expect([await currentMove(page), await historyLength(page)]).toEqual(['e4', 1]);
+
+  // a long game in the app's one-row history: a move past the middle is brought to the middle, the start back to the left
+  await page.evaluate(() => (window as unknown as W).setPgn('[Event "Long"]\n\n1. e4 e5 2. Nf3 Nc6 3. Bb5 a6 4. Ba4 Nf6 5. O-O Be7 6. Re1 b5 7. Bb3 d6 8. c3 O-O 9. h3 Nb8 10. d4 Nbd7 11. c4 c6 12. cxb5 axb5 13. Nc3 Bb7 14. Bg5 b4 15. Nb1 h6 16. Bh4 c5 17. dxe5 Nxe4 *'));
+  await page.waitForFunction(() => document.querySelector('.history-container .current-move')?.textContent?.includes('xe4'));
+  await page.evaluate(() => (window as unknown as W).jumpToMove(-1, 21));
+  await page.waitForTimeout(100);
+  const placed = await page.evaluate(() => {
+    const area = document.querySelector('.history-container') as HTMLElement;
+    const move = area.querySelector('.current-move') as HTMLElement;
+    return { scroll: area.scrollLeft, middle: move.offsetLeft - area.scrollLeft, half: window.innerWidth / 2 };
+  });
+  expect(placed.scroll).toBeGreaterThan(0);
+  expect(Math.abs(placed.middle - placed.half)).toBeLessThan(2);
+  await page.evaluate(() => (window as unknown as W).jumpToMove(-1, -1));
+  await page.waitForTimeout(100);
+  expect(await page.evaluate(() => document.querySelector('.history-container')!.scrollLeft)).toBe(0);
 });

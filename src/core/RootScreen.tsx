@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import Grid from '@mui/material/Grid';
 import { ThemeProvider } from '@mui/material/styles';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { AppContext } from '../app';
 import { AnalysisBoard } from '../board/AnalysisBoard';
 import type { UserMove } from '../board/boardScreen';
@@ -33,43 +33,21 @@ function EngineSelectorSlot({ app }: { app: AppContext }): ReactNode {
   return <EngineSelectorDialog app={app} />;
 }
 
-/** Chooses the screen of the current mode and lays out board and side panel. */
-export function RootScreen({ app }: { app: AppContext }) {
-  const main = app.stores.main;
-  useStoreChanges(main, app.stores.viewer, app.stores.streams);
-  const [landscape, setLandscape] = useState(() => isLandscapeMode(app));
+interface ScreenProps {
+  app: AppContext;
+  mode: string | undefined;
+  landscape: boolean;
+  isLegalMoves: boolean;
+  orientation: string;
+  dark: boolean;
+  /** the embedding page asked for the two-column analysis layout */
+  embedded: boolean;
+  onMove: (move: UserMove) => void;
+}
 
-  useEffect(() => {
-    if (typeof window === 'undefined') return;
-    let pending: number | undefined;
-    const onResize = () => {
-      app.platform.timers.clearTimeout(pending);
-      pending = app.platform.timers.setTimeout(() => {
-        pending = undefined;
-        const now = isLandscapeMode(app);
-        setLandscape((was) => (was === now ? was : now));
-      }, RESIZE_CHECK_MS);
-    };
-    window.addEventListener('resize', onResize);
-    return () => {
-      window.removeEventListener('resize', onResize);
-      app.platform.timers.clearTimeout(pending);
-    };
-  }, [app]);
-
+// Drawn again only when what it lays out changes, not on every viewer change.
+const ModeScreen = memo(function ModeScreen({ app, mode, landscape, isLegalMoves, orientation, dark, embedded, onMove }: ScreenProps) {
   const M = app.constants.MainConstants;
-  const onMove = useCallback((move: UserMove) => {
-    if (!main.isLegalMoves()) return;
-    app.actions.main.updateTurn();
-    app.actions.viewer.pushMove(move as never);
-    if (main.isAnalysing() && main.getMode() === M.MODE_ANALYSIS) app.actions.main.restartAnalysis();
-  }, [app, main, M]);
-
-  const color = main.getTheme()?.color;
-  const dark = color === 'dark';
-  const mode = main.getMode();
-  const isLegalMoves = Boolean(main.isLegalMoves());
-  const orientation = main.getOrientation();
   const website = app.host.website;
   const board = (withLandscape: boolean) => (
     <AnalysisBoard app={app} orientation={orientation} isLegalMoves={isLegalMoves} onMove={onMove}
@@ -80,7 +58,7 @@ export function RootScreen({ app }: { app: AppContext }) {
   let screen: ReactNode;
   switch (mode) {
     case M.MODE_ANALYSIS:
-      if (app.globals.analyzeContent) {
+      if (embedded) {
         screen = (
           <Grid container sx={{ px: '10px', justifyContent: 'center' }}>
             <Grid size={{ xs: 12, md: 6 }}>{board(true)}</Grid>
@@ -129,10 +107,62 @@ export function RootScreen({ app }: { app: AppContext }) {
       screen = <><Box className="empty-screen" sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 200 }} />{engineSelector}</>;
   }
 
+  return screen;
+});
+
+const Baseline = memo(function Baseline() {
+  return <CssBaseline enableColorScheme />;
+});
+
+/** Chooses the screen of the current mode and lays out board and side panel. */
+export function RootScreen({ app }: { app: AppContext }) {
+  const main = app.stores.main;
+  useStoreChanges(main, app.stores.viewer, app.stores.streams);
+  const [landscape, setLandscape] = useState(() => isLandscapeMode(app));
+
+  useEffect(() => {
+    if (typeof window === 'undefined') return;
+    let pending: number | undefined;
+    const onResize = () => {
+      app.platform.timers.clearTimeout(pending);
+      pending = app.platform.timers.setTimeout(() => {
+        pending = undefined;
+        const now = isLandscapeMode(app);
+        setLandscape((was) => (was === now ? was : now));
+      }, RESIZE_CHECK_MS);
+    };
+    window.addEventListener('resize', onResize);
+    return () => {
+      window.removeEventListener('resize', onResize);
+      app.platform.timers.clearTimeout(pending);
+    };
+  }, [app]);
+
+  const M = app.constants.MainConstants;
+  const onMove = useCallback((move: UserMove) => {
+    if (!main.isLegalMoves()) return;
+    app.actions.main.updateTurn();
+    app.actions.viewer.pushMove(move as never);
+    if (main.isAnalysing() && main.getMode() === M.MODE_ANALYSIS) app.actions.main.restartAnalysis();
+  }, [app, main, M]);
+
+  const color = main.getTheme()?.color;
+  const dark = color === 'dark';
+  const screenProps: ScreenProps = {
+    app,
+    mode: main.getMode(),
+    landscape,
+    isLegalMoves: Boolean(main.isLegalMoves()),
+    orientation: main.getOrientation(),
+    dark,
+    embedded: Boolean(app.globals.analyzeContent),
+    onMove,
+  };
+
   return (
     <ThemeProvider theme={muiTheme(color)}>
-      <CssBaseline enableColorScheme />
-      <div className={dark ? 'dark-mod-body-style' : 'none'}>{screen}</div>
+      <Baseline />
+      <div className={dark ? 'dark-mod-body-style' : 'none'}><ModeScreen {...screenProps} /></div>
     </ThemeProvider>
   );
 }

@@ -6,7 +6,7 @@ import PlayIcon from '@mui/icons-material/PlayArrow';
 import PauseIcon from '@mui/icons-material/Pause';
 import StopIcon from '@mui/icons-material/Stop';
 import Typography from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
 import type { AppContext } from '../app';
 import { engineLineText } from './engineLine';
 import { buttonStates, centreIcon, createNavigation } from './navigation';
@@ -18,7 +18,11 @@ import './viewer.css';
 /** Playback steps one move this often. */
 export const PLAY_INTERVAL_MS = 1500;
 
-const centreIcons = { play: <PlayIcon />, pause: <PauseIcon />, stop: <StopIcon /> };
+// Made once, so that the buttons' props stay equal between redraws.
+const icons = {
+  first: <FirstIcon />, previous: <PreviousIcon />, next: <NextIcon />, last: <LastIcon />,
+  play: <PlayIcon />, pause: <PauseIcon />, stop: <StopIcon />,
+};
 
 function isTyping(target: EventTarget | null): boolean {
   const el = target as HTMLElement | null;
@@ -33,7 +37,7 @@ function streamsAnalysisEnabled(app: AppContext): boolean {
 }
 
 /** The navigation buttons, the history line and the engine lines beside or below the board. */
-export function AnalysisView({ app, detectDevice = false }: { app: AppContext; detectDevice?: boolean }) {
+export const AnalysisView = memo(function AnalysisView({ app, detectDevice = false }: { app: AppContext; detectDevice?: boolean }) {
   const viewer = app.stores.viewer;
   const main = app.stores.main;
   useStoreChanges(viewer, main);
@@ -76,21 +80,38 @@ export function AnalysisView({ app, detectDevice = false }: { app: AppContext; d
   });
   useEffect(() => () => nav.cancelTimer(), [nav]);
 
-  // Bring the current move to the middle of the window.
+  // Bring the current move to the middle of the window, whenever the current move, its line or
+  // the window's width changed; other redraws (a new engine depth) leave the user's scrolling be.
+  // The offsets are read in the coming frame, where the browser lays the page out anyway.
+  const scrolledFor = useRef<unknown[]>([]);
+  const pendingScroll = useRef<number | undefined>(undefined);
   useLayoutEffect(() => {
+    const v = viewer.getCurrentVariationIndex();
     const m = viewer.getCurrentMoveIndex();
-    if (m === -1) {
-      if (historyArea.current) historyArea.current.scrollLeft = 0;
-      if (variationsArea.current) variationsArea.current.scrollLeft = 0;
-      return;
-    }
-    const area = viewer.getCurrentVariationIndex() === -1 ? historyArea.current : variationsArea.current;
-    const move = area?.querySelector<HTMLElement>('.current-move');
-    if (!area || !move) return;
     const w = app.platform.device.innerWidth() || (typeof screen !== 'undefined' ? screen.width : 0);
-    const x = move.offsetLeft;
-    if (x > w / 2) area.scrollLeft = x - w / 2;
+    const key = [v, m, viewer.getCurrentVariation()?.moves, w, historyArea.current, variationsArea.current];
+    if (key.every((part, i) => part === scrolledFor.current[i])) return;
+    scrolledFor.current = key;
+    const scroll = () => {
+      pendingScroll.current = undefined;
+      if (m === -1) {
+        if (historyArea.current) historyArea.current.scrollLeft = 0;
+        if (variationsArea.current) variationsArea.current.scrollLeft = 0;
+        return;
+      }
+      const area = v === -1 ? historyArea.current : variationsArea.current;
+      const move = area?.querySelector<HTMLElement>('.current-move');
+      if (!area || !move) return;
+      const x = move.offsetLeft;
+      if (x > w / 2) area.scrollLeft = x - w / 2;
+    };
+    if (pendingScroll.current !== undefined) cancelAnimationFrame(pendingScroll.current);
+    if (typeof requestAnimationFrame === 'function') pendingScroll.current = requestAnimationFrame(scroll);
+    else scroll();
   });
+  useEffect(() => () => {
+    if (pendingScroll.current !== undefined) cancelAnimationFrame(pendingScroll.current);
+  }, []);
 
   // Website visitors expect the arrow keys to step through the game.
   useEffect(() => {
@@ -126,6 +147,7 @@ export function AnalysisView({ app, detectDevice = false }: { app: AppContext; d
   const button = (key: keyof typeof enabled, icon: ReactElement, label: string, action: () => void) => (
     <ViewerButton key={key} icon={icon} enabled={enabled[key]} onAction={action} website={website} dark={dark} label={label} />
   );
+  const centre = centreIcon(app);
 
   let analysisArea: ReactElement | null = null;
   if (mode === M.MODE_STREAMS && !streamsAnalysisEnabled(app)) {
@@ -147,11 +169,11 @@ export function AnalysisView({ app, detectDevice = false }: { app: AppContext; d
   return (
     <div className="analysis-view">
       <div className="viewer-buttons">
-        {button('first', <FirstIcon />, 'First move', nav.first)}
-        {button('previous', <PreviousIcon />, 'Previous move', nav.previous)}
-        {button('centre', centreIcons[centreIcon(app)], centreIcon(app), nav.centre)}
-        {button('next', <NextIcon />, 'Next move', nav.next)}
-        {button('last', <LastIcon />, 'Last move', nav.last)}
+        {button('first', icons.first, 'First move', nav.first)}
+        {button('previous', icons.previous, 'Previous move', nav.previous)}
+        {button('centre', icons[centre], centre, nav.centre)}
+        {button('next', icons.next, 'Next move', nav.next)}
+        {button('last', icons.last, 'Last move', nav.last)}
       </div>
       <div className={detectDevice ? 'history-container-landscape' : 'history-container'} ref={historyArea}>
         <VariationLine app={app} index={-1} />
@@ -159,4 +181,4 @@ export function AnalysisView({ app, detectDevice = false }: { app: AppContext; d
       {analysisArea}
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import type { AppContext } from '../app';
 import { formatSan } from '../chess/notation';
 import type { Variation, ViewerMove } from './types';
@@ -56,6 +56,10 @@ export function VariationLine({ app, index }: { app: AppContext; index: number }
   const viewer = app.stores.viewer;
   const main = app.stores.main;
   useStoreChanges(viewer, main);
+  // One handler for the line's whole life, so unchanged moves are not drawn again.
+  const jump = useCallback((i: number) => {
+    if (!app.stores.main.isAnalysing()) app.actions.viewer.jumpToMove(index, i);
+  }, [app, index]);
 
   const variation = index === -1 ? viewer.getHistoryVariation() : viewer.getVariations()[index];
   if (!variation || !Array.isArray(variation.moves)) return null;
@@ -66,9 +70,7 @@ export function VariationLine({ app, index }: { app: AppContext; index: number }
   const offset = index === -1 ? 0 : Math.floor((viewer.getAnalysisStartMoveIndex() + 1) / 2);
   const tappable = variation.parsed !== false;
 
-  const onTap = tappable ? (i: number) => {
-    if (!main.isAnalysing()) app.actions.viewer.jumpToMove(index, i);
-  } : undefined;
+  const onTap = tappable ? jump : undefined;
 
   const className = [
     'variation-line',

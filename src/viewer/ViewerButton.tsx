@@ -1,5 +1,5 @@
 import IconButton from '@mui/material/IconButton';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 
 export interface ViewerButtonProps {
   icon: ReactNode;
@@ -11,8 +11,21 @@ export interface ViewerButtonProps {
   label: string;
 }
 
-/** A small round navigation button. */
-export function ViewerButton({ icon, enabled, onAction, website, dark, label }: ViewerButtonProps) {
+const look = (disabled: object) => ({
+  width: 32,
+  height: 32,
+  padding: 0,
+  bgcolor: 'primary.main',
+  color: 'primary.contrastText',
+  '& .MuiSvgIcon-root': { fontSize: 18 },
+  '&:hover': { bgcolor: 'primary.dark' },
+  '&.Mui-disabled': disabled,
+});
+const lightLook = look({ bgcolor: '#e0e0e0', color: '#9e9e9e' });
+const darkLook = look({ bgcolor: '#7a7a7a', color: '#ffffff' });
+
+/** A small round navigation button; drawn again only when its props change. */
+export const ViewerButton = memo(function ViewerButton({ icon, enabled, onAction, website, dark, label }: ViewerButtonProps) {
   const handlers = website
     ? { onClick: () => enabled && onAction() }
     : { onTouchStart: () => enabled && onAction() };
@@ -21,18 +34,9 @@ export function ViewerButton({ icon, enabled, onAction, website, dark, label }: 
       aria-label={label}
       disabled={!enabled}
       {...handlers}
-      sx={{
-        width: 32,
-        height: 32,
-        padding: 0,
-        bgcolor: 'primary.main',
-        color: 'primary.contrastText',
-        '& .MuiSvgIcon-root': { fontSize: 18 },
-        '&:hover': { bgcolor: 'primary.dark' },
-        '&.Mui-disabled': dark ? { bgcolor: '#7a7a7a', color: '#ffffff' } : { bgcolor: '#e0e0e0', color: '#9e9e9e' },
-      }}
+      sx={dark ? darkLook : lightLook}
     >
       {icon}
     </IconButton>
   );
-}
+});
