@@ -156,6 +156,8 @@ describe('AnalysisView buttons', () => {
     expect(viewer.getCurrentMoveIndex()).toBe(9);
     expect(viewer.getStatus()).toBe(app.constants.PgnViewerConstants.STOPPED);
     expect(centre().getAttribute('aria-label')).toBe('play');
+    // the play timer is gone (after the pending scroll frame has run)
+    act(() => vi.advanceTimersByTime(20));
     expect(vi.getTimerCount()).toBe(0);
   });
 
