@@ -2,6 +2,7 @@ import type { Move } from 'chess.js';
 import type { Game } from '../chess/chessAdapter';
 import { areaAt, cellAt, isSpareSquare, squareCenter, type Geometry, type Orders } from './geometry';
 import type { ScenePointerEvent, SceneSprite } from './scene';
+import { Z } from './drawing';
 
 /** A piece sprite with the square it stands on and its code. */
 export interface PieceEntry {
@@ -49,9 +50,6 @@ export interface InputHost {
   render(): void;
   resetHistoryAfterEdit(): void;
 }
-
-// Drawing layers, bottom first.
-export const Z = { board: 0, spare: 10, overlay: 20, lastMove: 30, piece: 40, hint: 50, frame: 60, held: 100 } as const;
 
 export const DRAG_SCALE = 1.5;
 /** pointer movements this small during a drag are not worth a sprite update */

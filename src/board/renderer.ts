@@ -1,48 +1,37 @@
 import type { Move } from 'chess.js';
 import type { AppContext } from '../app';
 import type { BoardApi, BoardMoveInput, BoardTheme } from '../core/boardApi';
-import {
-  castlingOfPlacement,
-  createGame,
-  gameState,
-  loadFen,
-  loadPgn,
-  parsePgn,
-  parsePlacement,
-  setHeader,
-  getHeaders,
-  type Game,
-} from '../chess/chessAdapter';
+import { createGame, gameState, loadFen, loadPgn, parsePgn, type Game } from '../chess/chessAdapter';
+import { capturedCounts, completePlacement, fillDefaultHeaders, type CapturedCounts } from './gameText';
 import {
   START_FEN,
   computeGeometry,
-  fitToSquare,
   isSizeClass,
   ordersFor,
   shownSize,
-  squareCenter,
   wantsCanvasBackend,
-  SPARE_PIECES,
   type Geometry,
   type Orders,
   type Orientation,
   type SizeClass,
 } from './geometry';
+import { SOUNDS, imagePrefix, pieceEntries, sharedEntries, type EffectFile } from './assets';
 import {
-  SOUNDS,
-  effectKey,
-  effectSetFor,
-  imagePrefix,
-  overlayKeyFor,
-  pieceEntries,
-  pieceKey,
-  sharedEntries,
-  type EffectFile,
-  type EffectSet,
-} from './assets';
+  Z,
+  boardLayer,
+  effect,
+  fitted,
+  lastMoveLayer,
+  pieceLayer,
+  pieceSprite,
+  spareLayer,
+  type DrawContext,
+  type PieceSprite,
+} from './drawing';
 import { MoveLog } from './moveLog';
-import { Z, handlePointer, touchBelongsToBoard, type HeldPiece, type InputHost, type PieceEntry } from './input';
-import type { Scene, SceneSprite, SpriteInit, TextureCache, TextureEntry } from './scene';
+import { handlePointer, touchBelongsToBoard, type HeldPiece, type InputHost, type PieceEntry } from './input';
+import type { Scene, SceneSprite } from './scene';
+import { loadInto, notYetTried } from './imageLoading';
 import { createRecordingScene } from './recordingScene';
 
 export interface BoardOptions {
@@ -58,33 +47,7 @@ export interface BoardOptions {
   onPromote?: (from: string, to: string) => void;
 }
 
-export interface CapturedCounts {
-  p: number;
-  n: number;
-  b: number;
-  r: number;
-  q: number;
-}
-
-/** The link written into every PGN's Site header. */
-export const SHARE_LINK = 'https://quorvel.app';
-
-const UNKNOWN_DATE = '????.??.??';
-const PLACEMENT_CHARS = /^[kqrbnpKQRNBP1-8]{1,8}$/;
-
-// Images that failed, per shared cache: a missing image stays an empty sprite without new requests.
-const failures = new WeakMap<TextureCache, Set<string>>();
-function failedKeys(cache: TextureCache): Set<string> {
-  let set = failures.get(cache);
-  if (!set) failures.set(cache, (set = new Set()));
-  return set;
-}
-
-function today(now: number): string {
-  const d = new Date(now);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}.${two(d.getMonth() + 1)}.${two(d.getDate())}`;
-}
+export { SHARE_LINK, type CapturedCounts } from './gameText';
 
 function sameTheme(a: BoardTheme, b: BoardTheme): boolean {
   return a.board === b.board && a.piece === b.piece;
@@ -207,13 +170,7 @@ export class BoardRenderer implements BoardApi, InputHost {
   }
 
   capturedPieces(): { w: CapturedCounts; b: CapturedCounts } {
-    const counts = { w: { p: 0, n: 0, b: 0, r: 0, q: 0 }, b: { p: 0, n: 0, b: 0, r: 0, q: 0 } };
-    for (const move of this.log.history() ?? []) {
-      const letter = move.captured as keyof CapturedCounts | undefined;
-      if (!letter || !(letter in counts.w)) continue;
-      counts[move.color === 'w' ? 'b' : 'w'][letter]++;
-    }
-    return counts;
+    return capturedCounts(this.log.history() ?? []);
   }
 
   // ---- changing the game
@@ -231,9 +188,9 @@ export class BoardRenderer implements BoardApi, InputHost {
     if (typeof fen === 'string') {
       if (fen.includes(' ')) {
         if (loadFen(this.game, fen)) this.log.reset();
-      } else if (this.isPlacement(fen)) {
-        const castling = castlingOfPlacement(parsePlacement(fen)!);
-        if (loadFen(this.game, `${fen} w ${castling} - 0 1`)) this.log.reset();
+      } else {
+        const full = completePlacement(fen);
+        if (full && loadFen(this.game, full)) this.log.reset();
       }
     }
     this.pieceRedraw();
@@ -338,7 +295,6 @@ export class BoardRenderer implements BoardApi, InputHost {
   }
 
   private drawAll(): void {
-    const g = this.geometry;
     this.stopTimer();
     this.held = undefined;
     this.selection = undefined;
@@ -349,43 +305,29 @@ export class BoardRenderer implements BoardApi, InputHost {
     this.hints = [];
     this.originFrame = this.targetFrame = undefined;
     this.scene.render();
-    const side = 8 * g.cellSize;
-    const left = g.boardLeft;
-    const flipped = this.orientation === 'b';
-    this.scene.add({
-      texture: this.theme.board, width: side, height: side, zIndex: Z.board,
-      x: flipped ? side + left : left, y: flipped ? side + g.boardTop : g.boardTop, rotation: flipped ? Math.PI : 0,
-    });
-    if (!this.legalMoves) {
-      for (const [square, code] of SPARE_PIECES) this.placeSpare(square, code);
-    }
-    this.scene.add({
-      texture: overlayKeyFor(this.theme.board, this.orientation), width: side, height: side,
-      x: left, y: g.boardTop, zIndex: Z.overlay,
-    });
+    const ctx = this.drawContext();
+    const { board, overlay } = boardLayer(ctx);
+    this.scene.add(board);
+    for (const spare of spareLayer(ctx)) this.spares.set(spare.square, this.apply(spare));
+    this.scene.add(overlay);
     this.drawPieces();
   }
 
   private drawPieces(): void {
     this.removeMarks();
     this.removeLastMoveMarks();
+    const ctx = this.drawContext();
     const history = this.log.history();
     if (!history) {
       // An unreadable history: keep the position, drop the moves.
       loadFen(this.game, this.game.fen(), true);
       this.log.reset();
     } else {
-      const last = history[history.length - 1];
-      if (last) this.lastMoveMarks = [last.from, last.to].map((sq) => this.addFitted(this.effect('highlight.png'), sq, Z.lastMove));
+      this.lastMoveMarks = lastMoveLayer(ctx, history[history.length - 1]).map((init) => this.scene.add(init));
     }
     for (const entry of this.squares.values()) this.scene.remove(entry.sprite);
     this.squares.clear();
-    const rows = this.game.board();
-    for (const row of rows) {
-      for (const piece of row) {
-        if (piece) this.placePiece(piece.square, piece.color + piece.type.toUpperCase());
-      }
-    }
+    for (const piece of pieceLayer(ctx, this.game.board())) this.squares.set(piece.square, this.apply(piece));
     this.held = undefined;
     this.selection = undefined;
     this.stopTimer();
@@ -395,8 +337,7 @@ export class BoardRenderer implements BoardApi, InputHost {
   /** Redraws only the last-move markers (after a user's move). */
   redrawLastMove(): void {
     this.removeLastMoveMarks();
-    const last = this.log.last();
-    if (last) this.lastMoveMarks = [last.from, last.to].map((sq) => this.addFitted(this.effect('highlight.png'), sq, Z.lastMove));
+    this.lastMoveMarks = lastMoveLayer(this.drawContext(), this.log.last()).map((init) => this.scene.add(init));
   }
 
   render(): void {
@@ -412,10 +353,8 @@ export class BoardRenderer implements BoardApi, InputHost {
   // ---- pieces and marks, used by the input
 
   placePiece(square: string, code: string): PieceEntry {
-    const old = this.squares.get(square);
-    if (old) this.scene.remove(old.sprite);
-    const sprite = this.addFitted(pieceKey(this.theme.piece, code), square, Z.piece);
-    const entry = { square, code, sprite };
+    this.removeSquareSprite(square);
+    const entry = this.apply(pieceSprite(this.drawContext(), square, code));
     this.squares.set(square, entry);
     return entry;
   }
@@ -423,8 +362,7 @@ export class BoardRenderer implements BoardApi, InputHost {
   placeSpare(square: string, code: string): PieceEntry {
     const old = this.spares.get(square);
     if (old) this.scene.remove(old.sprite);
-    const sprite = this.addFitted(pieceKey(this.theme.piece, code), square, Z.spare);
-    const entry = { square, code, sprite };
+    const entry = this.apply(pieceSprite(this.drawContext(), square, code, Z.spare));
     this.spares.set(square, entry);
     return entry;
   }
@@ -524,19 +462,27 @@ export class BoardRenderer implements BoardApi, InputHost {
 
   // ---- internals
 
-  private effectSet(): EffectSet {
-    return effectSetFor(this.theme.board);
+  private drawContext(): DrawContext {
+    return {
+      geometry: this.geometry,
+      orders: this.orders,
+      orientation: this.orientation,
+      theme: this.theme,
+      legalMoves: this.legalMoves,
+      sizeOf: (key) => this.scene.textures.size(key),
+    };
   }
 
-  private effect(file: EffectFile): string {
-    return effectKey(this.effectSet(), file);
+  private apply(piece: PieceSprite): PieceEntry {
+    return { square: piece.square, code: piece.code, sprite: this.scene.add(piece.init) };
   }
 
   private addFitted(texture: string, square: string, zIndex: number): SceneSprite {
-    const centre = squareCenter(this.geometry, this.orders, square);
-    const fit = fitToSquare(this.geometry.squareSize, this.scene.textures.size(texture));
-    const init: SpriteInit = { texture, ...centre, ...fit, zIndex };
-    return this.scene.add(init);
+    return this.scene.add(fitted(this.drawContext(), texture, square, zIndex));
+  }
+
+  private effect(file: EffectFile): string {
+    return effect(this.drawContext(), file);
   }
 
   private removeLastMoveMarks(): void {
@@ -544,23 +490,8 @@ export class BoardRenderer implements BoardApi, InputHost {
     this.lastMoveMarks = [];
   }
 
-  private isPlacement(text: string): boolean {
-    const parts = text.split('/');
-    return parts.length === 8 && parts.every((p) => PLACEMENT_CHARS.test(p)) && parsePlacement(text) !== null;
-  }
-
   private fillDefaultHeaders(): void {
-    this.guard(() => {
-      const headers = getHeaders(this.game);
-      // The library fills a blank roster of its own ("?" and an unknown date): that counts as none.
-      if (!headers.Event || (headers.Event === '?' && headers.Date === UNKNOWN_DATE)) {
-        const defaults: Record<string, string> = { Event: '?', Date: today(this.app.platform.now()), Round: '?', White: '?', Black: '?', Result: '*' };
-        for (const [key, value] of Object.entries(defaults)) {
-          if (!headers[key] || (key === 'Date' && headers.Date === UNKNOWN_DATE)) setHeader(this.game, key, value);
-        }
-      }
-      setHeader(this.game, 'Site', SHARE_LINK);
-    });
+    this.guard(() => fillDefaultHeaders(this.game, this.app.platform.now()));
   }
 
   private measure(): Geometry {
@@ -600,15 +531,16 @@ export class BoardRenderer implements BoardApi, InputHost {
     };
     const entries = [...pieceEntries(this.prefix, this.theme.piece), ...sharedEntries(this.prefix)];
     if (!textures.hasAny()) {
-      this.loadInto(entries).then(onceLoaded, onceLoaded);
+      loadInto(textures, entries).then(onceLoaded, onceLoaded);
       return;
     }
-    // Loaded by an earlier board: draw now, and fetch only what that board did not need.
-    onceLoaded();
-    const missing = entries.filter((e) => !textures.has(e.key) && !failedKeys(textures).has(e.key));
+    // Loaded by an earlier board: the full redraw that ends construction draws it all at once;
+    // fetch only what that board did not need.
+    this.app.globals.isBoardLoaded = true;
+    const missing = notYetTried(textures, entries);
     if (missing.length) {
       const redraw = () => this.fullRedraw();
-      this.loadInto(missing).then(redraw, redraw);
+      loadInto(textures, missing).then(redraw, redraw);
     }
   }
 
@@ -617,14 +549,7 @@ export class BoardRenderer implements BoardApi, InputHost {
     const done = () => {
       if (this.theme.piece === set) this.pieceRedraw();
     };
-    this.loadInto(pieceEntries(this.prefix, set)).then(done, done);
-  }
-
-  /** Loads into the shared cache and remembers what could not be loaded, so no board asks again. */
-  private async loadInto(entries: TextureEntry[]): Promise<void> {
-    const textures = this.scene.textures;
-    const { failed } = await textures.load(entries);
-    for (const key of failed) failedKeys(textures).add(key);
+    loadInto(this.scene.textures, pieceEntries(this.prefix, set)).then(done, done);
   }
 
   private playSound(url: string): void {

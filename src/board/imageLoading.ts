@@ -1,0 +1,22 @@
+import type { TextureCache, TextureEntry } from './scene';
+
+// Images that failed, per shared cache: a missing image stays an empty sprite without new requests.
+const failures = new WeakMap<TextureCache, Set<string>>();
+
+function failedKeys(cache: TextureCache): Set<string> {
+  let set = failures.get(cache);
+  if (!set) failures.set(cache, (set = new Set()));
+  return set;
+}
+
+/** Loads into the shared cache and remembers what could not be loaded, so no board asks again. */
+export async function loadInto(cache: TextureCache, entries: readonly TextureEntry[]): Promise<void> {
+  const { failed } = await cache.load(entries);
+  for (const key of failed) failedKeys(cache).add(key);
+}
+
+/** Entries neither loaded nor known to fail. */
+export function notYetTried(cache: TextureCache, entries: readonly TextureEntry[]): TextureEntry[] {
+  const failed = failedKeys(cache);
+  return entries.filter((e) => !cache.has(e.key) && !failed.has(e.key));
+}
