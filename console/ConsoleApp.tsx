@@ -242,8 +242,8 @@ export function ConsoleApp({ sim }: { sim: HostSimulator }) {
           </Stack>
           <Stack direction="row" spacing={1} sx={{ mb: 1, alignItems: 'center' }}>
             <FormControl size="small" sx={{ minWidth: 170 }}>
-              <InputLabel>Frame</InputLabel>
-              <Select label="Frame" value={frame} onChange={(e) => setFrame(e.target.value as FrameKey)}>
+              <InputLabel id="frame-label">Frame</InputLabel>
+              <Select labelId="frame-label" label="Frame" value={frame} onChange={(e) => setFrame(e.target.value as FrameKey)}>
                 {Object.entries(frames).map(([k, f]) => (
                   <MenuItem key={k} value={k}>
                     {f.label}
@@ -438,8 +438,9 @@ export function ConsoleApp({ sim }: { sim: HostSimulator }) {
                   ].map(([label, value, options, onPick]) => (
                     <Grid key={label as string} size={{ xs: 6, sm: 4 }}>
                       <FormControl size="small" fullWidth>
-                        <InputLabel>{label as string}</InputLabel>
+                        <InputLabel id={`${label}-label`}>{label as string}</InputLabel>
                         <Select
+                          labelId={`${label}-label`}
                           label={label as string}
                           value={value as string}
                           onChange={(e) => (onPick as (v: string) => void)(e.target.value)}
@@ -455,8 +456,9 @@ export function ConsoleApp({ sim }: { sim: HostSimulator }) {
                   ))}
                   <Grid size={{ xs: 6, sm: 4 }}>
                     <FormControl size="small" fullWidth>
-                      <InputLabel>Language</InputLabel>
+                      <InputLabel id="language-label">Language</InputLabel>
                       <Select
+                        labelId="language-label"
                         label="Language"
                         value={lang}
                         onChange={(e) => {
@@ -502,8 +504,13 @@ export function ConsoleApp({ sim }: { sim: HostSimulator }) {
               </Section>
               <Section title="Mode">
                 <FormControl size="small" sx={{ minWidth: 320 }}>
-                  <InputLabel>Mode</InputLabel>
-                  <Select label="Mode" value={modes.includes(mode) ? mode : ''} onChange={(e) => call('setMode', e.target.value)}>
+                  <InputLabel id="mode-label">Mode</InputLabel>
+                  <Select
+                    labelId="mode-label"
+                    label="Mode"
+                    value={modes.includes(mode) ? mode : ''}
+                    onChange={(e) => call('setMode', e.target.value)}
+                  >
                     {modes.map((m) => (
                       <MenuItem key={m} value={m}>
                         {m}
