@@ -203,6 +203,18 @@ describe('edit mode', () => {
     expect(t.board.selection).toBeUndefined();
   });
 
+  test.each(['e1', 'l4'])('a gesture from %s that the page cancels edits nothing', (from) => {
+    const t = makeBoard({ fen: emptyish, legalMoves: false });
+    const a = t.centre(from);
+    t.scene.fire('down', a.x, a.y);
+    t.scene.fire('move', a.x + 200, a.y + 300);
+    t.scene.fire('cancel', a.x + 200, a.y + 300);
+    expect(t.board.getFen()).toBe(emptyish);
+    expect(t.shown()).toEqual({ e8: 'bK', e1: 'wK' });
+    expect(t.board.spares.get('l4')?.sprite.props).toMatchObject(t.centre('l4'));
+    expect(t.scene.byTexture('piece:plain/wR')).toHaveLength(1);
+  });
+
   test('a tap on a piece changes nothing and leaves no frame behind', () => {
     const t = makeBoard({ fen: emptyish, legalMoves: false });
     t.tap('e1');

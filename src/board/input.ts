@@ -183,7 +183,13 @@ function release(host: InputHost, held: HeldPiece, cancelled: boolean): void {
   const dest = cancelled ? undefined : cellAt(host.geometry, host.orders, x, y).square;
   host.removeFrames();
   if (!host.legalMoves) {
-    editDrop(host, entry, dest, !cancelled && areaAt(host.geometry, x, y) === 'board');
+    if (cancelled) {
+      // the page took the touch over: the piece goes back, nothing is edited
+      if (isSpareSquare(entry.square)) host.placeSpare(entry.square, entry.code);
+      host.pieceRedraw();
+      return;
+    }
+    editDrop(host, entry, dest, areaAt(host.geometry, x, y) === 'board');
     return;
   }
   host.removeHints();
@@ -198,7 +204,7 @@ function release(host: InputHost, held: HeldPiece, cancelled: boolean): void {
     host.selection = undefined;
     return;
   }
-  sprite.set({ ...held.origin });
+  sprite.set({ ...held.origin, zIndex: Z.piece });
   host.stopTimer();
   host.selection = undefined;
   host.render();
