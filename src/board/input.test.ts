@@ -108,6 +108,33 @@ describe('moves by tapping and dragging', () => {
     expect(t.shown().a8).toBeUndefined();
   });
 
+  test.each([
+    ['a pawn move', 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1', 'e2', 'e4', 1, 1],
+    ['castling', 'r3k2r/8/8/8/8/8/8/R3K2R w KQkq - 0 1', 'e1', 'g1', 2, 2],
+  ])('%s replaces only the sprites of the squares concerned', (_name, fen, from, to, added, removed) => {
+    const t = makeBoard({ fen });
+    t.tap(from);
+    const pieceIds = new Set([...t.board.squares.values()].map((e) => e.sprite.id));
+    const start = t.scene.ops.length;
+    t.tap(to);
+    const ops = t.scene.ops.slice(start);
+    const addedPieces = ops.filter((o) => o.op === 'add' && o.props.texture?.startsWith('piece:'));
+    const removedPieces = ops.filter((o) => o.op === 'remove' && pieceIds.has(o.id));
+    expect(addedPieces).toHaveLength(added);
+    expect(removedPieces).toHaveLength(removed);
+  });
+
+  test('a position change keeps the sprites of squares whose piece stays', () => {
+    const t = makeBoard();
+    const a1 = t.board.squares.get('a1')!.sprite;
+    t.board.setFen('rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1');
+    expect(t.board.squares.get('a1')!.sprite).toBe(a1);
+    expect(a1.removed).toBe(false);
+    expect(t.shown().e4).toBe('wP');
+    expect(t.shown().e2).toBeUndefined();
+    expect(t.scene.sprites().filter((s) => s.props.texture?.startsWith('piece:'))).toHaveLength(32);
+  });
+
   test('en passant removes the captured pawn', () => {
     const t = makeBoard({ fen: 'k7/8/8/3pP3/8/8/8/K7 w - d6 0 2' });
     t.tap('e5');

@@ -30,7 +30,7 @@ import {
 } from './drawing';
 import { MoveLog } from './moveLog';
 import { handlePointer, touchBelongsToBoard, type HeldPiece, type InputHost, type PieceEntry } from './input';
-import type { Scene, SceneSprite } from './scene';
+import { SPRITE_DEFAULTS, type Scene, type SceneSprite } from './scene';
 import { loadInto, notYetTried } from './imageLoading';
 import { createRecordingScene } from './recordingScene';
 
@@ -325,9 +325,23 @@ export class BoardRenderer implements BoardApi, InputHost {
     } else {
       this.lastMoveMarks = lastMoveLayer(ctx, history[history.length - 1]).map((init) => this.scene.add(init));
     }
-    for (const entry of this.squares.values()) this.scene.remove(entry.sprite);
+    // A square that keeps its piece keeps its sprite, reset to its resting place; the others
+    // are replaced. What is shown is the same as removing and placing all of them, for less.
+    const previous = new Map(this.squares);
     this.squares.clear();
-    for (const piece of pieceLayer(ctx, this.game.board())) this.squares.set(piece.square, this.apply(piece));
+    const placed: PieceSprite[] = [];
+    for (const piece of pieceLayer(ctx, this.game.board())) {
+      const kept = previous.get(piece.square);
+      if (kept && kept.code === piece.code && !kept.sprite.removed) {
+        kept.sprite.set({ ...SPRITE_DEFAULTS, ...piece.init });
+        this.squares.set(piece.square, kept);
+        previous.delete(piece.square);
+      } else {
+        placed.push(piece);
+      }
+    }
+    for (const entry of previous.values()) this.scene.remove(entry.sprite);
+    for (const piece of placed) this.squares.set(piece.square, this.apply(piece));
     this.held = undefined;
     this.selection = undefined;
     this.stopTimer();
