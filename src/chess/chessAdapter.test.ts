@@ -59,6 +59,7 @@ describe('games', () => {
     ['[Event "E"]\n\n1. e4 {c [%clk 0:01:00]} e5 (1... c5 2. Nf3 (2. c3)) 2. Nf3 $1 Nc6!? 3... a6 *', ['e4', 'e5', 'Nf3', 'Nc6!?', 'a6']],
     ['1.e4 e5 ; rest of line\n2.Nf3 1-0', ['e4', 'e5', 'Nf3']],
     ['1. e4 {unclosed', ['e4']],
+    ['1. e4 } e5', ['e4', 'e5']],
     ['1. e4 e5 2. O-O-O 1/2-1/2', ['e4', 'e5', 'O-O-O']],
   ])('main line of %j', (pgn, moves) => {
     expect(mainLineMoves(pgn)).toEqual(moves);

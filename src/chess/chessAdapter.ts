@@ -440,9 +440,12 @@ export function mainLineMoves(pgn: string): string[] {
     } else if (c === ')') {
       if (depth > 0) depth--;
       i++;
+    } else if (c === '}') {
+      // a stray closing brace
+      i++;
     } else {
       let j = i;
-      while (j < n && !' \t\r\n{};()'.includes(pgn[j])) j++;
+      while (j < n && !' \t\r\n{};()}'.includes(pgn[j])) j++;
       if (depth === 0) {
         let token = pgn.slice(i, j);
         token = token.replace(/^\d+\.+/, '');

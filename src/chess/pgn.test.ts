@@ -208,4 +208,19 @@ describe('move lists', () => {
     expect(() => playMoveRecord(game, 'd4')).toThrow(IllegalMoveError);
     expect(game.history()).toEqual(['d4']);
   });
+
+  test('on any text the PGN path answers a list and the played paths fail only with IllegalMoveError', () => {
+    const unit = fc.constantFrom(...'1. e4 e5 Nf3 Nc6 O-O x=Q+#{}()$;*\n[]"'.split(' '), ' ', '.', 'e2e4', 'g1f3', 'a', '8');
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), fc.string({ unit, maxLength: 60 })), (text) => {
+        expect(Array.isArray(parseMoveList(START_FEN, text, true))).toBe(true);
+        try {
+          parseMoveList(START_FEN, text);
+        } catch (error) {
+          expect(error).toBeInstanceOf(IllegalMoveError);
+        }
+      }),
+      { numRuns: 500 },
+    );
+  });
 });
