@@ -96,6 +96,32 @@ test('a game loaded through setPgn plays through with the centre button and stop
   expect(await page.evaluate(() => (window as unknown as W).getFen())).toBe('rnbqkbnr/ppp2ppp/4p3/3p4/2PP4/8/PP2PPPP/RNBQKBNR w KQkq - 0 3');
 });
 
+test('bad input from the host neither throws into its call nor breaks the screen', async () => {
+  const page = await boardPage('website');
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const results = await page.evaluate(async () => {
+    const w = window as unknown as W;
+    const tryCall = (fn: () => unknown) => { try { fn(); return 'ok'; } catch (e) { return String(e); } };
+    const out = [
+      tryCall(() => w.setPgn('[Event "broken\n[White "A" "B"]\n\n1. e4 Kxz9 2. Nf3 *')),
+      tryCall(() => w.jumpToMove(4, 99)),
+      tryCall(() => w.setPgnMoves(null)),
+      tryCall(() => w.setHistoryMove(undefined)),
+      tryCall(() => w.setViewerData({ variations: [{ moves: 7 }] })),
+    ];
+    await new Promise((r) => setTimeout(r, 100));
+    out.push(tryCall(() => w.setPgn('[Event "Ending"]\n[FEN "8/8/8/8/8/8/8/K6k w - - 0 1"]\n\n1. Kb2 Kg2 *')));
+    await new Promise((r) => setTimeout(r, 100));
+    return out;
+  });
+  expect(results).toEqual(['ok', 'ok', 'ok', 'ok', 'ok', 'ok']);
+  expect(await historyText(page)).toContain('1. ♔b2 ♔g2');
+  await page.getByLabel('Previous move').click();
+  expect(await currentMove(page)).toBe('♔b2');
+  expect(errors).toEqual([]);
+});
+
 test('in the Android app the buttons answer a touch, the keys do nothing, and each move reaches the host', async () => {
   const page = await boardPage('android', { width: 800, height: 600 });
   await tapMove(page, 'e2', 'e4', true);

@@ -21,7 +21,7 @@ afterEach(() => {
 
 function setup(orientation = 'portrait-primary') {
   let type = orientation;
-  const app = createApp(createFakePlatform({ device: { orientationType: () => type } }));
+  const app = createApp(createFakePlatform({ device: { orientationType: () => type } } as never));
   const board = new TestBoard();
   app.globals.VARDEK = board;
   const M = app.constants.MainConstants;

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import Grid from '@mui/material/Grid';
 import { ThemeProvider } from '@mui/material/styles';
-import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { memo, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { AppContext } from '../app';
 import { AnalysisBoard } from '../board/AnalysisBoard';
 import type { UserMove } from '../board/boardScreen';
@@ -162,7 +162,12 @@ export function RootScreen({ app }: { app: AppContext }) {
   return (
     <ThemeProvider theme={muiTheme(color)}>
       <Baseline />
-      <div className={dark ? 'dark-mod-body-style' : 'none'}><ModeScreen {...screenProps} /></div>
+      <div className={dark ? 'dark-mod-body-style' : 'none'}>
+        {/* the screens of the other modes load on demand (React.lazy), behind this boundary */}
+        <Suspense fallback={null}>
+          <ModeScreen {...screenProps} />
+        </Suspense>
+      </div>
     </ThemeProvider>
   );
 }

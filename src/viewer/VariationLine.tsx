@@ -46,6 +46,15 @@ export function numberedMoves(moves: readonly (ViewerMove | null | undefined)[],
 
 const startsWithBlack = (line: Variation) => line.moves[0]?.color === 'b';
 
+/**
+ * The number of full moves before an engine line that starts after history move `start`, counted
+ * as the history line counts them: a history that opens with Black's move has that move as 1. ...
+ */
+export function engineLineOffset(start: number, history: Variation | undefined): number {
+  const blackFirst = history && Array.isArray(history.moves) && startsWithBlack(history) ? 1 : 0;
+  return Math.floor((start + 1 + blackFirst) / 2);
+}
+
 function Score({ score }: { score: string | undefined }) {
   if (score === undefined || score === null) return null;
   return <><span className="analysis-score">{String(score)}</span> </>;
@@ -67,7 +76,7 @@ export function VariationLine({ app, index }: { app: AppContext; index: number }
   const currentMoveIndex = isCurrent ? viewer.getCurrentMoveIndex() : -1;
   const dark = main.getTheme()?.color === 'dark';
   const style = main.getNotationStyle();
-  const offset = index === -1 ? 0 : Math.floor((viewer.getAnalysisStartMoveIndex() + 1) / 2);
+  const offset = index === -1 ? 0 : engineLineOffset(viewer.getAnalysisStartMoveIndex(), viewer.getHistoryVariation());
   const tappable = variation.parsed !== false;
 
   const onTap = tappable ? jump : undefined;

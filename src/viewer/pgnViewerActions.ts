@@ -30,7 +30,8 @@ export function createPgnViewerActions(app: AppContext) {
       const d = data ?? {};
       dispatch(C.SET_VIEWER_DATA, {
         initialFen: d.initialFen,
-        variations: Array.isArray(d.variations) ? d.variations : [],
+        // a line without a move list cannot be shown or stepped through
+        variations: Array.isArray(d.variations) ? d.variations.filter((v) => v && typeof v === 'object' && Array.isArray(v.moves)) : [],
         engine: d.engine,
         depth: d.depth,
         format: d.format,

@@ -83,6 +83,15 @@ describe('PgnViewerStore history rebuild and jumps', () => {
     expect([store.getAnalysisStartMoveIndex(), store.getCurrentMoveIndex(), store.getLastMoveIndex()]).toEqual([-1, 0, 1]);
   });
 
+  test('a board that reached a stored position by other moves replaces the line', () => {
+    const { board, store, viewer } = setup('Nf3', 'Nf6', 'Nc3', 'Nc6');
+    viewer.updatePgnViewer();
+    board.setFen('rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1');
+    board.play('Nc3', 'Nf6', 'Nf3', 'Nc6');
+    viewer.updatePgnViewer();
+    expect(sans(store.getHistoryVariation())).toEqual(['Nc3', 'Nf6', 'Nf3', 'Nc6']);
+  });
+
   test('starting an analysis from inside the stored line keeps the continuation and makes the board move current', () => {
     const { app, store, viewer } = setup('e4', 'e5', 'Nf3', 'Nc6');
     viewer.updatePgnViewer();

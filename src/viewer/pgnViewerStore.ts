@@ -43,6 +43,18 @@ function entryMatches(entry: unknown, record: object): boolean {
 }
 
 /**
+ * Whether the board's history h leads to a place inside the stored line: the line holds h's last
+ * record at h's own index, after the same moves. A transposition (the same position reached by
+ * other moves) is not inside the line, or the viewer's indices would no longer match the board.
+ */
+function isInsideLine(line: readonly ViewerMove[], h: readonly ViewerMove[]): boolean {
+  const at = h.length - 1;
+  if (at >= line.length || !entryMatches(line[at], h[at])) return false;
+  for (let i = 0; i < at; i++) if (line[i]?.san !== h[i].san) return false;
+  return true;
+}
+
+/**
  * What the game viewer shows: the history line, the engine lines of the latest analysis and
  * which line and move are current. Remembers every analysis of the run by its FEN.
  */
@@ -111,9 +123,8 @@ export class PgnViewerStore extends Store {
       return;
     }
     if (!s.historyVariation) s.historyVariation = newLine();
-    const last = h[h.length - 1];
     // The board may stand inside the stored line (the user stepped back): keep its continuation.
-    if (!s.historyVariation.moves.some((entry) => entryMatches(entry, last))) s.historyVariation.moves = h;
+    if (!isInsideLine(s.historyVariation.moves, h)) s.historyVariation.moves = h;
     s.analysisStartMoveIndex = h.length - 1;
     s.lastMoveIndex = -1;
     s.lastVariationIndex = -1;

@@ -62,6 +62,24 @@ describe('VariationLine numbering', () => {
     expect(container.querySelector('.analysis-score')?.textContent ?? undefined).toBe(variation.score);
   });
 
+  test('after a history that opens with Black, engine lines count moves as the history does', () => {
+    const { app, board, actions } = setup({ moves: ['e5'], fen: 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1' });
+    app.actions.main.setNotationStyle('letters');
+    actions.setViewerData({ initialFen: board.getFen(), variations: [line(undefined, 'w', 'Nf3', 'Nc6')], engine: 'E', depth: 5 });
+    actions.setAnalysisStartMoveIndex(0);
+    const { container } = render(<><VariationLine app={app} index={-1} /><VariationLine app={app} index={0} /></>);
+    expect([...container.querySelectorAll('.variation-line')].map(text)).toEqual(['1. ... e5', '2. Nf3 Nc6']);
+  });
+
+  test('malformed engine lines from the host are left out and the view still draws', () => {
+    const { app, board, actions } = setup({ moves: ['e4'] });
+    actions.setViewerData({ initialFen: board.getFen(), variations: [{}, null, { moves: 'e5' }, line('0.1', 'b', 'e5')] as never, engine: 'E', depth: 2, nps: 10 });
+    render(<AnalysisView app={app} />);
+    expect(document.querySelectorAll('.variations-container .variation-line')).toHaveLength(1);
+    fireEvent.click(screen.getByLabelText('Last move'));
+    expect(app.stores.viewer.getCurrentMoveIndex()).toBe(0);
+  });
+
   test('an engine line that does not exist draws nothing; a missing entry draws nothing', () => {
     const { app, actions } = setup();
     app.actions.main.setNotationStyle('letters');
