@@ -282,8 +282,21 @@ interface Internals {
 
 const internals = (game: Game) => game as unknown as Internals;
 
+// The hot paths use the generator behind the public API (chess.js is pinned); should a release
+// rename it, everything falls back to the public calls, slower but with the same answers.
+let internalsChecked: boolean | undefined;
+function hasInternals(): boolean {
+  if (internalsChecked === undefined) {
+    const g = new Chess() as unknown as Record<string, unknown>;
+    const names = ['_moves', '_makeMove', '_undoMove', '_incPositionCount', '_isKingAttacked', '_moveFromSan'];
+    internalsChecked = names.every((name) => typeof g[name] === 'function');
+  }
+  return internalsChecked;
+}
+
 /** Whether the side to move has any legal move, stopping at the first one found. */
 export function hasLegalMove(game: Game): boolean {
+  if (!hasInternals()) return game.moves({ verbose: true }).length > 0;
   const g = internals(game);
   const us = g._turn;
   for (const move of g._moves({ legal: false })) {
@@ -376,6 +389,10 @@ export type PlayedMove = MoveRecord & GameState & { fen: string };
  */
 export function playFast(game: Game, text: string, strict = false): PlayedMove | null {
   if (typeof text !== 'string' || text === '') return null;
+  if (!hasInternals()) {
+    const played = tryMove(game, text, strict);
+    return played ? Object.assign(moveRecord(played), { fen: game.fen() }, gameState(game)) : null;
+  }
   const g = internals(game);
   const move = findMove(game, text, strict);
   if (!move) return null;

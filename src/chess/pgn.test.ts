@@ -34,7 +34,8 @@ describe('normalizePgn', () => {
     ['an Event value holding quotes loses its line', '[Event "The "Big" one"]\n[White "A"]\n\n1. e4', '[White "A"]\n\n1. e4'],
     ['a header with a bracket in its value is dropped', '[White "A [x]"]\n1. e4', '1. e4'],
     ['an unreadable FEN stays as it was', '[Event "E"]\n[FEN "not a fen"]\n\n*', '[Event "E"]\n[SetUp "1"]\n[FEN "not a fen"]\n\n*'],
-    ['FEN only in a comment: nothing is rewritten', '[Event "E"]\n\n1. e4 {FEN later}', '[Event "E"]\n[SetUp "1"]\n\n1. e4 {FEN later}'],
+    ['FEN only in a comment: nothing is rewritten and no SetUp added', '[Event "E"]\n\n1. e4 {FEN later}', '[Event "E"]\n\n1. e4 {FEN later}'],
+    ['SetUp with FEN only in a comment is removed', '[Event "E"]\n[SetUp "1"]\n\n1. e4 {FEN later}', '[Event "E"]\n\n1. e4 {FEN later}'],
   ])('%s', (_name, pgn, normalized) => {
     expect(normalizePgn(pgn)).toBe(normalized);
   });

@@ -92,7 +92,8 @@ export function normalizePgn(text: unknown): string {
   while (last >= first && lines[last] === '') last--;
   lines = lines.slice(first, last + 1);
 
-  const hasFen = pgn.includes('FEN');
+  // SetUp follows a FEN header, not the word: "FEN" in a comment must not mark the game as set up
+  const hasFen = pgn.includes('FEN') && lines.some((line) => /^\s*\[\s*FEN\s/.test(line));
   const hasSetUp = pgn.includes('SetUp');
   if (hasFen && !hasSetUp) lines.unshift('[SetUp "1"]');
   else if (hasSetUp && !hasFen) lines = lines.filter((line) => !line.includes('SetUp'));
