@@ -27,34 +27,44 @@ class PixiSceneSprite implements SceneSprite {
   props: SpriteProps;
   removed = false;
   node: Sprite | null = null;
-  dirty = true;
   constructor(
     private readonly scene: PixiScene,
     init: SpriteInit,
   ) {
-    this.props = { ...SPRITE_DEFAULTS, ...init };
+    this.props = Object.assign({}, SPRITE_DEFAULTS, init);
   }
   set(patch: Partial<SpriteProps>): void {
     if (this.removed) return;
-    this.props = { ...this.props, ...patch };
+    Object.assign(this.props, patch);
     this.scene.markDirty(this);
   }
 }
 
+// Hidden nodes kept for reuse: a position change replaces 32 sprites, and making and
+// destroying Pixi sprites costs more than the rest of the change.
+const POOL_MAX = 64;
+
 /** Everything a sprite's node shows, from its plain properties. */
 function applyProps(node: Sprite, p: SpriteProps): boolean {
   const texture = textureFor(p.texture);
-  if (node.texture !== (texture ?? Texture.EMPTY)) node.texture = texture ?? Texture.EMPTY;
-  node.anchor.set(p.anchorX, p.anchorY);
-  node.position.set(p.x, p.y);
+  const shown = texture ?? Texture.EMPTY;
+  if (node.texture !== shown) node.texture = shown;
+  if (node.anchor.x !== p.anchorX || node.anchor.y !== p.anchorY) node.anchor.set(p.anchorX, p.anchorY);
+  if (node.x !== p.x || node.y !== p.y) node.position.set(p.x, p.y);
   if (texture) {
-    node.scale.set((p.width / texture.frame.width) * p.scale, (p.height / texture.frame.height) * p.scale);
+    const sx = (p.width / texture.frame.width) * p.scale;
+    const sy = (p.height / texture.frame.height) * p.scale;
+    if (node.scale.x !== sx || node.scale.y !== sy) node.scale.set(sx, sy);
   }
-  node.rotation = p.rotation;
+  if (node.rotation !== p.rotation) node.rotation = p.rotation;
+  // A z change makes Pixi rebuild its draw list, so reused nodes keep their slot: among equal
+  // z values fresh sprites draw in insertion order, a reused node where it stood. The board
+  // never stacks two different images of one z on one square, so nothing shows it.
   if (node.zIndex !== p.zIndex) node.zIndex = p.zIndex;
-  node.alpha = p.alpha;
+  if (node.alpha !== p.alpha) node.alpha = p.alpha;
   // a missing image draws nothing at the sprite's place
-  node.visible = p.visible && !!texture;
+  const visible = p.visible && !!texture;
+  if (node.visible !== visible) node.visible = visible;
   return !!texture || p.texture === undefined;
 }
 
@@ -69,7 +79,10 @@ export class PixiScene implements Scene {
   renderer: Renderer | null = null;
 
   private readonly stage = new Container({ sortableChildren: true });
-  private live: PixiSceneSprite[] = [];
+  private live = new Set<PixiSceneSprite>();
+  private pool: Sprite[] = [];
+  /** pooled nodes still shown: hidden at the next draw unless reused before it */
+  private toHide = new Set<Sprite>();
   private dirtySprites = new Set<PixiSceneSprite>();
   /** sprites whose texture was not in the cache when last applied */
   private waiting = new Set<PixiSceneSprite>();
@@ -159,15 +172,19 @@ export class PixiScene implements Scene {
       sprite.removed = true;
       return sprite;
     }
-    this.live.push(sprite);
+    this.live.add(sprite);
     if (this.isReady) this.attach(sprite);
     return sprite;
   }
 
   private attach(sprite: PixiSceneSprite): void {
-    const node = new Sprite();
+    let node = this.pool.pop();
+    if (!node) {
+      node = new Sprite();
+      this.stage.addChild(node);
+    }
+    this.toHide.delete(node);
     sprite.node = node;
-    this.stage.addChild(node);
     this.markDirty(sprite);
   }
 
@@ -179,18 +196,23 @@ export class PixiScene implements Scene {
     const s = sprite as PixiSceneSprite;
     if (s.removed || !(s instanceof PixiSceneSprite)) return;
     s.removed = true;
-    const i = this.live.indexOf(s);
-    if (i >= 0) this.live.splice(i, 1);
+    this.live.delete(s);
     this.detach(s);
   }
 
   private detach(s: PixiSceneSprite): void {
     this.dirtySprites.delete(s);
     this.waiting.delete(s);
-    if (s.node) {
-      this.stage.removeChild(s.node);
-      s.node.destroy();
-      s.node = null;
+    const node = s.node;
+    if (!node) return;
+    s.node = null;
+    if (this.pool.length < POOL_MAX) {
+      // hiding now and showing again for the next sprite would rebuild Pixi's draw list
+      this.toHide.add(node);
+      this.pool.push(node);
+    } else {
+      this.stage.removeChild(node);
+      node.destroy();
     }
   }
 
@@ -199,14 +221,11 @@ export class PixiScene implements Scene {
       s.removed = true;
       this.detach(s);
     }
-    this.live = [];
+    this.live.clear();
   }
 
   sprites(): readonly SceneSprite[] {
-    return this.live
-      .map((s, i) => ({ s, i }))
-      .sort((a, b) => a.s.props.zIndex - b.s.props.zIndex || a.i - b.i)
-      .map((x) => x.s);
+    return [...this.live].sort((a, b) => a.props.zIndex - b.props.zIndex || a.id - b.id);
   }
 
   resize(width: number, height: number): void {
@@ -249,10 +268,13 @@ export class PixiScene implements Scene {
       if (s.node && !applyProps(s.node, s.props)) this.waiting.add(s);
     }
     this.dirtySprites.clear();
+    for (const node of this.toHide) node.visible = false;
+    this.toHide.clear();
     renderer.render({ container: this.stage });
   }
 
   private dropTextures(keys: ReadonlySet<TextureKey>): void {
+    for (const node of this.pool) node.texture = Texture.EMPTY;
     for (const s of this.live) {
       if (s.node && s.props.texture !== undefined && keys.has(s.props.texture)) {
         s.node.texture = Texture.EMPTY;

@@ -42,7 +42,6 @@ export function textureFor(key: TextureKey | undefined): Texture | undefined {
 }
 
 const align = (n: number) => Math.ceil(n / PAD) * PAD;
-const pow2 = (n: number) => 2 ** Math.ceil(Math.log2(Math.max(1, n)));
 
 interface Item {
   key: TextureKey;
@@ -54,7 +53,9 @@ interface Item {
 function pack(items: Item[]): Array<{ width: number; height: number; places: Array<Item & { x: number; y: number }> }> {
   const sorted = [...items].sort((a, b) => b.texture.source.pixelHeight - a.texture.source.pixelHeight);
   const area = sorted.reduce((s, i) => s + align(i.texture.source.pixelWidth + PAD) * align(i.texture.source.pixelHeight + PAD), 0);
-  const width = Math.min(ATLAS_MAX, Math.max(pow2(Math.sqrt(area)), ...sorted.map((i) => pow2(i.texture.source.pixelWidth + PAD))));
+  // roughly square; sizes need not be powers of two (WebGL 2 mipmaps any size)
+  const widest = Math.max(...sorted.map((i) => align(i.texture.source.pixelWidth + PAD)));
+  const width = Math.min(ATLAS_MAX, Math.max(widest, align(Math.ceil(Math.sqrt(area)))));
   const groups: ReturnType<typeof pack> = [];
   let group: ReturnType<typeof pack>[number] = { width, height: 0, places: [] };
   let x = 0;
@@ -88,7 +89,7 @@ function buildAtlases(items: Item[]): void {
   for (const group of pack(items)) {
     const canvas = document.createElement('canvas');
     canvas.width = group.width;
-    canvas.height = pow2(group.height);
+    canvas.height = align(group.height);
     const ctx = canvas.getContext('2d');
     if (!ctx) {
       // No 2D context (should not happen in a browser): keep the images as they are.

@@ -1,6 +1,8 @@
 import { clearInterval as wClearInterval, clearTimeout as wClearTimeout, setInterval as wSetInterval, setTimeout as wSetTimeout } from 'worker-timers';
 import { io } from 'socket.io-client';
 import type { Http, HttpError, NodeCallback, Platform, Timers } from './types';
+import { createPixiScene } from '../board/pixiScene';
+import { createSoundPlayer } from './sound';
 
 const pageTimers: Timers = {
   setTimeout: (cb, ms) => window.setTimeout(cb, ms),
@@ -83,9 +85,8 @@ export function createBrowserPlatform(): Platform {
     },
     globals: window as unknown as Record<string, any>,
     origin: window.location.origin,
-    // Placeholders until the PixiJS scene and the sound player are wired here.
-    createScene: () => { throw new Error('no board scene on this platform yet'); },
-    sound: { load: () => {}, play: () => {}, mute: () => {} },
+    createScene: createPixiScene,
+    sound: createSoundPlayer(),
     session: {
       getItem: (k) => { try { return window.sessionStorage.getItem(k); } catch { return null; } },
       setItem: (k, v) => { try { window.sessionStorage.setItem(k, v); } catch { /* storage barred */ } },

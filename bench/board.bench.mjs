@@ -1,0 +1,174 @@
+// Board benchmarks: our board against a raw PixiJS baseline and chessground, in the headless
+// system Chromium (software WebGL, no GPU). Prints figures and ratios; asserts nothing.
+//   npm run bench -- board   (or node bench/board.bench.mjs)           (SAMPLES=… MOVES=… to change the sample sizes)
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { Chess } from 'chess.js';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+
+const root = path.resolve(import.meta.dirname, '..');
+const outDir = process.env.BENCH_OUT ?? '/tmp/bench-board-dist';
+const POSITIONS = Number(process.env.SAMPLES ?? 1000);
+const MOVES = Number(process.env.MOVES ?? 60);
+const BOARDS = 64;
+// ONLY=1,3 runs some of the four parts
+const only = new Set((process.env.ONLY ?? '1,2,3,4').split(',').map((x) => x.trim()));
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      /* next */
+    }
+  }
+  throw new Error('Chromium not found (set CHROMIUM_PATH)');
+}
+
+function positions(count) {
+  const games = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, 'data', 'games.json'), 'utf8'));
+  const fens = [];
+  for (const game of games) {
+    const chess = new Chess();
+    for (const san of game) {
+      chess.move(san);
+      fens.push(chess.fen());
+    }
+  }
+  return fens.slice(0, count);
+}
+
+const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg', '.mp3': 'audio/mpeg', '.svg': 'image/svg+xml' };
+function serve(dir) {
+  const server = http.createServer((req, res) => {
+    let p = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    // the website prefix of the page's images
+    p = p.replace(/^\/(bench\/)?static\/website\//, '/');
+    const file = path.resolve(dir, '.' + path.posix.normalize(p));
+    if (!file.startsWith(dir)) return void res.writeHead(404).end();
+    fs.readFile(file, (err, data) => {
+      if (err) return void res.writeHead(404).end();
+      res.writeHead(200, { "Cross-Origin-Opener-Policy": "same-origin", "Cross-Origin-Embedder-Policy": "require-corp", 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' }).end(data);
+    });
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${server.address().port}` })));
+}
+
+const f = (n, d = 2) => (Number.isFinite(n) ? n.toFixed(d) : String(n));
+const ratio = (a, b) => (b > 0 ? a / b : NaN);
+const verdict = (r, max) => (Number.isFinite(r) ? (r <= max ? `ok (target ≤ ${max})` : `MISSED (target ≤ ${max})`) : 'n/a');
+
+async function main() {
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    base: './',
+    publicDir: path.join(root, 'assets'),
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, minify: process.env.BENCH_MINIFY !== '0', chunkSizeWarningLimit: 4000, rollupOptions: { input: path.join(root, 'bench', 'board.html') } },
+  });
+  const { server, url } = await serve(outDir);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const open = async () => {
+    const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    await page.goto(`${url}/bench/board.html`);
+    await page.waitForFunction(() => window.benchReady === true);
+    return { page, close: () => context.close() };
+  };
+  const run = async (fn, ...args) => {
+    const { page, close } = await open();
+    try {
+      return await page.evaluate(([name, a]) => window.boardBench[name](...a), [fn, args]);
+    } finally {
+      await close();
+    }
+  };
+  const fens = positions(POSITIONS);
+  const out = [];
+  const line = (s = '') => {
+    out.push(s);
+    console.log(s);
+  };
+
+  line(`Board benchmarks (headless Chromium, software rendering), ${fens.length} positions from played games, ${MOVES} moves per figure`);
+  line();
+  if (only.has('1')) {
+  line('1. Position change (setFen with a new position, then the frame), size "l", 360-px container');
+  for (const useCanvas of [false, true]) {
+    const r = await run('positionChange', fens, useCanvas);
+    const raw = await run('rawDefault', fens, useCanvas);
+    line(`  ${r.backEnd}: ours JS ${f(r.ours.js.mean, 3)} ms (median ${f(r.ours.js.median, 3)}), baseline JS ${f(r.base.js.mean, 3)} ms -> ratio ${f(ratio(r.ours.js.mean, r.base.js.mean))}  ${verdict(ratio(r.ours.js.mean, r.base.js.mean), 2)}`);
+    line(`  ${r.backEnd}: ours until pixels ${f(r.ours.px.mean, 3)} ms (median ${f(r.ours.px.median, 3)}), baseline ${f(r.base.px.mean, 3)} ms -> ratio ${f(ratio(r.ours.px.mean, r.base.px.mean))}  ${verdict(ratio(r.ours.px.mean, r.base.px.mean), 1.1)}`);
+    line(`  ${r.backEnd}: of our JS, setFen ${f(r.split.setFen, 3)} ms (of which chess.js load alone takes about ${f(r.split.chessLoad, 3)} ms), the frame's drawing the rest`);
+    line(`  ${r.backEnd}: (baseline: the same renderer and canvas, our atlas textures, batch of ${r.batchTextures} textures)`);
+    line(`  ${r.backEnd}: raw PixiJS with its defaults (separate textures, batch of ${raw.maxTextures ?? '-'}) JS ${f(raw.js.mean, 3)} ms, until pixels ${f(raw.px.mean, 3)} ms; ours until pixels is ${f(ratio(r.ours.px.mean, raw.px.mean))}× that`);
+  }
+  }
+  if (only.has('2')) {
+  line();
+  line('2. A user move (tap e2, tap e4) until the frame after it, against chessground (DOM) in the same page set-up');
+  const cg = await run('cgMoves', MOVES);
+  line(`  chessground: JS ${f(cg.js.mean, 3)} ms, until the next frame ${f(cg.frame.mean)} ms (median ${f(cg.frame.median)}), moved ${cg.moved}/${cg.samples}`);
+  for (const [useCanvas, max] of [[true, 1.1], [false, 1.6]]) {
+    const r = await run('userMoves', useCanvas, MOVES);
+    line(`  ours ${r.backEnd}: JS ${f(r.js.mean, 3)} ms, until the frame after with pixels ${f(r.frame.mean)} ms (median ${f(r.frame.median)}), moved ${r.moved}/${r.samples}`);
+    line(`    frame ratio ${f(ratio(r.frame.mean, cg.frame.mean))}  ${verdict(ratio(r.frame.mean, cg.frame.mean), max)}; JS ratio ${f(ratio(r.js.mean, cg.js.mean))} (information)`);
+  }
+  }
+  if (only.has('3')) {
+  line();
+  line('3. A user move at ply 300 against ply 30, the history read included');
+  for (const useCanvas of [false, true]) {
+    const r = await run('longHistory', useCanvas, MOVES);
+    const rj = ratio(r.long.js.mean, r.short.js.mean);
+    line(`  ${r.backEnd}: ply 30 JS ${f(r.short.js.mean, 3)} ms, ply 300 JS ${f(r.long.js.mean, 3)} ms -> ratio ${f(rj)}  ${verdict(rj, 1.5)}; moved ${r.short.moved}/${r.short.samples} and ${r.long.moved}/${r.long.samples}`);
+    line(`  ${r.backEnd}: until the frame after: ${f(r.short.frame.mean)} ms and ${f(r.long.frame.mean)} ms`);
+  }
+  }
+  if (only.has('4')) {
+  line();
+  line(`4. ${BOARDS} boards with useCanvas and fps 1 on one page (images already in the cache)`);
+  const many = {};
+  for (const kind of ['raw', 'ours']) {
+    const { page, close } = await open();
+    try {
+      const cdp = await page.context().newCDPSession(page);
+      await page.evaluate(() => window.boardBench.whenImages());
+      await cdp.send('HeapProfiler.collectGarbage');
+      const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      const r = await page.evaluate(([k, n]) => window.boardBench.manyBoards(k, n), [kind, BOARDS]);
+      await page.waitForTimeout(300);
+      await cdp.send('HeapProfiler.collectGarbage');
+      const after = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      many[kind] = { ...r, heapPerBoard: (after - before) / BOARDS };
+    } finally {
+      await close();
+    }
+  }
+  const rm = ratio(many.ours.ms, many.raw.ms);
+  line(`  raw PixiJS canvas boards: all drawn in ${f(many.raw.ms, 0)} ms (${many.raw.drawn} canvases hold pixels), JS heap ${f(many.raw.heapPerBoard / 1024, 1)} KB per board`);
+  line(`  our boards: all drawn in ${f(many.ours.ms, 0)} ms (${many.ours.drawn} canvases hold pixels) -> ratio ${f(rm)}  ${verdict(rm, 1.2)}`);
+  line(`  our boards: JS heap ${f(many.ours.heapPerBoard / 1024, 1)} KB per board  ${many.ours.heapPerBoard <= 100 * 1024 ? 'ok (target ≤ 100 KB)' : 'MISSED (target ≤ 100 KB)'}`);
+  }
+
+  await browser.close();
+  server.close();
+  if (process.env.BENCH_RESULTS) fs.writeFileSync(process.env.BENCH_RESULTS, out.join('\n') + '\n');
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});
