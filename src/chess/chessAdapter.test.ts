@@ -95,6 +95,36 @@ describe('the fast move path answers what the library answers', () => {
     );
   });
 
+  test('any spelling of a move is read as the library reads it', () => {
+    const spellings = (san: string, lan: string): string[] => [
+      san, lan, san.replace('x', ''), san.replace(/^([NBRQK])/, '$1x'), san.replace('=', ''), san.replace(/=([NBRQ])/, (_, p) => p.toLowerCase()),
+      san.replace(/^([NBRQK])/, `$1${lan[0]}`), san.replace(/^([NBRQK])/, `$1${lan[1]}`), san.replace(/^([NBRQK])/, `$1${lan.slice(0, 2)}`),
+      `${san}!?`, `${san}+`, lan.slice(0, 2) + '-' + lan.slice(2), `${lan[0]}${lan.slice(2)}`, san.toLowerCase(), `P${lan.slice(2)}`,
+      san.replace(/^[a-h]/, (f) => String.fromCharCode(f.charCodeAt(0) === 104 ? 97 : f.charCodeAt(0) + 1)),
+    ];
+    fc.assert(
+      fc.property(fc.array(fc.nat(), { minLength: 1, maxLength: 120 }), fc.nat(), (choices, which) => {
+        const game = new Chess();
+        for (const choice of choices) {
+          const moves = game.moves({ verbose: true });
+          if (moves.length === 0) return;
+          game.move(moves[choice % moves.length].san);
+        }
+        const moves = game.moves({ verbose: true });
+        if (moves.length === 0) return;
+        const target = moves[which % moves.length];
+        for (const text of spellings(target.san, target.lan)) {
+          const reference = new Chess(game.fen());
+          const expected = tryMove(reference, text);
+          const played = playFast(new Chess(game.fen()), text);
+          expect(played === null, text).toBe(expected === null);
+          if (expected && played) expect(played.san, text).toBe(expected.san);
+        }
+      }),
+      { numRuns: 150 },
+    );
+  });
+
   test.each([
     // disambiguation by file, by rank and by square; promotion; castling written O-O
     ['7k/8/8/8/8/8/8/R4RK1 w - - 0 1', 'Rae1', 'Rae1'],

@@ -347,15 +347,18 @@ function sanBase(move: RawMove, sameType: RawMove[]): string {
   return out;
 }
 
-const SAN_PATTERN = /^([NBRQK])?([a-h])?([1-8])?(x)?([a-h][1-8])(?:=?([NBRQnbrq]))?[+#]?[?!]*$/;
+const SAN_PATTERN = /^([NBRQK])?([a-h])?([1-8])?(x)?([a-h][1-8])(?:=?([NBRQ]))?[+#]?[?!]*$/;
 
 // Finds a standard SAN among the legal moves without the library's per-candidate SAN writing;
 // anything else (coordinates, castling, odd spellings) goes to the library's own lenient parser.
 function findMove(game: Game, text: string, strict: boolean): RawMove | null {
   const g = internals(game);
   const m = strict ? null : SAN_PATTERN.exec(text);
-  if (m && !(m[1] === undefined && m[2] !== undefined && m[3] !== undefined)) {
+  // pawns only as e4 or exd5: anything else is left to the library's reading
+  const pawnForm = m && !m[1] && !m[3] && !m[2] === !m[4];
+  if (m && (m[1] || pawnForm)) {
     const piece = (m[1] ? m[1].toLowerCase() : 'p') as PieceSymbol;
+    const capture = m[4] !== undefined;
     const to = m[5];
     const promotion = m[6]?.toLowerCase();
     let found: RawMove | null = null;
@@ -367,6 +370,9 @@ function findMove(game: Game, text: string, strict: boolean): RawMove | null {
       if (m[2] && from[0] !== m[2]) continue;
       if (m[3] && from[1] !== m[3]) continue;
       if ((move.promotion ?? undefined) !== promotion) continue;
+      // a missing "x" is forgiven, a capture sign on a quiet move is not (as the library reads it)
+      if (capture && !(move.flags & CAPTURE_BITS)) continue;
+      if (piece === 'p' && !capture && move.flags & CAPTURE_BITS) continue;
       found = move;
       count++;
     }
