@@ -66,6 +66,23 @@ describe('games', () => {
   });
 });
 
+test('the main line of a PGN the library writes is its history', () => {
+  fc.assert(
+    fc.property(fc.array(fc.tuple(fc.nat(), fc.option(fc.string({ unit: fc.constantFrom(...'ab ()[];%!?$1.'.split('')) }))), { maxLength: 80 }), (plies) => {
+      const game = new Chess();
+      for (const [choice, comment] of plies) {
+        const moves = game.moves();
+        if (moves.length === 0) break;
+        game.move(moves[choice % moves.length]);
+        if (comment) game.setComment(comment);
+      }
+      game.setHeader('Event', 'E');
+      expect(mainLineMoves(game.pgn())).toEqual(game.history());
+    }),
+    { numRuns: 200 },
+  );
+});
+
 describe('the fast move path answers what the library answers', () => {
   const libraryRecord = (game: Chess, text: string) => {
     const move = game.move(text);
