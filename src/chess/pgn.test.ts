@@ -91,6 +91,18 @@ test('header and result editing never throw on any text', () => {
   );
 });
 
+test('a header written by setPgnHeader reads back through normalisation', () => {
+  const key = fc.string({ unit: fc.constantFrom(...'WhiteEloBlackRound'.split('')), minLength: 1, maxLength: 10 });
+  fc.assert(
+    fc.property(key, fc.string({ unit: 'grapheme', maxLength: 30 }), (k, value) => {
+      const written = normalizePgn(setPgnHeader('[Event "E"]\n\n1. e4 *', k, value));
+      const expected = value.replace(/[\r\n]+/g, ' ').replace(/"/g, "'").replace(/\[/g, '(').replace(/]/g, ')');
+      expect(readPgnHeaders(written)[k]).toBe(expected);
+    }),
+    { numRuns: 500 },
+  );
+});
+
 describe('readPgnHeaders', () => {
   test.each([
     ['', {}],
@@ -98,6 +110,7 @@ describe('readPgnHeaders', () => {
     [lines('[Event "E"]', '[White "A"]', '[WhiteElo "2700"]', '', '1. e4 {[%clk 0:05:00]} e5 *'), { Event: 'E', White: 'A', WhiteElo: '2700' }],
     [lines('  [Site "S"]', 'garbage line', '[Round "3"]'), { Site: 'S', Round: '3' }],
     ['[Event "E"', {}],
+    [lines('[Event "E"]', '[Bad_Key "x"]', '[White "A "quoted" B"]', '[Black "B"]'), { Event: 'E', Black: 'B' }],
   ])('%j', (text, headers) => {
     expect(readPgnHeaders(text)).toEqual(headers);
   });

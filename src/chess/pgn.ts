@@ -28,6 +28,9 @@ export interface ClockRecord {
 // A header line as the PGN reader takes it: [Key "value"], quotes inside escaped.
 const WELL_FORMED_HEADER = /^\s*\[\s*[A-Za-z0-9_+#=:-]+\s+"(?:[^"\\\n]|\\.)*"\s*\]\s*$/;
 
+// A header line as the library's reader takes it: a name of letters and a value without quotes.
+const READABLE_HEADER = /^\s*\[\s*[A-Za-z]+\s+"[^"]*"\s*\]\s*$/;
+
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -121,7 +124,10 @@ function isSoundHeaderLine(line: string): boolean {
 export function readPgnHeaders(text: unknown): Record<string, string> {
   if (typeof text !== 'string' || text === '') return {};
   try {
-    const lines = text.split('\n').filter((line) => line.replace(/\s+/g, '').startsWith('['));
+    // a header line the reader cannot take would fail the whole table: such lines are left out
+    const lines = text
+      .split('\n')
+      .filter((line) => line.replace(/\s+/g, '').startsWith('[') && READABLE_HEADER.test(line));
     const keys = new Set<string>();
     for (const line of lines) {
       const match = /^\s*\[\s*([^\s"\]]+)/.exec(line);
