@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { Chess } from 'chess.js';
 import { en } from '../strings/en';
 import { getStrings } from '../strings';
 import {
@@ -177,6 +178,23 @@ describe('findFenError', () => {
       expect(findFenError(fen, { ...en, error_invalid_fen: 'Ungültige Stellung' })).toBe('Ungültige Stellung');
     },
   );
+
+  test('on positions of played games it agrees with the library', () => {
+    fc.assert(
+      fc.property(fc.array(fc.nat(), { maxLength: 250 }), (choices) => {
+        const game = new Chess();
+        for (const choice of choices) {
+          const moves = game.moves();
+          if (moves.length === 0) break;
+          game.move(moves[choice % moves.length]);
+        }
+        const expected = game.isCheckmate() ? 'Checkmated' : game.isStalemate() ? 'Stalemated'
+          : game.isInsufficientMaterial() || game.isDrawByFiftyMoves() ? 'The game is drawn' : '';
+        expect(findFenError(game.fen(), en)).toBe(expected);
+      }),
+      { numRuns: 150 },
+    );
+  });
 
   test('the text comes from the table of the current language', () => {
     const de = getStrings('de');
