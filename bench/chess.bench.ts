@@ -106,8 +106,15 @@ function annotatedGame(fullMoves: number, withFen = false): string {
     }
     if (!ok) continue;
     const headers = [
-      '[Event "Bench Open"]', '[Site "Local"]', '[Date "2026.12.31"]', '[Round "1"]',
-      '[White "Player, White"]', '[Black "Player, Black"]', '[Result "*"]', '[WhiteElo "2400"]', '[BlackElo "2390"]',
+      '[Event "Bench Open"]',
+      '[Site "Local"]',
+      '[Date "2026.12.31"]',
+      '[Round "1"]',
+      '[White "Player, White"]',
+      '[Black "Player, Black"]',
+      '[Result "*"]',
+      '[WhiteElo "2400"]',
+      '[BlackElo "2390"]',
       '[TimeControl "5400+30"]',
     ];
     if (withFen) headers.push(`[FEN "${START_FEN.replace(' - 0 1', ' - 3 7')}"]`);

@@ -11,7 +11,9 @@ function setup(patch: Partial<StreamsState> = {}) {
 }
 
 const event = (id: ChessEvent['id'], rounds?: unknown[]): ChessEvent => ({
-  id, title: `Event ${id}`, ...(rounds ? { games: rounds.map((r, i) => ({ id: i + 1, header_round: r as number })) } : {}),
+  id,
+  title: `Event ${id}`,
+  ...(rounds ? { games: rounds.map((r, i) => ({ id: i + 1, header_round: r as number })) } : {}),
 });
 
 describe('StreamsStore getters', () => {
@@ -61,7 +63,12 @@ describe('StreamsStore getters', () => {
   });
 
   test('options default to a 5 s poll, nothing hidden, clocks shown; analyses are found by FEN', () => {
-    const store = setup({ analysisResults: [{ initialFen: 'a', depth: 1 }, { initialFen: 'b', depth: 2 }] });
+    const store = setup({
+      analysisResults: [
+        { initialFen: 'a', depth: 1 },
+        { initialFen: 'b', depth: 2 },
+      ],
+    });
     expect(store.getOptions()).toEqual({ refresh_time: 5000, hidden_events_ids: [], clock_enabled: true });
     expect(store.getRefreshTimeMSec()).toBe(5000);
     expect(store.getAnalysisResultByFen('b')?.depth).toBe(2);

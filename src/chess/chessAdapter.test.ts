@@ -1,16 +1,6 @@
 import fc from 'fast-check';
 import { Chess } from 'chess.js';
-import {
-  createGame,
-  gameState,
-  loadPgn,
-  mainLineMoves,
-  moveRecord,
-  normalizeFen,
-  parsePgn,
-  playFast,
-  tryMove,
-} from './chessAdapter';
+import { createGame, gameState, loadPgn, mainLineMoves, moveRecord, normalizeFen, parsePgn, playFast, tryMove } from './chessAdapter';
 
 describe('normalizeFen', () => {
   test.each([
@@ -27,8 +17,16 @@ describe('normalizeFen', () => {
   });
 
   test.each([
-    '', 'hello', '4k3/8/8/8/8/8/8/4K3 x', '4k3/8/8/8/8/8/8/4K2 w', '4k3/8/8/8/8/8/8/4K4 w', '4k3/8/8/8/8/8/8 w',
-    '4k3/8/8/8/8/8/8/4K3 w KX', '4k3/8/8/8/8/8/8/4K3 w - e9', '4k3/8/8/8/8/8/8/4K3 w - - a 1', '4k3/8/8/8/8/8/8/4K3 w - - 0 1 extra',
+    '',
+    'hello',
+    '4k3/8/8/8/8/8/8/4K3 x',
+    '4k3/8/8/8/8/8/8/4K2 w',
+    '4k3/8/8/8/8/8/8/4K4 w',
+    '4k3/8/8/8/8/8/8 w',
+    '4k3/8/8/8/8/8/8/4K3 w KX',
+    '4k3/8/8/8/8/8/8/4K3 w - e9',
+    '4k3/8/8/8/8/8/8/4K3 w - - a 1',
+    '4k3/8/8/8/8/8/8/4K3 w - - 0 1 extra',
   ])('%j is no FEN', (fen) => {
     expect(normalizeFen(fen)).toBeNull();
     expect(createGame(fen)).toBeNull();
@@ -68,17 +66,20 @@ describe('games', () => {
 
 test('the main line of a PGN the library writes is its history', () => {
   fc.assert(
-    fc.property(fc.array(fc.tuple(fc.nat(), fc.option(fc.string({ unit: fc.constantFrom(...'ab ()[];%!?$1.'.split('')) }))), { maxLength: 80 }), (plies) => {
-      const game = new Chess();
-      for (const [choice, comment] of plies) {
-        const moves = game.moves();
-        if (moves.length === 0) break;
-        game.move(moves[choice % moves.length]);
-        if (comment) game.setComment(comment);
-      }
-      game.setHeader('Event', 'E');
-      expect(mainLineMoves(game.pgn())).toEqual(game.history());
-    }),
+    fc.property(
+      fc.array(fc.tuple(fc.nat(), fc.option(fc.string({ unit: fc.constantFrom(...'ab ()[];%!?$1.'.split('')) }))), { maxLength: 80 }),
+      (plies) => {
+        const game = new Chess();
+        for (const [choice, comment] of plies) {
+          const moves = game.moves();
+          if (moves.length === 0) break;
+          game.move(moves[choice % moves.length]);
+          if (comment) game.setComment(comment);
+        }
+        game.setHeader('Event', 'E');
+        expect(mainLineMoves(game.pgn())).toEqual(game.history());
+      },
+    ),
     { numRuns: 200 },
   );
 });
@@ -86,8 +87,15 @@ test('the main line of a PGN the library writes is its history', () => {
 describe('the fast move path answers what the library answers', () => {
   const libraryRecord = (game: Chess, text: string) => {
     const move = game.move(text);
-    return { ...moveRecord(move), fen: game.fen(), gameOver: game.isGameOver(), inCheck: game.isCheck(),
-      inCheckmate: game.isCheckmate(), inDraw: game.isDraw(), inStalemate: game.isStalemate() };
+    return {
+      ...moveRecord(move),
+      fen: game.fen(),
+      gameOver: game.isGameOver(),
+      inCheck: game.isCheck(),
+      inCheckmate: game.isCheckmate(),
+      inDraw: game.isDraw(),
+      inStalemate: game.isStalemate(),
+    };
   };
 
   test('over random games, by SAN and by coordinates', () => {
@@ -103,8 +111,13 @@ describe('the fast move path answers what the library answers', () => {
           const expected = libraryRecord(reference, pick.san);
           expect(JSON.stringify(playFast(bySan, pick.san))).toBe(JSON.stringify(expected));
           expect(JSON.stringify(playFast(byCoordinates, pick.lan))).toBe(JSON.stringify(expected));
-          expect(gameState(bySan)).toEqual({ gameOver: reference.isGameOver(), inCheck: reference.isCheck(),
-            inCheckmate: reference.isCheckmate(), inDraw: reference.isDraw(), inStalemate: reference.isStalemate() });
+          expect(gameState(bySan)).toEqual({
+            gameOver: reference.isGameOver(),
+            inCheck: reference.isCheck(),
+            inCheckmate: reference.isCheckmate(),
+            inDraw: reference.isDraw(),
+            inStalemate: reference.isStalemate(),
+          });
         }
         expect(bySan.fen()).toBe(reference.fen());
       }),
@@ -114,9 +127,21 @@ describe('the fast move path answers what the library answers', () => {
 
   test('any spelling of a move is read as the library reads it', () => {
     const spellings = (san: string, lan: string): string[] => [
-      san, lan, san.replace('x', ''), san.replace(/^([NBRQK])/, '$1x'), san.replace('=', ''), san.replace(/=([NBRQ])/, (_, p) => p.toLowerCase()),
-      san.replace(/^([NBRQK])/, `$1${lan[0]}`), san.replace(/^([NBRQK])/, `$1${lan[1]}`), san.replace(/^([NBRQK])/, `$1${lan.slice(0, 2)}`),
-      `${san}!?`, `${san}+`, lan.slice(0, 2) + '-' + lan.slice(2), `${lan[0]}${lan.slice(2)}`, san.toLowerCase(), `P${lan.slice(2)}`,
+      san,
+      lan,
+      san.replace('x', ''),
+      san.replace(/^([NBRQK])/, '$1x'),
+      san.replace('=', ''),
+      san.replace(/=([NBRQ])/, (_, p) => p.toLowerCase()),
+      san.replace(/^([NBRQK])/, `$1${lan[0]}`),
+      san.replace(/^([NBRQK])/, `$1${lan[1]}`),
+      san.replace(/^([NBRQK])/, `$1${lan.slice(0, 2)}`),
+      `${san}!?`,
+      `${san}+`,
+      lan.slice(0, 2) + '-' + lan.slice(2),
+      `${lan[0]}${lan.slice(2)}`,
+      san.toLowerCase(),
+      `P${lan.slice(2)}`,
       san.replace(/^[a-h]/, (f) => String.fromCharCode(f.charCodeAt(0) === 104 ? 97 : f.charCodeAt(0) + 1)),
     ];
     fc.assert(

@@ -309,7 +309,14 @@ export function hasLegalMove(game: Game): boolean {
 }
 
 const BIT_FLAGS: [number, string][] = [
-  [1, 'n'], [2, 'c'], [4, 'b'], [8, 'e'], [16, 'p'], [32, 'k'], [64, 'q'], [128, '-'],
+  [1, 'n'],
+  [2, 'c'],
+  [4, 'b'],
+  [8, 'e'],
+  [16, 'p'],
+  [32, 'k'],
+  [64, 'q'],
+  [128, '-'],
 ];
 const CAPTURE_BITS = 2 | 8;
 const KSIDE = 32;

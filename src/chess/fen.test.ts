@@ -31,15 +31,24 @@ describe('splitFen / joinFen', () => {
 
   test('only absent input gives the default record', () => {
     expect(splitFen(undefined)).toEqual({
-      board: undefined, turn: 'w', castling: '-', enpassant: '-', halfmoveClock: '0', fullmoveNumber: '1',
+      board: undefined,
+      turn: 'w',
+      castling: '-',
+      enpassant: '-',
+      halfmoveClock: '0',
+      fullmoveNumber: '1',
     });
     expect(splitFen('')).toEqual({ board: '' });
   });
 
   test('the six fields in FEN order', () => {
     expect(splitFen(START_FEN)).toEqual({
-      board: 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR', turn: 'w', castling: 'KQkq',
-      enpassant: '-', halfmoveClock: '0', fullmoveNumber: '1',
+      board: 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR',
+      turn: 'w',
+      castling: 'KQkq',
+      enpassant: '-',
+      halfmoveClock: '0',
+      fullmoveNumber: '1',
     });
   });
 
@@ -114,8 +123,16 @@ describe('applyMove', () => {
   test('from and to squares: the record with the state after the move', () => {
     const move = applyMove('7k/4P3/8/8/8/8/8/K7 w - - 0 1', 'e7', 'e8', 'q');
     expect(move).toMatchObject({
-      from: 'e7', to: 'e8', piece: 'p', promotion: 'q', san: 'e8=Q+', color: 'w',
-      fen: '4Q2k/8/8/8/8/8/8/K7 b - - 0 1', inCheck: true, inCheckmate: false, gameOver: false,
+      from: 'e7',
+      to: 'e8',
+      piece: 'p',
+      promotion: 'q',
+      san: 'e8=Q+',
+      color: 'w',
+      fen: '4Q2k/8/8/8/8/8/8/K7 b - - 0 1',
+      inCheck: true,
+      inCheckmate: false,
+      gameOver: false,
     });
     expect(applyMove('6rk/5Npp/8/8/8/8/8/6K1 w - - 0 1', 'f7', 'f8')).toBeUndefined();
     expect(applyMove('7k/5Q2/5K2/8/8/8/8/8 w - - 0 1', 'f7', 'g7')).toMatchObject({ inCheckmate: true, gameOver: true });
@@ -127,7 +144,11 @@ describe('applyMove', () => {
     expect(move && 'fen' in move).toBe(false);
   });
 
-  test.each([[START_FEN, 'e5'], [START_FEN, 'zz'], ['garbage', 'e4']])('%s %s is no move', (fen, text) => {
+  test.each([
+    [START_FEN, 'e5'],
+    [START_FEN, 'zz'],
+    ['garbage', 'e4'],
+  ])('%s %s is no move', (fen, text) => {
     expect(applyMove(fen, text)).toBeUndefined();
   });
 });
@@ -188,8 +209,13 @@ describe('findFenError', () => {
           if (moves.length === 0) break;
           game.move(moves[choice % moves.length]);
         }
-        const expected = game.isCheckmate() ? 'Checkmated' : game.isStalemate() ? 'Stalemated'
-          : game.isInsufficientMaterial() || game.isDrawByFiftyMoves() ? 'The game is drawn' : '';
+        const expected = game.isCheckmate()
+          ? 'Checkmated'
+          : game.isStalemate()
+            ? 'Stalemated'
+            : game.isInsufficientMaterial() || game.isDrawByFiftyMoves()
+              ? 'The game is drawn'
+              : '';
         expect(findFenError(game.fen(), en)).toBe(expected);
       }),
       { numRuns: 150 },
@@ -241,7 +267,12 @@ describe('never throws on any text', () => {
   const fenLike = fc.oneof(
     fc.string(),
     fc.string({ unit: fenChar, maxLength: 90 }),
-    fc.tuple(fc.string({ unit: fc.constantFrom(...'pnbrqkPNBRQK1238/'.split('')), maxLength: 40 }), fc.constantFrom(' w', ' b', ' w KQkq e6 0 1', ' b - e3 99 0', '')).map(([a, b]) => a + b),
+    fc
+      .tuple(
+        fc.string({ unit: fc.constantFrom(...'pnbrqkPNBRQK1238/'.split('')), maxLength: 40 }),
+        fc.constantFrom(' w', ' b', ' w KQkq e6 0 1', ' b - e3 99 0', ''),
+      )
+      .map(([a, b]) => a + b),
   );
 
   test('FEN helpers and checks', () => {

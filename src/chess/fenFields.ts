@@ -52,4 +52,3 @@ export function effectiveCastling(fen: unknown): string {
   for (const c of stated) if (allowed.includes(c)) kept += c;
   return kept || '-';
 }
-

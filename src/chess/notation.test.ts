@@ -13,11 +13,35 @@ describe('figurines', () => {
   });
 
   test.each([
-    ['Nxe5+', [{ text: '♘', figurine: true }, { text: 'xe5+', figurine: false }]],
-    ['e8=Q', [{ text: 'e8=', figurine: false }, { text: '♕', figurine: true }]],
+    [
+      'Nxe5+',
+      [
+        { text: '♘', figurine: true },
+        { text: 'xe5+', figurine: false },
+      ],
+    ],
+    [
+      'e8=Q',
+      [
+        { text: 'e8=', figurine: false },
+        { text: '♕', figurine: true },
+      ],
+    ],
     ['O-O', [{ text: 'O-O', figurine: false }]],
-    ['Nbd7', [{ text: '♘', figurine: true }, { text: 'bd7', figurine: false }]],
-    ['R N', [{ text: '♖', figurine: true }, { text: '♘', figurine: true }]],
+    [
+      'Nbd7',
+      [
+        { text: '♘', figurine: true },
+        { text: 'bd7', figurine: false },
+      ],
+    ],
+    [
+      'R N',
+      [
+        { text: '♖', figurine: true },
+        { text: '♘', figurine: true },
+      ],
+    ],
   ])('sanParts(%s) with symbols', (san, parts) => {
     expect(sanParts(san, 'symbols')).toEqual(parts);
   });
@@ -27,7 +51,10 @@ describe('figurines', () => {
     expect(sanParts('Nxe5+', '')).toEqual([{ text: 'Nxe5+', figurine: false }]);
   });
 
-  test.each([[true, '120%'], [false, '105%']])('on iOS %s a figurine is a serif %s', (ios, size) => {
+  test.each([
+    [true, '120%'],
+    [false, '105%'],
+  ])('on iOS %s a figurine is a serif %s', (ios, size) => {
     const parts = formatSan('Nxe5+', 'symbols', false, ios) as (string | ReactElement<{ style: object; children: string }>)[];
     expect(parts).toHaveLength(2);
     const [figurine, rest] = parts;

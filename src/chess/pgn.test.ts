@@ -29,12 +29,20 @@ describe('normalizePgn', () => {
     ['outer empty lines dropped, one leading blank removed', '\n\n [White "A"]\n  1. e4\n\n', '[White "A"]\n 1. e4'],
     ['without Event the order stays', '[White "A"]\n[Black "B"]\n\n1. e4', '[White "A"]\n[Black "B"]\n\n1. e4'],
     ['Event moved first', '[White "A"]\n[Black "B"]\n[Event "E"]\n\n1. e4', '[Event "E"]\n[White "A"]\n[Black "B"]\n\n1. e4'],
-    ['an existing SetUp is kept, none added', '[Event "E"]\n[SetUp "1"]\n[FEN "4k3/8/8/8/8/8/8/4K3 w - - 0 1"]\n\n*', '[Event "E"]\n[FEN "4k3/8/8/8/8/8/8/4K3 w - - 0 1"]\n[SetUp "1"]\n\n*'],
+    [
+      'an existing SetUp is kept, none added',
+      '[Event "E"]\n[SetUp "1"]\n[FEN "4k3/8/8/8/8/8/8/4K3 w - - 0 1"]\n\n*',
+      '[Event "E"]\n[FEN "4k3/8/8/8/8/8/8/4K3 w - - 0 1"]\n[SetUp "1"]\n\n*',
+    ],
     ['SetUp without FEN removed', '[Event "E"]\n[SetUp "1"]\n\n1. e4', '[Event "E"]\n\n1. e4'],
     ['an Event value holding quotes loses its line', '[Event "The "Big" one"]\n[White "A"]\n\n1. e4', '[White "A"]\n\n1. e4'],
     ['a header with a bracket in its value is dropped', '[White "A [x]"]\n1. e4', '1. e4'],
     ['an unreadable FEN stays as it was', '[Event "E"]\n[FEN "not a fen"]\n\n*', '[Event "E"]\n[SetUp "1"]\n[FEN "not a fen"]\n\n*'],
-    ['FEN only in a comment: nothing is rewritten and no SetUp added', '[Event "E"]\n\n1. e4 {FEN later}', '[Event "E"]\n\n1. e4 {FEN later}'],
+    [
+      'FEN only in a comment: nothing is rewritten and no SetUp added',
+      '[Event "E"]\n\n1. e4 {FEN later}',
+      '[Event "E"]\n\n1. e4 {FEN later}',
+    ],
     ['SetUp with FEN only in a comment is removed', '[Event "E"]\n[SetUp "1"]\n\n1. e4 {FEN later}', '[Event "E"]\n\n1. e4 {FEN later}'],
   ])('%s', (_name, pgn, normalized) => {
     expect(normalizePgn(pgn)).toBe(normalized);
@@ -63,7 +71,10 @@ describe('setPgnHeader', () => {
     expect(setPgnHeader(setPgnHeader('1. e4', 'Black', 'B'), 'White', 'W')).toBe(lines('[White "W"]', '[Black "B"]', '1. e4'));
   });
 
-  test.each([['', 'White', 'W', ''], [undefined, 'White', 'W', undefined]])('an empty text stays as it is', (text, key, value, out) => {
+  test.each([
+    ['', 'White', 'W', ''],
+    [undefined, 'White', 'W', undefined],
+  ])('an empty text stays as it is', (text, key, value, out) => {
     expect(setPgnHeader(text as string, key, value)).toBe(out);
   });
 
@@ -96,7 +107,11 @@ test('a header written by setPgnHeader reads back through normalisation', () => 
   fc.assert(
     fc.property(key, fc.string({ unit: 'grapheme', maxLength: 30 }), (k, value) => {
       const written = normalizePgn(setPgnHeader('[Event "E"]\n\n1. e4 *', k, value));
-      const expected = value.replace(/[\r\n]+/g, ' ').replace(/"/g, "'").replace(/\[/g, '(').replace(/]/g, ')');
+      const expected = value
+        .replace(/[\r\n]+/g, ' ')
+        .replace(/"/g, "'")
+        .replace(/\[/g, '(')
+        .replace(/]/g, ')');
       expect(readPgnHeaders(written)[k]).toBe(expected);
     }),
     { numRuns: 500 },
@@ -107,7 +122,10 @@ describe('readPgnHeaders', () => {
   test.each([
     ['', {}],
     ['1. e4 e5', {}],
-    [lines('[Event "E"]', '[White "A"]', '[WhiteElo "2700"]', '', '1. e4 {[%clk 0:05:00]} e5 *'), { Event: 'E', White: 'A', WhiteElo: '2700' }],
+    [
+      lines('[Event "E"]', '[White "A"]', '[WhiteElo "2700"]', '', '1. e4 {[%clk 0:05:00]} e5 *'),
+      { Event: 'E', White: 'A', WhiteElo: '2700' },
+    ],
     [lines('  [Site "S"]', 'garbage line', '[Round "3"]'), { Site: 'S', Round: '3' }],
     ['[Event "E"', {}],
     [lines('[Event "E"]', '[Bad_Key "x"]', '[White "A "quoted" B"]', '[Black "B"]'), { Event: 'E', Black: 'B' }],
@@ -191,7 +209,10 @@ describe('move lists', () => {
   });
 
   test('the SAN path checks nothing', () => {
-    expect(parseMoveList(START_FEN, 'Zz9 e5', false, true)).toEqual([{ san: 'Zz9', color: 'w' }, { san: 'e5', color: 'b' }]);
+    expect(parseMoveList(START_FEN, 'Zz9 e5', false, true)).toEqual([
+      { san: 'Zz9', color: 'w' },
+      { san: 'e5', color: 'b' },
+    ]);
   });
 
   test('the PGN path plays the main line and gives the library records with the state after each move', () => {
@@ -201,10 +222,23 @@ describe('move lists', () => {
     const expected = ['e4', 'e5', 'Qh5', 'Nc6', 'Bc4', 'Nf6', 'Qxf7#'].map((san) => {
       const { color, from, to, piece, captured, promotion, flags, lan, before, after } = game.move(san);
       return {
-        color, from, to, piece, ...(captured ? { captured } : {}), ...(promotion ? { promotion } : {}),
-        flags, san: game.history().at(-1), lan, before, after, fen: game.fen(),
-        gameOver: game.isGameOver(), inCheck: game.isCheck(), inCheckmate: game.isCheckmate(),
-        inDraw: game.isDraw(), inStalemate: game.isStalemate(),
+        color,
+        from,
+        to,
+        piece,
+        ...(captured ? { captured } : {}),
+        ...(promotion ? { promotion } : {}),
+        flags,
+        san: game.history().at(-1),
+        lan,
+        before,
+        after,
+        fen: game.fen(),
+        gameOver: game.isGameOver(),
+        inCheck: game.isCheck(),
+        inCheckmate: game.isCheckmate(),
+        inDraw: game.isDraw(),
+        inStalemate: game.isStalemate(),
       };
     });
     expect(JSON.stringify(list)).toBe(JSON.stringify(expected));

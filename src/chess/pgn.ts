@@ -125,9 +125,7 @@ export function readPgnHeaders(text: unknown): Record<string, string> {
   if (typeof text !== 'string' || text === '') return {};
   try {
     // a header line the reader cannot take would fail the whole table: such lines are left out
-    const lines = text
-      .split('\n')
-      .filter((line) => line.replace(/\s+/g, '').startsWith('[') && READABLE_HEADER.test(line));
+    const lines = text.split('\n').filter((line) => line.replace(/\s+/g, '').startsWith('[') && READABLE_HEADER.test(line));
     const keys = new Set<string>();
     for (const line of lines) {
       const match = /^\s*\[\s*([^\s"\]]+)/.exec(line);
@@ -149,7 +147,11 @@ export function setPgnResult(text: string, result: unknown): string {
   if (typeof text !== 'string' || text === '') return text;
   if (typeof result !== 'string' || result === '' || result === '*' || result === '-') return text;
   let pgn = text;
-  if (pgn.includes('* "')) pgn = pgn.split('\n').filter((line) => !line.includes('* "')).join('\n');
+  if (pgn.includes('* "'))
+    pgn = pgn
+      .split('\n')
+      .filter((line) => !line.includes('* "'))
+      .join('\n');
   if (pgn.endsWith('*')) pgn = `${pgn.slice(0, -1)} ${result}`;
   return pgn;
 }

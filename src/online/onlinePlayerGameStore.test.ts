@@ -4,18 +4,36 @@ import { playerRecord, shortNickname, timeControlCategory, type OnlinePlayerGame
 
 describe('online game helpers', () => {
   test.each([
-    [3, 2, 0], [7, 1, 0], [5, 5, 1], [10, 0, 1], [15, 10, 1], [25, 0, 2], [15, 15, 2], [7, 2, 1], [1, 0, 0],
+    [3, 2, 0],
+    [7, 1, 0],
+    [5, 5, 1],
+    [10, 0, 1],
+    [15, 10, 1],
+    [25, 0, 2],
+    [15, 15, 2],
+    [7, 2, 1],
+    [1, 0, 0],
   ])('%d+%d is category %d', (minutes, seconds, category) => {
     expect(timeControlCategory(minutes * 60000, seconds * 1000)).toBe(category);
   });
 
-  test.each([['GuestPlayer123456', 'GuestPlayer1'], ['short', 'short'], ['', ''], [undefined, '']])('shortNickname(%j)', (name, short) => {
+  test.each([
+    ['GuestPlayer123456', 'GuestPlayer1'],
+    ['short', 'short'],
+    ['', ''],
+    [undefined, ''],
+  ])('shortNickname(%j)', (name, short) => {
     expect(shortNickname(name)).toBe(short);
   });
 
   test('playerRecord: the colour from the game, the rating of its category', () => {
     const user = { nickname: 'ann', rating: { 0: 1500, 1: 1600, 2: 1700 }, country_code: 'fr' };
-    expect(playerRecord(user, { white_uuid: 'ann', gameType: 1 })).toEqual({ color: 'w', nickname: 'ann', rating: 1600, country_code: 'fr' });
+    expect(playerRecord(user, { white_uuid: 'ann', gameType: 1 })).toEqual({
+      color: 'w',
+      nickname: 'ann',
+      rating: 1600,
+      country_code: 'fr',
+    });
     expect(playerRecord(user, { white_uuid: 'bob', gameType: 2 }).color).toBe('b');
   });
 });
