@@ -48,7 +48,8 @@ async function tapMove(page: Page, from: string, to: string, touch = false) {
 }
 
 const historyText = (page: Page) => page.locator('.history-container').innerText();
-const currentMove = (page: Page) => page.evaluate(() => document.querySelector('.history-container .current-move')?.textContent?.trim() ?? null);
+const currentMove = (page: Page) =>
+  page.evaluate(() => document.querySelector('.history-container .current-move')?.textContent?.trim() ?? null);
 const historyLength = (page: Page) => page.evaluate(() => (window as unknown as W).VARDEK.getHistory().length as number);
 
 test('moves made by tapping build the line; buttons and keys step through it; a different move cuts it', async () => {
@@ -78,7 +79,9 @@ test('moves made by tapping build the line; buttons and keys step through it; a 
   const text = await historyText(page);
   expect(text).toContain('1. e4 e5 2. ♘c3');
   expect(text).not.toContain('f3');
-  expect(await page.evaluate(() => (window as unknown as W).getFen())).toBe('rnbqkbnr/pppp1ppp/8/4p3/4P3/2N5/PPPP1PPP/R1BQKBNR b KQkq - 1 2');
+  expect(await page.evaluate(() => (window as unknown as W).getFen())).toBe(
+    'rnbqkbnr/pppp1ppp/8/4p3/4P3/2N5/PPPP1PPP/R1BQKBNR b KQkq - 1 2',
+  );
 });
 
 test('a game loaded through setPgn plays through with the centre button and stops on its last move', async () => {
@@ -90,10 +93,14 @@ test('a game loaded through setPgn plays through with the centre button and stop
   const started = Date.now();
   await page.getByLabel('play').click();
   expect(await currentMove(page)).toBe('d4');
-  await page.waitForFunction(() => document.querySelector('.history-container .current-move')?.textContent?.trim() === 'e6', undefined, { timeout: 8000 });
+  await page.waitForFunction(() => document.querySelector('.history-container .current-move')?.textContent?.trim() === 'e6', undefined, {
+    timeout: 8000,
+  });
   expect(Date.now() - started).toBeGreaterThan(3 * 1500 - 500);
   expect(await page.getByLabel('play').count()).toBe(1);
-  expect(await page.evaluate(() => (window as unknown as W).getFen())).toBe('rnbqkbnr/ppp2ppp/4p3/3p4/2PP4/8/PP2PPPP/RNBQKBNR w KQkq - 0 3');
+  expect(await page.evaluate(() => (window as unknown as W).getFen())).toBe(
+    'rnbqkbnr/ppp2ppp/4p3/3p4/2PP4/8/PP2PPPP/RNBQKBNR w KQkq - 0 3',
+  );
 });
 
 test('bad input from the host neither throws into its call nor breaks the screen', async () => {
@@ -102,7 +109,14 @@ test('bad input from the host neither throws into its call nor breaks the screen
   page.on('pageerror', (e) => errors.push(String(e)));
   const results = await page.evaluate(async () => {
     const w = window as unknown as W;
-    const tryCall = (fn: () => unknown) => { try { fn(); return 'ok'; } catch (e) { return String(e); } };
+    const tryCall = (fn: () => unknown) => {
+      try {
+        fn();
+        return 'ok';
+      } catch (e) {
+        return String(e);
+      }
+    };
     const out = [
       tryCall(() => w.setPgn('[Event "broken\n[White "A" "B"]\n\n1. e4 Kxz9 2. Nf3 *')),
       tryCall(() => w.jumpToMove(4, 99)),
@@ -136,7 +150,11 @@ test('in the Android app the buttons answer a touch, the keys do nothing, and ea
   expect([await currentMove(page), await historyLength(page)]).toEqual(['e4', 1]);
 
   // a long game in the app's one-row history: a move past the middle is brought to the middle, the start back to the left
-  await page.evaluate(() => (window as unknown as W).setPgn('[Event "Long"]\n\n1. e4 e5 2. Nf3 Nc6 3. Bb5 a6 4. Ba4 Nf6 5. O-O Be7 6. Re1 b5 7. Bb3 d6 8. c3 O-O 9. h3 Nb8 10. d4 Nbd7 11. c4 c6 12. cxb5 axb5 13. Nc3 Bb7 14. Bg5 b4 15. Nb1 h6 16. Bh4 c5 17. dxe5 Nxe4 *'));
+  await page.evaluate(() =>
+    (window as unknown as W).setPgn(
+      '[Event "Long"]\n\n1. e4 e5 2. Nf3 Nc6 3. Bb5 a6 4. Ba4 Nf6 5. O-O Be7 6. Re1 b5 7. Bb3 d6 8. c3 O-O 9. h3 Nb8 10. d4 Nbd7 11. c4 c6 12. cxb5 axb5 13. Nc3 Bb7 14. Bg5 b4 15. Nb1 h6 16. Bh4 c5 17. dxe5 Nxe4 *',
+    ),
+  );
   await page.waitForFunction(() => document.querySelector('.history-container .current-move')?.textContent?.includes('xe4'));
   await page.evaluate(() => (window as unknown as W).jumpToMove(-1, 21));
   await page.waitForTimeout(100);

@@ -17,7 +17,11 @@ export function modeName(mode: string | undefined): string {
 }
 
 function Brand() {
-  return <Typography className="brand" variant="h4" component="div" color="primary">Quorvel</Typography>;
+  return (
+    <Typography className="brand" variant="h4" component="div" color="primary">
+      Quorvel
+    </Typography>
+  );
 }
 
 /** Shown before the host has chosen a screen, or after the user has backed out of one. */
@@ -26,7 +30,9 @@ export function ModePlaceholder() {
     <div className="mode-placeholder" data-testid="mode-placeholder">
       <Brand />
       <Typography variant="body1">No screen is open.</Typography>
-      <Typography variant="body2" color="text.secondary">Choose what to open from the app.</Typography>
+      <Typography variant="body2" color="text.secondary">
+        Choose what to open from the app.
+      </Typography>
     </div>
   );
 }
@@ -36,8 +42,12 @@ export function UnavailableScreen({ mode, compact = false }: { mode: string | un
   return (
     <div className={compact ? 'mode-placeholder compact' : 'mode-placeholder'} data-testid="mode-unavailable">
       {!compact && <Brand />}
-      <Typography variant="h6" component="div">{modeName(mode)}</Typography>
-      <Typography variant="body2" color="text.secondary">This screen is not available in this build.</Typography>
+      <Typography variant="h6" component="div">
+        {modeName(mode)}
+      </Typography>
+      <Typography variant="body2" color="text.secondary">
+        This screen is not available in this build.
+      </Typography>
     </div>
   );
 }

@@ -50,8 +50,13 @@ const ModeScreen = memo(function ModeScreen({ app, mode, landscape, isLegalMoves
   const M = app.constants.MainConstants;
   const website = app.host.website;
   const board = (withLandscape: boolean) => (
-    <AnalysisBoard app={app} orientation={orientation} isLegalMoves={isLegalMoves} onMove={onMove}
-      {...(withLandscape ? { isLandscapeMode: landscape } : {})} />
+    <AnalysisBoard
+      app={app}
+      orientation={orientation}
+      isLegalMoves={isLegalMoves}
+      onMove={onMove}
+      {...(withLandscape ? { isLandscapeMode: landscape } : {})}
+    />
   );
   const engineSelector = <EngineSelectorSlot app={app} />;
 
@@ -62,18 +67,27 @@ const ModeScreen = memo(function ModeScreen({ app, mode, landscape, isLegalMoves
         screen = (
           <Grid container sx={{ px: '10px', justifyContent: 'center' }}>
             <Grid size={{ xs: 12, md: 6 }}>{board(true)}</Grid>
-            <Grid size={{ xs: 12, md: 6 }}><AnalysisView app={app} /></Grid>
+            <Grid size={{ xs: 12, md: 6 }}>
+              <AnalysisView app={app} />
+            </Grid>
           </Grid>
         );
       } else {
         screen = (
           <Grid container>
             <Grid size={landscape && isLegalMoves ? 4 : 12}>{board(true)}</Grid>
-            <Grid size={landscape ? 8 : 12} sx={landscape ? { mt: '10px' } : undefined}><AnalysisView app={app} /></Grid>
+            <Grid size={landscape ? 8 : 12} sx={landscape ? { mt: '10px' } : undefined}>
+              <AnalysisView app={app} />
+            </Grid>
           </Grid>
         );
       }
-      screen = <>{screen}{engineSelector}</>;
+      screen = (
+        <>
+          {screen}
+          {engineSelector}
+        </>
+      );
       break;
     case M.MODE_DATABASE: {
       const database = <UnavailableScreen mode={mode} compact />;
@@ -86,7 +100,9 @@ const ModeScreen = memo(function ModeScreen({ app, mode, landscape, isLegalMoves
         <Box sx={{ height: '100vh', overflowY: 'auto', overflowX: 'hidden', ...(dark ? { bgcolor: DARK_BACKGROUND } : {}) }}>
           <Grid container>
             <Grid size={landscape ? 4 : 12}>{board(false)}</Grid>
-            <Grid size={landscape ? 8 : 12} sx={landscape ? { mt: '10px' } : undefined}>{database}</Grid>
+            <Grid size={landscape ? 8 : 12} sx={landscape ? { mt: '10px' } : undefined}>
+              {database}
+            </Grid>
           </Grid>
         </Box>
       );
@@ -104,7 +120,12 @@ const ModeScreen = memo(function ModeScreen({ app, mode, landscape, isLegalMoves
       screen = <ModePlaceholder />;
       break;
     default:
-      screen = <><Box className="empty-screen" sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 200 }} />{engineSelector}</>;
+      screen = (
+        <>
+          <Box className="empty-screen" sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 200 }} />
+          {engineSelector}
+        </>
+      );
   }
 
   return screen;
@@ -139,12 +160,15 @@ export function RootScreen({ app }: { app: AppContext }) {
   }, [app]);
 
   const M = app.constants.MainConstants;
-  const onMove = useCallback((move: UserMove) => {
-    if (!main.isLegalMoves()) return;
-    app.actions.main.updateTurn();
-    app.actions.viewer.pushMove(move as never);
-    if (main.isAnalysing() && main.getMode() === M.MODE_ANALYSIS) app.actions.main.restartAnalysis();
-  }, [app, main, M]);
+  const onMove = useCallback(
+    (move: UserMove) => {
+      if (!main.isLegalMoves()) return;
+      app.actions.main.updateTurn();
+      app.actions.viewer.pushMove(move as never);
+      if (main.isAnalysing() && main.getMode() === M.MODE_ANALYSIS) app.actions.main.restartAnalysis();
+    },
+    [app, main, M],
+  );
 
   const color = main.getTheme()?.color;
   const dark = color === 'dark';

@@ -11,9 +11,12 @@ export function muiTheme(color: string | undefined): Theme {
   const key = color === 'dark' ? 'dark' : 'light';
   let theme = cache.get(key);
   if (!theme) {
-    theme = key === 'dark'
-      ? createTheme({ palette: { mode: 'dark', primary: { main: DARK_PRIMARY }, background: { default: DARK_BACKGROUND, paper: '#2f3136' } } })
-      : createTheme({ palette: { mode: 'light', primary: { main: LIGHT_PRIMARY, contrastText: '#ffffff' } } });
+    theme =
+      key === 'dark'
+        ? createTheme({
+            palette: { mode: 'dark', primary: { main: DARK_PRIMARY }, background: { default: DARK_BACKGROUND, paper: '#2f3136' } },
+          })
+        : createTheme({ palette: { mode: 'light', primary: { main: LIGHT_PRIMARY, contrastText: '#ffffff' } } });
     cache.set(key, theme);
   }
   return theme;

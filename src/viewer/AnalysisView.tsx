@@ -20,8 +20,13 @@ export const PLAY_INTERVAL_MS = 1500;
 
 // Made once, so that the buttons' props stay equal between redraws.
 const icons = {
-  first: <FirstIcon />, previous: <PreviousIcon />, next: <NextIcon />, last: <LastIcon />,
-  play: <PlayIcon />, pause: <PauseIcon />, stop: <StopIcon />,
+  first: <FirstIcon />,
+  previous: <PreviousIcon />,
+  next: <NextIcon />,
+  last: <LastIcon />,
+  play: <PlayIcon />,
+  pause: <PauseIcon />,
+  stop: <StopIcon />,
 };
 
 function isTyping(target: EventTarget | null): boolean {
@@ -109,9 +114,12 @@ export const AnalysisView = memo(function AnalysisView({ app, detectDevice = fal
     if (typeof requestAnimationFrame === 'function') pendingScroll.current = requestAnimationFrame(scroll);
     else scroll();
   });
-  useEffect(() => () => {
-    if (pendingScroll.current !== undefined) cancelAnimationFrame(pendingScroll.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (pendingScroll.current !== undefined) cancelAnimationFrame(pendingScroll.current);
+    },
+    [],
+  );
 
   // Website visitors expect the arrow keys to step through the game.
   useEffect(() => {
@@ -158,7 +166,9 @@ export const AnalysisView = memo(function AnalysisView({ app, detectDevice = fal
       <div id="analysis-container">
         {engineLine !== undefined && <div className="engine-line">{engineLine}</div>}
         <div className="variations-container" ref={variationsArea} style={state.variations.length > 0 ? { marginBottom: 24 } : undefined}>
-          {state.variations.map((_v, i) => <VariationLine key={i} app={app} index={i} />)}
+          {state.variations.map((_v, i) => (
+            <VariationLine key={i} app={app} index={i} />
+          ))}
         </div>
       </div>
     );

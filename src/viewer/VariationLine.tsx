@@ -18,10 +18,7 @@ interface MoveProps {
 const MoveItem = memo(function MoveItem({ san, style, index, current, ios, onTap }: MoveProps) {
   if (typeof san !== 'string') return null;
   return (
-    <span
-      className={current ? 'move current-move' : 'move'}
-      onClick={onTap ? () => onTap(index) : undefined}
-    >
+    <span className={current ? 'move current-move' : 'move'} onClick={onTap ? () => onTap(index) : undefined}>
       {formatSan(san, style ?? '', false, ios)}{' '}
     </span>
   );
@@ -31,14 +28,29 @@ const MoveItem = memo(function MoveItem({ san, style, index, current, ios, onTap
  * Numbers the move elements in pairs: "1. e4 e5 2. ...". A line that starts with Black gets a
  * "... " element first, so its pairs stay aligned with the moves' real numbers.
  */
-export function numberedMoves(moves: readonly (ViewerMove | null | undefined)[], offset: number, extraDots: boolean, render: (move: ViewerMove | null | undefined, index: number) => ReactNode): ReactNode[] {
+export function numberedMoves(
+  moves: readonly (ViewerMove | null | undefined)[],
+  offset: number,
+  extraDots: boolean,
+  render: (move: ViewerMove | null | undefined, index: number) => ReactNode,
+): ReactNode[] {
   const elements: ReactNode[] = [];
-  if (extraDots) elements.push(<span key="dots" className="move-dots">... </span>);
+  if (extraDots)
+    elements.push(
+      <span key="dots" className="move-dots">
+        ...{' '}
+      </span>,
+    );
   moves.forEach((move, i) => elements.push(render(move, i)));
   const out: ReactNode[] = [];
   for (let i = 0; i < elements.length; i += 2) {
     const n = offset + i / 2 + 1;
-    out.push(<span key={`n${n}`} className="move-number">{n}. </span>, elements[i]);
+    out.push(
+      <span key={`n${n}`} className="move-number">
+        {n}.{' '}
+      </span>,
+      elements[i],
+    );
     if (i + 1 < elements.length) out.push(elements[i + 1]);
   }
   return out;
@@ -57,7 +69,11 @@ export function engineLineOffset(start: number, history: Variation | undefined):
 
 function Score({ score }: { score: string | undefined }) {
   if (score === undefined || score === null) return null;
-  return <><span className="analysis-score">{String(score)}</span> </>;
+  return (
+    <>
+      <span className="analysis-score">{String(score)}</span>{' '}
+    </>
+  );
 }
 
 /** One line of the viewer store (index -1 the history line), every move tappable. */
@@ -66,9 +82,12 @@ export function VariationLine({ app, index }: { app: AppContext; index: number }
   const main = app.stores.main;
   useStoreChanges(viewer, main);
   // One handler for the line's whole life, so unchanged moves are not drawn again.
-  const jump = useCallback((i: number) => {
-    if (!app.stores.main.isAnalysing()) app.actions.viewer.jumpToMove(index, i);
-  }, [app, index]);
+  const jump = useCallback(
+    (i: number) => {
+      if (!app.stores.main.isAnalysing()) app.actions.viewer.jumpToMove(index, i);
+    },
+    [app, index],
+  );
 
   const variation = index === -1 ? viewer.getHistoryVariation() : viewer.getVariations()[index];
   if (!variation || !Array.isArray(variation.moves)) return null;
@@ -85,7 +104,9 @@ export function VariationLine({ app, index }: { app: AppContext; index: number }
     'variation-line',
     app.host.website ? 'variation-line-website' : 'variation-line-app',
     dark ? 'variation-line-dark' : isCurrent ? 'variation-line-current' : '',
-  ].filter(Boolean).join(' ');
+  ]
+    .filter(Boolean)
+    .join(' ');
 
   return (
     <div className={className} data-index={index}>
@@ -115,7 +136,9 @@ export function PlainVariationLine({ app, variation, currentMoveIndex, theme, ex
     'variation-line',
     app.host.website ? 'variation-line-website' : 'variation-line-app',
     theme === 'dark' ? 'variation-line-dark' : currentMoveIndex !== -1 ? 'variation-line-current' : '',
-  ].filter(Boolean).join(' ');
+  ]
+    .filter(Boolean)
+    .join(' ');
   return (
     <div className={className}>
       <Score score={variation.score} />

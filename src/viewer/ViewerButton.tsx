@@ -26,16 +26,9 @@ const darkLook = look({ bgcolor: '#7a7a7a', color: '#ffffff' });
 
 /** A small round navigation button; drawn again only when its props change. */
 export const ViewerButton = memo(function ViewerButton({ icon, enabled, onAction, website, dark, label }: ViewerButtonProps) {
-  const handlers = website
-    ? { onClick: () => enabled && onAction() }
-    : { onTouchStart: () => enabled && onAction() };
+  const handlers = website ? { onClick: () => enabled && onAction() } : { onTouchStart: () => enabled && onAction() };
   return (
-    <IconButton
-      aria-label={label}
-      disabled={!enabled}
-      {...handlers}
-      sx={dark ? darkLook : lightLook}
-    >
+    <IconButton aria-label={label} disabled={!enabled} {...handlers} sx={dark ? darkLook : lightLook}>
       {icon}
     </IconButton>
   );

@@ -30,10 +30,13 @@ describe('setHistoryMove', () => {
 
   test.each([
     ['an earlier move', (a: ReturnType<typeof setup>) => a.actions.jumpToMove(-1, 0)],
-    ['an engine line', (a: ReturnType<typeof setup>) => {
-      a.actions.setViewerData({ initialFen: a.board.getFen(), variations: [{ score: '0', parsed: true, moves: [move('Nf3')] }] });
-      a.actions.jumpToMove(0, 0);
-    }],
+    [
+      'an engine line',
+      (a: ReturnType<typeof setup>) => {
+        a.actions.setViewerData({ initialFen: a.board.getFen(), variations: [{ score: '0', parsed: true, moves: [move('Nf3')] }] });
+        a.actions.jumpToMove(0, 0);
+      },
+    ],
   ])('while the user looks at %s it only flashes the history area', (_name, place) => {
     const ctx = setup('e4', 'e5');
     place(ctx);
@@ -91,7 +94,12 @@ describe('the other functions', () => {
   });
 
   test.each([
-    [-1, 5], [0, 0], [3, -1], [-2, -1], [-1, 1.5], [Number.NaN, 0],
+    [-1, 5],
+    [0, 0],
+    [3, -1],
+    [-2, -1],
+    [-1, 1.5],
+    [Number.NaN, 0],
   ])('a jump to (%d, %d), which names no move, is ignored', (v, m) => {
     const { board, viewer, actions, dispatched } = setup('e4', 'e5');
     expect(() => actions.jumpToMove(v, m)).not.toThrow();
@@ -102,7 +110,25 @@ describe('the other functions', () => {
     const { viewer, actions, C } = setup();
     actions.setSource(C.DATA_SOURCE_ANALYSIS);
     expect(viewer.getSource()).toBe(C.DATA_SOURCE_DATABASE_MOVES);
-    actions.setViewerData({ initialFen: 'x', variations: [], engine: 'E', depth: 1, format: 'san', source: C.DATA_SOURCE_ANALYSIS, nps: 3, extra: 1 } as never);
-    expect(Object.keys(viewer.getAnalysisData()).sort()).toEqual(['actionType', 'depth', 'engine', 'format', 'initialFen', 'nps', 'source', 'variations']);
+    actions.setViewerData({
+      initialFen: 'x',
+      variations: [],
+      engine: 'E',
+      depth: 1,
+      format: 'san',
+      source: C.DATA_SOURCE_ANALYSIS,
+      nps: 3,
+      extra: 1,
+    } as never);
+    expect(Object.keys(viewer.getAnalysisData()).sort()).toEqual([
+      'actionType',
+      'depth',
+      'engine',
+      'format',
+      'initialFen',
+      'nps',
+      'source',
+      'variations',
+    ]);
   });
 });

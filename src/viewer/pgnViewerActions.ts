@@ -13,8 +13,7 @@ const isIndex = (n: number) => Number.isInteger(n) && n >= -1;
 
 export function createPgnViewerActions(app: AppContext) {
   const C = app.constants.PgnViewerConstants;
-  const dispatch = (actionType: string, fields: Record<string, unknown> = {}) =>
-    app.dispatcher.dispatch({ actionType, ...fields });
+  const dispatch = (actionType: string, fields: Record<string, unknown> = {}) => app.dispatcher.dispatch({ actionType, ...fields });
   const store = () => app.stores.viewer;
 
   /** Whether (line, move) names a position the viewer can show; the host may hand in anything. */

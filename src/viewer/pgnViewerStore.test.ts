@@ -49,7 +49,14 @@ describe('PgnViewerStore push of a board move', () => {
   test('a different move before the analysed position clears the engine lines; the history stays', () => {
     const { app, board, store, viewer, C } = setup('e4', 'e5', 'Nf3', 'Nc6');
     viewer.updatePgnViewer();
-    viewer.setViewerData({ initialFen: board.getFen(), variations: [line('Bb5', 'a6')], engine: 'E', depth: 10, source: C.DATA_SOURCE_ANALYSIS, nps: 5 });
+    viewer.setViewerData({
+      initialFen: board.getFen(),
+      variations: [line('Bb5', 'a6')],
+      engine: 'E',
+      depth: 10,
+      source: C.DATA_SOURCE_ANALYSIS,
+      nps: 5,
+    });
     expect(store.getAnalysisStartMoveIndex()).toBe(3);
     stepBack(app, 1);
     viewer.pushMove(board.play('Bc4')[0] as never);
@@ -59,7 +66,7 @@ describe('PgnViewerStore push of a board move', () => {
 
   test.each([
     ["the line's next move keeps the viewer on the engine line", 'Nf3', 0, 1, ['e4']],
-    ['another move returns to the history line at the board\'s last move', 'Bc4', -1, 2, ['e4', 'e5', 'Bc4']],
+    ["another move returns to the history line at the board's last move", 'Bc4', -1, 2, ['e4', 'e5', 'Bc4']],
   ])('on engine line 0 at move 0, %s', (_name, san, variation, moveIndex, history) => {
     const { board, store, viewer } = setup('e4');
     viewer.updatePgnViewer();

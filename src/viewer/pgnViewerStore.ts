@@ -66,19 +66,45 @@ export class PgnViewerStore extends Store {
     super(app.dispatcher);
   }
 
-  getState(): PgnViewerState { return this.state; }
-  getSource() { return this.state.source; }
-  getStatus() { return this.state.status; }
-  getVariations(): Variation[] { return this.state.variations; }
-  getHistoryVariation(): Variation | undefined { return this.state.historyVariation; }
-  getAnalysisData(): ViewerData { return this.state.analysisData; }
-  isAnalysisLoading(): boolean { return this.state.analysisLoading; }
-  isCloudAnalysisLoading(): boolean { return this.state.cloudAnalysisLoading; }
-  getCurrentVariationIndex(): number { return this.state.currentVariationIndex; }
-  getCurrentMoveIndex(): number { return this.state.currentMoveIndex; }
-  getLastVariationIndex(): number { return this.state.lastVariationIndex; }
-  getLastMoveIndex(): number { return this.state.lastMoveIndex; }
-  getAnalysisStartMoveIndex(): number { return this.state.analysisStartMoveIndex; }
+  getState(): PgnViewerState {
+    return this.state;
+  }
+  getSource() {
+    return this.state.source;
+  }
+  getStatus() {
+    return this.state.status;
+  }
+  getVariations(): Variation[] {
+    return this.state.variations;
+  }
+  getHistoryVariation(): Variation | undefined {
+    return this.state.historyVariation;
+  }
+  getAnalysisData(): ViewerData {
+    return this.state.analysisData;
+  }
+  isAnalysisLoading(): boolean {
+    return this.state.analysisLoading;
+  }
+  isCloudAnalysisLoading(): boolean {
+    return this.state.cloudAnalysisLoading;
+  }
+  getCurrentVariationIndex(): number {
+    return this.state.currentVariationIndex;
+  }
+  getCurrentMoveIndex(): number {
+    return this.state.currentMoveIndex;
+  }
+  getLastVariationIndex(): number {
+    return this.state.lastVariationIndex;
+  }
+  getLastMoveIndex(): number {
+    return this.state.lastMoveIndex;
+  }
+  getAnalysisStartMoveIndex(): number {
+    return this.state.analysisStartMoveIndex;
+  }
 
   getCurrentVariation(): Variation | undefined {
     const { currentVariationIndex: v, historyVariation: history, variations } = this.state;
@@ -228,7 +254,8 @@ export class PgnViewerStore extends Store {
         break;
       case P.SET_HISTORY_MOVE:
         if (!s.historyVariation) s.historyVariation = newLine();
-        if (action.move && typeof action.move === 'object') s.historyVariation.moves = [...s.historyVariation.moves, action.move as ViewerMove];
+        if (action.move && typeof action.move === 'object')
+          s.historyVariation.moves = [...s.historyVariation.moves, action.move as ViewerMove];
         break;
       case S.MAKE_PLAYER_MOVE:
       case S.MAKE_COMPUTER_MOVE:

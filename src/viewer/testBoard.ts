@@ -15,11 +15,22 @@ export class TestBoard implements BoardApi {
     return sans.map((san) => this.setMove(san)!);
   }
 
-  getFen() { return this.game.fen(); }
-  getPgn() { return this.game.pgn(); }
-  getTurn() { return this.game.turn(); }
-  getHistory() { return this.history; }
-  setFen(fen: string) { this.game = new Chess(fen); this.history = []; }
+  getFen() {
+    return this.game.fen();
+  }
+  getPgn() {
+    return this.game.pgn();
+  }
+  getTurn() {
+    return this.game.turn();
+  }
+  getHistory() {
+    return this.history;
+  }
+  setFen(fen: string) {
+    this.game = new Chess(fen);
+    this.history = [];
+  }
   setPgn(pgn: string) {
     if (!pgn) return;
     this.game.loadPgn(pgn);
@@ -35,13 +46,17 @@ export class TestBoard implements BoardApi {
       return undefined;
     }
   }
-  setMoveWithoutRender(san: string) { this.setMove(san); }
+  setMoveWithoutRender(san: string) {
+    this.setMove(san);
+  }
   undoMove() {
     const undone = this.game.undo() ?? undefined;
     if (undone) this.history.pop();
     return undone;
   }
-  undoMoveWithoutRender() { this.undoMove(); }
+  undoMoveWithoutRender() {
+    this.undoMove();
+  }
   setSoundMute() {}
   setBoardSize() {}
   updateBoard() {}

@@ -67,13 +67,24 @@ describe('VariationLine numbering', () => {
     app.actions.main.setNotationStyle('letters');
     actions.setViewerData({ initialFen: board.getFen(), variations: [line(undefined, 'w', 'Nf3', 'Nc6')], engine: 'E', depth: 5 });
     actions.setAnalysisStartMoveIndex(0);
-    const { container } = render(<><VariationLine app={app} index={-1} /><VariationLine app={app} index={0} /></>);
+    const { container } = render(
+      <>
+        <VariationLine app={app} index={-1} />
+        <VariationLine app={app} index={0} />
+      </>,
+    );
     expect([...container.querySelectorAll('.variation-line')].map(text)).toEqual(['1. ... e5', '2. Nf3 Nc6']);
   });
 
   test('malformed engine lines from the host are left out and the view still draws', () => {
     const { app, board, actions } = setup({ moves: ['e4'] });
-    actions.setViewerData({ initialFen: board.getFen(), variations: [{}, null, { moves: 'e5' }, line('0.1', 'b', 'e5')] as never, engine: 'E', depth: 2, nps: 10 });
+    actions.setViewerData({
+      initialFen: board.getFen(),
+      variations: [{}, null, { moves: 'e5' }, line('0.1', 'b', 'e5')] as never,
+      engine: 'E',
+      depth: 2,
+      nps: 10,
+    });
     render(<AnalysisView app={app} />);
     expect(document.querySelectorAll('.variations-container .variation-line')).toHaveLength(1);
     fireEvent.click(screen.getByLabelText('Last move'));
@@ -84,7 +95,12 @@ describe('VariationLine numbering', () => {
     const { app, actions } = setup();
     app.actions.main.setNotationStyle('letters');
     actions.setPgnMoves([{ san: 'e4', color: 'w' }, null as never, { san: 'Nf3', color: 'w' }]);
-    const { container } = render(<><VariationLine app={app} index={3} /><VariationLine app={app} index={-1} /></>);
+    const { container } = render(
+      <>
+        <VariationLine app={app} index={3} />
+        <VariationLine app={app} index={-1} />
+      </>,
+    );
     expect(text(container)).toBe('1. e4 2. Nf3');
   });
 
@@ -113,14 +129,22 @@ describe('VariationLine numbering', () => {
     const { app } = setup();
     app.actions.main.setNotationStyle('letters');
     const { container } = render(
-      <PlainVariationLine app={app} variation={line('-0.2', 'b', 'Nc6', 'Bb5', 'a6')} currentMoveIndex={-1} theme="light" extraDots numerationOffset={11} />,
+      <PlainVariationLine
+        app={app}
+        variation={line('-0.2', 'b', 'Nc6', 'Bb5', 'a6')}
+        currentMoveIndex={-1}
+        theme="light"
+        extraDots
+        numerationOffset={11}
+      />,
     );
     expect(text(container)).toBe('-0.2 12. ... Nc6 13. Bb5 a6');
     expect(container.querySelector('.current-move')).toBeNull();
   });
 });
 
-const buttons = () => ['First move', 'Previous move', 'Next move', 'Last move'].map((label) => !(screen.getByLabelText(label) as HTMLButtonElement).disabled);
+const buttons = () =>
+  ['First move', 'Previous move', 'Next move', 'Last move'].map((label) => !(screen.getByLabelText(label) as HTMLButtonElement).disabled);
 const centre = () => document.querySelector('.viewer-buttons button:nth-child(3)') as HTMLButtonElement;
 
 describe('AnalysisView buttons', () => {
@@ -138,7 +162,12 @@ describe('AnalysisView buttons', () => {
 
   test('previous from move 0 of an engine line goes to the analysis start on the history line', () => {
     const { app, board, viewer, actions } = setup({ moves: ['e4', 'e5', 'Nf3'] });
-    actions.setViewerData({ initialFen: board.getFen(), variations: [line('0.1', 'b', 'Nc6'), line('0.0', 'b', 'Nf6', 'Nxe5')], engine: 'E', depth: 4 });
+    actions.setViewerData({
+      initialFen: board.getFen(),
+      variations: [line('0.1', 'b', 'Nc6'), line('0.0', 'b', 'Nf6', 'Nxe5')],
+      engine: 'E',
+      depth: 4,
+    });
     render(<AnalysisView app={app} />);
     act(() => actions.jumpToMove(1, 0));
     fireEvent.click(screen.getByLabelText('Previous move'));
@@ -206,7 +235,13 @@ describe('AnalysisView buttons', () => {
 describe('AnalysisView analysis area', () => {
   test('the engine line and the engine lines in MODE_ANALYSIS; none in MODE_DATABASE', () => {
     const { app, board, actions } = setup({ moves: ['e4'] });
-    actions.setViewerData({ initialFen: board.getFen(), variations: [line('0.3', 'b', 'e5')], engine: 'Stockfish', depth: 20, nps: 2_500_000 });
+    actions.setViewerData({
+      initialFen: board.getFen(),
+      variations: [line('0.3', 'b', 'e5')],
+      engine: 'Stockfish',
+      depth: 20,
+      nps: 2_500_000,
+    });
     render(<AnalysisView app={app} />);
     expect(text(document.querySelector('#analysis-container .engine-line'))).toBe('Stockfish | Depth: 20 | 2500 kN/s');
     expect(document.querySelectorAll('.variations-container .variation-line')).toHaveLength(1);
