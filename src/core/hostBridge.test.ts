@@ -226,6 +226,24 @@ describe('published entry points', () => {
     if (typeof main.findFenError === 'function') expect(g.findFenError).toBe(main.findFenError);
   });
 
+  test('a later group replaces an earlier name: updateAnalysisData of the broadcasts wins over the viewer one', () => {
+    const app = createApp(createFakePlatform({ globals: { android: androidObject(allAndroidMethods) } }));
+    const viewerOne = vi.fn();
+    const liveOne = vi.fn();
+    app.actions = {
+      ...app.actions,
+      viewer: { ...app.actions.viewer, updateAnalysisData: viewerOne },
+      streams: { ...app.actions.streams, updateAnalysisData: liveOne },
+    };
+    const { owners, entryPoints } = publishHostBridge(app);
+    expect(app.globals.updateAnalysisData).toBe(liveOne);
+    expect(entryPoints.get('updateAnalysisData')).toBe(liveOne);
+    expect(owners.get('updateAnalysisData')).toBe('StreamsActions');
+    app.globals.androidNonBlockingExecFunction('{"funcName":"updateAnalysisData","args":[{"depth":3}]}');
+    expect(liveOne).toHaveBeenCalledWith({ depth: 3 });
+    expect(viewerOne).not.toHaveBeenCalled();
+  });
+
   test.each([
     ['iOS at 90 degrees', { platformName: 'iPhone', orientationAngle: () => 90 }, true],
     ['iOS upright', { platformName: 'iPhone', orientationAngle: () => 0, orientationType: () => 'landscape-primary' }, false],
