@@ -185,6 +185,18 @@ describe('moves by tapping and dragging', () => {
     expect(t.board.selection?.square).toBe('e2');
   });
 
+  test('a lost release does not leave the board stuck with a held piece', () => {
+    const t = makeBoard();
+    const a = t.centre('e2');
+    t.scene.fire('down', a.x, a.y);
+    t.scene.fire('move', a.x, a.y - 3 * t.board.geometry.squareSize);
+    const b = t.centre('d2');
+    t.scene.fire('down', b.x, b.y);
+    expect(t.board.squares.get('e2')!.sprite.props).toMatchObject({ scale: 1, ...a });
+    expect(t.board.selection?.square).toBe('d2');
+    expect(t.board.getHistory()).toEqual([]);
+  });
+
   test('a touch on a piece belongs to the board, elsewhere to the page', () => {
     const t = makeBoard();
     const capture = t.scene.touchCapture()!;

@@ -86,6 +86,8 @@ export function touchBelongsToBoard(host: InputHost, x: number, y: number): bool
 export function handlePointer(host: InputHost, event: ScenePointerEvent): void {
   switch (event.type) {
     case 'down':
+      // The same pointer down again: its release was lost (outside the page); end that gesture first.
+      if (host.held && host.held.pointerId === event.pointerId) release(host, host.held, true);
       press(host, event);
       break;
     case 'move':
