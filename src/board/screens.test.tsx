@@ -67,6 +67,24 @@ describe('analysis board', () => {
     expect(t.app.globals.VARDEK).toBe(second);
   });
 
+  test('turning the device re-creates the board with its position, history and last-move markers', () => {
+    const t = setup();
+    const view = render(<AnalysisBoard app={t.app} orientation="w" isLegalMoves isLandscapeMode={false} />);
+    const first = t.board();
+    first.setMove('e4');
+    view.rerender(<AnalysisBoard app={t.app} orientation="w" isLegalMoves isLandscapeMode />);
+    act(() => void vi.advanceTimersByTime(99));
+    expect(t.board()).toBe(first);
+    act(() => void vi.advanceTimersByTime(1));
+    const second = t.board();
+    expect(second).not.toBe(first);
+    expect(second.getFen()).toBe(first.getFen());
+    const marks = t.scene().byTexture('effect:wood/highlight.png').map((s) => [s.props.x, s.props.y]);
+    const g = second.geometry;
+    const centre = (sq: string) => squareCenter(g, second.orders, sq);
+    expect(marks).toEqual([[centre('e2').x, centre('e2').y], [centre('e4').x, centre('e4').y]]);
+  });
+
   test('a promotion goes through the dialog and reaches onMove with the position after it', () => {
     const t = setup();
     const onMove = vi.fn();
