@@ -29,7 +29,8 @@ async function direct(command) {
     let nps = 0;
     engine.onLine = (line) => {
       const info = parseInfo(line);
-      if (info && !info.bound) nps = info.nps;
+      // the speed where a depth's last line completes it, as the service reports it
+      if (info && !info.bound && info.multipv === LINES) nps = info.nps;
     };
     engine.send('ucinewgame');
     engine.send(`setoption name MultiPV value ${LINES}`);
