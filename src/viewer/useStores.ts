@@ -1,10 +1,13 @@
-import { useEffect, useReducer } from 'react';
+import { useLayoutEffect, useReducer } from 'react';
 import type { Store } from '../core/store';
 
-/** Redraws the calling component on every "change" of the given stores while it is shown. */
+/**
+ * Redraws the calling component on every "change" of the given stores while it is shown.
+ * Subscribes during the commit, so no change between drawing and subscribing goes unseen.
+ */
 export function useStoreChanges(...stores: Store[]): void {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
+  useLayoutEffect(() => {
     for (const store of stores) store.addChangeListener(redraw);
     return () => {
       for (const store of stores) store.removeChangeListener(redraw);
