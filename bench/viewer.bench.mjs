@@ -2,7 +2,8 @@
 // the analysis view has redrawn, a sustained feed of results, the history line of a long game
 // after one more move, and the page's start. Prints figures and ratios; asserts nothing.
 //   node bench/viewer.bench.mjs
-//   VIEWER_SAMPLES=200 VIEWER_SUSTAIN_SECONDS=20 VIEWER_STARTS=5 to change the sample sizes
+//   VIEWER_SAMPLES=200 VIEWER_SUSTAIN_SECONDS=20 VIEWER_STARTS=5 to change the sample sizes,
+//   VIEWER_SECTIONS=1,4 to run some sections only
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,6 +18,9 @@ const outDir = process.env.BENCH_OUT ?? '/tmp/bench-viewer-dist';
 const SAMPLES = Number(process.env.VIEWER_SAMPLES ?? 200);
 const SUSTAIN_SECONDS = Number(process.env.VIEWER_SUSTAIN_SECONDS ?? 60);
 const STARTS = Number(process.env.VIEWER_STARTS ?? 5);
+// VIEWER_SECTIONS=1,4 runs only those sections (1 result, 2 sustained feed, 3 long history, 4 start)
+const SECTIONS = (process.env.VIEWER_SECTIONS ?? '1,2,3,4').split(',').map(Number);
+const runs = (n) => SECTIONS.includes(n);
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -124,7 +128,7 @@ async function main() {
   console.log(`Chromium ${browser.version()}, headless, software rendering`);
 
   // 1. One analysis result of 5 lines × 30 moves through setViewerData until the view has redrawn.
-  {
+  if (runs(1)) {
     const page = await open();
     const { sans, fen } = randomGame(20);
     await page.evaluate((pgnMoves) => window.setPgn(`[Event "bench"]\n\n${pgnMoves} *`), sans.join(' '));
@@ -167,7 +171,7 @@ async function main() {
   }
 
   // 2. Twenty results a second: long tasks and memory.
-  {
+  if (runs(2)) {
     const page = await open();
     const positions = [];
     const game = randomGame(40);
@@ -271,7 +275,7 @@ async function main() {
   }
 
   // 3. The history line of a long game: redraw after one more move.
-  for (const plies of [300, 600]) {
+  for (const plies of runs(3) ? [300, 600] : []) {
     const page = await open();
     const { sans } = randomGame(plies + 2);
     const game = sans.slice(0, plies);
@@ -316,7 +320,7 @@ async function main() {
   }
 
   // 4. The page's start: JavaScript before the first board, and when it is drawn.
-  {
+  if (runs(4)) {
     const gzipOf = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
     const runs = [];
     for (let r = 0; r < STARTS; r++) {
