@@ -140,8 +140,9 @@ async function main() {
   if (only.has('4')) {
   line();
   line(`4. ${BOARDS} boards with useCanvas and fps 1 on one page (images already in the cache)`);
-  const many = {};
-  for (const kind of ['raw', 'ours']) {
+  // alternating page loads, the median of each: other work on the machine shifts single runs
+  const runs = { raw: [], ours: [] };
+  for (const kind of ['raw', 'ours', 'raw', 'ours', 'raw', 'ours', 'raw', 'ours', 'raw', 'ours']) {
     const { page, close } = await open();
     try {
       const cdp = await page.context().newCDPSession(page);
@@ -152,13 +153,17 @@ async function main() {
       await page.waitForTimeout(300);
       await cdp.send('HeapProfiler.collectGarbage');
       const after = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-      many[kind] = { ...r, heapPerBoard: (after - before) / BOARDS };
+      runs[kind].push({ ...r, heapPerBoard: (after - before) / BOARDS });
     } finally {
       await close();
     }
   }
+  const median = (list) => [...list].sort((a, b) => a.ms - b.ms)[Math.floor(list.length / 2)];
+  const many = { raw: median(runs.raw), ours: median(runs.ours) };
+  line(`  times of the ${runs.raw.length} runs each: raw ${runs.raw.map((r) => f(r.ms, 0)).join(', ')} ms; ours ${runs.ours.map((r) => f(r.ms, 0)).join(', ')} ms (the medians below)`);
   const rm = ratio(many.ours.ms, many.raw.ms);
   line(`  raw PixiJS canvas boards: all drawn in ${f(many.raw.ms, 0)} ms (${many.raw.drawn} canvases hold pixels), JS heap ${f(many.raw.heapPerBoard / 1024, 1)} KB per board`);
+  line(`  (raw: renderers ready after ${f(many.raw.marks.ready, 0)} ms; ours: constructed after ${f(many.ours.marks.created, 0)} ms, first scene ready after ${f(many.ours.marks.firstReady, 0)} ms, all after ${f(many.ours.marks.ready, 0)} ms, of which ${f(many.ours.marks.drawing, 0)} ms drawing)`);
   line(`  our boards: all drawn in ${f(many.ours.ms, 0)} ms (${many.ours.drawn} canvases hold pixels) -> ratio ${f(rm)}  ${verdict(rm, 1.2)}`);
   line(`  our boards: JS heap ${f(many.ours.heapPerBoard / 1024, 1)} KB per board  ${many.ours.heapPerBoard <= 100 * 1024 ? 'ok (target ≤ 100 KB)' : 'MISSED (target ≤ 100 KB)'}`);
   }

@@ -336,23 +336,41 @@ async function longHistory(useCanvas: boolean, samples: number) {
 /** 64 small boards as a broadcast event shows them, against 64 raw PixiJS canvas boards. */
 async function manyBoards(kind: 'ours' | 'raw', count: number) {
   await whenImages();
+  const marks: Record<string, number> = {};
   const t0 = performance.now();
   if (kind === 'ours') {
+    const proto = PixiScene.prototype as unknown as { draw: () => void };
+    const draw = proto.draw;
+    marks.drawing = 0;
+    proto.draw = function (this: PixiScene) {
+      const t = performance.now();
+      draw.call(this);
+      marks.drawing += performance.now() - t;
+    };
     const before = scenes.length;
+    // the page lays out its containers first, then each board starts in its own, as a screen does
+    const containers = Array.from({ length: count }, () => makeContainer(160));
     for (let i = 0; i < count; i++) {
-      const board = new BoardRenderer(app, makeContainer(160), { theme: THEME, boardSize: 'l', legalMoves: true, useCanvas: true, fps: 1 });
+      const board = new BoardRenderer(app, containers[i], { theme: THEME, boardSize: 'l', legalMoves: true, useCanvas: true, fps: 1 });
       board.setDisabled(true);
       (window as unknown as { keep: unknown[] }).keep.push(board);
     }
+    marks.created = performance.now() - t0;
     const mine = scenes.slice(before);
-    await Promise.all(mine.map((s) => s.ready));
+    const readyAt: number[] = [];
+    await Promise.all(mine.map((s) => s.ready.then(() => readyAt.push(performance.now() - t0))));
+    marks.firstReady = readyAt[0];
+    marks.ready = performance.now() - t0;
     await frame();
+    proto.draw = draw;
   } else {
     const textures = cachedTextures();
+    const containers = Array.from({ length: count }, () => makeContainer(160));
     await Promise.all(
-      Array.from({ length: count }, async () => {
+      containers.map(async (container) => {
         const renderer = await autoDetectRenderer({ width: 140, height: 153, resolution: 2, backgroundAlpha: 0, preference: 'canvas', skipExtensionImports: true });
-        makeContainer(160).appendChild(renderer.canvas);
+        marks.ready = performance.now() - t0;
+        container.appendChild(renderer.canvas);
         const raw = new RawBoard(140 / 8 - 0.1, 0, 10, textures);
         raw.setFen(START_FEN);
         (window as unknown as { keep: unknown[] }).keep.push(renderer, raw);
@@ -373,7 +391,7 @@ async function manyBoards(kind: 'ours' | 'raw', count: number) {
     for (let i = 3; i < d.length; i += 4 * 97) if (d[i] > 0) return true;
     return false;
   }).length;
-  return { kind, ms: t1 - t0, drawn };
+  return { kind, ms: t1 - t0, drawn, marks };
 }
 
 /** Loads the shared images once, as the first board of a page does, without timing it. */
@@ -466,3 +484,42 @@ async function sceneOps(rounds: number) {
   return { sceneOps: stats(t).mean, chessBoard: stats(b).mean };
 }
 (window as unknown as { boardBench: Record<string, unknown> }).boardBench.sceneOps = sceneOps;
+
+/** Where the start of many boards goes (diagnostics). */
+async function manyScenes(mode: 'scene' | 'rawcanvas' | 'raw', count: number) {
+  await whenImages();
+  const t0 = performance.now();
+  const textures = cachedTextures();
+  if (mode === 'scene') {
+    const list: PixiScene[] = [];
+    for (let i = 0; i < count; i++) {
+      const s = createPixiScene({ container: makeContainer(160), width: 140, height: 153, resolution: 2, useCanvas: true }) as PixiScene;
+      s.add({ texture: THEME.board, x: 0, y: 10, width: 140, height: 140 });
+      s.add({ texture: OVERLAY, x: 0, y: 10, width: 140, height: 140 });
+      for (let k = 0; k < 32; k++) s.add({ texture: pieceKey(THEME.piece, PIECE_CODES[k % 12]), x: (k % 8) * 17 + 8, y: Math.floor(k / 8) * 17 + 18, width: 17, height: 17, anchorX: 0.5, anchorY: 0.5, zIndex: 40 });
+      s.render();
+      list.push(s);
+    }
+    await Promise.all(list.map((s) => s.ready));
+  } else {
+    await Promise.all(
+      Array.from({ length: count }, async () => {
+        const canvas = document.createElement('canvas');
+        if (mode === 'rawcanvas') {
+          canvas.style.width = '140px';
+          makeContainer(160).appendChild(canvas);
+        }
+        const renderer = await autoDetectRenderer({ canvas, width: 140, height: 153, resolution: 2, backgroundAlpha: 0, preference: 'canvas', skipExtensionImports: true });
+        if (mode === 'raw') makeContainer(160).appendChild(renderer.canvas);
+        const stage = new Container();
+        const sp = new Sprite(textures.board);
+        sp.width = 140;
+        sp.height = 140;
+        stage.addChild(sp);
+        renderer.render({ container: stage });
+      }),
+    );
+  }
+  return performance.now() - t0;
+}
+(window as unknown as { boardBench: Record<string, unknown> }).boardBench.manyScenes = manyScenes;

@@ -104,10 +104,11 @@ export class PixiScene implements Scene {
     this.resolution = options.resolution > 0 ? options.resolution : 1;
     // the board asks for it (useCanvas, old Android WebViews); otherwise WebGL, canvas as fallback
     this.canvasBackEnd = options.useCanvas;
-    // The canvas exists from the start so the page layout and pointer input do not wait for Pixi.
+    // The canvas exists from the start (input binds to it) and enters the page once Pixi has
+    // started: boards made one after another (a page of small boards) then do not force a
+    // layout each, and a re-created board's old surface stays until the new one takes over.
     this.canvas = document.createElement('canvas');
     this.styleCanvas();
-    this.container.replaceChildren(this.canvas);
     this.listen();
     this.stopUnloadWatch = onTexturesUnload((keys) => this.dropTextures(keys));
     this.ready = this.start();
@@ -138,11 +139,14 @@ export class PixiScene implements Scene {
       this.isReady = true;
       for (const s of this.live) this.attach(s);
       this.styleCanvas();
-      // the operations kept so far are drawn once
-      if (this.wantFrame) this.draw();
+      this.container.replaceChildren(this.canvas);
+      // The operations kept so far are drawn once, in the next frame: boards that start
+      // together (a page of small boards) then draw in one frame instead of one each.
+      if (this.wantFrame) this.render();
     } catch {
-      // no usable back end: the board stays empty, the page goes on
+      // no usable back end: an empty surface, the page goes on
       this.isReady = false;
+      if (!this.destroyed) this.container.replaceChildren(this.canvas);
     }
   }
 
