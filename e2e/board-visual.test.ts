@@ -162,3 +162,31 @@ test('the board is drawn at device pixel ratios 1, 2 and 3', async () => {
     await page.context().close();
   }
 });
+
+test('switching modes re-creates the board many times: each start releases the last surface, the board keeps drawing', async () => {
+  const page = await openBoard();
+  const messages: string[] = [];
+  page.on('console', (m) => messages.push(m.text()));
+  page.on('pageerror', (e) => messages.push(`error: ${e.message}`));
+  for (let i = 0; i < 20; i++) {
+    const legal = i % 2 === 1;
+    await page.evaluate(() => {
+      const w = window as unknown as W;
+      w.__board = w.VARDEK;
+    });
+    await page.evaluate((legal) => (window as unknown as W).setLegalMovesEnabled(legal), legal);
+    // the analysis board is re-created a little later, with the same game
+    await page.waitForFunction(
+      (legal) => {
+        const w = window as unknown as W;
+        return w.VARDEK !== w.__board && w.VARDEK.isLegalMoves() === legal && !!w.VARDEK.scene.isReady;
+      },
+      legal,
+    );
+  }
+  await showTheme(page, 'wood', 'merida', PGN);
+  const shot = await shoot(page, 'after-recreation.png');
+  expect(luminanceSpread(shot)).toBeGreaterThan(10);
+  expect(await page.locator('#chessboard-container canvas').count()).toBe(1);
+  expect(messages.filter((m) => /too many active webgl contexts|context lost|error:/i.test(m))).toEqual([]);
+});
