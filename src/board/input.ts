@@ -1,5 +1,5 @@
 import type { Move } from 'chess.js';
-import type { Game } from '../chess/chessAdapter';
+import { movesFromSquare, type Game, type TargetMove } from '../chess/chessAdapter';
 import { areaAt, cellAt, isSpareSquare, squareCenter, type Geometry, type Orders } from './geometry';
 import type { ScenePointerEvent, SceneSprite } from './scene';
 import { Z } from './drawing';
@@ -32,6 +32,8 @@ export interface InputHost {
   readonly log: { move(input: { from: string; to: string }): Move | undefined };
   selection: { square: string; code: string } | undefined;
   held: HeldPiece | undefined;
+  /** the last square's legal moves, for the position they were listed in */
+  movesMemo?: { fen: string; square: string; moves: TargetMove[] };
   placeSpare(square: string, code: string): PieceEntry;
   removeSquareSprite(square: string): void;
   removeSprite(sprite: SceneSprite): void;
@@ -55,20 +57,22 @@ export const DRAG_SCALE = 1.5;
 /** pointer movements this small during a drag are not worth a sprite update */
 export const DRAG_SLOP = 2;
 
-function movesFrom(game: Game, square: string): Move[] {
-  try {
-    return game.moves({ square: square as never, verbose: true });
-  } catch {
-    return [];
-  }
+// One gesture asks for the same square's moves several times (hints, target, promotion).
+function movesFrom(host: InputHost, square: string): TargetMove[] {
+  const fen = host.game.fen();
+  const memo = host.movesMemo;
+  if (memo && memo.fen === fen && memo.square === square) return memo.moves;
+  const moves = movesFromSquare(host.game, square);
+  host.movesMemo = { fen, square, moves };
+  return moves;
 }
 
-function legalTarget(game: Game, from: string, to: string | undefined): boolean {
-  return !!to && movesFrom(game, from).some((m) => m.to === to);
+function legalTarget(host: InputHost, from: string, to: string | undefined): boolean {
+  return !!to && movesFrom(host, from).some((m) => m.to === to);
 }
 
-export function requiresPromotion(game: Game, from: string, to: string): boolean {
-  const first = movesFrom(game, from)[0];
+export function requiresPromotion(host: InputHost, from: string, to: string): boolean {
+  const first = movesFrom(host, from)[0];
   return !!first && first.flags.includes('p') && (to[1] === '8' || to[1] === '1');
 }
 
@@ -130,10 +134,10 @@ function press(host: InputHost, event: ScenePointerEvent): void {
       host.render();
       return;
     }
-    if (selected && legalTarget(host.game, selected.square, square)) {
+    if (selected && legalTarget(host, selected.square, square)) {
       host.removeSquareSprite(selected.square);
       host.removeSquareSprite(square);
-      if (requiresPromotion(host.game, selected.square, square)) {
+      if (requiresPromotion(host, selected.square, square)) {
         host.requestPromotion(selected.square, square);
         return;
       }
@@ -142,7 +146,7 @@ function press(host: InputHost, event: ScenePointerEvent): void {
       host.render();
       return;
     }
-    for (const move of movesFrom(host.game, square)) host.addHint(move.to, host.squares.has(move.to));
+    for (const move of movesFrom(host, square)) host.addHint(move.to, host.squares.has(move.to));
   }
   host.placeFrames(square);
   const origin = squareCenter(host.geometry, host.orders, square);
@@ -196,8 +200,8 @@ function release(host: InputHost, held: HeldPiece, cancelled: boolean): void {
   }
   host.removeHints();
   const from = entry.square;
-  if (dest && dest !== from && legalTarget(host.game, from, dest)) {
-    if (requiresPromotion(host.game, from, dest)) {
+  if (dest && dest !== from && legalTarget(host, from, dest)) {
+    if (requiresPromotion(host, from, dest)) {
       host.requestPromotion(from, dest);
       return;
     }
@@ -216,13 +220,13 @@ function tapSquare(host: InputHost, x: number, y: number): void {
   const selected = host.selection;
   if (!host.enabled || !host.legalMoves || !selected) return;
   const dest = cellAt(host.geometry, host.orders, x, y).square;
-  if (!legalTarget(host.game, selected.square, dest)) {
+  if (!legalTarget(host, selected.square, dest)) {
     host.removeMarks();
     host.selection = undefined;
     host.render();
     return;
   }
-  if (requiresPromotion(host.game, selected.square, dest!)) {
+  if (requiresPromotion(host, selected.square, dest!)) {
     host.requestPromotion(selected.square, dest!);
     return;
   }

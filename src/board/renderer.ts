@@ -69,6 +69,7 @@ export class BoardRenderer implements BoardApi, InputHost {
   enabled = true;
   selection: { square: string; code: string } | undefined;
   held: HeldPiece | undefined;
+  movesMemo: InputHost['movesMemo'];
   readonly squares = new Map<string, PieceEntry>();
   readonly spares = new Map<string, PieceEntry>();
   private theme: BoardTheme;

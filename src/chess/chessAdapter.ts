@@ -496,3 +496,28 @@ export function sanHistory(game: Game): string[] {
 export function verboseHistory(game: Game): Move[] {
   return game.history({ verbose: true });
 }
+
+/** A legal move from one square as the board's input needs it: its target and its flags. */
+export interface TargetMove {
+  to: Square;
+  flags: string;
+}
+
+/**
+ * The legal moves from one square, in the library's order, without the SAN and the two FENs the
+ * library writes for every verbose move (the board asks on every tap). Empty for a bad square.
+ */
+export function movesFromSquare(game: Game, square: string): TargetMove[] {
+  try {
+    if (!hasInternals()) return game.moves({ square: square as Square, verbose: true }).map((m) => ({ to: m.to, flags: m.flags }));
+    return internals(game)
+      ._moves({ legal: true, square: square as Square })
+      .map((m) => {
+        let flags = '';
+        for (const [bit, letter] of BIT_FLAGS) if (m.flags & bit) flags += letter;
+        return { to: ox88Name(m.to) as Square, flags };
+      });
+  } catch {
+    return [];
+  }
+}
