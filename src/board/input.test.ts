@@ -1,3 +1,5 @@
+import { Chess } from 'chess.js';
+import { movesFromSquare } from '../chess/chessAdapter';
 import { makeBoard } from './boardTestKit';
 
 beforeEach(() => vi.useFakeTimers());
@@ -261,4 +263,17 @@ describe('edit mode', () => {
     expect(t.marked('frame.png')).toEqual([]);
     expect(t.board.selection).toBeUndefined();
   });
+});
+
+test.each([
+  ['rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1', ['e2', 'g1', 'e1', 'e7', 'z9']],
+  ['r3k2r/8/8/8/8/8/8/R3K2R w KQkq - 0 1', ['e1', 'a1']],
+  ['k7/8/8/3pP3/8/8/8/K7 w - d6 0 2', ['e5']],
+  ['5n1k/4P3/8/8/8/8/8/K7 w - - 0 1', ['e7']],
+])('the quick move list of %s matches the library', (fen, squares) => {
+  const game = new Chess(fen);
+  for (const square of squares) {
+    const expected = square === 'z9' ? [] : game.moves({ square: square as never, verbose: true }).map((m) => ({ to: m.to, flags: m.flags }));
+    expect(movesFromSquare(game, square)).toEqual(expected);
+  }
 });
