@@ -236,6 +236,8 @@ async function main() {
           for (const e of seen) longTasks.push(e.duration);
           observer.disconnect();
           checkpoints.push(heap());
+          // the collection's own task reports after it ends: listen again only once it has
+          await new Promise((r) => setTimeout(r, 100));
           observer.observe({ type: 'longtask' });
         }
         observer.disconnect();
