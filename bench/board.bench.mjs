@@ -1,6 +1,6 @@
 // Board benchmarks: our board against a raw PixiJS baseline and chessground, in the headless
 // system Chromium (software WebGL, no GPU). Prints figures and ratios; asserts nothing.
-//   npm run bench -- board   (or node bench/board.bench.mjs)           (SAMPLES=… MOVES=… to change the sample sizes)
+//   npm run bench -- board   (or node bench/board.bench.mjs; SAMPLES=…, MOVES=… and ONLY=1,2,… narrow it)
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -16,7 +16,7 @@ const POSITIONS = Number(process.env.SAMPLES ?? 1000);
 const MOVES = Number(process.env.MOVES ?? 60);
 const BOARDS = 64;
 // ONLY=1,3 runs some of the four parts
-const only = new Set((process.env.ONLY ?? '1,2,3,4').split(',').map((x) => x.trim()));
+const only = new Set((process.env.ONLY ?? '1,2,3,4,5').split(',').map((x) => x.trim()));
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -120,11 +120,11 @@ async function main() {
   line();
   line('2. A user move (tap e2, tap e4) until the frame after it, against chessground (DOM) in the same page set-up');
   const cg = await run('cgMoves', MOVES);
-  line(`  chessground: JS ${f(cg.js.mean, 3)} ms, until the next frame ${f(cg.frame.mean)} ms (median ${f(cg.frame.median)}), moved ${cg.moved}/${cg.samples}`);
+  line(`  chessground: JS ${f(cg.js.mean, 3)} ms (events and its frame's redraw), until the next frame with its layout done ${f(cg.frame.mean)} ms (median ${f(cg.frame.median)}), moved ${cg.moved}/${cg.samples}`);
   for (const [useCanvas, max] of [[true, 1.1], [false, 1.6]]) {
     const r = await run('userMoves', useCanvas, MOVES);
-    line(`  ours ${r.backEnd}: JS ${f(r.js.mean, 3)} ms, until the frame after with pixels ${f(r.frame.mean)} ms (median ${f(r.frame.median)}), moved ${r.moved}/${r.samples}`);
-    line(`    frame ratio ${f(ratio(r.frame.mean, cg.frame.mean))}  ${verdict(ratio(r.frame.mean, cg.frame.mean), max)}; JS ratio ${f(ratio(r.js.mean, cg.js.mean))} (information)`);
+    line(`  ours ${r.backEnd}: JS ${f(r.js.mean, 3)} ms, until the next frame ${f(r.frame.mean)} ms (median ${f(r.frame.median)}), until its pixels exist ${f(r.pixels.mean)} ms, moved ${r.moved}/${r.samples}`);
+    line(`    frame ratio ${f(ratio(r.frame.mean, cg.frame.mean))}  ${verdict(ratio(r.frame.mean, cg.frame.mean), max)}; with our pixels forced (chessground's are not) ${f(ratio(r.pixels.mean, cg.frame.mean))}; JS ratio ${f(ratio(r.js.mean, cg.js.mean))}`);
   }
   }
   if (only.has('3')) {
@@ -166,6 +166,19 @@ async function main() {
   line(`  (raw: renderers ready after ${f(many.raw.marks.ready, 0)} ms; ours: constructed after ${f(many.ours.marks.created, 0)} ms, first scene ready after ${f(many.ours.marks.firstReady, 0)} ms, all after ${f(many.ours.marks.ready, 0)} ms, of which ${f(many.ours.marks.drawing, 0)} ms drawing)`);
   line(`  our boards: all drawn in ${f(many.ours.ms, 0)} ms (${many.ours.drawn} canvases hold pixels) -> ratio ${f(rm)}  ${verdict(rm, 1.2)}`);
   line(`  our boards: JS heap ${f(many.ours.heapPerBoard / 1024, 1)} KB per board  ${many.ours.heapPerBoard <= 100 * 1024 ? 'ok (target ≤ 100 KB)' : 'MISSED (target ≤ 100 KB)'}`);
+  }
+
+  if (only.has('5')) {
+    line();
+    line('5. Where the pixels of a raw PixiJS board go (information): mean ms to draw and read back, per layer set');
+    const few = fens.slice(0, 200);
+    for (const [maxTextures, mip, canvas] of [[32, false, false], [4, false, false], [1, false, false], [4, true, false], [16, false, true]]) {
+      const r = await run('layers', few, maxTextures, mip, canvas);
+      const parts = Object.entries(r).map(([k, v]) => `${k} ${f(v)}`).join(', ');
+      line(`  ${canvas ? 'canvas' : `webgl, batch of ${maxTextures}${mip ? ', mipmaps' : ''}`}: ${parts}`);
+    }
+    const ops = await run('sceneOps', 1000);
+    line(`  our scene's share of a position change (32 sprites removed, 32 added): ${f(ops.sceneOps, 3)} ms`);
   }
 
   await browser.close();

@@ -243,7 +243,13 @@ function drawTimer(renderer: Renderer) {
   return { take: () => ((spent = 0), undefined), spent: () => spent };
 }
 
-/** Tap a piece, tap its target; until the frame after the move (with its pixels). */
+/** Spreads the taps evenly over a 60 Hz frame, the same spread for every board. */
+const phase = (i: number) => (i * 7) % 16;
+
+/**
+ * Tap a piece, tap its target; until the next animation frame after the move has run (our
+ * drawing done, as chessground's DOM update and layout are), and until its pixels exist.
+ */
 async function userMoves(useCanvas: boolean, samples: number, setup?: { pgn: string; from: string; to: string }) {
   const { board, scene } = await newBoard(360, useCanvas);
   const renderer = scene.renderer!;
@@ -253,6 +259,7 @@ async function userMoves(useCanvas: boolean, samples: number, setup?: { pgn: str
   const to = setup?.to ?? 'e4';
   const jsTimes: number[] = [];
   const frameTimes: number[] = [];
+  const pixelTimes: number[] = [];
   let moved = 0;
   for (let i = 0; i < samples + 5; i++) {
     if (setup) board.setPgn(setup.pgn);
@@ -262,6 +269,8 @@ async function userMoves(useCanvas: boolean, samples: number, setup?: { pgn: str
     const a = clientPoint(scene, squareCenter(board.geometry, board.orders, from));
     const b = clientPoint(scene, squareCenter(board.geometry, board.orders, to));
     const plies = board.getHistory()?.length ?? 0;
+    // a user's tap comes at any moment of a frame
+    await new Promise((r) => setTimeout(r, phase(i)));
     timer.take();
     const t0 = performance.now();
     tap(canvas, a);
@@ -270,16 +279,18 @@ async function userMoves(useCanvas: boolean, samples: number, setup?: { pgn: str
     const history = board.getHistory();
     const t1 = performance.now();
     await frame();
-    readPixel(renderer);
     const t2 = performance.now();
+    readPixel(renderer);
+    const t3 = performance.now();
     if ((history?.length ?? 0) === plies + 1) moved++;
     if (i >= 5) {
       jsTimes.push(t1 - t0 + timer.spent());
       frameTimes.push(t2 - t0);
+      pixelTimes.push(t3 - t0);
     }
   }
   board.destroy();
-  return { backEnd: useCanvas ? 'canvas' : 'webgl', js: stats(jsTimes), frame: stats(frameTimes), moved, samples: samples + 5 };
+  return { backEnd: useCanvas ? 'canvas' : 'webgl', js: stats(jsTimes), frame: stats(frameTimes), pixels: stats(pixelTimes), moved, samples: samples + 5 };
 }
 
 async function cgMoves(samples: number) {
@@ -291,16 +302,15 @@ async function cgMoves(samples: number) {
     cg.reset();
     await frame();
     await frame();
+    await new Promise((r) => setTimeout(r, phase(i)));
     const t0 = performance.now();
     cg.clickMove('e2', 'e4');
     const t1 = performance.now();
     // chessground draws in an animation frame: its JavaScript ends there, then layout
-    const tf0 = performance.now();
     await frame();
     const spentInFrame = cg.takeFrameTime();
     cg.forceLayout();
     const t2 = performance.now();
-    void tf0;
     if (cg.moved()) moved++;
     if (i >= 5) {
       jsTimes.push(t1 - t0 + spentInFrame);
@@ -484,42 +494,3 @@ async function sceneOps(rounds: number) {
   return { sceneOps: stats(t).mean, chessBoard: stats(b).mean };
 }
 (window as unknown as { boardBench: Record<string, unknown> }).boardBench.sceneOps = sceneOps;
-
-/** Where the start of many boards goes (diagnostics). */
-async function manyScenes(mode: 'scene' | 'rawcanvas' | 'raw', count: number) {
-  await whenImages();
-  const t0 = performance.now();
-  const textures = cachedTextures();
-  if (mode === 'scene') {
-    const list: PixiScene[] = [];
-    for (let i = 0; i < count; i++) {
-      const s = createPixiScene({ container: makeContainer(160), width: 140, height: 153, resolution: 2, useCanvas: true }) as PixiScene;
-      s.add({ texture: THEME.board, x: 0, y: 10, width: 140, height: 140 });
-      s.add({ texture: OVERLAY, x: 0, y: 10, width: 140, height: 140 });
-      for (let k = 0; k < 32; k++) s.add({ texture: pieceKey(THEME.piece, PIECE_CODES[k % 12]), x: (k % 8) * 17 + 8, y: Math.floor(k / 8) * 17 + 18, width: 17, height: 17, anchorX: 0.5, anchorY: 0.5, zIndex: 40 });
-      s.render();
-      list.push(s);
-    }
-    await Promise.all(list.map((s) => s.ready));
-  } else {
-    await Promise.all(
-      Array.from({ length: count }, async () => {
-        const canvas = document.createElement('canvas');
-        if (mode === 'rawcanvas') {
-          canvas.style.width = '140px';
-          makeContainer(160).appendChild(canvas);
-        }
-        const renderer = await autoDetectRenderer({ canvas, width: 140, height: 153, resolution: 2, backgroundAlpha: 0, preference: 'canvas', skipExtensionImports: true });
-        if (mode === 'raw') makeContainer(160).appendChild(renderer.canvas);
-        const stage = new Container();
-        const sp = new Sprite(textures.board);
-        sp.width = 140;
-        sp.height = 140;
-        stage.addChild(sp);
-        renderer.render({ container: stage });
-      }),
-    );
-  }
-  return performance.now() - t0;
-}
-(window as unknown as { boardBench: Record<string, unknown> }).boardBench.manyScenes = manyScenes;

@@ -117,7 +117,10 @@ function buildAtlases(items: Item[]): void {
 
 async function loadOne(entry: TextureEntry): Promise<Texture | undefined> {
   try {
-    const texture = await Assets.load<Texture>({ alias: entry.url, src: entry.url, data: { autoGenerateMipmaps: true } });
+    // No mipmaps for the big images: boards and overlays are shown near their own size, and
+    // trilinear filtering of two full-surface layers doubles a frame's cost on software WebGL.
+    // The atlas of the small images (pieces drawn at a third of their size) has them.
+    const texture = await Assets.load<Texture>({ alias: entry.url, src: entry.url });
     return texture instanceof Texture ? texture : undefined;
   } catch {
     return undefined;
