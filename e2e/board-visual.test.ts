@@ -148,6 +148,15 @@ test('every piece set on every board: drawn, each piece on its own square', asyn
       // every occupied square shows its piece; squares left empty show the bare board
       expect(Math.min(...on), `${label}: weakest piece ${OCCUPIED[on.indexOf(Math.min(...on))]}`).toBeGreaterThan(12);
       expect(Math.max(...off), `${label}: empty squares`).toBeLessThan(4);
+      // pieces and markers come from atlases: a frame binds the board, the overlay, the atlas
+      // of the page's first load (first piece set and effects) and that of a later piece set
+      const frame = await page.evaluate(() => {
+        const stage = (window as unknown as W).VARDEK.scene.stage;
+        const shown = stage.children.filter((c: W) => c.visible);
+        return { sprites: shown.length, sources: new Set(shown.map((c: W) => c.texture.source.uid)).size };
+      });
+      expect(frame.sprites, `${label}: sprites`).toBe(2 + 32 + 2);
+      expect(frame.sources, `${label}: textures in a frame`).toBeLessThanOrEqual(4);
     }
   }
 });
