@@ -163,7 +163,7 @@ async function main() {
   line(`  times of the ${runs.raw.length} runs each: raw ${runs.raw.map((r) => f(r.ms, 0)).join(', ')} ms; ours ${runs.ours.map((r) => f(r.ms, 0)).join(', ')} ms (the medians below)`);
   const rm = ratio(many.ours.ms, many.raw.ms);
   line(`  raw PixiJS canvas boards: all drawn in ${f(many.raw.ms, 0)} ms (${many.raw.drawn} canvases hold pixels), JS heap ${f(many.raw.heapPerBoard / 1024, 1)} KB per board`);
-  line(`  (raw: renderers ready after ${f(many.raw.marks.ready, 0)} ms; ours: constructed after ${f(many.ours.marks.created, 0)} ms, first scene ready after ${f(many.ours.marks.firstReady, 0)} ms, all after ${f(many.ours.marks.ready, 0)} ms, of which ${f(many.ours.marks.drawing, 0)} ms drawing)`);
+  line(`  (raw: renderers ready after ${f(many.raw.marks.ready, 0)} ms, ${f(many.raw.marks.drawing, 0)} ms drawing; ours: constructed after ${f(many.ours.marks.created, 0)} ms, first scene ready after ${f(many.ours.marks.firstReady, 0)} ms, all after ${f(many.ours.marks.ready, 0)} ms, of which ${f(many.ours.marks.drawing, 0)} ms drawing)`);
   line(`  our boards: all drawn in ${f(many.ours.ms, 0)} ms (${many.ours.drawn} canvases hold pixels) -> ratio ${f(rm)}  ${verdict(rm, 1.2)}`);
   line(`  our boards: JS heap ${f(many.ours.heapPerBoard / 1024, 1)} KB per board  ${many.ours.heapPerBoard <= 100 * 1024 ? 'ok (target ≤ 100 KB)' : 'MISSED (target ≤ 100 KB)'}`);
   }

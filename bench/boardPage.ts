@@ -385,7 +385,9 @@ async function manyBoards(kind: 'ours' | 'raw', count: number) {
         raw.setFen(START_FEN);
         (window as unknown as { keep: unknown[] }).keep.push(renderer, raw);
         await frame();
+        const r0 = performance.now();
         renderer.render({ container: raw.stage });
+        marks.drawing = (marks.drawing ?? 0) + performance.now() - r0;
       }),
     );
   }
