@@ -113,3 +113,34 @@ test('a scene destroyed before its start leaves no surface; a missing image draw
   expect(result).toEqual({ earlyChildren: 0, readyBefore: false, lateCanvas: true, alpha: 255, css: ['200px', '210px'] });
   expect(errors).toEqual([]);
 });
+
+test('unloading images blanks their sprites, frees nothing still in use, and the keys load again', async () => {
+  const page = await openBoard();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const result = await page.evaluate(async () => {
+    const board = (window as unknown as W).VARDEK;
+    const scene = board.scene;
+    const url = 'static/website/images/pieces/plain/wQ.png';
+    const first = await scene.textures.load([{ key: 'test:a', url }, { key: 'test:b', url }, { key: 'test:bad', url: 'static/website/images/none.png' }]);
+    const sprite = scene.add({ texture: 'test:a', x: 50, y: 50, width: 40, height: 40, zIndex: 500 });
+    scene.flush();
+    const shownBefore = sprite.removed === false && scene.textures.has('test:a');
+    scene.textures.unload(['test:a']);
+    scene.flush();
+    const afterUnload = { a: scene.textures.has('test:a'), b: scene.textures.has('test:b'), sized: scene.textures.size('test:b')?.width > 0, shown: sprite.node.visible };
+    const again = await scene.textures.load([{ key: 'test:a', url }]);
+    scene.flush();
+    scene.remove(sprite);
+    scene.flush();
+    return { failed: first.failed, shownBefore, afterUnload, again: again.failed, reloaded: scene.textures.has('test:a') };
+  });
+  expect(result).toEqual({
+    failed: ['test:bad'],
+    shownBefore: true,
+    afterUnload: { a: false, b: true, sized: true, shown: false },
+    again: [],
+    reloaded: true,
+  });
+  expect(errors).toEqual([]);
+});
