@@ -5,7 +5,7 @@
 import type { BoardTheme } from '../core/boardApi';
 import { effectKey, effectSetFor, overlayKeyFor, pieceKey, type EffectFile } from './assets';
 import { fitToSquare, squareCenter, SPARE_PIECES, type Geometry, type Orders, type Orientation } from './geometry';
-import type { SpriteInit, TextureKey } from './scene';
+import type { SpriteInit, SpriteProps, TextureKey } from './scene';
 
 // Drawing layers, bottom first.
 export const Z = { board: 0, spare: 10, overlay: 20, lastMove: 30, piece: 40, hint: 50, frame: 60, held: 100 } as const;
@@ -24,7 +24,7 @@ export interface DrawContext {
 export interface PieceSprite {
   square: string;
   code: string;
-  init: SpriteInit;
+  init: SpriteProps;
 }
 
 export function effect(ctx: DrawContext, file: EffectFile): TextureKey {
@@ -32,9 +32,21 @@ export function effect(ctx: DrawContext, file: EffectFile): TextureKey {
 }
 
 /** An image fitted to a square: as wide as the square, standing on its bottom edge. */
-export function fitted(ctx: DrawContext, texture: TextureKey, square: string, zIndex: number): SpriteInit {
+export function fitted(ctx: DrawContext, texture: TextureKey, square: string, zIndex: number): SpriteProps {
   const centre = squareCenter(ctx.geometry, ctx.orders, square);
-  return { texture, ...centre, ...fitToSquare(ctx.geometry.squareSize, ctx.sizeOf(texture)), zIndex };
+  const fit = fitToSquare(ctx.geometry.squareSize, ctx.sizeOf(texture));
+  // built field by field: this runs for every piece of every redraw
+  return {
+    texture, x: centre.x, y: centre.y, anchorX: fit.anchorX, anchorY: fit.anchorY, width: fit.width, height: fit.height,
+    scale: 1, rotation: 0, zIndex, visible: true, alpha: 1,
+  };
+}
+
+/** Whether a sprite already shows exactly these properties. */
+export function sameProps(a: Readonly<SpriteProps>, b: Readonly<SpriteProps>): boolean {
+  return a.texture === b.texture && a.x === b.x && a.y === b.y && a.anchorX === b.anchorX && a.anchorY === b.anchorY
+    && a.width === b.width && a.height === b.height && a.scale === b.scale && a.rotation === b.rotation
+    && a.zIndex === b.zIndex && a.visible === b.visible && a.alpha === b.alpha;
 }
 
 export function pieceSprite(ctx: DrawContext, square: string, code: string, zIndex: number = Z.piece): PieceSprite {

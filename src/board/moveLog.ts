@@ -64,4 +64,10 @@ export class MoveLog {
   reset(): void {
     this.fenSeen = null;
   }
+
+  /** after a FEN load: the game has no moves, nothing to read */
+  cleared(): void {
+    this.records = [];
+    this.fenSeen = this.game.fen();
+  }
 }

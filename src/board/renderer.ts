@@ -24,13 +24,14 @@ import {
   lastMoveLayer,
   pieceLayer,
   pieceSprite,
+  sameProps,
   spareLayer,
   type DrawContext,
   type PieceSprite,
 } from './drawing';
 import { MoveLog } from './moveLog';
 import { handlePointer, touchBelongsToBoard, type HeldPiece, type InputHost, type PieceEntry } from './input';
-import { SPRITE_DEFAULTS, type Scene, type SceneSprite } from './scene';
+import type { Scene, SceneSprite } from './scene';
 import { loadInto, notYetTried } from './imageLoading';
 import { createRecordingScene } from './recordingScene';
 
@@ -188,10 +189,10 @@ export class BoardRenderer implements BoardApi, InputHost {
   setFen(fen: string): void {
     if (typeof fen === 'string') {
       if (fen.includes(' ')) {
-        if (loadFen(this.game, fen)) this.log.reset();
+        if (loadFen(this.game, fen)) this.log.cleared();
       } else {
         const full = completePlacement(fen);
-        if (full && loadFen(this.game, full)) this.log.reset();
+        if (full && loadFen(this.game, full)) this.log.cleared();
       }
     }
     this.pieceRedraw();
@@ -334,7 +335,7 @@ export class BoardRenderer implements BoardApi, InputHost {
     for (const piece of pieceLayer(ctx, this.game.board())) {
       const kept = previous.get(piece.square);
       if (kept && kept.code === piece.code && !kept.sprite.removed) {
-        kept.sprite.set({ ...SPRITE_DEFAULTS, ...piece.init });
+        if (!sameProps(kept.sprite.props, piece.init)) kept.sprite.set(piece.init);
         this.squares.set(piece.square, kept);
         previous.delete(piece.square);
       } else {
@@ -478,13 +479,18 @@ export class BoardRenderer implements BoardApi, InputHost {
   // ---- internals
 
   private drawContext(): DrawContext {
+    const sizes = new Map<string, { width: number; height: number } | undefined>();
     return {
       geometry: this.geometry,
       orders: this.orders,
       orientation: this.orientation,
       theme: this.theme,
       legalMoves: this.legalMoves,
-      sizeOf: (key) => this.scene.textures.size(key),
+      sizeOf: (key) => {
+        // eight pawns share one image: look each size up once per redraw
+        if (!sizes.has(key)) sizes.set(key, this.scene.textures.size(key));
+        return sizes.get(key);
+      },
     };
   }
 
