@@ -14,11 +14,12 @@ import {
 import { onTexturesUnload, pixiTextures, textureFor } from './pixiTextures';
 
 /**
- * Sprites per batch shader. A frame binds the board image, an overlay and an atlas or two;
- * software WebGL pays for every sampler branch of the shader on every pixel, so the default
- * (the GPU's limit, 16 or 32) makes each frame several times dearer for nothing.
+ * Textures per batch. A frame binds the board image, an overlay and an atlas or two, so it
+ * is three or four draw calls either way; software WebGL pays for every sampler branch of the
+ * batch shader on every pixel, and the default (the GPU's limit, 16 or 32) makes each frame
+ * about three times dearer, a batch of four still about a tenth dearer than one.
  */
-export const BATCH_TEXTURES = 4;
+export const BATCH_TEXTURES = 1;
 
 let nextSpriteId = 1;
 
