@@ -1,4 +1,4 @@
-import { Assets, CanvasSource, Rectangle, Texture } from 'pixi.js';
+import { Assets, CanvasSource, ImageSource, Rectangle, Texture, type TextureSource } from 'pixi.js';
 import type { TextureCache, TextureEntry, TextureKey, TextureLoadResult } from './scene';
 
 /**
@@ -15,7 +15,7 @@ const ATLAS_MAX = 2048;
 const PAD = 8;
 
 interface Atlas {
-  source: CanvasSource;
+  source: TextureSource;
   /** keys still using it; the atlas is freed with the last one */
   users: Set<TextureKey>;
 }
@@ -85,7 +85,7 @@ function pack(items: Item[]): Array<{ width: number; height: number; places: Arr
   return groups;
 }
 
-function buildAtlases(items: Item[]): void {
+async function buildAtlases(items: Item[]): Promise<void> {
   for (const group of pack(items)) {
     const canvas = document.createElement('canvas');
     canvas.width = group.width;
@@ -97,10 +97,7 @@ function buildAtlases(items: Item[]): void {
       continue;
     }
     for (const p of group.places) ctx.drawImage(p.texture.source.resource as CanvasImageSource, p.x, p.y);
-    const atlas: Atlas = {
-      source: new CanvasSource({ resource: canvas, resolution: 1, autoGenerateMipmaps: true, scaleMode: 'linear' }),
-      users: new Set(),
-    };
+    const atlas: Atlas = { source: await atlasSource(canvas), users: new Set() };
     for (const p of group.places) {
       const frame = new Rectangle(p.x, p.y, p.texture.source.pixelWidth, p.texture.source.pixelHeight);
       const texture = new Texture({ source: atlas.source, frame });
@@ -113,6 +110,24 @@ function buildAtlases(items: Item[]): void {
       });
     }
   }
+}
+
+/**
+ * The atlas as a bitmap where the browser can make one: the canvas back end draws from a
+ * bitmap faster than from another canvas, and the canvas's own memory is given back.
+ */
+async function atlasSource(canvas: HTMLCanvasElement): Promise<TextureSource> {
+  const options = { resolution: 1, autoGenerateMipmaps: true, scaleMode: 'linear' as const };
+  try {
+    if (typeof createImageBitmap === 'function') {
+      // as Pixi's own image loads make theirs
+      const bitmap = await createImageBitmap(canvas);
+      return new ImageSource({ resource: bitmap, ...options });
+    }
+  } catch {
+    /* the canvas serves */
+  }
+  return new CanvasSource({ resource: canvas, ...options });
 }
 
 async function loadOne(entry: TextureEntry): Promise<Texture | undefined> {
@@ -163,7 +178,6 @@ async function loadEntries(entries: readonly TextureEntry[]): Promise<TextureLoa
   const later: TextureEntry[] = [];
   const urls = new Set<string>();
   for (const { entry, texture } of loaded) {
-    inFlight.delete(entry.key);
     if (texture && urls.has(entry.url)) {
       later.push(entry);
       outcome.set(entry.key, true);
@@ -184,13 +198,15 @@ async function loadEntries(entries: readonly TextureEntry[]): Promise<TextureLoa
   }
   if (small.length) {
     try {
-      buildAtlases(small);
+      await buildAtlases(small);
     } catch {
       for (const item of small) if (!byKey.has(item.key)) byKey.set(item.key, { texture: item.texture, url: item.url });
     }
   }
   for (const entry of later) if (!byKey.has(entry.key)) shareLoaded(entry);
   if (byKey.size) everLoaded = true;
+  // until here a second load of these keys waits for this one instead of fetching again
+  for (const entry of fresh) inFlight.delete(entry.key);
   settle(outcome);
   await Promise.all(waits);
   return { failed };
