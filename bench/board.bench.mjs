@@ -64,6 +64,12 @@ const ratio = (a, b) => (b > 0 ? a / b : NaN);
 const verdict = (r, max) => (Number.isFinite(r) ? (r <= max ? `ok (target ≤ ${max})` : `MISSED (target ≤ ${max})`) : 'n/a');
 
 async function main() {
+  // chessground, the comparison baseline, is a dependency of bench/ alone
+  if (!fs.existsSync(path.join(import.meta.dirname, 'node_modules', 'chessground'))) {
+    console.log('board bench: chessground is missing; install the bench dependencies with: npm ci --prefix bench');
+    process.exitCode = 1;
+    return;
+  }
   await build({
     root,
     configFile: false,
