@@ -1,12 +1,14 @@
-// Our own piece drawings: two silhouette families (a Staunton-like classic one and a minimal one)
-// and three looks (shaded, flat, plain). Each piece is a list of parts drawn back to front plus
-// detail strokes; the look decides fills, outline and the seam lines between parts.
-import { circle, cross, ellipse, lathe, poly, rrect } from './shapes.mjs';
+// Our own piece drawings: three silhouette families (a Staunton-like classic one, a faceted angular
+// one and a minimal one) and three looks (shaded, faceted, plain). Each piece is a list of parts drawn
+// back to front plus detail strokes; the look decides fills, outline and the seam lines between parts.
+import { circle, cross, ellipse, lathe, poly, rrect, sym } from './shapes.mjs';
 
 export const PIECE_CODES = ['wP', 'wN', 'wB', 'wR', 'wQ', 'wK', 'bP', 'bN', 'bB', 'bR', 'bQ', 'bK'];
 
 // shade: how the shaded look lights a part ('cyl' turned wood, 'ball' a sphere, 'head' the knight).
-const part = (d, shade = 'cyl') => ({ d, shade });
+// facet: the face of the part that the faceted look fills a tone darker (a path, or true for the
+// half right of the axis).
+const part = (d, shade = 'cyl', facet) => ({ d, shade, facet });
 
 const foot = (w, y = 82, h = 8.5) => part(rrect(50 - w / 2, y, w, h, 3.2));
 
@@ -121,6 +123,91 @@ export const CLASSIC = {
   },
 };
 
+// The faceted set: straight edges and flat planes, every piece on a two-step plinth.
+const plinth = (step, foot) => [
+  part(sym([[50 + step / 2 - 3, 73.5], [50 + step / 2, 79.5]])),
+  part(sym([[50 + foot / 2 - 3.5, 79], [50 + foot / 2, 82], [50 + foot / 2, 86.5]])),
+];
+
+// Muzzle to the left, a pointed ear, the mane cut into teeth down the back.
+const FACETED_KNIGHT = poly([
+  [29.5, 77], [35, 67], [45, 58.5], [48, 51], [42, 54.5], [33, 58.5], [27, 62.5], [17.5, 61.5], [21, 58.5],
+  [14, 56.5], [15.5, 50], [27, 33], [35, 24], [46, 18.5], [55.5, 18.5], [63, 10.5], [64.5, 25],
+  [71.5, 27.5], [70, 33], [77, 37.5], [74.5, 43.5], [80, 50], [76, 55], [80, 63], [75.5, 66], [74.5, 77],
+]);
+
+export const FACETED = {
+  P: {
+    parts: [
+      part(sym([[55.5, 53], [58, 63], [63.5, 74.5]]), 'cyl', true),
+      part(sym([[61, 50], [63.5, 53], [60, 56.5]]), 'cyl', true),
+      part(sym([[54.56, 26.5], [61, 32.94], [61, 42.06], [54.56, 48.5]]), 'ball', true),
+      ...plinth(38, 50),
+    ],
+    details: [],
+  },
+  R: {
+    parts: [
+      part(sym([[64, 36], [67.5, 74]]), 'cyl', true),
+      part(sym([[68.5, 32], [68.5, 38]]), 'cyl', true),
+      part('M26 13 H37 V20.5 H45 V13 H55 V20.5 H63 V13 H74 V27 L69 33 H31 L26 27 Z', 'cyl', true),
+      ...plinth(46, 58),
+    ],
+    details: [],
+  },
+  B: {
+    parts: [
+      part(sym([[56.5, 57], [59.5, 65], [65.5, 74]]), 'cyl', true),
+      part(poly([[50, 6.5], [54.5, 11], [50, 15.5], [45.5, 11]]), 'ball', true),
+      part(
+        poly([
+          [50, 13], [58, 21], [63.5, 29], [46, 43], [66.5, 38], [65.5, 45], [59, 53.5], [41, 53.5], [34.5, 45],
+          [34, 36], [36.5, 28], [42, 20],
+        ]),
+        'ball',
+        true,
+      ),
+      part(sym([[60, 52.5], [62.5, 55.5], [59.5, 58.5]]), 'cyl', true),
+      ...plinth(40, 52),
+    ],
+    details: [],
+  },
+  N: {
+    parts: [part(FACETED_KNIGHT, 'head', poly([[54, 12], [100, 12], [100, 90], [57, 90], [60, 50], [55, 30]])), ...plinth(46, 58)],
+    details: [
+      { d: poly([[37.5, 30.5], [45.5, 27], [43.5, 33]]), dot: true },
+      { d: poly([[18, 51.5], [21.5, 50.5], [20, 54]]), dot: true },
+    ],
+  },
+  Q: {
+    parts: [
+      part(sym([[57.5, 57], [60, 65], [66, 74]]), 'cyl', true),
+      part(
+        poly([
+          [34.5, 55], [23, 18.5], [33.5, 31], [37.5, 15], [44.5, 29.5], [50, 11.5], [55.5, 29.5], [62.5, 15],
+          [66.5, 31], [77, 18.5], [65.5, 55],
+        ]),
+        'ball',
+        true,
+      ),
+      part(sym([[68.5, 41.5], [67, 47]]), 'cyl', true),
+      part(sym([[62, 52.5], [65, 55.5], [61, 59]]), 'cyl', true),
+      ...plinth(46, 58),
+    ],
+    details: [],
+  },
+  K: {
+    parts: [
+      part(sym([[57.5, 58], [60, 66], [66, 74]]), 'cyl', true),
+      part(cross(4.5, 31, 11, 5.5, 6, 19), 'cyl', true),
+      part(sym([[62, 29], [71, 35.5], [64, 55]]), 'ball', true),
+      part(sym([[62, 53], [65, 56], [61, 60]]), 'cyl', true),
+      ...plinth(46, 58),
+    ],
+    details: [],
+  },
+};
+
 const PLAIN_KNIGHT =
   'M70 81 C74.5 64 74 46 67 34 L62 24 L61 11 L53 18 C43 18 35 23 30 31 L17 50 ' +
   'C15 54 16 59 21 60 L31 57 L45 51 C44 62 36 68 30.5 81 Z';
@@ -199,12 +286,15 @@ export const LOOKS = {
     },
   },
   merida: {
-    shapes: CLASSIC,
-    outline: 3.2,
-    seam: 2,
-    detail: 2.2,
-    w: { outline: '#000000', seam: '#000000', flat: '#ffffff' },
-    b: { outline: '#000000', seam: '#f2f2f2', flat: '#1f1f1f' },
+    shapes: FACETED,
+    outline: 2.6,
+    seam: 1.6,
+    detail: 1.8,
+    join: 'miter',
+    // Black pieces get a light line just inside their outline, so they read on dark squares.
+    rim: 1.3,
+    w: { outline: '#141414', seam: '#141414', flat: '#fbfbf7', facet: '#d7d6cf' },
+    b: { outline: '#000000', seam: '#e6e6e6', flat: '#363430', facet: '#1c1b19', rim: '#dedede' },
   },
   plain: {
     shapes: PLAIN,
@@ -240,6 +330,12 @@ export function pieceSvg(look, code, size = 256) {
   const { parts, details } = shape;
 
   const defs = [shaded ? gradients(c, id) : ''];
+  parts.forEach((p, i) => {
+    if (p.facet && c.facet) {
+      const region = p.facet === true ? '<rect x="50" y="0" width="50" height="100"/>' : `<path d="${p.facet}"/>`;
+      defs.push(`<clipPath id="${id}-f${i}">${region}</clipPath>`);
+    }
+  });
   // The seam of a part shows only where it lies over parts drawn before it.
   if (L.seam > 0) {
     for (let i = 1; i < parts.length; i++) {
@@ -251,8 +347,15 @@ export function pieceSvg(look, code, size = 256) {
   body.push(
     `<g fill="none" stroke="${c.outline}" stroke-width="${L.outline * 2}">${parts.map((p) => `<path d="${p.d}"/>`).join('')}</g>`,
   );
+  // The rim: a narrower stroke in the rim colour, so the fills leave a light line inside the outline.
+  if (L.rim && c.rim) {
+    body.push(
+      `<g fill="none" stroke="${c.rim}" stroke-width="${L.rim * 2}">${parts.map((p) => `<path d="${p.d}"/>`).join('')}</g>`,
+    );
+  }
   parts.forEach((p, i) => {
     body.push(`<path d="${p.d}" fill="${fill(p)}"/>`);
+    if (p.facet && c.facet) body.push(`<path d="${p.d}" fill="${c.facet}" clip-path="url(#${id}-f${i})"/>`);
     if (L.seam > 0 && i > 0) {
       body.push(`<path d="${p.d}" fill="none" stroke="${c.seam}" stroke-width="${L.seam}" clip-path="url(#${id}-c${i})"/>`);
     }
@@ -268,6 +371,6 @@ export function pieceSvg(look, code, size = 256) {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">` +
     `<defs>${defs.join('')}</defs>` +
-    `<g stroke-linejoin="round" stroke-linecap="round">${body.join('')}</g></svg>`
+    `<g stroke-linejoin="${L.join ?? 'round'}" stroke-linecap="${L.join === 'miter' ? 'square' : 'round'}">${body.join('')}</g></svg>`
   );
 }

@@ -53,3 +53,10 @@ export function cross(top, bottom, armY, armH, barW, armW) {
     [b, bottom], [a, bottom], [a, armY + armH], [50 - armW / 2, armY + armH], [50 - armW / 2, armY], [a, armY],
   ]);
 }
+
+/** Closed polygon symmetric about x = 50, given its right-hand corners from the top down. */
+export function sym(right) {
+  // A corner on the axis is not repeated.
+  const left = right.filter(([x]) => x !== 50).reverse().map(([x, y]) => [mx(x), y]);
+  return poly([...right, ...left]);
+}
