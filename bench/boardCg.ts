@@ -17,10 +17,14 @@ export interface CgBench {
 const ROLES: Record<string, string> = { P: 'pawn', N: 'knight', B: 'bishop', R: 'rook', Q: 'queen', K: 'king' };
 
 function pieceCss(pieceSet: string, board: string): string {
-  const rules = [`.cg-wrap cg-board { background-image: url(static/website/images/boards/${BOARD_IMAGES[board]}); background-size: cover; }`];
+  const rules = [
+    `.cg-wrap cg-board { background-image: url(static/website/images/boards/${BOARD_IMAGES[board]}); background-size: cover; }`,
+  ];
   for (const color of ['w', 'b']) {
     for (const [letter, role] of Object.entries(ROLES)) {
-      rules.push(`.cg-wrap piece.${role}.${color === 'w' ? 'white' : 'black'} { background-image: url(static/website/images/pieces/${pieceSet}/${color}${letter}.png); }`);
+      rules.push(
+        `.cg-wrap piece.${role}.${color === 'w' ? 'white' : 'black'} { background-image: url(static/website/images/pieces/${pieceSet}/${color}${letter}.png); }`,
+      );
     }
   }
   return rules.join('\n');

@@ -53,10 +53,22 @@ function readPixel(renderer: Renderer): number {
   return ctx.getImageData(0, 0, 1, 1).data[3];
 }
 
-async function newBoard(width: number, useCanvas: boolean, extra: Record<string, unknown> = {}): Promise<{ board: BoardRenderer; scene: PixiScene }> {
+async function newBoard(
+  width: number,
+  useCanvas: boolean,
+  extra: Record<string, unknown> = {},
+): Promise<{ board: BoardRenderer; scene: PixiScene }> {
   const container = makeContainer(width);
   const before = scenes.length;
-  const board = new BoardRenderer(app, container, { theme: THEME, boardSize: 'l', legalMoves: true, useCanvas, onMove: () => {}, onPromote: () => {}, ...extra });
+  const board = new BoardRenderer(app, container, {
+    theme: THEME,
+    boardSize: 'l',
+    legalMoves: true,
+    useCanvas,
+    onMove: () => {},
+    onPromote: () => {},
+    ...extra,
+  });
   const scene = scenes[before];
   await scene.ready;
   await whenLoaded();
@@ -185,16 +197,32 @@ async function positionChange(fens: string[], useCanvas: boolean) {
       }
     }
   }
-  const pipe = (renderer as unknown as { renderPipes: { batch: { _activeBatch?: { maxTextures: number; shader?: { maxTextures?: number } } } } }).renderPipes.batch;
+  const pipe = (
+    renderer as unknown as { renderPipes: { batch: { _activeBatch?: { maxTextures: number; shader?: { maxTextures?: number } } } } }
+  ).renderPipes.batch;
   const shaderTextures = pipe._activeBatch?.shader?.maxTextures ?? pipe._activeBatch?.maxTextures;
   board.destroy();
-  return { split: { setFen: stats(split.setFen).mean, chessLoad: stats(split.chess).mean }, isolated: globalThis.crossOriginIsolated, shaderTextures, backEnd: useCanvas ? 'canvas' : 'webgl', ours: { js: stats(ours.js), px: stats(ours.px) }, base: { js: stats(base.js), px: stats(base.px) }, batchTextures: BATCH_TEXTURES };
+  return {
+    split: { setFen: stats(split.setFen).mean, chessLoad: stats(split.chess).mean },
+    isolated: globalThis.crossOriginIsolated,
+    shaderTextures,
+    backEnd: useCanvas ? 'canvas' : 'webgl',
+    ours: { js: stats(ours.js), px: stats(ours.px) },
+    base: { js: stats(base.js), px: stats(base.px) },
+    batchTextures: BATCH_TEXTURES,
+  };
 }
 
 /** A raw PixiJS board with PixiJS's default settings and separate textures, on its own page. */
 async function rawDefault(fens: string[], useCanvas: boolean) {
   const textures = await plainTextures();
-  const renderer = await autoDetectRenderer({ width: 340, height: 354, resolution: 2, backgroundAlpha: 0, preference: useCanvas ? 'canvas' : 'webgl' });
+  const renderer = await autoDetectRenderer({
+    width: 340,
+    height: 354,
+    resolution: 2,
+    backgroundAlpha: 0,
+    preference: useCanvas ? 'canvas' : 'webgl',
+  });
   document.getElementById('boards')!.appendChild(renderer.canvas);
   const square = 340 / 8;
   const raw = new RawBoard(square, 0, 10, textures);
@@ -290,7 +318,14 @@ async function userMoves(useCanvas: boolean, samples: number, setup?: { pgn: str
     }
   }
   board.destroy();
-  return { backEnd: useCanvas ? 'canvas' : 'webgl', js: stats(jsTimes), frame: stats(frameTimes), pixels: stats(pixelTimes), moved, samples: samples + 5 };
+  return {
+    backEnd: useCanvas ? 'canvas' : 'webgl',
+    js: stats(jsTimes),
+    frame: stats(frameTimes),
+    pixels: stats(pixelTimes),
+    moved,
+    samples: samples + 5,
+  };
 }
 
 async function cgMoves(samples: number) {
@@ -324,7 +359,7 @@ async function cgMoves(samples: number) {
 /** A game of `plies` random legal moves that is not over, and one legal move from its end. */
 function longGame(plies: number, seed: number) {
   let s = seed;
-  const rand = () => ((s = (s * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+  const rand = () => (s = (s * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
   for (;;) {
     const chess = new Chess();
     while (chess.history().length < plies && !chess.isGameOver()) {
@@ -378,7 +413,14 @@ async function manyBoards(kind: 'ours' | 'raw', count: number) {
     const containers = Array.from({ length: count }, () => makeContainer(160));
     await Promise.all(
       containers.map(async (container) => {
-        const renderer = await autoDetectRenderer({ width: 140, height: 153, resolution: 2, backgroundAlpha: 0, preference: 'canvas', skipExtensionImports: true });
+        const renderer = await autoDetectRenderer({
+          width: 140,
+          height: 153,
+          resolution: 2,
+          backgroundAlpha: 0,
+          preference: 'canvas',
+          skipExtensionImports: true,
+        });
         marks.ready = performance.now() - t0;
         container.appendChild(renderer.canvas);
         const raw = new RawBoard(140 / 8 - 0.1, 0, 10, textures);
@@ -432,7 +474,15 @@ async function layers(fens: string[], maxTextures: number, mip: boolean, canvasB
   const textures = await plainTextures();
   if (!mip) for (const t of [textures.board, textures.overlay]) t.source.autoGenerateMipmaps = false;
   else for (const t of [textures.board, textures.overlay]) t.source.autoGenerateMipmaps = true;
-  const renderer = await autoDetectRenderer({ width: 340, height: 354, resolution: 2, backgroundAlpha: 0, antialias: false, preference: canvasBackEnd ? 'canvas' : 'webgl', skipExtensionImports: true });
+  const renderer = await autoDetectRenderer({
+    width: 340,
+    height: 354,
+    resolution: 2,
+    backgroundAlpha: 0,
+    antialias: false,
+    preference: canvasBackEnd ? 'canvas' : 'webgl',
+    skipExtensionImports: true,
+  });
   const limits = (renderer as unknown as { limits: { maxBatchableTextures: number } }).limits;
   limits.maxBatchableTextures = Math.min(limits.maxBatchableTextures, maxTextures);
   document.getElementById('boards')!.appendChild(renderer.canvas);
@@ -483,7 +533,18 @@ async function sceneOps(rounds: number) {
     for (let i = 0; i < 32; i++) {
       const key = keys[i % 12];
       const size = s2.textures.size(key);
-      sprites.push(s2.add({ texture: key, x: i * 10, y: i * 5, width: 42, height: 42 * ((size?.height ?? 1) / (size?.width ?? 1)), anchorX: 0.5, anchorY: 0.5, zIndex: 40 }));
+      sprites.push(
+        s2.add({
+          texture: key,
+          x: i * 10,
+          y: i * 5,
+          width: 42,
+          height: 42 * ((size?.height ?? 1) / (size?.width ?? 1)),
+          anchorX: 0.5,
+          anchorY: 0.5,
+          zIndex: 40,
+        }),
+      );
     }
     t.push(performance.now() - t0);
     const t1 = performance.now();

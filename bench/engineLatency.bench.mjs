@@ -16,15 +16,25 @@ if (!fs.existsSync(path.join(distDir, 'index.html'))) {
   console.log(`no built page in ${distDir}: run npm run build (or set DIST_DIR); skipped`);
   process.exit(0);
 }
-const chromiumPath = process.env.CHROMIUM_PATH ?? (() => {
-  try { return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(); } catch { return '/usr/bin/chromium'; }
-})();
+const chromiumPath =
+  process.env.CHROMIUM_PATH ??
+  (() => {
+    try {
+      return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+    } catch {
+      return '/usr/bin/chromium';
+    }
+  })();
 
 const log = path.join(os.tmpdir(), `engine-tap-${process.pid}.json`);
 process.env.ENGINE_TAP_LOG = log;
 const tap = path.resolve('bench/engineTap.mjs');
 const server = await startServer({ port: 0, distDir, config: { cloudAnalysis: { engine: tap, poolSize: 1 } } });
-const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath,
+  headless: true,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
 const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
 await page.addInitScript(() => {
   const w = window;
@@ -50,7 +60,11 @@ const positions = [
 const latencies = [];
 for (const fen of positions) {
   const from = performance.timeOrigin + performance.now();
-  await page.evaluate((f) => { window.__shown = []; window.setFen(f); window.analyze(); }, fen);
+  await page.evaluate((f) => {
+    window.__shown = [];
+    window.setFen(f);
+    window.analyze();
+  }, fen);
   await page.waitForTimeout(ANALYSE_MS);
   await page.evaluate(() => window.stopAnalysis());
   await new Promise((r) => setTimeout(r, 400));
@@ -75,4 +89,6 @@ if (latencies.length === 0) {
   process.exit(1);
 }
 console.log(`depths timed: ${latencies.length} over ${positions.length} positions, ${ANALYSE_MS} ms each`);
-console.log(`engine depth done -> page shows it: median ${q(0.5).toFixed(1)} ms, p90 ${q(0.9).toFixed(1)} ms, max ${latencies.at(-1).toFixed(1)} ms (median target < 30 ms)`);
+console.log(
+  `engine depth done -> page shows it: median ${q(0.5).toFixed(1)} ms, p90 ${q(0.9).toFixed(1)} ms, max ${latencies.at(-1).toFixed(1)} ms (median target < 30 ms)`,
+);

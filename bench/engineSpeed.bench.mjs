@@ -83,7 +83,10 @@ const wasm = resolveEngineCommand('wasm');
 console.log(`search per position: ${MS} ms, ${POSITIONS.length} positions, ${LINES} lines, 1 thread`);
 
 const results = {};
-for (const [label, command, setting] of [['native', native, 'native'], ['wasm', wasm, 'wasm']]) {
+for (const [label, command, setting] of [
+  ['native', native, 'native'],
+  ['wasm', wasm, 'wasm'],
+]) {
   if (!command) {
     console.log(`${label}: no binary on this machine, skipped`);
     continue;
@@ -92,7 +95,9 @@ for (const [label, command, setting] of [['native', native, 'native'], ['wasm', 
   const s = await service(setting);
   const ratio = mean(s.figures) / mean(d.figures);
   results[label] = mean(d.figures);
-  console.log(`${label} (${s.name}): direct ${kn(mean(d.figures))}, through the service ${kn(mean(s.figures))}, ratio ${ratio.toFixed(3)} (target >= 0.95)`);
+  console.log(
+    `${label} (${s.name}): direct ${kn(mean(d.figures))}, through the service ${kn(mean(s.figures))}, ratio ${ratio.toFixed(3)} (target >= 0.95)`,
+  );
   console.log(`  per position direct  ${d.figures.map(kn).join(', ')}`);
   console.log(`  per position service ${s.figures.map(kn).join(', ')}`);
 }

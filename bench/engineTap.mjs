@@ -19,5 +19,8 @@ readline.createInterface({ input: child.stdout }).on('line', (line) => {
 process.stdin.pipe(child.stdin);
 const flush = () => fs.writeFileSync(process.env.ENGINE_TAP_LOG, JSON.stringify(seen));
 setInterval(flush, 200).unref();
-child.on('exit', () => { flush(); process.exit(0); });
+child.on('exit', () => {
+  flush();
+  process.exit(0);
+});
 process.stdin.on('end', () => child.stdin.end());

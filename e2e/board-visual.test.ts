@@ -12,8 +12,40 @@ const BOARDS = ['aqua', 'metal', 'blue', 'brown', 'wood'];
 // every piece kind of both sides, on light and dark squares; the last move (g8-f6) is marked,
 // so g8 is neither empty nor occupied here
 const PGN = '1. e4 e5 2. Nf3 Nc6 3. Bc4 Bc5 4. Nc3 Nf6 *';
-const OCCUPIED = ['a1', 'c1', 'd1', 'e1', 'h1', 'a2', 'b2', 'c2', 'd2', 'f2', 'g2', 'h2', 'c3', 'f3', 'c4', 'e4',
-  'c5', 'e5', 'c6', 'f6', 'a7', 'b7', 'c7', 'd7', 'f7', 'g7', 'h7', 'a8', 'c8', 'd8', 'e8', 'h8'];
+const OCCUPIED = [
+  'a1',
+  'c1',
+  'd1',
+  'e1',
+  'h1',
+  'a2',
+  'b2',
+  'c2',
+  'd2',
+  'f2',
+  'g2',
+  'h2',
+  'c3',
+  'f3',
+  'c4',
+  'e4',
+  'c5',
+  'e5',
+  'c6',
+  'f6',
+  'a7',
+  'b7',
+  'c7',
+  'd7',
+  'f7',
+  'g7',
+  'h7',
+  'a8',
+  'c8',
+  'd8',
+  'e8',
+  'h8',
+];
 const EMPTY = ['b1', 'f1', 'g1', 'a3', 'e3', 'h3', 'd4', 'g4', 'b5', 'h5', 'b6', 'h6', 'e7', 'b8', 'f8'];
 const EMPTY_FEN = '8/8/8/8/8/8/8/8 w - - 0 1';
 
@@ -185,13 +217,10 @@ test('switching modes re-creates the board many times: each start releases the l
     });
     await page.evaluate((legal) => (window as unknown as W).setLegalMovesEnabled(legal), legal);
     // the analysis board is re-created a little later, with the same game
-    await page.waitForFunction(
-      (legal) => {
-        const w = window as unknown as W;
-        return w.VARDEK !== w.__board && w.VARDEK.isLegalMoves() === legal && !!w.VARDEK.scene.isReady;
-      },
-      legal,
-    );
+    await page.waitForFunction((legal) => {
+      const w = window as unknown as W;
+      return w.VARDEK !== w.__board && w.VARDEK.isLegalMoves() === legal && !!w.VARDEK.scene.isReady;
+    }, legal);
   }
   await showTheme(page, 'wood', 'merida', PGN);
   const shot = await shoot(page, 'after-recreation.png');

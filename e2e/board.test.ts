@@ -19,13 +19,15 @@ async function showBoard(page: Page, legalMoves = true) {
     },
     { mode: MODE_ANALYSIS, legalMoves },
   );
-  await page.waitForFunction(
-    (legal) => {
-      const w = window as unknown as W;
-      return !!w.VARDEK && w.VARDEK.isLegalMoves() === legal && !!document.querySelector('#chessboard-container canvas') && w.isBoardLoaded === true;
-    },
-    legalMoves,
-  );
+  await page.waitForFunction((legal) => {
+    const w = window as unknown as W;
+    return (
+      !!w.VARDEK &&
+      w.VARDEK.isLegalMoves() === legal &&
+      !!document.querySelector('#chessboard-container canvas') &&
+      w.isBoardLoaded === true
+    );
+  }, legalMoves);
 }
 
 /** Page coordinates of a square's centre, from the board's own geometry and the canvas's place. */

@@ -21,10 +21,14 @@ async function openBoard(): Promise<Page> {
 }
 
 const frames = (page: Page, n = 2) =>
-  page.evaluate((n) => new Promise<void>((r) => {
-    const step = (left: number) => (left ? requestAnimationFrame(() => step(left - 1)) : r());
-    step(n);
-  }), n);
+  page.evaluate(
+    (n) =>
+      new Promise<void>((r) => {
+        const step = (left: number) => (left ? requestAnimationFrame(() => step(left - 1)) : r());
+        step(n);
+      }),
+    n,
+  );
 
 test('render requests of one task make one frame; a frame draws only when asked', async () => {
   const page = await openBoard();
@@ -108,7 +112,13 @@ test('a scene destroyed before its start leaves no surface; a missing image draw
     board.set({ alpha: 0.5 });
     await scene.destroy();
     await scene.destroy();
-    return { earlyChildren: early.children.length, readyBefore, lateCanvas: !!canvas, alpha: px[3], css: [canvas.style.width, canvas.style.height] };
+    return {
+      earlyChildren: early.children.length,
+      readyBefore,
+      lateCanvas: !!canvas,
+      alpha: px[3],
+      css: [canvas.style.width, canvas.style.height],
+    };
   });
   expect(result).toEqual({ earlyChildren: 0, readyBefore: false, lateCanvas: true, alpha: 255, css: ['200px', '210px'] });
   expect(errors).toEqual([]);
@@ -122,13 +132,22 @@ test('unloading images blanks their sprites, frees nothing still in use, and the
     const board = (window as unknown as W).VARDEK;
     const scene = board.scene;
     const url = 'static/website/images/pieces/plain/wQ.png';
-    const first = await scene.textures.load([{ key: 'test:a', url }, { key: 'test:b', url }, { key: 'test:bad', url: 'static/website/images/none.png' }]);
+    const first = await scene.textures.load([
+      { key: 'test:a', url },
+      { key: 'test:b', url },
+      { key: 'test:bad', url: 'static/website/images/none.png' },
+    ]);
     const sprite = scene.add({ texture: 'test:a', x: 50, y: 50, width: 40, height: 40, zIndex: 500 });
     scene.flush();
     const shownBefore = sprite.removed === false && scene.textures.has('test:a');
     scene.textures.unload(['test:a']);
     scene.flush();
-    const afterUnload = { a: scene.textures.has('test:a'), b: scene.textures.has('test:b'), sized: scene.textures.size('test:b')?.width > 0, shown: sprite.node.visible };
+    const afterUnload = {
+      a: scene.textures.has('test:a'),
+      b: scene.textures.has('test:b'),
+      sized: scene.textures.size('test:b')?.width > 0,
+      shown: sprite.node.visible,
+    };
     const again = await scene.textures.load([{ key: 'test:a', url }]);
     scene.flush();
     scene.remove(sprite);

@@ -40,14 +40,25 @@ test('website: MODE_ANALYSIS before the first screen, local defaults, messages i
     const w = window as unknown as W;
     w.device.showMessage('Empty board');
     return {
-      first: w.__modeAtFirstDraw, mode: w.getMode(), website: w.website, ios: w.ios,
-      server: w.MainStore.getServerUrl(), database: w.MainStore.getDatabaseSearchUrl(), alerts: w.__alerts,
+      first: w.__modeAtFirstDraw,
+      mode: w.getMode(),
+      website: w.website,
+      ios: w.ios,
+      server: w.MainStore.getServerUrl(),
+      database: w.MainStore.getDatabaseSearchUrl(),
+      alerts: w.__alerts,
       exec: typeof w.androidBlockingExecFunction,
     };
   });
   expect(state).toEqual({
-    first: MODE_ANALYSIS, mode: MODE_ANALYSIS, website: true, ios: false,
-    server: stack.url.replace(/\/$/, ''), database: `${stack.url.replace(/\/$/, '')}/database`, alerts: ['Empty board'], exec: 'undefined',
+    first: MODE_ANALYSIS,
+    mode: MODE_ANALYSIS,
+    website: true,
+    ios: false,
+    server: stack.url.replace(/\/$/, ''),
+    database: `${stack.url.replace(/\/$/, '')}/database`,
+    alerts: ['Empty board'],
+    exec: 'undefined',
   });
   await context.close();
 });
@@ -92,7 +103,9 @@ test('iOS: host calls become one-key messages', async () => {
     w.sharePGN();
   });
   const messages = (await hostCalls(page)).filter((c) => 'message' in c).map((c) => c.message);
-  expect(messages).toEqual(expect.arrayContaining([{ isCloudAnalysing: true }, { showMessage: 'No internet connection' }, { sharePGN: '' }]));
+  expect(messages).toEqual(
+    expect.arrayContaining([{ isCloudAnalysing: true }, { showMessage: 'No internet connection' }, { sharePGN: '' }]),
+  );
   expect(await page.evaluate(() => [(window as unknown as W).ios, (window as unknown as W).website])).toEqual([true, false]);
   await page.context().close();
 });

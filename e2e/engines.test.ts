@@ -72,7 +72,9 @@ test('website: the cloud engine streams three lines deeper and deeper, restarts 
   expect(deeper.blackFirst).toEqual([false, false, false]);
 
   await drag(page, 'e2', 'e4');
-  await page.waitForFunction(() => (window as unknown as W).MainStore.getFen().startsWith('rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b'));
+  await page.waitForFunction(() =>
+    (window as unknown as W).MainStore.getFen().startsWith('rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b'),
+  );
   // The lines now start with Black's move from the new position.
   const restarted = await waitShown(page, (s) => s.lines.length === 3 && s.blackFirst.every(Boolean), 'lines for the new position');
   expect(restarted.text).toMatch(/Stockfish/);
@@ -118,7 +120,9 @@ test('Android: the selector dialog chooses an installed engine, the host is aske
   expect(await ok.isDisabled()).toBe(false);
   await ok.click();
   await page.waitForFunction(() => (window as unknown as W).__hostCalls.some((c: any) => c.method === 'deviceStartLocalAnalysis'));
-  const calls = (await hostCalls(page)).filter((c) => ['deviceSetEngine', 'deviceStartLocalAnalysis', 'deviceSetEngineSelectorVisible'].includes(c.method));
+  const calls = (await hostCalls(page)).filter((c) =>
+    ['deviceSetEngine', 'deviceStartLocalAnalysis', 'deviceSetEngineSelectorVisible'].includes(c.method),
+  );
   expect(calls).toEqual([
     { method: 'deviceSetEngineSelectorVisible', args: [true] },
     { method: 'deviceSetEngineSelectorVisible', args: [false] },
@@ -128,8 +132,14 @@ test('Android: the selector dialog chooses an installed engine, the host is aske
   expect(await dialog.isVisible()).toBe(false);
   await page.evaluate((fen) => {
     (window as unknown as W).__reply = JSON.stringify({
-      initialFen: fen, format: 'uci', depth: 17, engine: 'Stockfish 16',
-      variations: [{ score: '0.31', nps: '1250000', pgn: 'e2e4 e7e5 g1f3' }, { score: '0.25', nps: '1250000', pgn: 'd2d4 d7d5' }],
+      initialFen: fen,
+      format: 'uci',
+      depth: 17,
+      engine: 'Stockfish 16',
+      variations: [
+        { score: '0.31', nps: '1250000', pgn: 'e2e4 e7e5 g1f3' },
+        { score: '0.25', nps: '1250000', pgn: 'd2d4 d7d5' },
+      ],
     });
   }, START);
   const result = await waitShown(page, (s) => s.lines.length === 2, 'the polled lines', 5000);
@@ -148,13 +158,24 @@ test('the selector dialog fills a landscape screen, and only Cancel closes it', 
   const box = (await paper.boundingBox())!;
   expect([Math.round(box.width), Math.round(box.height)]).toEqual([844, 390]);
   await page.evaluate(() => (window as unknown as W).setTheme({ color: 'dark', board: 'wood', piece: 'plain' }));
-  await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="engine-selector"]')!).backgroundColor === 'rgb(48, 48, 48)');
+  await page.waitForFunction(
+    () => getComputedStyle(document.querySelector('[data-testid="engine-selector"]')!).backgroundColor === 'rgb(48, 48, 48)',
+  );
   // (the label's colour is animated: wait for where it settles)
-  await page.waitForFunction(() => getComputedStyle(document.getElementById('engine-variations-label')!).color === 'rgb(255, 255, 255)', undefined, { timeout: 3000 });
+  await page.waitForFunction(
+    () => getComputedStyle(document.getElementById('engine-variations-label')!).color === 'rgb(255, 255, 255)',
+    undefined,
+    { timeout: 3000 },
+  );
   await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
   await paper.waitFor({ state: 'hidden' });
   expect(await page.evaluate(() => (window as unknown as W).isChoosingEngine())).toBe(false);
-  const calls = (await hostCalls(page)).filter((c) => c.method === 'deviceSetEngineSelectorVisible' || c.method === 'deviceStartLocalAnalysis');
-  expect(calls).toEqual([{ method: 'deviceSetEngineSelectorVisible', args: [true] }, { method: 'deviceSetEngineSelectorVisible', args: [false] }]);
+  const calls = (await hostCalls(page)).filter(
+    (c) => c.method === 'deviceSetEngineSelectorVisible' || c.method === 'deviceStartLocalAnalysis',
+  );
+  expect(calls).toEqual([
+    { method: 'deviceSetEngineSelectorVisible', args: [true] },
+    { method: 'deviceSetEngineSelectorVisible', args: [false] },
+  ]);
   await page.context().close();
 });

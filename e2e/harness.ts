@@ -30,7 +30,14 @@ export async function startStack(config: Record<string, unknown> = {}): Promise<
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
   });
   return {
     url: server.url,
@@ -50,7 +57,13 @@ export async function startStack(config: Record<string, unknown> = {}): Promise<
 export async function openPage(
   stack: Stack,
   host: HostKind,
-  options: { path?: string; viewport?: { width: number; height: number }; androidMethods?: string[]; hasTouch?: boolean; androidReplies?: Record<string, unknown> } = {},
+  options: {
+    path?: string;
+    viewport?: { width: number; height: number };
+    androidMethods?: string[];
+    hasTouch?: boolean;
+    androidReplies?: Record<string, unknown>;
+  } = {},
 ): Promise<Page> {
   const context = await stack.browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
@@ -84,12 +97,33 @@ export async function openPage(
 }
 
 export const defaultAndroidMethods = [
-  'deviceStartLocalAnalysis', 'deviceStopLocalAnalysis', 'deviceGetLocalAnalysis', 'deviceIsCloudAnalysing', 'deviceSetEngine',
-  'deviceSetEngineSelectorVisible', 'deviceComputeBestMove', 'deviceNotifyCloudAnalysisUsage', 'deviceSetTurn', 'deviceShowMessage',
-  'deviceExit', 'deviceGameStatus', 'deviceCreateNewGame', 'deviceSwitchToAnalysisPage', 'deviceSharePGN', 'deviceShareVideo',
-  'deviceRegisterForTournament', 'deviceUnregisterFromTournament', 'deviceIsBoardLoaded', 'deviceSetLiveStreamGameOpened',
-  'deviceSetLiveGameInfo', 'deviceYoutubePlayPressed', 'deviceProVideoPlayPressed', 'deviceShowAdsForVideo', 'deviceClearBoard',
-  'deviceResetToStartBoard', 'deviceOnData',
+  'deviceStartLocalAnalysis',
+  'deviceStopLocalAnalysis',
+  'deviceGetLocalAnalysis',
+  'deviceIsCloudAnalysing',
+  'deviceSetEngine',
+  'deviceSetEngineSelectorVisible',
+  'deviceComputeBestMove',
+  'deviceNotifyCloudAnalysisUsage',
+  'deviceSetTurn',
+  'deviceShowMessage',
+  'deviceExit',
+  'deviceGameStatus',
+  'deviceCreateNewGame',
+  'deviceSwitchToAnalysisPage',
+  'deviceSharePGN',
+  'deviceShareVideo',
+  'deviceRegisterForTournament',
+  'deviceUnregisterFromTournament',
+  'deviceIsBoardLoaded',
+  'deviceSetLiveStreamGameOpened',
+  'deviceSetLiveGameInfo',
+  'deviceYoutubePlayPressed',
+  'deviceProVideoPlayPressed',
+  'deviceShowAdsForVideo',
+  'deviceClearBoard',
+  'deviceResetToStartBoard',
+  'deviceOnData',
 ];
 
 export async function hostCalls(page: Page): Promise<any[]> {

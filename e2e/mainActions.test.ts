@@ -26,7 +26,12 @@ test('a loaded game is walked through by jumps: back to the start, into the midd
   const fens = await page.evaluate(() => {
     const w = window as unknown as W;
     const seen: string[] = [];
-    for (const [line, move] of [[-1, -1], [-1, 1], [-1, 5], [-1, 3]]) {
+    for (const [line, move] of [
+      [-1, -1],
+      [-1, 1],
+      [-1, 5],
+      [-1, 3],
+    ]) {
       w.jumpToMove(line, move);
       seen.push(w.getFen());
     }
@@ -66,10 +71,14 @@ test('analyze on the website runs the cloud engine until stopped, and the clock 
     w.analyze();
   });
   expect(await page.evaluate(() => (window as unknown as W).isAnalysing())).toBe(true);
-  await page.waitForFunction(() => {
-    const data = JSON.parse((window as unknown as W).getAnalysisData());
-    return Array.isArray(data.variations) && data.variations.length > 0 && data.variations[0].moves.length > 0;
-  }, undefined, { timeout: 30000 });
+  await page.waitForFunction(
+    () => {
+      const data = JSON.parse((window as unknown as W).getAnalysisData());
+      return Array.isArray(data.variations) && data.variations.length > 0 && data.variations[0].moves.length > 0;
+    },
+    undefined,
+    { timeout: 30000 },
+  );
   const result = await page.evaluate(() => {
     const w = window as unknown as W;
     const data = JSON.parse(w.getAnalysisData());

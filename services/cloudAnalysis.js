@@ -75,11 +75,20 @@ class Session {
   /** @param {unknown} data */
   analyze(data) {
     if (this.closed) return;
-    if (typeof data !== 'object' || data === null) { this.reply({ error: 'request must be a record', status: 400 }); return; }
+    if (typeof data !== 'object' || data === null) {
+      this.reply({ error: 'request must be a record', status: 400 });
+      return;
+    }
     const { command, fen, PV } = /** @type {Record<string, unknown>} */ (data);
     // `token` is accepted as it comes and deliberately neither logged nor stored.
-    if (command === 'quit' || command === 'stop') { this.want(null); return; }
-    if (command !== 'go') { this.reply({ error: 'unknown command', status: 400 }); return; }
+    if (command === 'quit' || command === 'stop') {
+      this.want(null);
+      return;
+    }
+    if (command !== 'go') {
+      this.reply({ error: 'unknown command', status: 400 });
+      return;
+    }
     const checked = checkFen(fen);
     if (!checked.ok) {
       this.want(null);
@@ -98,7 +107,9 @@ class Session {
       lines: Math.min(checkLines(PV), checked.legal),
       maxDepth: this.settings.maxDepth,
       movetimeMs: this.settings.timeBudgetMs,
-      onResult: (record) => { if (this.wanted === job) this.reply({ json: JSON.stringify(record) }); },
+      onResult: (record) => {
+        if (this.wanted === job) this.reply({ json: JSON.stringify(record) });
+      },
       onEnd: () => {
         if (this.wanted !== job) return;
         this.wanted = null;
@@ -116,13 +127,19 @@ class Session {
   /** @param {import('./enginePool.js').SearchJob | null} job */
   want(job) {
     this.wanted = job;
-    if (this.slot) { this.slot.request(job); return; }
+    if (this.slot) {
+      this.slot.request(job);
+      return;
+    }
     if (!job || this.waiting) return;
     this.waiting = true;
     this.pool.acquire().then(
       (slot) => {
         this.waiting = false;
-        if (this.closed || !this.wanted) { this.pool.release(slot); return; }
+        if (this.closed || !this.wanted) {
+          this.pool.release(slot);
+          return;
+        }
         this.slot = slot;
         slot.owner = this;
         slot.request(this.wanted);

@@ -13,7 +13,11 @@ const SICILIAN = 'rnbqkbnr/pp1ppppp/8/2p5/4P3/8/PPPP1PPP/RNBQKBNR w KQkq c6 0 2'
 const KINGS_PAWN = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1';
 
 let hasNative = true;
-try { resolveEngineCommand('native'); } catch { hasNative = false; }
+try {
+  resolveEngineCommand('native');
+} catch {
+  hasNative = false;
+}
 
 /** @type {Array<() => Promise<void>>} */
 let cleanups = [];
@@ -45,10 +49,20 @@ function client(url) {
   const replies = [];
   let stops = 0;
   socket.on('get_analyze', (r) => replies.push(r));
-  socket.on('stop_analysis', () => { stops++; });
-  cleanups.push(async () => { socket.disconnect(); });
+  socket.on('stop_analysis', () => {
+    stops++;
+  });
+  cleanups.push(async () => {
+    socket.disconnect();
+  });
   const results = () => replies.filter((r) => r.json).map((r) => JSON.parse(r.json));
-  return { socket, replies, results, stops: () => stops, go: (fen, PV = 3) => socket.emit('analyze', { command: 'go', fen, token: 'secret-token', PV }) };
+  return {
+    socket,
+    replies,
+    results,
+    stops: () => stops,
+    go: (fen, PV = 3) => socket.emit('analyze', { command: 'go', fen, token: 'secret-token', PV }),
+  };
 }
 
 async function until(check, what, ms = 15000) {
@@ -93,7 +107,10 @@ describe.each(engines)('the %s engine', (engine) => {
 function isFromStart(r) {
   try {
     const chess = new Chess(START);
-    for (const v of r.variations) { chess.load(START); for (const m of v.pgn) chess.move(m[0]); }
+    for (const v of r.variations) {
+      chess.load(START);
+      for (const m of v.pgn) chess.move(m[0]);
+    }
     return true;
   } catch {
     return false;

@@ -135,8 +135,15 @@ export class EnginePool {
       engine.start().then(
         () => {
           this.starting--;
-          if (this.closed) { engine.kill(); return; }
-          const slot = new EngineSlot(engine, (s) => this.freed(s), (s) => this.dead(s));
+          if (this.closed) {
+            engine.kill();
+            return;
+          }
+          const slot = new EngineSlot(
+            engine,
+            (s) => this.freed(s),
+            (s) => this.dead(s),
+          );
           this.all.add(slot);
           this.release(slot);
         },

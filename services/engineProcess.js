@@ -17,7 +17,9 @@ function executableOnPath(name) {
     try {
       fs.accessSync(file, fs.constants.X_OK);
       if (fs.statSync(file).isFile()) return file;
-    } catch { /* not here */ }
+    } catch {
+      /* not here */
+    }
   }
   return undefined;
 }
@@ -76,7 +78,9 @@ export class EngineProcess {
     this.alive = true;
     child.on('error', () => this.exited());
     child.on('exit', () => this.exited());
-    child.stdin.on('error', () => { /* the exit handler reports it */ });
+    child.stdin.on('error', () => {
+      /* the exit handler reports it */
+    });
     readline.createInterface({ input: child.stdout }).on('line', (line) => {
       if (line.startsWith('id name ')) this.name = line.slice(8).trim();
       for (const w of [...this.waiters]) {
@@ -113,7 +117,10 @@ export class EngineProcess {
   /** @param {(line: string) => boolean} match */
   waitFor(match) {
     return new Promise((resolve, reject) => {
-      if (!this.alive) { reject(new Error('engine exited')); return; }
+      if (!this.alive) {
+        reject(new Error('engine exited'));
+        return;
+      }
       this.waiters.push({ match, resolve: () => resolve(undefined), reject });
     });
   }
@@ -133,9 +140,19 @@ export class EngineProcess {
 
   kill() {
     if (!this.child) return;
-    try { this.child.stdin.end('quit\n'); } catch { /* closed */ }
+    try {
+      this.child.stdin.end('quit\n');
+    } catch {
+      /* closed */
+    }
     const child = this.child;
-    setTimeout(() => { try { child.kill('SIGKILL'); } catch { /* gone */ } }, 500).unref();
+    setTimeout(() => {
+      try {
+        child.kill('SIGKILL');
+      } catch {
+        /* gone */
+      }
+    }, 500).unref();
     this.exited();
   }
 }

@@ -14,18 +14,31 @@ export function parseInfo(line) {
   const info = { multipv: 1, depth: 0, score: '', nps: 0, pv: [], bound: false };
   for (let i = 1; i < t.length; i++) {
     switch (t[i]) {
-      case 'depth': info.depth = Number(t[++i]); break;
-      case 'multipv': info.multipv = Number(t[++i]); break;
-      case 'nps': info.nps = Number(t[++i]); break;
+      case 'depth':
+        info.depth = Number(t[++i]);
+        break;
+      case 'multipv':
+        info.multipv = Number(t[++i]);
+        break;
+      case 'nps':
+        info.nps = Number(t[++i]);
+        break;
       case 'score': {
         const kind = t[++i];
         const value = Number(t[++i]);
         info.score = kind === 'mate' ? `#${value}` : `cp${value}`;
         break;
       }
-      case 'lowerbound': case 'upperbound': info.bound = true; break;
-      case 'pv': info.pv = t.slice(i + 1); i = t.length; break;
-      default: break;
+      case 'lowerbound':
+      case 'upperbound':
+        info.bound = true;
+        break;
+      case 'pv':
+        info.pv = t.slice(i + 1);
+        i = t.length;
+        break;
+      default:
+        break;
     }
   }
   return Number.isFinite(info.depth) && info.depth > 0 && info.score && info.pv.length ? info : undefined;

@@ -15,7 +15,11 @@ export function readBody(req) {
     const chunks = [];
     req.on('data', (c) => {
       size += c.length;
-      if (size > 1 << 20) { reject(new Error('body too large')); req.destroy(); return; }
+      if (size > 1 << 20) {
+        reject(new Error('body too large'));
+        req.destroy();
+        return;
+      }
       chunks.push(c);
     });
     req.on('end', () => {
@@ -23,7 +27,9 @@ export function readBody(req) {
       const type = String(req.headers['content-type'] ?? '');
       try {
         resolve(type.includes('json') ? JSON.parse(text || '{}') : Object.fromEntries(new URLSearchParams(text)));
-      } catch (e) { reject(e); }
+      } catch (e) {
+        reject(e);
+      }
     });
     req.on('error', reject);
   });

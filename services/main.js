@@ -7,6 +7,9 @@ const host = process.env.HOST ?? '0.0.0.0';
 const server = await startServer({ port, host });
 console.log(`Quorvel console: http://localhost:${server.port}/console/`);
 console.log(`Quorvel page:    http://localhost:${server.port}/`);
-const stop = async () => { await server.close(); process.exit(0); };
+const stop = async () => {
+  await server.close();
+  process.exit(0);
+};
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -9,10 +9,20 @@ import { sendJson } from './http.js';
 import { registerCloudAnalysis } from './cloudAnalysis.js';
 
 const types = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8', '.json': 'application/json', '.png': 'image/png', '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg', '.svg': 'image/svg+xml', '.mp3': 'audio/mpeg', '.wasm': 'application/wasm',
-  '.woff2': 'font/woff2', '.ico': 'image/x-icon', '.txt': 'text/plain; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.mp3': 'audio/mpeg',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
 };
 
 /**
@@ -23,15 +33,27 @@ const types = {
 
 function serveStatic(root, url, res) {
   let rel;
-  try { rel = decodeURIComponent(url.pathname); } catch { rel = '/'; }
+  try {
+    rel = decodeURIComponent(url.pathname);
+  } catch {
+    rel = '/';
+  }
   // Resolve inside the root only: a path that climbs out is not found.
   let file = path.resolve(root, '.' + path.posix.normalize('/' + rel));
-  if (!file.startsWith(path.resolve(root))) { res.writeHead(404).end(); return; }
+  if (!file.startsWith(path.resolve(root))) {
+    res.writeHead(404).end();
+    return;
+  }
   try {
     if (fs.statSync(file).isDirectory()) file = path.join(file, 'index.html');
-  } catch { /* falls through to not found */ }
+  } catch {
+    /* falls through to not found */
+  }
   fs.readFile(file, (err, data) => {
-    if (err) { res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found'); return; }
+    if (err) {
+      res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+      return;
+    }
     res.writeHead(200, { 'Content-Type': types[path.extname(file).toLowerCase()] ?? 'application/octet-stream' });
     res.end(data);
   });
@@ -48,13 +70,21 @@ export async function startServer(options = {}) {
   const server = http.createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*', 'Access-Control-Allow-Methods': 'GET, POST' }).end();
+      res
+        .writeHead(204, {
+          'Access-Control-Allow-Origin': '*',
+          'Access-Control-Allow-Headers': '*',
+          'Access-Control-Allow-Methods': 'GET, POST',
+        })
+        .end();
       return;
     }
     const route = routes[req.method ?? 'GET']?.get(url.pathname);
     if (route) {
       res.setHeader('Access-Control-Allow-Origin', '*');
-      try { await route(req, res, url); } catch (e) {
+      try {
+        await route(req, res, url);
+      } catch (e) {
         if (!res.headersSent) sendJson(res, 400, { error: String(e instanceof Error ? e.message : e), status: 400 });
       }
       return;

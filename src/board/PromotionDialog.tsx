@@ -6,7 +6,10 @@ import { pieceUrl } from './assets';
 
 export type PromotionLetter = 'q' | 'b' | 'n' | 'r';
 
-const ROWS: ReadonlyArray<ReadonlyArray<PromotionLetter>> = [['q', 'b'], ['n', 'r']];
+const ROWS: ReadonlyArray<ReadonlyArray<PromotionLetter>> = [
+  ['q', 'b'],
+  ['n', 'r'],
+];
 
 export interface PromotionDialogProps {
   open: boolean;

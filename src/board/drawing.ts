@@ -37,16 +37,37 @@ export function fitted(ctx: DrawContext, texture: TextureKey, square: string, zI
   const fit = fitToSquare(ctx.geometry.squareSize, ctx.sizeOf(texture));
   // built field by field: this runs for every piece of every redraw
   return {
-    texture, x: centre.x, y: centre.y, anchorX: fit.anchorX, anchorY: fit.anchorY, width: fit.width, height: fit.height,
-    scale: 1, rotation: 0, zIndex, visible: true, alpha: 1,
+    texture,
+    x: centre.x,
+    y: centre.y,
+    anchorX: fit.anchorX,
+    anchorY: fit.anchorY,
+    width: fit.width,
+    height: fit.height,
+    scale: 1,
+    rotation: 0,
+    zIndex,
+    visible: true,
+    alpha: 1,
   };
 }
 
 /** Whether a sprite already shows exactly these properties. */
 export function sameProps(a: Readonly<SpriteProps>, b: Readonly<SpriteProps>): boolean {
-  return a.texture === b.texture && a.x === b.x && a.y === b.y && a.anchorX === b.anchorX && a.anchorY === b.anchorY
-    && a.width === b.width && a.height === b.height && a.scale === b.scale && a.rotation === b.rotation
-    && a.zIndex === b.zIndex && a.visible === b.visible && a.alpha === b.alpha;
+  return (
+    a.texture === b.texture &&
+    a.x === b.x &&
+    a.y === b.y &&
+    a.anchorX === b.anchorX &&
+    a.anchorY === b.anchorY &&
+    a.width === b.width &&
+    a.height === b.height &&
+    a.scale === b.scale &&
+    a.rotation === b.rotation &&
+    a.zIndex === b.zIndex &&
+    a.visible === b.visible &&
+    a.alpha === b.alpha
+  );
 }
 
 export function pieceSprite(ctx: DrawContext, square: string, code: string, zIndex: number = Z.piece): PieceSprite {
@@ -64,12 +85,21 @@ export function boardLayer(ctx: DrawContext): { board: SpriteInit; overlay: Spri
   const flipped = ctx.orientation === 'b';
   return {
     board: {
-      texture: ctx.theme.board, width: side, height: side, zIndex: Z.board,
-      x: flipped ? side + g.boardLeft : g.boardLeft, y: flipped ? side + g.boardTop : g.boardTop, rotation: flipped ? Math.PI : 0,
+      texture: ctx.theme.board,
+      width: side,
+      height: side,
+      zIndex: Z.board,
+      x: flipped ? side + g.boardLeft : g.boardLeft,
+      y: flipped ? side + g.boardTop : g.boardTop,
+      rotation: flipped ? Math.PI : 0,
     },
     overlay: {
-      texture: overlayKeyFor(ctx.theme.board, ctx.orientation), width: side, height: side,
-      x: g.boardLeft, y: g.boardTop, zIndex: Z.overlay,
+      texture: overlayKeyFor(ctx.theme.board, ctx.orientation),
+      width: side,
+      height: side,
+      x: g.boardLeft,
+      y: g.boardTop,
+      zIndex: Z.overlay,
     },
   };
 }

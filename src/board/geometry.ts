@@ -11,8 +11,18 @@ export type Area = 'board' | 'spare' | 'none';
 
 /** Spare squares l1..l6 then r1..r6 and the piece each always offers. */
 export const SPARE_PIECES: ReadonlyArray<readonly [string, string]> = [
-  ['l1', 'wP'], ['l2', 'wN'], ['l3', 'wB'], ['l4', 'wR'], ['l5', 'wQ'], ['l6', 'wK'],
-  ['r1', 'bP'], ['r2', 'bN'], ['r3', 'bB'], ['r4', 'bR'], ['r5', 'bQ'], ['r6', 'bK'],
+  ['l1', 'wP'],
+  ['l2', 'wN'],
+  ['l3', 'wB'],
+  ['l4', 'wR'],
+  ['l5', 'wQ'],
+  ['l6', 'wK'],
+  ['r1', 'bP'],
+  ['r2', 'bN'],
+  ['r3', 'bB'],
+  ['r4', 'bR'],
+  ['r5', 'bQ'],
+  ['r6', 'bK'],
 ];
 
 export interface Geometry {
@@ -59,8 +69,18 @@ export function computeGeometry(containerWidth: number, sizeClass: SizeClass, le
   const boardTop = 10;
   const canvasHeight = 8 * cellSize + boardTop + 2 * frameInset;
   return {
-    containerWidth: width, sizeClass, legalMoves, sideMargin, cellsAcross, frameInset,
-    canvasWidth, cellSize, squareSize, boardLeft, boardTop, canvasHeight,
+    containerWidth: width,
+    sizeClass,
+    legalMoves,
+    sideMargin,
+    cellsAcross,
+    frameInset,
+    canvasWidth,
+    cellSize,
+    squareSize,
+    boardLeft,
+    boardTop,
+    canvasHeight,
   };
 }
 

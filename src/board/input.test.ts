@@ -273,7 +273,8 @@ test.each([
 ])('the quick move list of %s matches the library', (fen, squares) => {
   const game = new Chess(fen);
   for (const square of squares) {
-    const expected = square === 'z9' ? [] : game.moves({ square: square as never, verbose: true }).map((m) => ({ to: m.to, flags: m.flags }));
+    const expected =
+      square === 'z9' ? [] : game.moves({ square: square as never, verbose: true }).map((m) => ({ to: m.to, flags: m.flags }));
     expect(movesFromSquare(game, square)).toEqual(expected);
   }
 });

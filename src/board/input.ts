@@ -262,4 +262,3 @@ function editDrop(host: InputHost, entry: PieceEntry, dest: string | undefined, 
   host.stopTimer();
   host.render();
 }
-

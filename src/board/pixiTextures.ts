@@ -148,7 +148,11 @@ function shareLoaded(entry: TextureEntry): boolean {
   if (!same) return false;
   if (same.atlas) {
     same.atlas.users.add(entry.key);
-    byKey.set(entry.key, { texture: new Texture({ source: same.atlas.source, frame: same.texture.frame.clone() }), url: entry.url, atlas: same.atlas });
+    byKey.set(entry.key, {
+      texture: new Texture({ source: same.atlas.source, frame: same.texture.frame.clone() }),
+      url: entry.url,
+      atlas: same.atlas,
+    });
   } else {
     byKey.set(entry.key, { texture: same.texture, url: entry.url });
   }
@@ -170,7 +174,11 @@ async function loadEntries(entries: readonly TextureEntry[]): Promise<TextureLoa
   }
   let settle!: (ok: Map<TextureKey, boolean>) => void;
   const done = new Promise<Map<TextureKey, boolean>>((r) => (settle = r));
-  for (const entry of fresh) inFlight.set(entry.key, done.then((m) => m.get(entry.key) ?? false));
+  for (const entry of fresh)
+    inFlight.set(
+      entry.key,
+      done.then((m) => m.get(entry.key) ?? false),
+    );
 
   const loaded = await Promise.all(fresh.map(async (entry) => ({ entry, texture: await loadOne(entry) })));
   const small: Item[] = [];

@@ -95,10 +95,7 @@ export interface RecordingScene extends Scene {
 }
 
 /** A scene that keeps its sprites as plain data and records what was done to it. */
-export function createRecordingScene(
-  options: SceneOptions,
-  textures: TextureCache = createRecordingTextureCache(),
-): RecordingScene {
+export function createRecordingScene(options: SceneOptions, textures: TextureCache = createRecordingTextureCache()): RecordingScene {
   const ops: SceneOp[] = [];
   let live: RecSprite[] = [];
   let nextId = 1;
@@ -131,9 +128,15 @@ export function createRecordingScene(
     ops,
     ready: Promise.resolve(),
     isReady: true,
-    get width() { return width; },
-    get height() { return height; },
-    get destroyed() { return destroyed; },
+    get width() {
+      return width;
+    },
+    get height() {
+      return height;
+    },
+    get destroyed() {
+      return destroyed;
+    },
     textures,
     add(init) {
       const sprite = new RecSprite(init);
@@ -162,8 +165,12 @@ export function createRecordingScene(
     render() {
       ops.push({ op: 'render' });
     },
-    onPointer(h) { handler = h; },
-    setTouchCapture(test) { capture = test; },
+    onPointer(h) {
+      handler = h;
+    },
+    setTouchCapture(test) {
+      capture = test;
+    },
     async destroy() {
       if (destroyed) return;
       destroyed = true;

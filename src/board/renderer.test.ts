@@ -190,7 +190,15 @@ describe('position operations', () => {
     const game = t.board.getGame();
     t.board.setMove('e4');
     const pgn = t.board.getPgn();
-    expect(game.getHeaders()).toMatchObject({ Event: '?', Site: 'https://quorvel.app', Date: '2026.03.07', Round: '?', White: '?', Black: '?', Result: '*' });
+    expect(game.getHeaders()).toMatchObject({
+      Event: '?',
+      Site: 'https://quorvel.app',
+      Date: '2026.03.07',
+      Round: '?',
+      White: '?',
+      Black: '?',
+      Result: '*',
+    });
     expect(pgn).toContain('1. e4');
     game.setHeader('Event', 'Open');
     game.setHeader('Site', 'elsewhere');

@@ -79,10 +79,16 @@ describe('analysis board', () => {
     const second = t.board();
     expect(second).not.toBe(first);
     expect(second.getFen()).toBe(first.getFen());
-    const marks = t.scene().byTexture('effect:wood/highlight.png').map((s) => [s.props.x, s.props.y]);
+    const marks = t
+      .scene()
+      .byTexture('effect:wood/highlight.png')
+      .map((s) => [s.props.x, s.props.y]);
     const g = second.geometry;
     const centre = (sq: string) => squareCenter(g, second.orders, sq);
-    expect(marks).toEqual([[centre('e2').x, centre('e2').y], [centre('e4').x, centre('e4').y]]);
+    expect(marks).toEqual([
+      [centre('e2').x, centre('e2').y],
+      [centre('e4').x, centre('e4').y],
+    ]);
   });
 
   test('a promotion goes through the dialog and reaches onMove with the position after it', () => {

@@ -13,7 +13,10 @@ export class BoardDouble implements BoardApi {
   sizes: string[] = [];
   muted: boolean | undefined;
 
-  constructor(public fen = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1', public pgn = '') {}
+  constructor(
+    public fen = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1',
+    public pgn = '',
+  ) {}
 
   private flip(): void {
     const fields = this.fen.split(' ');

@@ -23,16 +23,21 @@ const op = (name: string, args: readonly string[], android: boolean, ios?: Devic
 });
 
 export const deviceOperations: readonly DeviceOperation[] = [
-  op('startLocalAnalysis', ['fen', 'availableCastling', 'fenError', 'threadsNumber', 'multipv', 'selectedEngine'], true,
-    { record: ['fen', 'availableCastling', 'fenError', 'threadsNumber', 'multipv', 'selectedEngine'] }),
+  op('startLocalAnalysis', ['fen', 'availableCastling', 'fenError', 'threadsNumber', 'multipv', 'selectedEngine'], true, {
+    record: ['fen', 'availableCastling', 'fenError', 'threadsNumber', 'multipv', 'selectedEngine'],
+  }),
   op('stopLocalAnalysis', [], true, 'empty'),
   op('getLocalAnalysis', [], true, undefined, "returns the engine's latest output as JSON text"),
   op('isCloudAnalysing', ['flag', 'engine'], true, 'flag'),
   op('setEngine', ['engine', 'thread', 'variation', 'remember'], true, { record: ['engine', 'thread', 'variation', 'remember'] }),
   op('setEngineSelectorVisible', ['flag'], true, 'arg'),
-  op('computeBestMove', ['fen', 'uciElo', 'timew', 'timeb', 'incr', 'engineId', 'callback'], true,
+  op(
+    'computeBestMove',
+    ['fen', 'uciElo', 'timew', 'timeb', 'incr', 'engineId', 'callback'],
+    true,
     { record: ['fen', 'uciElo', 'timew', 'timeb', 'incr', 'engineId'] },
-    'Android: the callback is kept and answered through setBestMove(move, fen); iOS answers through setComputerMove({fen, uciMove})'),
+    'Android: the callback is kept and answered through setBestMove(move, fen); iOS answers through setComputerMove({fen, uciMove})',
+  ),
   op('downloadKomodoEngine', [], false),
   op('notifyCloudAnalysisUsage', [], true),
   op('setTurn', ['side'], true, 'arg'),
@@ -60,13 +65,28 @@ export type DeviceFn = (...args: any[]) => any;
 
 /** The request interface to the host; every operation exists on every host. */
 export interface Device {
-  startLocalAnalysis(fen: string, availableCastling: string, fenError: string, threadsNumber: number, multipv: number, selectedEngine: string): void;
+  startLocalAnalysis(
+    fen: string,
+    availableCastling: string,
+    fenError: string,
+    threadsNumber: number,
+    multipv: number,
+    selectedEngine: string,
+  ): void;
   stopLocalAnalysis(): void;
   getLocalAnalysis(): string | undefined;
   isCloudAnalysing(flag: boolean, engine?: string): void;
   setEngine(engine: string, thread: number, variation: number, remember: boolean): void;
   setEngineSelectorVisible(flag: boolean): void;
-  computeBestMove(fen: string, uciElo: number, timew: number, timeb: number, incr: number, engineId: string, callback: (move: string, fen: string) => void): void;
+  computeBestMove(
+    fen: string,
+    uciElo: number,
+    timew: number,
+    timeb: number,
+    incr: number,
+    engineId: string,
+    callback: (move: string, fen: string) => void,
+  ): void;
   downloadKomodoEngine(): void;
   notifyCloudAnalysisUsage(): void;
   setTurn(side: string): void;

@@ -58,7 +58,11 @@ describe('Dispatcher', () => {
 
 describe('constant sets', () => {
   test.each([
-    ['PGN_VIEWER_', ['SET_VIEWER_STATUS', 'PUSH_MOVE', 'SET_VIEWER_STATUS'], { SET_VIEWER_STATUS: 'PGN_VIEWER_SET_VIEWER_STATUS', PUSH_MOVE: 'PGN_VIEWER_PUSH_MOVE' }],
+    [
+      'PGN_VIEWER_',
+      ['SET_VIEWER_STATUS', 'PUSH_MOVE', 'SET_VIEWER_STATUS'],
+      { SET_VIEWER_STATUS: 'PGN_VIEWER_SET_VIEWER_STATUS', PUSH_MOVE: 'PGN_VIEWER_PUSH_MOVE' },
+    ],
     [undefined, ['start', 'end', 'cancel', 'dont_notify'], { start: 'start', end: 'end', cancel: 'cancel', dont_notify: 'dont_notify' }],
   ])('prefix %s', (prefix, names, expected) => {
     const set = makeConstantSet(prefix, names);

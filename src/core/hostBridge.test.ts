@@ -25,16 +25,15 @@ const allAndroidMethods = [...deviceOperations.flatMap((op) => (op.android ? [op
 const sample = ['a', 2, true, { x: 1 }, 5, 'six'];
 
 describe('Android host', () => {
-  test.each(deviceOperations.filter((op) => op.android && op.name !== 'computeBestMove').map((op) => [op.name, op.android!, op.args.length]))(
-    '%s calls %s with the same arguments and returns its result',
-    (name, method, arity) => {
-      const android = androidObject(allAndroidMethods, { [method]: `reply of ${method}` });
-      const { app } = boot({ android });
-      const args = sample.slice(0, arity);
-      expect(app.device[name](...args)).toBe(`reply of ${method}`);
-      expect(android[method]).toHaveBeenCalledExactlyOnceWith(...args);
-    },
-  );
+  test.each(
+    deviceOperations.filter((op) => op.android && op.name !== 'computeBestMove').map((op) => [op.name, op.android!, op.args.length]),
+  )('%s calls %s with the same arguments and returns its result', (name, method, arity) => {
+    const android = androidObject(allAndroidMethods, { [method]: `reply of ${method}` });
+    const { app } = boot({ android });
+    const args = sample.slice(0, arity);
+    expect(app.device[name](...args)).toBe(`reply of ${method}`);
+    expect(android[method]).toHaveBeenCalledExactlyOnceWith(...args);
+  });
 
   test('an operation the object lacks keeps its default: nothing, or the message box for showMessage', () => {
     const android = androidObject(['deviceSetTurn']);
@@ -93,7 +92,7 @@ describe('Android host', () => {
     ['__proto__', '{"funcName":"__proto__","args":[]}', /not an entry point/],
     ['a store', '{"funcName":"MainStore","args":[]}', /not an entry point/],
     ['itself', '{"funcName":"androidBlockingExecFunction","args":["{}"]}', /not an entry point/],
-    ['not JSON', "getMode()", /not valid JSON/],
+    ['not JSON', 'getMode()', /not valid JSON/],
     ['not text', 42, /JSON text/],
     ['a list', '["getMode"]', /record/],
     ['null', 'null', /record/],
@@ -117,17 +116,24 @@ describe('Android host', () => {
 
 test('exec never runs a global that the bridge did not publish, whatever the host sends', () => {
   const android = androidObject(allAndroidMethods);
-  const { bridge: { entryPoints }, g } = boot({ android });
+  const {
+    bridge: { entryPoints },
+    g,
+  } = boot({ android });
   const trap = vi.fn();
   fc.assert(
-    fc.property(fc.oneof(fc.string(), fc.constantFrom('eval', 'Function', 'location', 'constructor', '__proto__', 'valueOf')), fc.jsonValue(), (funcName, args) => {
-      fc.pre(!entryPoints.has(funcName));
-      Object.defineProperty(g, funcName, { value: trap, configurable: true, writable: true });
-      for (const text of [JSON.stringify({ funcName, args }), JSON.stringify({ funcName, args: [args] }), funcName]) {
-        expect(() => g.androidBlockingExecFunction(text)).toThrow(/^exec: /);
-      }
-      delete g[funcName];
-    }),
+    fc.property(
+      fc.oneof(fc.string(), fc.constantFrom('eval', 'Function', 'location', 'constructor', '__proto__', 'valueOf')),
+      fc.jsonValue(),
+      (funcName, args) => {
+        fc.pre(!entryPoints.has(funcName));
+        Object.defineProperty(g, funcName, { value: trap, configurable: true, writable: true });
+        for (const text of [JSON.stringify({ funcName, args }), JSON.stringify({ funcName, args: [args] }), funcName]) {
+          expect(() => g.androidBlockingExecFunction(text)).toThrow(/^exec: /);
+        }
+        delete g[funcName];
+      },
+    ),
   );
   expect(trap).not.toHaveBeenCalled();
   expect(android.deviceOnData).not.toHaveBeenCalled();
@@ -136,17 +142,26 @@ test('exec never runs a global that the bridge did not publish, whatever the hos
 describe('iOS host', () => {
   function iosBoot() {
     const postMessage = vi.fn();
-    const { app, platform, g } = boot({ webkit: { messageHandlers: { doStuffMessageHandler: { postMessage } } } }, { platformName: 'iPhone' });
+    const { app, platform, g } = boot(
+      { webkit: { messageHandlers: { doStuffMessageHandler: { postMessage } } } },
+      { platformName: 'iPhone' },
+    );
     return { app, platform, g, postMessage };
   }
 
   test.each([
     ['isCloudAnalysing', [true, 'ENGINE_SELECTOR_CONSTANTS_ENGINE_CLOUD_FREE'], { isCloudAnalysing: true }],
-    ['startLocalAnalysis', ['fen', 'KQkq', '', 2, 3, 'sf'],
-      { startLocalAnalysis: { fen: 'fen', availableCastling: 'KQkq', fenError: '', threadsNumber: 2, multipv: 3, selectedEngine: 'sf' } }],
+    [
+      'startLocalAnalysis',
+      ['fen', 'KQkq', '', 2, 3, 'sf'],
+      { startLocalAnalysis: { fen: 'fen', availableCastling: 'KQkq', fenError: '', threadsNumber: 2, multipv: 3, selectedEngine: 'sf' } },
+    ],
     ['setEngine', ['sf', 2, 3, true], { setEngine: { engine: 'sf', thread: 2, variation: 3, remember: true } }],
-    ['computeBestMove', ['fen', 1500, 1000, 2000, 5, 'sf', () => {}],
-      { computeBestMove: { fen: 'fen', uciElo: 1500, timew: 1000, timeb: 2000, incr: 5, engineId: 'sf' } }],
+    [
+      'computeBestMove',
+      ['fen', 1500, 1000, 2000, 5, 'sf', () => {}],
+      { computeBestMove: { fen: 'fen', uciElo: 1500, timew: 1000, timeb: 2000, incr: 5, engineId: 'sf' } },
+    ],
     ['setTurn', ['b'], { setTurn: 'b' }],
     ['showMessage', ['Empty board'], { showMessage: 'Empty board' }],
     ['exit', [], { exit: '' }],
@@ -162,7 +177,14 @@ describe('iOS host', () => {
 
   test('operations without an iOS message keep their defaults; no Android entry points exist', () => {
     const { app, g, platform, postMessage } = iosBoot();
-    for (const name of ['getLocalAnalysis', 'notifyCloudAnalysisUsage', 'clearBoard', 'resetToStartBoard', 'downloadKomodoEngine', 'setLandscapeMode']) {
+    for (const name of [
+      'getLocalAnalysis',
+      'notifyCloudAnalysisUsage',
+      'clearBoard',
+      'resetToStartBoard',
+      'downloadKomodoEngine',
+      'setLandscapeMode',
+    ]) {
       expect(app.device[name](true)).toBeUndefined();
     }
     expect(postMessage).not.toHaveBeenCalled();
@@ -194,9 +216,29 @@ describe('website mode', () => {
     expect(g.device).toBe(app.device);
     const store = app.stores.main as unknown as Record<string, () => unknown>;
     const origin = platform.origin;
-    expect([store.getServerUrl(), store.getCloudAnalysisUrl(), store.getVideoDbUrl(), store.getDatabaseSearchUrl(), store.getLiveStreamUrl(),
-      store.getLobrixUrl(), store.getGameServerUrl(), store.getBoardSize(), store.getNotationStyle(), store.isLegalMoves()])
-      .toEqual([origin, origin, origin, `${origin}/database`, `${origin}/live`, `${origin}/lobrix`, `${origin}/game`, 'l', 'symbols', true]);
+    expect([
+      store.getServerUrl(),
+      store.getCloudAnalysisUrl(),
+      store.getVideoDbUrl(),
+      store.getDatabaseSearchUrl(),
+      store.getLiveStreamUrl(),
+      store.getLobrixUrl(),
+      store.getGameServerUrl(),
+      store.getBoardSize(),
+      store.getNotationStyle(),
+      store.isLegalMoves(),
+    ]).toEqual([
+      origin,
+      origin,
+      origin,
+      `${origin}/database`,
+      `${origin}/live`,
+      `${origin}/lobrix`,
+      `${origin}/game`,
+      'l',
+      'symbols',
+      true,
+    ]);
     expect(store.getVersionCode()).toBeUndefined();
     g.device.showMessage('Kings cannot be next to each other');
     expect(platform.alerts).toEqual(['Kings cannot be next to each other']);
@@ -206,8 +248,11 @@ describe('website mode', () => {
   test('the defaults carry no version code and put every service on the origin', () => {
     const defaults = websiteDefaults('https://example.org');
     expect('versionCode' in defaults).toBe(false);
-    expect(Object.values(defaults).filter((v) => typeof v === 'string' && v.startsWith('http')).every((v) => (v as string).startsWith('https://example.org')))
-      .toBe(true);
+    expect(
+      Object.values(defaults)
+        .filter((v) => typeof v === 'string' && v.startsWith('http'))
+        .every((v) => (v as string).startsWith('https://example.org')),
+    ).toBe(true);
   });
 });
 
@@ -250,7 +295,15 @@ describe('published entry points', () => {
     ['Android landscape', { orientationType: () => 'landscape-secondary' }, true],
     ['portrait', { orientationType: () => 'portrait-primary' }, false],
     ['unknown', { orientationType: () => undefined }, false],
-    ['failing query', { orientationType: () => { throw new Error('no screen'); } }, false],
+    [
+      'failing query',
+      {
+        orientationType: () => {
+          throw new Error('no screen');
+        },
+      },
+      false,
+    ],
   ] as [string, Partial<DeviceInfo>, boolean][])('isLandscapeMode: %s', (_case, device, expected) => {
     const { g } = boot({ android: androidObject(allAndroidMethods) }, device);
     expect(g.isLandscapeMode()).toBe(expected);
@@ -306,6 +359,8 @@ test.each([
 ] as [string, Partial<DeviceInfo>, Record<string, unknown>, string][])('host detection: %s', (_case, device, globals, kind) => {
   const host = detectHost(createFakePlatform({ device: device as DeviceInfo, globals }));
   expect({ ios: host.ios, android: Boolean(host.android), website: host.website }).toEqual({
-    ios: kind === 'ios', android: kind === 'android', website: kind === 'website',
+    ios: kind === 'ios',
+    android: kind === 'android',
+    website: kind === 'website',
   });
 });

@@ -39,33 +39,45 @@ export const bridgeEntryPoints: readonly BridgeEntryPoint[] = [
   { name: 'getPgn', args: [], result: 'the current PGN', run: (app) => mainStore(app).getPgn() },
   { name: 'isAnalysing', args: [], result: 'whether a local or cloud analysis runs', run: (app) => mainStore(app).isAnalysing() },
   {
-    name: 'isChoosingEngine', args: [], result: 'whether the engine selector is showing',
+    name: 'isChoosingEngine',
+    args: [],
+    result: 'whether the engine selector is showing',
     run: (app) => (app.stores.engineSelector as unknown as Loose).isVisible(),
   },
   { name: 'isStreamsMode', args: [], result: 'whether the live broadcasts are shown', run: (app) => mainStore(app).isStreamsMode() },
   { name: 'getMode', args: [], result: 'the mode (a MODE_ value of MainConstants), or absent', run: (app) => mainStore(app).getMode() },
   {
-    name: 'getAnalysisData', args: [], result: 'the current analysis record as JSON text ("null" when there is none)',
+    name: 'getAnalysisData',
+    args: [],
+    result: 'the current analysis record as JSON text ("null" when there is none)',
     run: (app) => JSON.stringify((app.stores.viewer as unknown as Loose).getAnalysisData() ?? null),
   },
   {
-    name: 'getAvailableCastling', args: [], result: 'the castling rights the current piece placement allows ("KQkq" ... or "-")',
+    name: 'getAvailableCastling',
+    args: [],
+    result: 'the castling rights the current piece placement allows ("KQkq" ... or "-")',
     run: (app) => castlingByPlacement(mainStore(app).getFen()),
   },
   {
-    name: 'findFenError', args: ['fen'], result: 'the localized error text for the position, or ""',
+    name: 'findFenError',
+    args: ['fen'],
+    result: 'the localized error text for the position, or ""',
     run: (app, fen) => mainActions(app).findFenError(fen),
   },
   { name: 'isValidFen', args: ['fen'], result: 'flag', run: (_app, fen) => isValidFen(fen) },
   { name: 'isValidPgn', args: ['pgn'], result: 'flag', run: (_app, pgn) => isValidPgn(pgn) },
   {
-    name: 'validateCurrentPosition', args: [], result: 'true, or false after the error text has been shown (device.showMessage)',
+    name: 'validateCurrentPosition',
+    args: [],
+    result: 'true, or false after the error text has been shown (device.showMessage)',
     run: (app) => mainActions(app).validateFen(mainStore(app).getFen()),
   },
   { name: 'getChessboardWidth', args: [], result: 'the board width in pixels (0 while no board is shown)', run: chessboardWidth },
   { name: 'isBoardFlipped', args: [], result: 'whether black is at the bottom', run: (app) => mainStore(app).getOrientation() === 'b' },
   {
-    name: 'updateBoard', args: [], result: 'nothing; redraws the board at its size and reports the board-loaded flag (device.isBoardLoaded)',
+    name: 'updateBoard',
+    args: [],
+    result: 'nothing; redraws the board at its size and reports the board-loaded flag (device.isBoardLoaded)',
     run: (app) => {
       currentBoard(app)?.updateBoard();
       mainActions(app).checkBoardLoading();
@@ -109,16 +121,20 @@ export function websiteDefaults(origin: string) {
 /** The entry points an Android host gets besides the others. */
 export const androidEntryPoints = {
   blockingExec: {
-    name: 'androidBlockingExecFunction', args: ['text'],
-    result: 'runs the entry point named by the JSON text {"funcName": ..., "args": [...]} and hands its result to deviceOnData(result); ' +
+    name: 'androidBlockingExecFunction',
+    args: ['text'],
+    result:
+      'runs the entry point named by the JSON text {"funcName": ..., "args": [...]} and hands its result to deviceOnData(result); ' +
       'text that is not such a record, or a funcName that is not an entry point of these tables, raises an Error and runs nothing',
   },
   nonBlockingExec: {
-    name: 'androidNonBlockingExecFunction', args: ['text'],
+    name: 'androidNonBlockingExecFunction',
+    args: ['text'],
     result: 'the same without handing anything back',
   },
   setBestMove: {
-    name: 'setBestMove', args: ['move', 'fen'],
+    name: 'setBestMove',
+    args: ['move', 'fen'],
     result: 'answers the last computeBestMove request (only when the object has deviceComputeBestMove)',
   },
 } as const;
@@ -193,7 +209,8 @@ function execTarget(entryPoints: ReadonlyMap<string, (...args: any[]) => unknown
   } catch {
     throw new Error('exec: the request is not valid JSON');
   }
-  if (!request || typeof request !== 'object' || Array.isArray(request)) throw new Error('exec: the request must be a {funcName, args} record');
+  if (!request || typeof request !== 'object' || Array.isArray(request))
+    throw new Error('exec: the request must be a {funcName, args} record');
   const { funcName, args } = request as { funcName?: unknown; args?: unknown };
   if (typeof funcName !== 'string') throw new Error('exec: funcName must be text');
   if (!Array.isArray(args)) throw new Error('exec: args must be a list');

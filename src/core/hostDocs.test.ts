@@ -14,14 +14,21 @@ test('README.md carries the current host section (run `npm run docs` after chang
 
 test('the section replaces the old one and keeps the rest of the README', () => {
   const readme = `# Title\n\n## Commands\n\nkeep\n\n${docsStart}\nold\n${docsEnd}\n\ntail\n`;
-  expect(withHostDocs(readme, `${docsStart}\nnew\n${docsEnd}`)).toBe(`# Title\n\n## Commands\n\nkeep\n\n${docsStart}\nnew\n${docsEnd}\n\ntail\n`);
+  expect(withHostDocs(readme, `${docsStart}\nnew\n${docsEnd}`)).toBe(
+    `# Title\n\n## Commands\n\nkeep\n\n${docsStart}\nnew\n${docsEnd}\n\ntail\n`,
+  );
   expect(withHostDocs('# Title\n', 'S')).toBe('# Title\n\nS\n');
 });
 
 test.each([
   [(a: number, b: number) => a + b, 'a, b'],
   [(fen: string) => fen, 'fen'],
-  [function named(x: unknown, y = [1, 2]) { return [x, y]; }, 'x, y = [1, 2]'],
+  [
+    function named(x: unknown, y = [1, 2]) {
+      return [x, y];
+    },
+    'x, y = [1, 2]',
+  ],
   [() => 0, ''],
   [async (move: string) => move, 'move'],
 ])('paramList of %s', (fn, expected) => {

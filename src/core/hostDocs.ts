@@ -21,7 +21,11 @@ export function paramList(fn: (...args: any[]) => unknown): string {
     const c = source[i];
     if (c === '(' || c === '[' || c === '{') depth++;
     else if (c === ')' || c === ']' || c === '}') depth--;
-    if (depth === 0) return source.slice(open + 1, i).replace(/\s+/g, ' ').trim();
+    if (depth === 0)
+      return source
+        .slice(open + 1, i)
+        .replace(/\s+/g, ' ')
+        .trim();
   }
   return '';
 }
@@ -53,7 +57,7 @@ export function renderHostDocs(): string {
 
   const lines: string[] = [docsStart, '', '## Embedding', ''];
   lines.push(
-    'Load the built page (`dist/index.html`) into the host\'s web view. An Android host injects its object as `android` ' +
+    "Load the built page (`dist/index.html`) into the host's web view. An Android host injects its object as `android` " +
       'before the page loads (methods named `device` + the operation, below, plus `deviceOnData` for the blocking exec); ' +
       'an iOS host registers the message handler `doStuffMessageHandler`, which receives one-key records. ' +
       'The host drives the page by calling the global functions below and reads `MainStore` getters; the page asks the host ' +
@@ -67,12 +71,22 @@ export function renderHostDocs(): string {
     '### Entry points of the bridge',
     '',
   );
-  lines.push(...table(['Entry point', 'Arguments', 'Result'], bridgeEntryPoints.map((e) => {
-    const owner = owners.get(e.name);
-    return [code(e.name), args(e.args), owner ? `${e.result} (published as the ${owner} function)` : e.result];
-  })));
-  lines.push('', '### Action functions', '',
-    'Every function of these groups is a global entry point, spread group by group in this order; a later group\'s function replaces an earlier one of the same name.', '');
+  lines.push(
+    ...table(
+      ['Entry point', 'Arguments', 'Result'],
+      bridgeEntryPoints.map((e) => {
+        const owner = owners.get(e.name);
+        return [code(e.name), args(e.args), owner ? `${e.result} (published as the ${owner} function)` : e.result];
+      }),
+    ),
+  );
+  lines.push(
+    '',
+    '### Action functions',
+    '',
+    "Every function of these groups is a global entry point, spread group by group in this order; a later group's function replaces an earlier one of the same name.",
+    '',
+  );
   const rows: string[][] = [];
   for (const { key, name } of actionGroupOrder) {
     for (const [fnName, fn] of Object.entries(app.actions[key] as Record<string, unknown>)) {
@@ -85,14 +99,35 @@ export function renderHostDocs(): string {
   }
   lines.push(...table(['Group', 'Function', 'Arguments', 'Note'], rows));
   lines.push('', '### Android only', '');
-  lines.push(...table(['Entry point', 'Arguments', 'What it does'],
-    Object.values(androidEntryPoints).map((e) => [code(e.name), args(e.args), e.result])));
-  lines.push('', 'The exec entry points run only the functions of the tables above; any other name (`eval`, `location`, a store ...) is refused.');
-  lines.push('', '### `device` operations', '',
-    'Every operation exists on every host. One the host does not carry keeps its default: nothing, except `showMessage` (a message box) and `getLocalAnalysis` (nothing returned).', '');
-  lines.push(...table(['Operation', 'Arguments', 'Android method', 'iOS message', 'Note'], deviceOperations.map((op) => [
-    code(op.name), args(op.args), op.android ? code(op.android) : 'none (default)', iosCell(op), op.note ?? '',
-  ])));
+  lines.push(
+    ...table(
+      ['Entry point', 'Arguments', 'What it does'],
+      Object.values(androidEntryPoints).map((e) => [code(e.name), args(e.args), e.result]),
+    ),
+  );
+  lines.push(
+    '',
+    'The exec entry points run only the functions of the tables above; any other name (`eval`, `location`, a store ...) is refused.',
+  );
+  lines.push(
+    '',
+    '### `device` operations',
+    '',
+    'Every operation exists on every host. One the host does not carry keeps its default: nothing, except `showMessage` (a message box) and `getLocalAnalysis` (nothing returned).',
+    '',
+  );
+  lines.push(
+    ...table(
+      ['Operation', 'Arguments', 'Android method', 'iOS message', 'Note'],
+      deviceOperations.map((op) => [
+        code(op.name),
+        args(op.args),
+        op.android ? code(op.android) : 'none (default)',
+        iosCell(op),
+        op.note ?? '',
+      ]),
+    ),
+  );
   lines.push('', docsEnd);
   return lines.join('\n');
 }

@@ -23,9 +23,19 @@ function fakeCloud() {
     disconnect: () => undefined,
   };
   const result = (depth: number, lines: string[][]) => ({
-    json: JSON.stringify({ depth, engine: 'Rapidex', variations: lines.map((sans, i) => ({ score: `0.${i}`, nps: '1500', pgn: sans.map((s) => [s, 'x']) })) }),
+    json: JSON.stringify({
+      depth,
+      engine: 'Rapidex',
+      variations: lines.map((sans, i) => ({ score: `0.${i}`, nps: '1500', pgn: sans.map((s) => [s, 'x']) })),
+    }),
   });
-  return { socket, emitted, answer: (reply: unknown) => handlers.get('get_analyze')?.(reply), fire: (event: string) => handlers.get(event)?.(), result };
+  return {
+    socket,
+    emitted,
+    answer: (reply: unknown) => handlers.get('get_analyze')?.(reply),
+    fire: (event: string) => handlers.get(event)?.(),
+    result,
+  };
 }
 
 function setup(options: { android?: boolean; online?: boolean; board?: BoardDouble | null } = {}) {
@@ -56,8 +66,11 @@ function setup(options: { android?: boolean; online?: boolean; board?: BoardDoub
 describe('positions', () => {
   test.each([
     ['a partial FEN gets the side to move of the board and default counters', '4k3/8/8/8/8/8/8/4K3', '4k3/8/8/8/8/8/8/4K3 w - - 0 1'],
-    ['castling is cut to what the placement allows; en passant and counters are dropped',
-      'r3k3/8/8/8/8/8/8/4K2R b KQkq e3 12 40', 'r3k3/8/8/8/8/8/8/4K2R b Kq - 0 1'],
+    [
+      'castling is cut to what the placement allows; en passant and counters are dropped',
+      'r3k3/8/8/8/8/8/8/4K2R b KQkq e3 12 40',
+      'r3k3/8/8/8/8/8/8/4K2R b Kq - 0 1',
+    ],
     ['blanks around and between fields are tolerated', '  4k3/8/8/8/8/8/8/4K3   b  ', '4k3/8/8/8/8/8/8/4K3 b - - 0 1'],
   ])('setFen: %s', (_name, fen, expected) => {
     const { board, actions, device } = setup();
@@ -81,15 +94,37 @@ describe('positions', () => {
   });
 
   test.each([
-    ['setTurn to the side already to move', (a: ReturnType<typeof setup>['actions']) => a.setTurn('b'), 'r3k2r/8/8/8/8/8/8/R3K2R b KQkq - 0 1', []],
-    ['setTurn to the other side', (a: ReturnType<typeof setup>['actions']) => a.setTurn('w'), 'r3k2r/8/8/8/8/8/8/R3K2R b KQkq - 0 1',
-      ['r3k2r/8/8/8/8/8/8/R3K2R w KQkq - 0 1']],
+    [
+      'setTurn to the side already to move',
+      (a: ReturnType<typeof setup>['actions']) => a.setTurn('b'),
+      'r3k2r/8/8/8/8/8/8/R3K2R b KQkq - 0 1',
+      [],
+    ],
+    [
+      'setTurn to the other side',
+      (a: ReturnType<typeof setup>['actions']) => a.setTurn('w'),
+      'r3k2r/8/8/8/8/8/8/R3K2R b KQkq - 0 1',
+      ['r3k2r/8/8/8/8/8/8/R3K2R w KQkq - 0 1'],
+    ],
     ['setTurn to no side', (a: ReturnType<typeof setup>['actions']) => a.setTurn('x'), 'r3k2r/8/8/8/8/8/8/R3K2R b KQkq - 0 1', []],
-    ['setCastling to the same rights', (a: ReturnType<typeof setup>['actions']) => a.setCastling('KQkq'), 'r3k2r/8/8/8/8/8/8/R3K2R b KQkq - 0 1', []],
-    ['setCastling to fewer rights', (a: ReturnType<typeof setup>['actions']) => a.setCastling('Kq'), 'r3k2r/8/8/8/8/8/8/R3K2R b KQkq e3 4 9',
-      ['r3k2r/8/8/8/8/8/8/R3K2R b Kq - 0 1']],
-    ['setCastling to rights the placement lacks', (a: ReturnType<typeof setup>['actions']) => a.setCastling('KQ'), '4k3/8/8/8/8/8/8/4K3 w - - 0 1',
-      ['4k3/8/8/8/8/8/8/4K3 w - - 0 1']],
+    [
+      'setCastling to the same rights',
+      (a: ReturnType<typeof setup>['actions']) => a.setCastling('KQkq'),
+      'r3k2r/8/8/8/8/8/8/R3K2R b KQkq - 0 1',
+      [],
+    ],
+    [
+      'setCastling to fewer rights',
+      (a: ReturnType<typeof setup>['actions']) => a.setCastling('Kq'),
+      'r3k2r/8/8/8/8/8/8/R3K2R b KQkq e3 4 9',
+      ['r3k2r/8/8/8/8/8/8/R3K2R b Kq - 0 1'],
+    ],
+    [
+      'setCastling to rights the placement lacks',
+      (a: ReturnType<typeof setup>['actions']) => a.setCastling('KQ'),
+      '4k3/8/8/8/8/8/8/4K3 w - - 0 1',
+      ['4k3/8/8/8/8/8/8/4K3 w - - 0 1'],
+    ],
   ])('%s', (_name, act, fen, expected) => {
     const { board, actions } = setup({ board: new BoardDouble(fen) });
     act(actions);
@@ -169,12 +204,25 @@ describe('games', () => {
 describe('settings from the host', () => {
   test('setInitialParams copies the listed keys; a wrong kind counts as missing', () => {
     const { actions, main } = setup();
-    actions.setInitialParams({ lang: 'de', versionCode: '31', serverUrl: 5, isLegalMoves: 'false', boardSize: 'xl', notationStyle: 'letters' });
-    expect([main.getDateLang(), main.getVersionCode(), main.getServerUrl(), main.isLegalMoves(), main.getBoardSize(), main.getNotationStyle()])
-      .toEqual(['de-DE', 31, undefined, false, undefined, 'letters']);
+    actions.setInitialParams({
+      lang: 'de',
+      versionCode: '31',
+      serverUrl: 5,
+      isLegalMoves: 'false',
+      boardSize: 'xl',
+      notationStyle: 'letters',
+    });
+    expect([
+      main.getDateLang(),
+      main.getVersionCode(),
+      main.getServerUrl(),
+      main.isLegalMoves(),
+      main.getBoardSize(),
+      main.getNotationStyle(),
+    ]).toEqual(['de-DE', 31, undefined, false, undefined, 'letters']);
   });
 
-  test('setInitialParams with something that is not a record changes nothing; a record\'s JSON text is read', () => {
+  test("setInitialParams with something that is not a record changes nothing; a record's JSON text is read", () => {
     const { actions, main, actionTypes } = setup();
     for (const bad of [undefined, null, 'lang=de', '[1]', [1, 2]]) actions.setInitialParams(bad as unknown as Record<string, unknown>);
     expect(actionTypes).toEqual([]);
@@ -308,19 +356,31 @@ describe('analysis', () => {
   });
 
   test('the depth limit stops an analysis only in analysis mode', () => {
-    for (const [mode, stopped] of [['MODE_ANALYSIS', true], ['MODE_STREAMS', false]] as const) {
+    for (const [mode, stopped] of [
+      ['MODE_ANALYSIS', true],
+      ['MODE_STREAMS', false],
+    ] as const) {
       const { app, actions, main } = setup();
       app.actions.engineSelector.setEngine('stockfish', false);
       actions.startLocalAnalysis();
       app.stores.main.setMode(app.constants.MainConstants[mode]);
-      actions.setLocalAnalysis({ initialFen: START, format: 'san', depth: 126, engine: 'SF', variations: [{ score: '0.2', pgn: 'e4 e5' }] });
+      actions.setLocalAnalysis({
+        initialFen: START,
+        format: 'san',
+        depth: 126,
+        engine: 'SF',
+        variations: [{ score: '0.2', pgn: 'e4 e5' }],
+      });
       expect(main.isLocalAnalysing()).toBe(!stopped);
       expect(app.stores.viewer.getVariations()).toHaveLength(1);
     }
   });
 
   test('a service error, or the service stopping, ends the cloud analysis', () => {
-    for (const end of [(c: ReturnType<typeof fakeCloud>) => c.answer({ error: 'busy', status: 429 }), (c: ReturnType<typeof fakeCloud>) => c.fire('stop_analysis')]) {
+    for (const end of [
+      (c: ReturnType<typeof fakeCloud>) => c.answer({ error: 'busy', status: 429 }),
+      (c: ReturnType<typeof fakeCloud>) => c.fire('stop_analysis'),
+    ]) {
       const { main, cloud, device } = startCloud();
       end(cloud);
       expect(main.isCloudAnalysing()).toBe(false);
@@ -343,7 +403,14 @@ describe('analysis', () => {
     actions.startLocalAnalysis();
     expect(main.isLocalAnalysing()).toBe(true);
     const { threadsNumber, multipv } = app.stores.engineSelector.getEngineParams();
-    expect(device.startLocalAnalysis).toHaveBeenCalledWith('r3k2r/8/8/8/8/8/8/4K2R b k - 0 1', 'Kkq', '', threadsNumber, multipv, 'stockfish');
+    expect(device.startLocalAnalysis).toHaveBeenCalledWith(
+      'r3k2r/8/8/8/8/8/8/4K2R b k - 0 1',
+      'Kkq',
+      '',
+      threadsNumber,
+      multipv,
+      'stockfish',
+    );
     actions.stopAnalysis();
     expect([main.isLocalAnalysing(), device.stopLocalAnalysis.mock.calls.length]).toEqual([false, 1]);
   });
@@ -366,7 +433,11 @@ describe('analysis', () => {
     app.actions.engineSelector.setEngine('stockfish', false);
     actions.startLocalAnalysis();
     actions.restartAnalysis();
-    expect([main.isLocalAnalysing(), device.stopLocalAnalysis.mock.calls.length, device.startLocalAnalysis.mock.calls.length]).toEqual([true, 1, 1]);
+    expect([main.isLocalAnalysing(), device.stopLocalAnalysis.mock.calls.length, device.startLocalAnalysis.mock.calls.length]).toEqual([
+      true,
+      1,
+      1,
+    ]);
     vi.advanceTimersByTime(100);
     expect(device.startLocalAnalysis).toHaveBeenCalledTimes(2);
   });
@@ -384,8 +455,12 @@ describe('analysis', () => {
   });
 
   test.each([
-    ['san lines take colours from the side to move', { format: 'san', initialFen: '4k3/8/8/8/8/8/8/4K3 b - - 0 1', variations: [{ score: '0.1', nps: 0, pgn: 'Kd7 Kd2 Ke6' }] },
-      [['b', 'w', 'b']], undefined],
+    [
+      'san lines take colours from the side to move',
+      { format: 'san', initialFen: '4k3/8/8/8/8/8/8/4K3 b - - 0 1', variations: [{ score: '0.1', nps: 0, pgn: 'Kd7 Kd2 Ke6' }] },
+      [['b', 'w', 'b']],
+      undefined,
+    ],
     ['nps as numeric text', { format: 'san', initialFen: START, variations: [{ score: '0.3', nps: '2.5e6', pgn: 'e4' }] }, [['w']], 2.5e6],
   ])('setAnalysis: %s', (_name, data, colours, nps) => {
     const { app, actions } = setup();

@@ -21,8 +21,7 @@ const EMPTY_FEN = '8/8/8/8/8/8/8/8 w - - 0 1';
 const EMPTY_GAME_PGN = '[Event "?"]\n*';
 const BOARD_SIZES = ['l', 'm', 's'];
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A record as a host may send it: the record itself or its JSON text; anything else is none. */
 export function readRecord(value: unknown): Record<string, unknown> | undefined {
@@ -85,12 +84,16 @@ export function createMainActions(app: AppContext) {
   const CLOUD = constants.EngineSelectorConstants.ENGINE_CLOUD_FREE;
   const main = () => app.stores.main;
   const viewer = () => app.actions.viewer;
-  const dispatch = (actionType: string, fields: Omit<ActionRecord, 'actionType'> = {}) =>
-    dispatcher.dispatch({ actionType, ...fields });
+  const dispatch = (actionType: string, fields: Omit<ActionRecord, 'actionType'> = {}) => dispatcher.dispatch({ actionType, ...fields });
   const ignore = () => undefined;
   const modes = new Set<string>([
-    C.MODE_ANALYSIS, C.MODE_DATABASE, C.MODE_SINGLE_PLAYER_GAME, C.MODE_ONLINE_PLAYER_GAME, C.MODE_STREAMS,
-    C.MODE_TOURNAMENTS, C.MODE_TOURNAMENT,
+    C.MODE_ANALYSIS,
+    C.MODE_DATABASE,
+    C.MODE_SINGLE_PLAYER_GAME,
+    C.MODE_ONLINE_PLAYER_GAME,
+    C.MODE_STREAMS,
+    C.MODE_TOURNAMENTS,
+    C.MODE_TOURNAMENT,
   ]);
   // The pending restart; a user's stop in the 100 ms before it runs cancels it. The service's
   // own "stop_analysis" (often its answer to our "quit") must not, so stopCloudAnalysis leaves it.
@@ -332,7 +335,11 @@ export function createMainActions(app: AppContext) {
       const selector = app.stores.engineSelector;
       const { threadsNumber, multipv } = selector.getEngineParams();
       device.startLocalAnalysis(
-        fen, castlingByPlacement(fen), actions.findFenError(fen), threadsNumber, multipv,
+        fen,
+        castlingByPlacement(fen),
+        actions.findFenError(fen),
+        threadsNumber,
+        multipv,
         selector.getSelectedEngine() as string,
       );
     },
@@ -359,9 +366,8 @@ export function createMainActions(app: AppContext) {
       const data = readRecord(analysis) as AnalysisData | undefined;
       if (!data) return;
       const selector = app.stores.engineSelector;
-      const maxDepth = selector.getSelectedEngine() === CLOUD
-        ? selector.getCloudEngineOptions()?.analysisMaxDepth
-        : selector.getLocalAnalysisMaxDepth();
+      const maxDepth =
+        selector.getSelectedEngine() === CLOUD ? selector.getCloudEngineOptions()?.analysisMaxDepth : selector.getLocalAnalysisMaxDepth();
       if (main().getMode() === C.MODE_ANALYSIS && typeof maxDepth === 'number' && Number(data.depth) >= maxDepth) {
         actions.stopAnalysis();
       }
@@ -471,8 +477,7 @@ export function createMainActions(app: AppContext) {
       const theme = readRecord(record);
       if (!theme) return;
       const current = main().getTheme();
-      const pick = (key: keyof BoardTheme) =>
-        typeof theme[key] === 'string' && theme[key] ? (theme[key] as string) : current[key];
+      const pick = (key: keyof BoardTheme) => (typeof theme[key] === 'string' && theme[key] ? (theme[key] as string) : current[key]);
       dispatch(C.SET_THEME, { theme: { color: pick('color'), board: pick('board'), piece: pick('piece') } });
     },
 
@@ -497,9 +502,7 @@ export function createMainActions(app: AppContext) {
       const data = readRecord(params);
       if (!data) return;
       const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
-      const versionCode = typeof data.versionCode === 'string' && data.versionCode.trim()
-        ? Number(data.versionCode)
-        : data.versionCode;
+      const versionCode = typeof data.versionCode === 'string' && data.versionCode.trim() ? Number(data.versionCode) : data.versionCode;
       const clean: Record<string, unknown> = {
         isLegalMoves: toFlag(data.isLegalMoves),
         lang: text(data.lang),

@@ -27,25 +27,100 @@ function setup(globals: Record<string, unknown> = {}) {
 describe('MainStore handlers', () => {
   type Row = [string, (app: AppContext) => [string, Record<string, unknown>], (app: AppContext) => unknown, unknown];
   const rows: Row[] = [
-    ['parental control', (a) => [a.constants.MainConstants.SET_PARENTAL_CONTROL, { enabled: true }], (a) => a.stores.main.isParentalControlEnabled(), true],
-    ['orientation', (a) => [a.constants.MainConstants.SET_BOARD_ORIENTATION, { orientation: 'b' }], (a) => a.stores.main.getOrientation(), 'b'],
-    ['mode', (a) => [a.constants.MainConstants.SET_MODE, { mode: a.constants.MainConstants.MODE_DATABASE }], (a) => a.stores.main.getMode(), 'APP_CONSTANTS_MODE_DATABASE'],
+    [
+      'parental control',
+      (a) => [a.constants.MainConstants.SET_PARENTAL_CONTROL, { enabled: true }],
+      (a) => a.stores.main.isParentalControlEnabled(),
+      true,
+    ],
+    [
+      'orientation',
+      (a) => [a.constants.MainConstants.SET_BOARD_ORIENTATION, { orientation: 'b' }],
+      (a) => a.stores.main.getOrientation(),
+      'b',
+    ],
+    [
+      'mode',
+      (a) => [a.constants.MainConstants.SET_MODE, { mode: a.constants.MainConstants.MODE_DATABASE }],
+      (a) => a.stores.main.getMode(),
+      'APP_CONSTANTS_MODE_DATABASE',
+    ],
     ['lang', (a) => [a.constants.MainConstants.SET_LANG, { lang: 'de' }], (a) => a.stores.main.getDateLang(), 'de-DE'],
     ['version code', (a) => [a.constants.MainConstants.SET_VERSION_CODE, { versionCode: 42 }], (a) => a.stores.main.getVersionCode(), 42],
-    ['server url', (a) => [a.constants.MainConstants.SET_SERVER_URL, { url: 'https://s' }], (a) => a.stores.main.getServerUrl(), 'https://s'],
-    ['live stream url', (a) => [a.constants.MainConstants.SET_LIVE_STREAM_URL, { url: 'https://l' }], (a) => a.stores.main.getLiveStreamUrl(), 'https://l'],
-    ['live stream options', (a) => [a.constants.StreamsConstants.SET_LIVE_STREAM_OPTIONS, { data: { url: 'https://o' } }], (a) => a.stores.main.getLiveStreamUrl(), 'https://o'],
-    ['legal moves', (a) => [a.constants.MainConstants.SET_LEGAL_MOVES_ENABLED, { enabled: false }], (a) => a.stores.main.isLegalMoves(), false],
-    ['player', (a) => [a.constants.MainConstants.SET_PLAYER_INFO, { player: { uuid: 'u1', nickname: 'ann' } }], (a) => a.stores.main.getPlayer(), { uuid: 'u1', nickname: 'ann' }],
-    ['clock offset', (a) => [a.constants.MainConstants.SET_REAL_TIME_DIFF, { realTimeDiff: -250 }], (a) => a.stores.main.getRealTimeDiff(), -250],
+    [
+      'server url',
+      (a) => [a.constants.MainConstants.SET_SERVER_URL, { url: 'https://s' }],
+      (a) => a.stores.main.getServerUrl(),
+      'https://s',
+    ],
+    [
+      'live stream url',
+      (a) => [a.constants.MainConstants.SET_LIVE_STREAM_URL, { url: 'https://l' }],
+      (a) => a.stores.main.getLiveStreamUrl(),
+      'https://l',
+    ],
+    [
+      'live stream options',
+      (a) => [a.constants.StreamsConstants.SET_LIVE_STREAM_OPTIONS, { data: { url: 'https://o' } }],
+      (a) => a.stores.main.getLiveStreamUrl(),
+      'https://o',
+    ],
+    [
+      'legal moves',
+      (a) => [a.constants.MainConstants.SET_LEGAL_MOVES_ENABLED, { enabled: false }],
+      (a) => a.stores.main.isLegalMoves(),
+      false,
+    ],
+    [
+      'player',
+      (a) => [a.constants.MainConstants.SET_PLAYER_INFO, { player: { uuid: 'u1', nickname: 'ann' } }],
+      (a) => a.stores.main.getPlayer(),
+      { uuid: 'u1', nickname: 'ann' },
+    ],
+    [
+      'clock offset',
+      (a) => [a.constants.MainConstants.SET_REAL_TIME_DIFF, { realTimeDiff: -250 }],
+      (a) => a.stores.main.getRealTimeDiff(),
+      -250,
+    ],
     ['id token', (a) => [a.constants.MainConstants.SET_ID_TOKEN, { idToken: 'tok' }], (a) => a.stores.main.getIdToken(), 'tok'],
-    ['user status', (a) => [a.constants.MainConstants.SET_USER_STATUS, { userStatus: { pro: true } }], (a) => a.stores.main.getUserStatus(), { pro: true }],
+    [
+      'user status',
+      (a) => [a.constants.MainConstants.SET_USER_STATUS, { userStatus: { pro: true } }],
+      (a) => a.stores.main.getUserStatus(),
+      { pro: true },
+    ],
     ['board size', (a) => [a.constants.MainConstants.SET_BOARD_SIZE, { boardSize: 's' }], (a) => a.stores.main.getBoardSize(), 's'],
-    ['notation style', (a) => [a.constants.MainConstants.SET_NOTATION_STYLE, { style: 'letters' }], (a) => a.stores.main.getNotationStyle(), 'letters'],
-    ['online start', (a) => [a.constants.OnlinePlayerGameConstants.START_GAME, {}], (a) => a.stores.main.getMode(), 'APP_CONSTANTS_MODE_ONLINE_PLAYER_GAME'],
-    ['online init: own colour at the bottom', (a) => [a.constants.OnlinePlayerGameConstants.INIT_GAME, { player: { color: 'b' } }], (a) => a.stores.main.getOrientation(), 'b'],
-    ['computer game start', (a) => [a.constants.SinglePlayerGameConstants.START_GAME, { data: { player: { color: 'b' } } }], (a) => [a.stores.main.getMode(), a.stores.main.getOrientation()], ['APP_CONSTANTS_MODE_SINGLE_PLAYER_GAME', 'b']],
-    ['computer game start without a colour', (a) => [a.constants.SinglePlayerGameConstants.START_GAME, { data: {} }], (a) => a.stores.main.getOrientation(), 'w'],
+    [
+      'notation style',
+      (a) => [a.constants.MainConstants.SET_NOTATION_STYLE, { style: 'letters' }],
+      (a) => a.stores.main.getNotationStyle(),
+      'letters',
+    ],
+    [
+      'online start',
+      (a) => [a.constants.OnlinePlayerGameConstants.START_GAME, {}],
+      (a) => a.stores.main.getMode(),
+      'APP_CONSTANTS_MODE_ONLINE_PLAYER_GAME',
+    ],
+    [
+      'online init: own colour at the bottom',
+      (a) => [a.constants.OnlinePlayerGameConstants.INIT_GAME, { player: { color: 'b' } }],
+      (a) => a.stores.main.getOrientation(),
+      'b',
+    ],
+    [
+      'computer game start',
+      (a) => [a.constants.SinglePlayerGameConstants.START_GAME, { data: { player: { color: 'b' } } }],
+      (a) => [a.stores.main.getMode(), a.stores.main.getOrientation()],
+      ['APP_CONSTANTS_MODE_SINGLE_PLAYER_GAME', 'b'],
+    ],
+    [
+      'computer game start without a colour',
+      (a) => [a.constants.SinglePlayerGameConstants.START_GAME, { data: {} }],
+      (a) => a.stores.main.getOrientation(),
+      'w',
+    ],
   ];
 
   test.each(rows)('%s', (_name, action, read, expected) => {
@@ -87,8 +162,14 @@ describe('MainStore handlers', () => {
       data: { lang: 'fr', serverUrl: 'https://main', isLegalMoves: false, boardSize: 'm', lobrixUrl: 'https://lx' },
     });
     const main = app.stores.main;
-    expect([main.getVersionCode(), main.getDateLang(), main.getServerUrl(), main.isLegalMoves(), main.getBoardSize(), main.getLobrixUrl()])
-      .toEqual([undefined, 'fr-FR', 'https://main', false, 'm', 'https://lx']);
+    expect([
+      main.getVersionCode(),
+      main.getDateLang(),
+      main.getServerUrl(),
+      main.isLegalMoves(),
+      main.getBoardSize(),
+      main.getLobrixUrl(),
+    ]).toEqual([undefined, 'fr-FR', 'https://main', false, 'm', 'https://lx']);
     expect(main.getCloudAnalysisUrl()).toBeUndefined();
   });
 
@@ -144,7 +225,10 @@ describe('MainStore handlers', () => {
   });
 
   test('local analysis starts the poll loop under an Android host only', () => {
-    for (const [globals, polls] of [[{}, 0], [{ android: {} }, 1]] as const) {
+    for (const [globals, polls] of [
+      [{}, 0],
+      [{ android: {} }, 1],
+    ] as const) {
       const { app, dispatch } = setup({ ...globals });
       const poll = vi.fn();
       app.device.getLocalAnalysis = poll;
@@ -228,11 +312,21 @@ describe('jump to a move', () => {
   const times = (n: number, op: string) => Array.from({ length: n }, () => op);
 
   test.each([
-    ['history move 7 to engine line 0 move 2 (s = 5)', [-1, 7], 5, [0, 2],
-      [...times(8, 'undo*'), ...[0, 1, 2, 3, 4, 5].map((i) => `play*:h${i}`), 'play*:a0', 'play*:a1', 'play:a2']],
+    [
+      'history move 7 to engine line 0 move 2 (s = 5)',
+      [-1, 7],
+      5,
+      [0, 2],
+      [...times(8, 'undo*'), ...[0, 1, 2, 3, 4, 5].map((i) => `play*:h${i}`), 'play*:a0', 'play*:a1', 'play:a2'],
+    ],
     ['history move 3 to before the first move', [-1, 3], -1, [-1, -1], [...times(3, 'undo*'), 'undo']],
-    ['engine line 1 move 0 to engine line 0 move 0 (s = 2)', [1, 0], 2, [0, 0],
-      [...times(4, 'undo*'), 'play*:h0', 'play*:h1', 'play*:h2', 'play:a0']],
+    [
+      'engine line 1 move 0 to engine line 0 move 0 (s = 2)',
+      [1, 0],
+      2,
+      [0, 0],
+      [...times(4, 'undo*'), 'play*:h0', 'play*:h1', 'play*:h2', 'play:a0'],
+    ],
     ['history move 1 forward to move 4', [-1, 1], -1, [-1, 4], ['play*:h2', 'play*:h3', 'play:h4']],
     ['engine line 0 move 3 back to its move 1 (s = 5)', [0, 3], 5, [0, 1], ['undo*', 'undo']],
   ] as const)('%s', (_name, current, s, target, expected) => {

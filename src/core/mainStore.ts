@@ -17,8 +17,18 @@ export interface PlayerInfo {
 
 /** The keys `setInitialParams` copies; a key missing from the record leaves its field without a value. */
 export const initialParamKeys = [
-  'isLegalMoves', 'lang', 'versionCode', 'serverUrl', 'cloudAnalysisUrl', 'liveStreamUrl', 'lobrixUrl',
-  'gameServerUrl', 'videoDbUrl', 'databaseSearchUrl', 'boardSize', 'notationStyle',
+  'isLegalMoves',
+  'lang',
+  'versionCode',
+  'serverUrl',
+  'cloudAnalysisUrl',
+  'liveStreamUrl',
+  'lobrixUrl',
+  'gameServerUrl',
+  'videoDbUrl',
+  'databaseSearchUrl',
+  'boardSize',
+  'notationStyle',
 ] as const;
 
 export interface MainState {
@@ -82,8 +92,7 @@ function defaultState(origin: string): MainState {
   };
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Mode, settings, service addresses and analysis flags; the position itself lives on the board. */
 export class MainStore extends Store {
@@ -229,8 +238,13 @@ export class MainStore extends Store {
   // ---- the handler ----
 
   handleActions(action: ActionRecord): void {
-    const { MainConstants: C, StreamsConstants, PgnViewerConstants, SinglePlayerGameConstants, OnlinePlayerGameConstants } =
-      this.app.constants;
+    const {
+      MainConstants: C,
+      StreamsConstants,
+      PgnViewerConstants,
+      SinglePlayerGameConstants,
+      OnlinePlayerGameConstants,
+    } = this.app.constants;
     const s = this.state;
     switch (action.actionType) {
       case C.SET_FEN: {

@@ -3,8 +3,7 @@ import type { AppContext } from '../app';
 // The dispatch-only functions come first; the service-backed ones are filled in by the database work.
 export function createDatabaseViewerActions(app: AppContext) {
   const C = app.constants.DatabaseViewerConstants;
-  const dispatch = (actionType: string, fields: Record<string, unknown> = {}) =>
-    app.dispatcher.dispatch({ actionType, ...fields });
+  const dispatch = (actionType: string, fields: Record<string, unknown> = {}) => app.dispatcher.dispatch({ actionType, ...fields });
   return {
     setDatabaseSearch(data: unknown): void {
       dispatch(C.SET_DATABASE_SEARCH, { data });

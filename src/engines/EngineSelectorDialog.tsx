@@ -133,7 +133,9 @@ export function EngineSelectorDialog({ app }: { app: AppContext }) {
             onChange={(e) => setFields((f) => ({ ...f, thread: Number(e.target.value) }))}
           >
             {range(1, Math.max(1, Number(fields.maxNumThreads) || 1)).map((n) => (
-              <MenuItem key={n} value={n}>{n}</MenuItem>
+              <MenuItem key={n} value={n}>
+                {n}
+              </MenuItem>
             ))}
           </Select>
         </FormControl>
@@ -147,7 +149,9 @@ export function EngineSelectorDialog({ app }: { app: AppContext }) {
             onChange={(e) => setFields((f) => ({ ...f, variation: Number(e.target.value) }))}
           >
             {range(1, 5).map((n) => (
-              <MenuItem key={n} value={n}>{n}</MenuItem>
+              <MenuItem key={n} value={n}>
+                {n}
+              </MenuItem>
             ))}
           </Select>
         </FormControl>
@@ -158,7 +162,9 @@ export function EngineSelectorDialog({ app }: { app: AppContext }) {
       </DialogContent>
       <DialogActions>
         <Button onClick={_onCancel}>{s.cancel}</Button>
-        <Button onClick={_onOk} disabled={checked === undefined}>{s.ok}</Button>
+        <Button onClick={_onOk} disabled={checked === undefined}>
+          {s.ok}
+        </Button>
       </DialogActions>
     </Dialog>
   );

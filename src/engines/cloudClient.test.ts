@@ -12,7 +12,13 @@ import { cloudFen, parseCloudResult } from './cloudClient';
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
 const CLOUD = 'ENGINE_SELECTOR_CONSTANTS_ENGINE_CLOUD_FREE';
 
-const result = (depth: number, pgn: string[][] = [['e4', 'e2e4'], ['e5', 'e7e5']]) => ({
+const result = (
+  depth: number,
+  pgn: string[][] = [
+    ['e4', 'e2e4'],
+    ['e5', 'e7e5'],
+  ],
+) => ({
   json: JSON.stringify({ depth, engine: 'Cloud Fish', variations: [{ score: '0.30', nps: 900000, pgn }] }),
 });
 
@@ -78,7 +84,12 @@ describe('the cloud request', () => {
       transports: ['websocket'],
       transportOptions: { polling: { extraHeaders: { 'Access-Token': 'tok-1' } } },
     });
-    expect(requests[1].data).toEqual({ command: 'go', fen: 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq e3 0 1', token: 'tok-1', PV: 5 });
+    expect(requests[1].data).toEqual({
+      command: 'go',
+      fen: 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq e3 0 1',
+      token: 'tok-1',
+      PV: 5,
+    });
     expect(hostCalls).toEqual([[true, CLOUD]]);
     // Every answer reaches the latest request's callback: lines from the board's unaltered FEN.
     requests[1].socket.emit('get_analyze', result(12, [['e5'], ['Nf3'], ['Nc6']]));
@@ -135,7 +146,13 @@ describe('answers', () => {
     app.actions.main.startCloudAnalysis();
     await until(() => requests.length === 1, 'go');
     const s = requests[0].socket;
-    for (const bad of [{ json: '{oops' }, { json: JSON.stringify({ depth: 3, variations: [] }) }, { json: JSON.stringify({ depth: 3 }) }, 'text', null]) {
+    for (const bad of [
+      { json: '{oops' },
+      { json: JSON.stringify({ depth: 3, variations: [] }) },
+      { json: JSON.stringify({ depth: 3 }) },
+      'text',
+      null,
+    ]) {
       s.emit('get_analyze', bad);
     }
     s.emit('get_analyze', result(5));
@@ -155,7 +172,10 @@ describe('answers', () => {
     app.actions.main.restartAnalysis();
     await until(() => requests.length === 3, 'quit and go again');
     expect(requests.map((r) => r.data.command)).toEqual(['go', 'quit', 'go']);
-    expect(hostCalls).toEqual([[true, CLOUD], [true, CLOUD]]);
+    expect(hostCalls).toEqual([
+      [true, CLOUD],
+      [true, CLOUD],
+    ]);
     expect(status(app)).toBe(app.constants.PgnViewerConstants.ANALYSING);
   });
 });
@@ -169,7 +189,11 @@ describe('pure helpers', () => {
 
   test('parseCloudResult joins the first item of each move', () => {
     expect(parseCloudResult(START, result(7, [['e4', 'x'], ['e5']]))).toEqual({
-      initialFen: START, format: 'san', depth: 7, engine: 'Cloud Fish', variations: [{ score: '0.30', nps: 900000, pgn: 'e4 e5' }],
+      initialFen: START,
+      format: 'san',
+      depth: 7,
+      engine: 'Cloud Fish',
+      variations: [{ score: '0.30', nps: 900000, pgn: 'e4 e5' }],
     });
     expect(parseCloudResult(START, { json: JSON.stringify({ variations: [{ pgn: [[42]] }] }) })).toBeUndefined();
   });

@@ -28,12 +28,13 @@ export interface CloudAnalysisData {
 
 const CLOSE_GRACE_MS = 1000;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The service caches by position, so the move counters are sent as 0 and 1. */
 export function cloudFen(fen: string): string {
-  const fields = String(fen ?? '').trim().split(/\s+/);
+  const fields = String(fen ?? '')
+    .trim()
+    .split(/\s+/);
   const defaults = ['', 'w', '-', '-'];
   for (let i = fields.length; i < 4; i++) fields[i] = defaults[i];
   return [...fields.slice(0, 4), '0', '1'].join(' ');

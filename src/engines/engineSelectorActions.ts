@@ -18,8 +18,7 @@ export interface EngineInitialParams {
 
 export function createEngineSelectorActions(app: AppContext) {
   const C = app.constants.EngineSelectorConstants;
-  const dispatch = (actionType: string, fields: Record<string, unknown> = {}) =>
-    app.dispatcher.dispatch({ actionType, ...fields });
+  const dispatch = (actionType: string, fields: Record<string, unknown> = {}) => app.dispatcher.dispatch({ actionType, ...fields });
 
   return {
     setEngineSelectorVisible(visible: boolean): void {

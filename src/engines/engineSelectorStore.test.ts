@@ -58,7 +58,16 @@ describe('engine list rebuild', () => {
 
 describe('parameters', () => {
   test.each([
-    [1, 1], [2, 1], [3, 3], [4, 3], [6, 3], [7, 5], [8, 5], [12, 7], [16, 9], [undefined, 1],
+    [1, 1],
+    [2, 1],
+    [3, 3],
+    [4, 3],
+    [6, 3],
+    [7, 5],
+    [8, 5],
+    [12, 7],
+    [16, 9],
+    [undefined, 1],
   ])('default threads for a maximum of %s is %s', (max, threads) => {
     expect(defaultThreadCount(max)).toBe(threads);
   });
@@ -78,7 +87,12 @@ describe('parameters', () => {
   });
 
   test.each([
-    ['2', 2], [undefined, 3], ['0', 3], ['many', 3], ['-4', 3], ['5', 5],
+    ['2', 2],
+    [undefined, 3],
+    ['0', 3],
+    ['many', 3],
+    ['-4', 3],
+    ['5', 5],
   ])('stored multipv %j gives %s lines', (stored, lines) => {
     expect(setup({ multipv: stored }).store.getEngineParams().multipv).toBe(lines);
     expect(readMultipv(stored ?? null)).toBe(lines);

@@ -4,8 +4,7 @@ import type { TimerHandle } from '../platform/types';
 
 const POLL_MS = 500;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const hasError = (record: Record<string, unknown>) =>
   record.error !== undefined && record.error !== null && record.error !== '' && record.error !== false;

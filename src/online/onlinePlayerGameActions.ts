@@ -2,13 +2,24 @@ import type { AppContext } from '../app';
 
 /** Fields of the record the host or the tournament screen hands to `initGame`. */
 const initFields = [
-  'player', 'opponent', 'time', 'increment', 'nickname', 'game_id', 'is_rated', 'start_date', 'game_server_url', 'tournament_id', 'unlimited',
+  'player',
+  'opponent',
+  'time',
+  'increment',
+  'nickname',
+  'game_id',
+  'is_rated',
+  'start_date',
+  'game_server_url',
+  'tournament_id',
+  'unlimited',
 ] as const;
 
 export function createOnlinePlayerGameActions(app: AppContext) {
   const C = app.constants.OnlinePlayerGameConstants;
   const dispatch = (actionType: string, fields: Record<string, unknown> = {}) => app.dispatcher.dispatch({ actionType, ...fields });
-  const asRecord = (value: unknown): Record<string, unknown> => (value && typeof value === 'object' ? (value as Record<string, unknown>) : {});
+  const asRecord = (value: unknown): Record<string, unknown> =>
+    value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
 
   return {
     switchToOnlineGameMode(): void {

@@ -1,4 +1,9 @@
-import { clearInterval as wClearInterval, clearTimeout as wClearTimeout, setInterval as wSetInterval, setTimeout as wSetTimeout } from 'worker-timers';
+import {
+  clearInterval as wClearInterval,
+  clearTimeout as wClearTimeout,
+  setInterval as wSetInterval,
+  setTimeout as wSetTimeout,
+} from 'worker-timers';
 import { io } from 'socket.io-client';
 import type { Http, HttpError, NodeCallback, Platform, Timers } from './types';
 import { createPixiScene } from '../board/pixiScene';
@@ -16,12 +21,20 @@ const workerTimers: Timers = {
   setTimeout: (cb, ms) => wSetTimeout(cb, ms),
   clearTimeout: (h) => {
     if (h === undefined) return;
-    try { wClearTimeout(h); } catch { /* already fired */ }
+    try {
+      wClearTimeout(h);
+    } catch {
+      /* already fired */
+    }
   },
   setInterval: (cb, ms) => wSetInterval(cb, ms),
   clearInterval: (h) => {
     if (h === undefined) return;
-    try { wClearInterval(h); } catch { /* already stopped */ }
+    try {
+      wClearInterval(h);
+    } catch {
+      /* already stopped */
+    }
   },
 };
 
@@ -46,14 +59,20 @@ async function finish<T>(response: Response, callback: NodeCallback<T>): Promise
 
 const http: Http = {
   getJson(url, callback, headers) {
-    fetch(url, { headers }).then((r) => finish(r, callback), (e) => callback(e as Error));
+    fetch(url, { headers }).then(
+      (r) => finish(r, callback),
+      (e) => callback(e as Error),
+    );
   },
   postForm(url, data, callback, headers) {
     fetch(url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
       body: new URLSearchParams(data).toString(),
-    }).then((r) => finish(r, callback), (e) => callback(e as Error));
+    }).then(
+      (r) => finish(r, callback),
+      (e) => callback(e as Error),
+    );
   },
 };
 
@@ -65,8 +84,20 @@ export function createBrowserPlatform(): Platform {
     http,
     connectSocket: (url, options) => io(url, options as never),
     storage: {
-      getItem: (k) => { try { return window.localStorage.getItem(k); } catch { return null; } },
-      setItem: (k, v) => { try { window.localStorage.setItem(k, v); } catch { /* storage full or barred */ } },
+      getItem: (k) => {
+        try {
+          return window.localStorage.getItem(k);
+        } catch {
+          return null;
+        }
+      },
+      setItem: (k, v) => {
+        try {
+          window.localStorage.setItem(k, v);
+        } catch {
+          /* storage full or barred */
+        }
+      },
     },
     isOnline: () => navigator.onLine,
     alert: (text) => window.alert(text),
@@ -88,8 +119,20 @@ export function createBrowserPlatform(): Platform {
     createScene: createPixiScene,
     sound: createSoundPlayer(),
     session: {
-      getItem: (k) => { try { return window.sessionStorage.getItem(k); } catch { return null; } },
-      setItem: (k, v) => { try { window.sessionStorage.setItem(k, v); } catch { /* storage barred */ } },
+      getItem: (k) => {
+        try {
+          return window.sessionStorage.getItem(k);
+        } catch {
+          return null;
+        }
+      },
+      setItem: (k, v) => {
+        try {
+          window.sessionStorage.setItem(k, v);
+        } catch {
+          /* storage barred */
+        }
+      },
     },
     reload: () => window.location.reload(),
   };

@@ -35,7 +35,8 @@ export function createFakePlatform(overrides: Partial<Platform> & { device?: Par
   const requests: FakeRequest[] = [];
   const alerts: string[] = [];
   const store = new Map<string, string>();
-  const record = (method: 'GET' | 'POST') =>
+  const record =
+    (method: 'GET' | 'POST') =>
     (url: string, data: Record<string, string> | undefined, callback: NodeCallback<any>, headers?: Record<string, string>) => {
       requests.push({ method, url, data, headers, respond: (e, r) => callback(e, r) });
     };

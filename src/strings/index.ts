@@ -11,7 +11,13 @@ import { no } from './no';
 export type { Strings, Translation, StringKey };
 
 const translations: ReadonlyMap<string, Translation> = new Map([
-  ['ru', ru], ['hy', hy], ['fr', fr], ['pt', pt], ['es', es], ['de', de], ['no', no],
+  ['ru', ru],
+  ['hy', hy],
+  ['fr', fr],
+  ['pt', pt],
+  ['es', es],
+  ['de', de],
+  ['no', no],
 ]);
 
 /** The language codes that have translations; any other code reads English. */

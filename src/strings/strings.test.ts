@@ -11,9 +11,22 @@ import { no } from './no';
 const allKeys = Object.keys(en).sort();
 const errorKeys = allKeys.filter((k) => k.startsWith('error_'));
 const ptKeys = [
-  'checkmate', 'stalemate', 'ok', 'cancel', 'loading', 'loadingEvents', 'localAnalysisBtn', 'cloudAnalysisBtn',
-  'analysingOnOurCloud', 'loadingDatabase', 'noSuchGamesInDatabase', 'topGames', 'engineManager', 'pleaseSelectEngine',
-  'parentalControlNoAnalysisForYou', ...errorKeys,
+  'checkmate',
+  'stalemate',
+  'ok',
+  'cancel',
+  'loading',
+  'loadingEvents',
+  'localAnalysisBtn',
+  'cloudAnalysisBtn',
+  'analysingOnOurCloud',
+  'loadingDatabase',
+  'noSuchGamesInDatabase',
+  'topGames',
+  'engineManager',
+  'pleaseSelectEngine',
+  'parentalControlNoAnalysisForYou',
+  ...errorKeys,
 ];
 
 test('the English table has every key with its fixed text', () => {
