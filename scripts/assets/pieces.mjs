@@ -12,7 +12,7 @@ const part = (d, shade = 'cyl', facet) => ({ d, shade, facet });
 
 const foot = (w, y = 82, h = 8.5) => part(rrect(50 - w / 2, y, w, h, 3.2));
 
-// The back of the neck, bottom to top; the shaded set scallops it into a mane.
+// The back of the neck, bottom to top, scalloped into a mane.
 const NECK = [[70, 77.5], [76, 60], [77, 44], [70, 32]];
 
 function bez([p0, p1, p2, p3], t) {
@@ -40,22 +40,21 @@ function maneEdge(tufts, depth) {
   return d;
 }
 
-function knightHead(mane) {
-  const back = mane ? maneEdge(6, 4.2) : ` C${NECK[1].join(' ')} ${NECK[2].join(' ')} ${NECK[3].join(' ')}`;
+function knightHead() {
   return (
-    `M${NECK[0].join(' ')}${back} C68 28 65 25 62 23 L61 9.5 L54.5 17 ` +
+    `M${NECK[0].join(' ')}${maneEdge(6, 4.2)} C68 28 65 25 62 23 L61 9.5 L54.5 17 ` +
     'C46 16.5 38 20 33 26.5 C29 31 25 37 21 43.5 L15.5 52 C13.5 55 14 59.5 17.5 61 ' +
     'C20.5 62.5 25 62 28 60 L30 59 C34 59.5 38.5 58.5 41.5 55.5 C44.5 52.5 47.5 51 49.5 51.5 ' +
     'C47 60 36 66 30 77.5 Z'
   );
 }
 
-const knight = (mane) => ({
-  parts: [part(knightHead(mane), 'head'), part(rrect(25, 76, 52, 7, 2.5)), foot(58)],
+const knight = () => ({
+  parts: [part(knightHead(), 'head'), part(rrect(25, 76, 52, 7, 2.5)), foot(58)],
   details: [
     { d: ellipse(43, 29.5, 2.6, 2.1), dot: true },
     { d: ellipse(19.5, 54, 1.5, 1.9), dot: true },
-    { d: mane ? 'M61.5 27 C66 35 67.5 50 65 68' : 'M62.5 25.5 C69 35 71.5 50 67.5 70' },
+    { d: 'M61.5 27 C66 35 67.5 50 65 68' },
     { d: 'M29.5 59.3 C27.5 58 25 57.5 22.5 58' },
   ],
 });
@@ -94,7 +93,7 @@ export const CLASSIC = {
     ],
     details: [{ d: 'M58.5 31.5 L47 44' }],
   },
-  N: knight(false),
+  N: knight(),
   Q: {
     parts: [
       part(lathe([50, 56], [['L', 57.5, 56], ['C', 57.5, 64, 61.5, 72, 66.5, 77], ['L', 50, 77]])),
@@ -212,9 +211,6 @@ const PLAIN_KNIGHT =
   'M70 81 C74.5 64 74 46 67 34 L62 24 L61 11 L53 18 C43 18 35 23 30 31 L17 50 ' +
   'C15 54 16 59 21 60 L31 57 L45 51 C44 62 36 68 30.5 81 Z';
 
-// The shaded set is the classic one with a maned knight.
-export const CLASSIC_MANED = { ...CLASSIC, N: knight(true) };
-
 export const PLAIN = {
   P: {
     parts: [part(circle(50, 40, 12.5), 'ball'), part(poly([[42.5, 50], [57.5, 50], [65, 80], [35, 80]])), foot(48, 79, 10)],
@@ -266,7 +262,7 @@ export const PLAIN = {
 // Looks. Widths are in the 100-unit box; a 256-pixel image has 2.56 pixels per unit.
 export const LOOKS = {
   maurizio: {
-    shapes: CLASSIC_MANED,
+    shapes: CLASSIC,
     outline: 3,
     seam: 1.7,
     detail: 2,
@@ -293,7 +289,7 @@ export const LOOKS = {
     join: 'miter',
     // Black pieces get a light line just inside their outline, so they read on dark squares.
     rim: 1.3,
-    w: { outline: '#141414', seam: '#141414', flat: '#fbfbf7', facet: '#d7d6cf' },
+    w: { outline: '#141414', seam: '#141414', flat: '#fbfbf7', facet: '#dfded7' },
     b: { outline: '#000000', seam: '#e6e6e6', flat: '#363430', facet: '#1c1b19', rim: '#dedede' },
   },
   plain: {
