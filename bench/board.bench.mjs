@@ -1,12 +1,11 @@
 // Board benchmarks: our board against a raw PixiJS baseline and chessground, in the headless
 // system Chromium (software WebGL, no GPU). Prints figures and ratios; asserts nothing.
 //   npm run bench -- board   (or node bench/board.bench.mjs; SAMPLES=…, MOVES=… and ONLY=1,2,… narrow it)
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { Chess } from 'chess.js';
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../scripts/chromium.mjs';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -17,18 +16,6 @@ const MOVES = Number(process.env.MOVES ?? 60);
 const BOARDS = 64;
 // ONLY=1,3 runs some of the four parts
 const only = new Set((process.env.ONLY ?? '1,2,3,4,5').split(',').map((x) => x.trim()));
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('Chromium not found (set CHROMIUM_PATH)');
-}
 
 function positions(count) {
   const games = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, 'data', 'games.json'), 'utf8'));
@@ -102,11 +89,7 @@ async function main() {
     },
   });
   const { server, url } = await serve(outDir);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchChromium();
   const open = async () => {
     const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
     const page = await context.newPage();

@@ -6,8 +6,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { execFileSync } from 'node:child_process';
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../scripts/chromium.mjs';
 import { startServer } from '../services/server.js';
 
 const distDir = path.resolve(process.env.DIST_DIR ?? 'dist');
@@ -16,25 +15,12 @@ if (!fs.existsSync(path.join(distDir, 'index.html'))) {
   console.log(`no built page in ${distDir}: run npm run build (or set DIST_DIR); skipped`);
   process.exit(0);
 }
-const chromiumPath =
-  process.env.CHROMIUM_PATH ??
-  (() => {
-    try {
-      return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-    } catch {
-      return '/usr/bin/chromium';
-    }
-  })();
 
 const log = path.join(os.tmpdir(), `engine-tap-${process.pid}.json`);
 process.env.ENGINE_TAP_LOG = log;
 const tap = path.resolve('bench/engineTap.mjs');
 const server = await startServer({ port: 0, distDir, config: { cloudAnalysis: { engine: tap, poolSize: 1 } } });
-const browser = await chromium.launch({
-  executablePath: chromiumPath,
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+const browser = await launchChromium();
 const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
 await page.addInitScript(() => {
   const w = window;

@@ -4,12 +4,11 @@
 //   node bench/viewer.bench.mjs
 //   VIEWER_SAMPLES=200 VIEWER_SUSTAIN_SECONDS=20 VIEWER_STARTS=5 to change the sample sizes,
 //   VIEWER_SECTIONS=1,4 to run some sections only
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { Chess } from 'chess.js';
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../scripts/chromium.mjs';
 import { build } from 'vite';
 import { startServer } from '../services/server.js';
 
@@ -21,18 +20,6 @@ const STARTS = Number(process.env.VIEWER_STARTS ?? 5);
 // VIEWER_SECTIONS=1,4 runs only those sections (1 result, 2 sustained feed, 3 long history, 4 start)
 const SECTIONS = (process.env.VIEWER_SECTIONS ?? '1,2,3,4').split(',').map(Number);
 const runs = (n) => SECTIONS.includes(n);
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('Chromium not found (set CHROMIUM_PATH)');
-}
 
 let seed = 4242;
 const random = () => {
@@ -87,19 +74,7 @@ const verdict = (value, max) => (value <= max ? `ok (target ≤ ${max})` : `MISS
 async function main() {
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server = await startServer({ port: 0, distDir: outDir });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--enable-precise-memory-info',
-      '--js-flags=--expose-gc',
-    ],
-  });
+  const browser = await launchChromium(['--enable-precise-memory-info', '--js-flags=--expose-gc']);
   const open = async () => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.goto(server.url + '/');

@@ -1,5 +1,5 @@
-import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from '../scripts/chromium.mjs';
 // @ts-expect-error plain JS module without type declarations
 import { startServer } from '../services/server.js';
 
@@ -11,34 +11,11 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
-
 /** The built page and the local services on a free port, and a headless system Chromium. */
 export async function startStack(config: Record<string, unknown> = {}): Promise<Stack> {
   // DIST_DIR lets parallel work build and test its own copy of the page.
   const server = await startServer({ port: 0, config, distDir: process.env.DIST_DIR });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  const browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
   return {
     url: server.url,
     browser,
