@@ -1,6 +1,6 @@
 // Contact sheets for looking at the generated images in a real browser:
 // node scripts/assets/sheets.mjs [imagesDir] [outDir]
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../chromium.mjs';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -67,10 +67,7 @@ function boardPage(board, set, size, rows, flipped, marks) {
   return `${h}</div>`;
 }
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const browser = await launchChromium();
 const page = await browser.newPage({ viewport: { width: 1500, height: 900 } });
 async function shot(name, html) {
   const file = `${out}/${name}.html`;
