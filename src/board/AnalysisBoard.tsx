@@ -1,9 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
+import { useEffect, useRef } from 'react';
 import type { AppContext } from '../app';
 import { BoardRenderer } from './renderer';
-import { PromotionDialog, type PromotionLetter } from './PromotionDialog';
-import { makePromotion, pieceImagePrefix, publishedGame, reloadIfNarrow, type UserMove } from './boardScreen';
+import { BoardFrame, usePromotion } from './BoardFrame';
+import { publishedGame, reloadIfNarrow, type UserMove } from './boardScreen';
 
 export interface AnalysisBoardProps {
   app: AppContext;
@@ -24,7 +23,7 @@ export function AnalysisBoard(props: AnalysisBoardProps) {
   const boardRef = useRef<BoardRenderer | undefined>(undefined);
   const propsRef = useRef(props);
   propsRef.current = props;
-  const [promotion, setPromotion] = useState<{ from: string; to: string } | undefined>(undefined);
+  const { promotion, ask, choose } = usePromotion(app, boardRef, () => propsRef.current.onMove);
   const layout = useRef<{ landscape: boolean; legal: boolean } | undefined>(undefined);
 
   const applyInputs = () => {
@@ -48,7 +47,7 @@ export function AnalysisBoard(props: AnalysisBoardProps) {
       legalMoves: !!p.isLegalMoves,
       game: publishedGame(app),
       onMove: (move) => propsRef.current.onMove?.(move),
-      onPromote: (from, to) => setPromotion({ from, to }),
+      onPromote: ask,
     });
     boardRef.current = board;
     app.globals.VARDEK = board;
@@ -81,30 +80,14 @@ export function AnalysisBoard(props: AnalysisBoardProps) {
     return () => app.platform.timers.clearTimeout(timer);
   }, [isLegalMoves, isLandscapeMode]);
 
-  const choose = (letter: PromotionLetter) => {
-    const pending = promotion;
-    setPromotion(undefined);
-    if (!pending) return;
-    try {
-      const record = makePromotion(app, boardRef.current, pending.from, pending.to, letter);
-      if (record) propsRef.current.onMove?.(record);
-    } catch {
-      // a failed promotion leaves the board as it was; the dialog closes all the same
-    }
-  };
-
   return (
-    <>
-      <Box id="chessboard-container" ref={containerRef} sx={{ display: 'flex', justifyContent: 'center', width: '100%' }} />
-      <div id="chessboard-modal" ref={modalRef} />
-      <PromotionDialog
-        open={!!promotion}
-        color={app.stores.main.getTurn()}
-        pieceSet={app.stores.main.getTheme().piece}
-        prefix={pieceImagePrefix(app)}
-        container={modalRef.current}
-        onChoose={choose}
-      />
-    </>
+    <BoardFrame
+      app={app}
+      containerRef={containerRef}
+      modalRef={modalRef}
+      modalId="chessboard-modal"
+      promotion={promotion}
+      onChoose={choose}
+    />
   );
 }

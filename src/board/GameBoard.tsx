@@ -1,10 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
+import { useEffect, useRef } from 'react';
 import type { AppContext } from '../app';
 import type { Game } from '../chess/chessAdapter';
 import { BoardRenderer } from './renderer';
-import { PromotionDialog, type PromotionLetter } from './PromotionDialog';
-import { makePromotion, pieceImagePrefix, reloadIfNarrow, type UserMove } from './boardScreen';
+import { BoardFrame, usePromotion } from './BoardFrame';
+import { reloadIfNarrow, type UserMove } from './boardScreen';
 
 export interface GameBoardProps {
   app: AppContext;
@@ -22,7 +21,7 @@ export function GameBoard(props: GameBoardProps) {
   const boardRef = useRef<BoardRenderer | undefined>(undefined);
   const propsRef = useRef(props);
   propsRef.current = props;
-  const [promotion, setPromotion] = useState<{ from: string; to: string } | undefined>(undefined);
+  const { promotion, ask, choose } = usePromotion(app, boardRef, () => propsRef.current.onMove);
 
   useEffect(() => {
     const container = containerRef.current;
@@ -34,7 +33,7 @@ export function GameBoard(props: GameBoardProps) {
       legalMoves: true,
       game: p.game,
       onMove: (move) => propsRef.current.onMove?.(move),
-      onPromote: (from, to) => setPromotion({ from, to }),
+      onPromote: ask,
     });
     boardRef.current = board;
     app.globals.VARDEK = board;
@@ -54,26 +53,14 @@ export function GameBoard(props: GameBoardProps) {
     if (board.getOrientation() !== orientation) board.setOrientation(orientation);
   }, [disabled, orientation]);
 
-  const choose = (letter: PromotionLetter) => {
-    const pending = promotion;
-    setPromotion(undefined);
-    if (!pending) return;
-    const record = makePromotion(app, boardRef.current, pending.from, pending.to, letter);
-    if (record) propsRef.current.onMove?.(record);
-  };
-
   return (
-    <>
-      <Box id="chessboard-container" ref={containerRef} sx={{ display: 'flex', justifyContent: 'center', width: '100%' }} />
-      <div id="game-chessboard-modal" ref={modalRef} />
-      <PromotionDialog
-        open={!!promotion}
-        color={app.stores.main.getTurn()}
-        pieceSet={app.stores.main.getTheme().piece}
-        prefix={pieceImagePrefix(app)}
-        container={modalRef.current}
-        onChoose={choose}
-      />
-    </>
+    <BoardFrame
+      app={app}
+      containerRef={containerRef}
+      modalRef={modalRef}
+      modalId="game-chessboard-modal"
+      promotion={promotion}
+      onChoose={choose}
+    />
   );
 }

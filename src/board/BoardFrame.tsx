@@ -1,0 +1,59 @@
+import { useState, type RefObject } from 'react';
+import Box from '@mui/material/Box';
+import type { AppContext } from '../app';
+import type { BoardRenderer } from './renderer';
+import { PromotionDialog, type PromotionLetter } from './PromotionDialog';
+import { makePromotion, pieceImagePrefix, type UserMove } from './boardScreen';
+
+interface PendingPromotion {
+  from: string;
+  to: string;
+}
+
+/** The pending promotion of a board screen: asked for by the board, answered from the dialog. */
+export function usePromotion(
+  app: AppContext,
+  boardRef: RefObject<BoardRenderer | undefined>,
+  onMove: () => ((move: UserMove) => void) | undefined,
+) {
+  const [promotion, setPromotion] = useState<PendingPromotion | undefined>(undefined);
+  const choose = (letter: PromotionLetter) => {
+    const pending = promotion;
+    setPromotion(undefined);
+    if (!pending) return;
+    try {
+      const record = makePromotion(app, boardRef.current, pending.from, pending.to, letter);
+      if (record) onMove()?.(record);
+    } catch {
+      // a failed promotion leaves the board as it was; the dialog closes all the same
+    }
+  };
+  const ask = (from: string, to: string) => setPromotion({ from, to });
+  return { promotion, ask, choose };
+}
+
+/** The page elements of a board screen: the board's container and the element of its promotion dialog. */
+export function BoardFrame(props: {
+  app: AppContext;
+  containerRef: RefObject<HTMLDivElement | null>;
+  modalRef: RefObject<HTMLDivElement | null>;
+  modalId: string;
+  promotion: PendingPromotion | undefined;
+  onChoose: (letter: PromotionLetter) => void;
+}) {
+  const { app, containerRef, modalRef, modalId, promotion, onChoose } = props;
+  return (
+    <>
+      <Box id="chessboard-container" ref={containerRef} sx={{ display: 'flex', justifyContent: 'center', width: '100%' }} />
+      <div id={modalId} ref={modalRef} />
+      <PromotionDialog
+        open={!!promotion}
+        color={app.stores.main.getTurn()}
+        pieceSet={app.stores.main.getTheme().piece}
+        prefix={pieceImagePrefix(app)}
+        container={modalRef.current}
+        onChoose={onChoose}
+      />
+    </>
+  );
+}
