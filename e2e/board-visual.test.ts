@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { useStack } from './harness';
 
 // Screenshots of every piece set on every board, for a person to look at, and the checks a
 // machine can make: the canvas is drawn, each piece stands on its square and only there.
@@ -50,12 +50,10 @@ const EMPTY = ['b1', 'f1', 'g1', 'a3', 'e3', 'h3', 'd4', 'g4', 'b5', 'h5', 'b6',
 const EMPTY_FEN = '8/8/8/8/8/8/8/8 w - - 0 1';
 
 type W = Record<string, any>;
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
+const stack = useStack();
+beforeAll(() => {
   fs.mkdirSync(SHOTS, { recursive: true });
 });
-afterAll(async () => stack?.close());
 
 async function openBoard(deviceScaleFactor = 1): Promise<Page> {
   const context = await stack.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor });

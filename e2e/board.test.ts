@@ -1,11 +1,7 @@
 import type { Page } from 'playwright-core';
-import { hostCalls, openPage, startStack, type Stack } from './harness';
+import { hostCalls, openPage, useStack } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => stack?.close());
+const stack = useStack();
 
 type W = Record<string, any>;
 const MODE_ANALYSIS = 'APP_CONSTANTS_MODE_ANALYSIS';

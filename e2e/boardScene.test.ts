@@ -1,13 +1,9 @@
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { useStack } from './harness';
 
 // The PixiJS scene under the board, driven through the board the page shows (VARDEK.scene).
 type W = Record<string, any>;
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => stack?.close());
+const stack = useStack();
 
 async function openBoard(): Promise<Page> {
   const context = await stack.browser.newContext({ viewport: { width: 390, height: 844 } });

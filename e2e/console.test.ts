@@ -1,11 +1,7 @@
 import type { FrameLocator, Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { useStack } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => stack?.close());
+const stack = useStack();
 
 type W = Record<string, any>;
 

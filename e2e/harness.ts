@@ -11,6 +11,19 @@ export interface Stack {
   close(): Promise<void>;
 }
 
+/**
+ * One stack for the calling test file: started before its tests, closed after them. The record
+ * is filled in when the stack has started, so tests read it as usual.
+ */
+export function useStack(config: Record<string, unknown> = {}): Stack {
+  const stack = {} as Stack;
+  beforeAll(async () => {
+    Object.assign(stack, await startStack(config));
+  });
+  afterAll(async () => stack.close?.());
+  return stack;
+}
+
 /** The built page and the local services on a free port, and a headless system Chromium. */
 export async function startStack(config: Record<string, unknown> = {}): Promise<Stack> {
   // DIST_DIR lets parallel work build and test its own copy of the page.

@@ -1,11 +1,7 @@
 import type { Page } from 'playwright-core';
-import { openPage, startStack, type Stack } from './harness';
+import { openPage, useStack } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => stack?.close());
+const stack = useStack();
 
 type W = Record<string, any>;
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';

@@ -1,10 +1,6 @@
-import { hostCalls, openPage, startStack, type Stack } from './harness';
+import { hostCalls, openPage, useStack } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => stack?.close());
+const stack = useStack();
 
 test('the built page loads with its title and board container, and the server tells the time', async () => {
   const page = await openPage(stack, 'website');

@@ -1,12 +1,8 @@
 import type { Page } from 'playwright-core';
 import { computeGeometry, ordersFor, squareCenter } from '../src/board/geometry';
-import { hostCalls, openPage, startStack, type Stack } from './harness';
+import { hostCalls, openPage, useStack } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => stack?.close());
+const stack = useStack();
 
 type W = Record<string, any>;
 
