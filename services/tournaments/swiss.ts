@@ -44,7 +44,7 @@ type Pair = [higher: Entrant, lower: Entrant];
 /** Strictness: 0 all rules, 1 colour clashes allowed, 2 repeats allowed too. */
 type Level = 0 | 1 | 2;
 
-// Search steps per bracket before it counts as unpairable; real fields need a few hundred.
+// Search steps per bracket before it counts as unpairable; a real bracket needs about one per pair.
 const BUDGET = 20_000;
 const BYE_TRIES = 3;
 
