@@ -54,11 +54,14 @@ export class MoveSearch {
     return this.range;
   }
 
-  /** Asks for the best move; answers the request's id. A FEN that is not a position's text is refused. */
+  /**
+   * Asks for the best move; answers the request's id. A FEN that is not a position's text is
+   * refused, and still replaces the earlier request: that position is no longer asked.
+   */
   request(request: MoveRequest, onAnswer: (move: string | null) => void): number {
+    this.cancel();
     if (typeof request.fen !== 'string' || !FEN_SHAPE.test(request.fen)) throw new Error(`not a FEN: ${String(request.fen)}`);
     const pending = { id: this.nextId++, request, onAnswer };
-    this.cancel();
     if (this.ready) this.start(pending);
     else this.waiting = pending;
     return pending.id;
