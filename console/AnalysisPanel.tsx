@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Button, ButtonGroup, FormControl, InputLabel, MenuItem, Select, Stack, TextField, Tooltip } from '@mui/material';
+import { Button, FormControl, InputLabel, MenuItem, Select, Stack, TextField, Tooltip } from '@mui/material';
 import { CONSOLE_ENGINE } from './hostSim';
 import { preparedAnalyses } from './params';
 import { Section, type ConsoleHost } from './ui';
@@ -106,16 +106,18 @@ export function AnalysisPanel({ host }: { host: ConsoleHost }) {
           onChange={(e) => setText(e.target.value)}
           sx={{ mb: 1, '& textarea': { fontFamily: 'monospace', fontSize: 12 } }}
         />
-        <ButtonGroup size="small" variant="outlined">
-          <Button onClick={push}>Push (setLocalAnalysis)</Button>
+        <Stack direction="row" spacing={1}>
+          <Button size="small" variant="outlined" onClick={push}>
+            Push (setLocalAnalysis)
+          </Button>
           <Tooltip title="Android hosts are polled: deviceGetLocalAnalysis answers with this record until the next analysis starts">
             <span>
-              <Button disabled={sim.kind !== 'android'} onClick={replyToPoll}>
+              <Button size="small" variant="outlined" disabled={sim.kind !== 'android'} onClick={replyToPoll}>
                 Answer the next poll
               </Button>
             </span>
           </Tooltip>
-        </ButtonGroup>
+        </Stack>
       </Section>
     </>
   );

@@ -27,10 +27,11 @@ function Entry({ e }: { e: TimelineEntry }) {
   return (
     <Box sx={{ py: 0.5, borderBottom: '1px solid #eee', wordBreak: 'break-all', color: colours[e.level] }}>
       <span style={{ color: '#777' }}>{arrows[e.dir]} </span>
-      <b>{e.name}</b>
+      {e.dir !== 'note' && <b>{e.name}</b>}
       {e.name === 'gameStatus' && <Chip size="small" color="secondary" label={String(e.args[0])} sx={{ ml: 1, height: 18 }} />}{' '}
       <span style={{ color: '#777' }}>
-        {e.carriage} · {new Date(e.time).toLocaleTimeString()}
+        {e.dir !== 'note' && `${e.carriage} · `}
+        {new Date(e.time).toLocaleTimeString()}
       </span>
       {e.dir !== 'note' && (
         <div>

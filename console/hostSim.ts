@@ -93,6 +93,16 @@ export class HostSimulator {
     this.search?.cancel();
     this.pollReply = undefined;
     this.lastGameStatus = null;
+    try {
+      this.install(win);
+    } catch (e) {
+      this.timeline.note(`could not set the frame up as a ${this.kind} phone: ${e instanceof Error ? e.message : String(e)}`, 'error');
+    }
+    const { width, height, orientation } = this.screenState;
+    this.timeline.note(`page loading as ${this.kind}, screen ${width}×${height} ${orientation}${this.offline ? ', offline' : ''}`);
+  }
+
+  private install(win: Window) {
     const w = win as unknown as Loose;
     this.screen = simulateScreen(win, this.screenState);
     this.network = simulateNetwork(win, this.offline);
@@ -106,8 +116,6 @@ export class HostSimulator {
       this.lastMessage = String(text);
       this.timeline.add({ dir: 'out', name: 'showMessage', carriage: 'window.alert (no host)', args: [String(text)] });
     };
-    const { width, height, orientation } = this.screenState;
-    this.timeline.note(`page loading as ${this.kind}, screen ${width}×${height} ${orientation}${this.offline ? ', offline' : ''}`);
   }
 
   /** Turns or resizes the phone; the frame's own size is the console's to change. */
