@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Button, FormControl, InputLabel, MenuItem, Select, Stack, TextField, Tooltip } from '@mui/material';
-import { CONSOLE_ENGINE } from './hostSim';
+import { CONSOLE_ENGINE } from './operations';
 import { preparedAnalyses } from './params';
 import { Section, type ConsoleHost } from './ui';
 

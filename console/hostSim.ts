@@ -4,42 +4,9 @@ import { createWorkerSearch, type MoveSearch } from './gameEngine';
 import { blockedBecause } from './pageCalls';
 import type { HostKind } from './params';
 import { Timeline, snapshot, type TimelineEntry } from './timeline';
+import { androidOperations, methodName } from './operations';
 
 export type { HostKind };
-
-/** The `device` operations an Android host offers as methods, by their carriage names. */
-export const androidOperations = [
-  'startLocalAnalysis',
-  'stopLocalAnalysis',
-  'getLocalAnalysis',
-  'isCloudAnalysing',
-  'setEngine',
-  'setEngineSelectorVisible',
-  'computeBestMove',
-  'notifyCloudAnalysisUsage',
-  'setTurn',
-  'showMessage',
-  'exit',
-  'gameStatus',
-  'createNewGame',
-  'switchToAnalysisPage',
-  'sharePGN',
-  'shareVideo',
-  'registerForTournament',
-  'unregisterFromTournament',
-  'isBoardLoaded',
-  'setLiveStreamGameOpened',
-  'setLiveGameInfo',
-  'youtubePlayPressed',
-  'proVideoPlayPressed',
-  'showAdsForVideo',
-  'clearBoard',
-  'resetToStartBoard',
-] as const;
-
-export const CONSOLE_ENGINE = { name: 'Stockfish (console)', id: 'console_stockfish' };
-
-const methodName = (op: string) => `device${op[0].toUpperCase()}${op.slice(1)}`;
 
 export interface CallOutcome {
   ok: boolean;

@@ -1,6 +1,7 @@
 /** The records the console hands to the page, and what it remembers between visits. */
 
 import type { Orientation } from './frameEnv';
+import { CONSOLE_ENGINE } from './operations';
 
 export const START_FEN = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
 
@@ -127,7 +128,7 @@ export function gameStartRecord(choice: GameChoice, random: () => number = Math.
     time: minutes > 0 ? Math.round(minutes * 60000) : -1,
     increment: increment > 0 ? Math.round(increment * 1000) : 0,
     playingStyle: 'normal',
-    engineId: 'console_stockfish',
+    engineId: CONSOLE_ENGINE.id,
   };
 }
 
