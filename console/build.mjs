@@ -27,8 +27,9 @@ fs.copyFileSync(path.join(sf, 'stockfish-19-lite-single.js'), path.join(engineDi
 fs.copyFileSync(path.join(sf, 'stockfish-19-lite-single.wasm'), path.join(engineDir, 'stockfish.wasm'));
 
 // The page as the console embeds it: the same document, with the host attached before the page's code runs.
+// Only reading the parent is guarded (the page opened on its own, or from another origin); the console reports its own faults.
 const prelude =
-  '<script>(function(){try{var c=window.parent!==window&&window.parent.__quorvelConsole;if(c)c.attach(window);}catch(e){}})();</script>';
+  '<script>(function(){var c;try{c=window.parent!==window&&window.parent.__quorvelConsole;}catch(e){}if(c)c.attach(window);})();</script>';
 const html = fs.readFileSync(pageHtml, 'utf8');
 if (!html.includes('<head>')) throw new Error('unexpected page html');
 fs.writeFileSync(path.join(dist, 'host-frame.html'), html.replace('<head>', `<head>\n    ${prelude}`));

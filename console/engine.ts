@@ -1,6 +1,4 @@
-import { AnalysisCollector, type AnalysisRecord } from './uci';
-
-const FEN_SHAPE = /^[1-8pnbrqkPNBRQK/]{15,71} [wb] (-|[KQkq]{1,4}) (-|[a-h][36]) \d{1,4} \d{1,4}$/;
+import { AnalysisCollector, FEN_SHAPE, type AnalysisRecord } from './uci';
 
 /**
  * The simulated phone's engine: Stockfish's WASM build in a Web Worker, speaking UCI.

@@ -100,3 +100,74 @@ export class AnalysisCollector {
     };
   }
 }
+
+/** A FEN's outline; anything else is refused before it reaches the engine. */
+export const FEN_SHAPE = /^[1-8pnbrqkPNBRQK/]{15,71} [wb] (-|[KQkq]{1,4}) (-|[a-h][36]) \d{1,4} \d{1,4}$/;
+
+export interface UciOption {
+  name: string;
+  type: string;
+  default?: string;
+  min?: number;
+  max?: number;
+}
+
+/** Reads an "option name ... type ..." line; names may hold blanks ("Skill Level"). */
+export function parseUciOption(line: string): UciOption | null {
+  const t = line.trim().split(/\s+/);
+  if (t[0] !== 'option' || t[1] !== 'name') return null;
+  const typeAt = t.indexOf('type', 2);
+  if (typeAt < 3 || typeAt + 1 >= t.length) return null;
+  const option: UciOption = { name: t.slice(2, typeAt).join(' '), type: t[typeAt + 1] };
+  for (let i = typeAt + 2; i < t.length; i++) {
+    const value = t[i + 1];
+    if (value === undefined) break;
+    if (t[i] === 'default') option.default = value;
+    else if (t[i] === 'min' || t[i] === 'max') {
+      const n = Number(value);
+      if (Number.isFinite(n)) option[t[i] as 'min' | 'max'] = n;
+    } else continue;
+    i++;
+  }
+  return option;
+}
+
+export interface EloRange {
+  min: number;
+  max: number;
+}
+
+/** The engine's playable Elo range, from its UCI_Elo option, or null when it has none. */
+export function eloRange(option: UciOption | undefined): EloRange | null {
+  if (!option || option.type !== 'spin' || option.min === undefined || option.max === undefined || option.min > option.max) return null;
+  return { min: option.min, max: option.max };
+}
+
+/**
+ * The commands that set the engine's strength for a requested Elo: limited and clamped to the
+ * engine's range, or full strength when no rating was asked for (0 stands for unrated) or the
+ * engine cannot limit itself.
+ */
+export function strengthCommands(uciElo: unknown, range: EloRange | null): { commands: string[]; elo: number | null } {
+  const asked = Number(uciElo);
+  if (!range || !Number.isFinite(asked) || asked <= 0) {
+    return { commands: range ? ['setoption name UCI_LimitStrength value false'] : [], elo: null };
+  }
+  const elo = Math.round(Math.min(range.max, Math.max(range.min, asked)));
+  return { commands: ['setoption name UCI_LimitStrength value true', `setoption name UCI_Elo value ${elo}`], elo };
+}
+
+/** How long the engine thinks when the game has no clock. */
+export const UNTIMED_MOVETIME_MS = 1000;
+
+/**
+ * The search command for the host's clock times: both sides' remaining milliseconds and the
+ * increment, or a fixed move time when a side is untimed (-1) or its time is unreadable.
+ */
+export function goCommand(timew: unknown, timeb: unknown, incr: unknown): string {
+  const w = Number(timew);
+  const b = Number(timeb);
+  if (!Number.isFinite(w) || !Number.isFinite(b) || w < 0 || b < 0) return `go movetime ${UNTIMED_MOVETIME_MS}`;
+  const inc = Number(incr) > 0 ? Math.round(Number(incr)) : 0;
+  return `go wtime ${Math.round(w)} btime ${Math.round(b)} winc ${inc} binc ${inc}`;
+}

@@ -1,0 +1,31 @@
+import { blockedBecause } from './pageCalls';
+
+describe('calls that cannot act yet', () => {
+  const constants = { MODE_ANALYSIS: 'APP_CONSTANTS_MODE_ANALYSIS', MODE_SINGLE_PLAYER_GAME: 'APP_CONSTANTS_MODE_SINGLE_PLAYER_GAME' };
+  const page = (mode: string | undefined, extra: Record<string, unknown> = {}) => ({
+    MainConstants: constants,
+    getMode: () => mode,
+    setPgn: () => undefined,
+    setTheme: () => undefined,
+    startPlayWithMachine: () => undefined,
+    VARDEK: {},
+    isBoardLoaded: true,
+    ...extra,
+  });
+
+  test.each([
+    ['setPgn', 'before any mode', page(undefined), /no mode is set yet/],
+    ['setPgn', 'without a board', page(constants.MODE_ANALYSIS, { VARDEK: undefined }), /no board yet/],
+    ['setPgn', 'while the board loads', page(constants.MODE_ANALYSIS, { isBoardLoaded: false }), /still loading/],
+    ['startPlayWithMachine', 'in analysis', page(constants.MODE_ANALYSIS), /ignores a start in another mode/],
+    ['setComputerMove', 'on a page without it', page(constants.MODE_ANALYSIS), /no setComputerMove entry point/],
+  ])('%s %s', (name, _when, p, reason) => expect(blockedBecause(p, name)).toMatch(reason));
+
+  test('a page not loaded yet', () => expect(blockedBecause(null, 'getFen')).toMatch(/not loaded/));
+
+  test.each([
+    ['setPgn', 'with a loaded board', page(constants.MODE_ANALYSIS)],
+    ['setTheme', 'before any mode', page(undefined)],
+    ['startPlayWithMachine', 'in the game mode', page(constants.MODE_SINGLE_PLAYER_GAME)],
+  ])('%s can act %s', (name, _when, p) => expect(blockedBecause(p, name)).toBeNull());
+});
