@@ -18,6 +18,8 @@ export interface FinishedDeps {
   report: (error: unknown, where: string) => void;
   readText: (path: string) => Promise<string>;
   titles: Set<string>;
+  /** True once the simulation stops: games still being played at start are given up. */
+  stopped: () => boolean;
 }
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -75,15 +77,22 @@ export async function generatedEvents(deps: FinishedDeps, settings: BroadcastSet
       const dateMs = startMs + (round - 1) * DAY_MS;
       skeletons.push(...roundGames({ ids: deps.ids, event, players, round, dateMs, timeControl: CLASSICAL }));
     }
-    const games = await mapLimited(skeletons, PARALLEL_GAMES, async (start) => {
-      const played = await playQuickGame(deps.engine, start, {
-        movetimeMs: settings.finishedMovetimeMs,
-        endRules: settings.endRules,
-        random: deps.random,
+    try {
+      const games = await mapLimited(skeletons, PARALLEL_GAMES, async (start) => {
+        const played = await playQuickGame(deps.engine, start, {
+          movetimeMs: settings.finishedMovetimeMs,
+          endRules: settings.endRules,
+          random: deps.random,
+          stopped: deps.stopped,
+        });
+        return withFinalAnalysis(deps, played);
       });
-      return withFinalAnalysis(deps, played);
-    });
-    events.push(finishedEvent(deps, title, event.site, venue.country, games));
+      events.push(finishedEvent(deps, title, event.site, venue.country, games));
+    } catch (error) {
+      if (deps.stopped()) break;
+      // An engine that fails midway costs this event, not the live ones or the next.
+      deps.report(error, `broadcast finished event ${title}`);
+    }
   }
   return events;
 }

@@ -31,6 +31,7 @@ export interface QuickGameOptions {
   movetimeMs: number;
   endRules: EndRules;
   random: Random;
+  stopped?: () => boolean;
 }
 
 /** Plays the game from its current position to its end. */
@@ -45,6 +46,7 @@ export async function playQuickGame(engine: BroadcastEngine, start: SimGame, opt
     const ruled = endByRule(chess);
     if (ruled) return ended(game, ruled);
     if (game.moves.length >= opts.endRules.maxPlies) return ended(game, adjudication(lastWhiteCp, opts.endRules));
+    if (opts.stopped?.()) throw new Error('the simulation stopped');
     const mover = chess.turn();
     const player = mover === 'w' ? game.white : game.black;
     const best = await engine.bestMove(game.fen, { movetimeMs: opts.movetimeMs, skill: player.skill });

@@ -68,7 +68,7 @@ export const DEFAULT_SETTINGS: BroadcastSettings = {
   ],
   finishedMovetimeMs: 1,
   keptEvents: 4,
-  analysisCacheSize: 20000,
+  analysisCacheSize: 5000,
   onDemandAnalyses: 4,
 };
 

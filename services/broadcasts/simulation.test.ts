@@ -138,6 +138,23 @@ describe('a live event', () => {
     sim.stop();
   });
 
+  test('a failing engine is reported and asked again; the game moves on once it answers', async () => {
+    let failures = 7;
+    const { sim, time, game, engine, reports } = await setup([], { finishedEvents: [] });
+    const bestMove = engine.bestMove.bind(engine);
+    engine.bestMove = (fen) => (failures-- > 0 ? Promise.reject(new Error('engine crashed')) : bestMove(fen));
+    await time.advance(INTERVAL); // White's move was asked before the engine broke
+    expect(game().moves).toHaveLength(1);
+    await time.advance(INTERVAL);
+    expect(game().moves).toHaveLength(1);
+    await time.advance(2000);
+    expect(reports.filter((r) => r.includes('engine crashed'))).toHaveLength(7);
+    expect(game().moves).toHaveLength(2);
+    // Black's clock lost the seven seconds it waited for the engine, then gained the increment.
+    expect(game().moves[1].clock).toBe(600 - 7 + 2);
+    sim.stop();
+  });
+
   test('stop ends every timer: time passing afterwards changes nothing', async () => {
     const { sim, time, live } = await setup([]);
     await time.advance(INTERVAL);
@@ -175,6 +192,16 @@ describe('finished events', () => {
     ]);
     expect(cup[1].moves.map((m) => m.clock)).toEqual([3598, 3590, undefined]);
     expect(events[1].games[0].termination).toBeUndefined();
+  });
+
+  test('an engine that fails while they are played costs those events only', async () => {
+    const { sim, reports } = await setup(
+      [],
+      { liveEvents: [] },
+      { engine: { bestMove: () => Promise.reject(new Error('no engine')), analyse: () => Promise.reject(new Error('no engine')) } },
+    );
+    expect(sim.getEvents()).toEqual([]);
+    expect(reports.some((r) => r.includes('finished event') && r.includes('no engine'))).toBe(true);
   });
 
   test('a collection that cannot be read is reported, and games are played instead', async () => {

@@ -15,7 +15,7 @@ export interface SimulationDeps {
   timers: Timers;
   /** Defaults to a generator seeded from the clock. */
   random?: Random;
-  /** Where faults of the engine or of a collection go; by default nowhere. */
+  /** Where faults of the engine or of a collection go; by default the standard error stream. */
   report?: (error: unknown, where: string) => void;
   /** Reads the games collection; by default the file system. */
   readText?: (path: string) => Promise<string>;
@@ -54,7 +54,7 @@ export class BroadcastSimulation {
       now: deps.now,
       timers: deps.timers,
       random: deps.random ?? seededRandom(deps.now()),
-      report: deps.report ?? (() => {}),
+      report: deps.report ?? ((error, where) => console.error(`broadcasts: ${where}:`, error)),
       readText: deps.readText ?? ((path) => readFile(path, 'utf8')),
     };
     this.analyses = new PositionAnalyses({ engine: deps.engine, report: this.deps.report }, this.settings);
@@ -128,6 +128,7 @@ export class BroadcastSimulation {
       report: this.deps.report,
       readText: this.deps.readText,
       titles: this.titles,
+      stopped: () => this.stopped,
     };
     const fromFile = async () => (this.settings.finishedPgnPath ? collectionEvents(deps, this.settings.finishedPgnPath) : []);
     return fromFile().then(async (events) => (events.length > 0 ? events : generatedEvents(deps, this.settings)));
