@@ -1,0 +1,71 @@
+import type { Player, SimEvent, SimGame, TimeControl } from './types';
+import { pgnDate, roundPairings, VENUES, type Venue } from './roster';
+
+export const START_FEN = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
+
+/** The page opens the event with this id by itself when it is listed: the list must come first. */
+const SELF_OPENING_EVENT_ID = 45;
+
+export interface IdSource {
+  event(): number;
+  game(): number;
+}
+
+export function idSource(): IdSource {
+  let event = 0;
+  let game = 0;
+  return {
+    event: () => {
+      event++;
+      if (event === SELF_OPENING_EVENT_ID) event++;
+      return event;
+    },
+    game: () => ++game,
+  };
+}
+
+/** Venues in turn, so events that run at the same time are held in different places. */
+export function venueCycle(): () => Venue {
+  let next = 0;
+  return () => VENUES[next++ % VENUES.length];
+}
+
+/** A title not yet in use: the same venue and kind in one year get an edition number. */
+export function uniqueTitle(base: string, taken: ReadonlySet<string>): string {
+  if (!taken.has(base)) return base;
+  for (let n = 2; ; n++) if (!taken.has(`${base} (${n})`)) return `${base} (${n})`;
+}
+
+export interface RoundSpec {
+  ids: IdSource;
+  event: Pick<SimEvent, 'title' | 'site'>;
+  players: readonly Player[];
+  round: number;
+  dateMs: number;
+  timeControl?: TimeControl;
+}
+
+/** The games of one round at their first move, board 1 first. */
+export function roundGames(spec: RoundSpec): SimGame[] {
+  return roundPairings(spec.players, spec.round).map(([white, black], i) => {
+    const game: SimGame = {
+      id: spec.ids.game(),
+      eventTitle: spec.event.title,
+      site: spec.event.site,
+      date: pgnDate(spec.dateMs),
+      round: spec.round,
+      board: i + 1,
+      white,
+      black,
+      moves: [],
+      fen: START_FEN,
+      result: '*',
+    };
+    if (spec.timeControl) game.timeControl = spec.timeControl;
+    return game;
+  });
+}
+
+export function siteOf(venue: Venue): string {
+  return `${venue.city}, ${venue.countryName}`;
+}
