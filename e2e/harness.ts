@@ -1,7 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../scripts/chromium.mjs';
-// @ts-expect-error plain JS module without type declarations
-import { startServer } from '../services/server.js';
+import { startServer } from '../services/server';
 
 export type HostKind = 'website' | 'android' | 'ios';
 

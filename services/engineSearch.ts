@@ -1,17 +1,33 @@
-// @ts-check
 // UCI output reading: "info" lines into per-depth results with SAN lines scored from White's side.
 import { Chess } from 'chess.js';
 
-/**
- * @typedef {{ multipv: number, depth: number, score: string, nps: number, pv: string[], bound: boolean }} InfoLine
- */
+export interface InfoLine {
+  multipv: number;
+  depth: number;
+  score: string;
+  nps: number;
+  pv: string[];
+  bound: boolean;
+}
 
-/** @param {string} line @returns {InfoLine | undefined} */
-export function parseInfo(line) {
+/** One engine line as the page reads it: the score from White's side and [san, uci] moves. */
+export interface Variation {
+  score: string;
+  nps: number;
+  pgn: Array<[string, string]>;
+}
+
+/** One depth's result, sent as the `json` text of a "get_analyze" reply. */
+export interface AnalysisRecord {
+  depth: number;
+  engine: string;
+  variations: Variation[];
+}
+
+export function parseInfo(line: string): InfoLine | undefined {
   if (!line.startsWith('info ') || !line.includes(' pv ')) return undefined;
   const t = line.split(/\s+/);
-  /** @type {InfoLine} */
-  const info = { multipv: 1, depth: 0, score: '', nps: 0, pv: [], bound: false };
+  const info: InfoLine = { multipv: 1, depth: 0, score: '', nps: 0, pv: [], bound: false };
   for (let i = 1; i < t.length; i++) {
     switch (t[i]) {
       case 'depth':
@@ -47,9 +63,8 @@ export function parseInfo(line) {
 /**
  * The engine scores from the side to move; the service reports from White's side:
  * "0.35", "-1.20", "#3", "#-2".
- * @param {string} score @param {'w' | 'b'} turn
  */
-export function whiteScore(score, turn) {
+export function whiteScore(score: string, turn: 'w' | 'b'): string {
   const sign = turn === 'b' ? -1 : 1;
   if (score.startsWith('#')) return `#${sign * Number(score.slice(1))}`;
   const pawns = (sign * Number(score.slice(2))) / 100;
@@ -65,20 +80,20 @@ const UCI_MOVE = /^[a-h][1-8][a-h][1-8][qrbn]?$/;
  * converted prefix is kept with the position after it.
  */
 export class SanConverter {
-  /** @param {string} fen */
-  constructor(fen) {
-    this.fen = fen;
+  private readonly chess: Chess;
+  /** the position the chess instance holds */
+  private at: string;
+  /** prefix of coordinate moves -> its last move */
+  private readonly known = new Map<string, { san: string; fen: string }>();
+
+  constructor(private readonly fen: string) {
     this.chess = new Chess(fen);
-    /** the position the chess instance holds */
     this.at = fen;
-    /** @type {Map<string, { san: string, fen: string }>} prefix of coordinate moves -> its last move */
-    this.known = new Map();
   }
 
-  /** The line ends at the first move that cannot be played. @param {string[]} pv */
-  line(pv) {
-    /** @type {Array<[string, string]>} */
-    const moves = [];
+  /** The line ends at the first move that cannot be played. */
+  line(pv: string[]): Array<[string, string]> {
+    const moves: Array<[string, string]> = [];
     let key = '';
     let parentFen = this.fen;
     for (const uci of pv) {
@@ -92,6 +107,7 @@ export class SanConverter {
           node = { san: m.san, fen: m.after };
           this.at = m.after;
         } catch {
+          // normal: chess.js throws for a move it cannot play, and the line ends there
           this.at = '';
           break;
         }
@@ -104,8 +120,7 @@ export class SanConverter {
   }
 }
 
-/** @param {string} fen @param {string[]} pv */
-export function sanLine(fen, pv) {
+export function sanLine(fen: string, pv: string[]): Array<[string, string]> {
   return new SanConverter(fen).line(pv);
 }
 
@@ -114,20 +129,22 @@ export function sanLine(fen, pv) {
  * wanted line of that depth has arrived, else undefined.
  */
 export class DepthCollector {
-  /** @param {string} fen @param {number} lines the lines wanted (at most the legal moves) @param {string} engine */
-  constructor(fen, lines, engine) {
-    this.fen = fen;
-    this.lines = lines;
-    this.engine = engine;
-    this.turn = /** @type {'w' | 'b'} */ (fen.split(' ')[1] === 'b' ? 'b' : 'w');
+  private readonly turn: 'w' | 'b';
+  private readonly san: SanConverter;
+  private depth = 0;
+  private current = new Map<number, InfoLine>();
+
+  /** `lines`: the lines wanted, at most the legal moves. */
+  constructor(
+    fen: string,
+    private readonly lines: number,
+    private readonly engine: string,
+  ) {
+    this.turn = fen.split(' ')[1] === 'b' ? 'b' : 'w';
     this.san = new SanConverter(fen);
-    this.depth = 0;
-    /** @type {Map<number, InfoLine>} */
-    this.current = new Map();
   }
 
-  /** @param {InfoLine} info */
-  push(info) {
+  push(info: InfoLine): AnalysisRecord | undefined {
     if (info.bound) return undefined;
     if (info.depth !== this.depth) {
       this.depth = info.depth;
@@ -135,7 +152,7 @@ export class DepthCollector {
     }
     this.current.set(info.multipv, info);
     if (this.current.size < this.lines) return undefined;
-    const variations = [];
+    const variations: Variation[] = [];
     for (let k = 1; k <= this.lines; k++) {
       const line = this.current.get(k);
       if (!line) return undefined;
