@@ -5,6 +5,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import { Ajv } from 'ajv';
+import addFormats from 'ajv-formats';
 import { Server as SocketServer } from 'socket.io';
 import type { Reporter, ServerConfig, Service, ServiceContext } from './context';
 import { createPools, type EnginePools } from './pools';
@@ -60,6 +62,21 @@ function badPath(url: string): boolean {
   }
 }
 
+/**
+ * Query, path and header values are text on the wire, so they are read as the schema's types; a
+ * body is JSON and must carry its types itself. Unknown fields are refused, not dropped in silence.
+ */
+function validatorCompiler() {
+  const make = (coerceTypes: 'array' | false) => {
+    const ajv = new Ajv({ coerceTypes, useDefaults: true, removeAdditional: false, allErrors: false });
+    addFormats.default(ajv);
+    return ajv;
+  };
+  const text = make('array');
+  const json = make(false);
+  return ({ schema, httpPart }: { schema: object; httpPart?: string }) => (httpPart === 'body' ? json : text).compile(schema);
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const distDir = path.resolve(options.distDir ?? path.join(root, 'dist'));
   const dataDir = options.dataDir ?? process.env.DATA_DIR ?? path.join(root, 'data');
@@ -68,12 +85,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const app = Fastify({
     logger: false,
-    // unknown query and body fields are refused, not dropped in silence
-    ajv: { customOptions: { removeAdditional: false, allErrors: false } },
     frameworkErrors: (error, _request, reply) => {
       (reply as FastifyReply).code(400).send({ error: error.message, status: 400 });
     },
   });
+  app.setValidatorCompiler(validatorCompiler());
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const code = error.statusCode;
     const status = code !== undefined && code >= 400 && code < 600 ? code : 500;
