@@ -58,7 +58,9 @@ export class BackgroundPool {
   private starting = 0;
   private closed = false;
 
-  constructor(readonly options: { size: number; command: EngineCommand; hash?: number }) {}
+  constructor(
+    readonly options: { size: number; command: EngineCommand; hash?: number; report?: (error: unknown, where: string) => void },
+  ) {}
 
   /** Runs one search when an engine of this pool is free. */
   search(search: BackgroundSearch): Promise<BackgroundResult> {
@@ -93,7 +95,7 @@ export class BackgroundPool {
     }
     if (this.closed || this.queue.length <= this.starting || this.all.size + this.starting >= this.options.size) return;
     this.starting++;
-    const engine = new EngineProcess(this.options.command, { threads: 1, hash: this.options.hash });
+    const engine = new EngineProcess(this.options.command, { threads: 1, hash: this.options.hash, report: this.options.report });
     engine.start().then(
       () => {
         this.starting--;

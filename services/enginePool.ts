@@ -28,6 +28,7 @@ export interface MainPoolOptions {
   hash?: number;
   /** a holder keeps its engine at least this long, and until its user has seen a line */
   handOverAfterMs: number;
+  report?: (error: unknown, where: string) => void;
   now?: () => number;
 }
 
@@ -178,8 +179,8 @@ export class EnginePool {
 
   private startEngine(): void {
     this.starting++;
-    const { command, threads, hash } = this.options;
-    const engine = new EngineProcess(command, { threads, hash });
+    const { command, threads, hash, report } = this.options;
+    const engine = new EngineProcess(command, { threads, hash, report });
     engine.start().then(
       () => {
         this.starting--;

@@ -82,6 +82,8 @@ export function resolveEngineCommand(setting?: string, wasmFlavour?: string, env
   return wasm();
 }
 
+const defaultReport = (error: unknown, where: string) => console.error(`[${where}]`, error);
+
 interface Waiter {
   match: (line: string) => boolean;
   resolve: () => void;
@@ -104,7 +106,7 @@ export class EngineProcess {
 
   constructor(
     readonly cmd: EngineCommand,
-    private readonly options: { threads?: number; hash?: number } = {},
+    private readonly options: { threads?: number; hash?: number; report?: (error: unknown, where: string) => void } = {},
   ) {}
 
   /** Starts the process and waits until it is ready for a search. */
@@ -120,15 +122,20 @@ export class EngineProcess {
       // normal: a dead engine's pipe; the exit handler reports it
     });
     readline.createInterface({ input: child.stdout }).on('line', (line) => {
-      if (line.startsWith('id name ')) this.name = line.slice(8).trim();
-      else if (line.startsWith('option name ')) this.noteOption(line);
-      for (const w of [...this.waiters]) {
-        if (w.match(line)) {
-          this.waiters.splice(this.waiters.indexOf(w), 1);
-          w.resolve();
+      // a fault in what reads the output must not escape into the process's event loop
+      try {
+        if (line.startsWith('id name ')) this.name = line.slice(8).trim();
+        else if (line.startsWith('option name ')) this.noteOption(line);
+        for (const w of [...this.waiters]) {
+          if (w.match(line)) {
+            this.waiters.splice(this.waiters.indexOf(w), 1);
+            w.resolve();
+          }
         }
+        this.onLine(line);
+      } catch (error) {
+        (this.options.report ?? defaultReport)(error, 'engine output');
       }
-      this.onLine(line);
     });
     const ready = (async () => {
       this.send('uci');

@@ -3,7 +3,7 @@ import os from 'node:os';
 import { BackgroundPool, EnginePool } from './enginePool';
 import { resolveEngineCommand, type EngineCommand } from './engineProcess';
 import { numberSetting, section, textSetting } from './config';
-import type { ServerConfig } from './context';
+import type { Reporter, ServerConfig } from './context';
 
 export interface EnginePools {
   /** users' analysis */
@@ -33,11 +33,11 @@ export function poolSettings(config: ServerConfig, env: NodeJS.ProcessEnv = proc
   };
 }
 
-export function createPools(config: ServerConfig): EnginePools {
+export function createPools(config: ServerConfig, report: Reporter): EnginePools {
   const s = poolSettings(config);
   const command = resolveEngineCommand(s.engine, s.wasmFlavour);
-  const main = new EnginePool({ size: s.poolSize, command, threads: s.threads, hash: s.hash, handOverAfterMs: s.handOverAfterMs });
-  const background = new BackgroundPool({ size: s.backgroundSize, command, hash: s.backgroundHash });
+  const main = new EnginePool({ size: s.poolSize, command, threads: s.threads, hash: s.hash, handOverAfterMs: s.handOverAfterMs, report });
+  const background = new BackgroundPool({ size: s.backgroundSize, command, hash: s.backgroundHash, report });
   return {
     main,
     background,

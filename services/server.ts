@@ -118,7 +118,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const storage = openStorage(dataDir);
   let pools: EnginePools;
   try {
-    pools = createPools(config);
+    pools = createPools(config, report);
   } catch (error) {
     storage.close();
     throw error;
