@@ -96,7 +96,9 @@ export class EnginePool {
     slot.depth = 0;
     if (hold) hold.holder.lost(slot, 'ended');
     if (!this.all.has(slot)) return;
-    if (!slot.busy && !this.idle.includes(slot)) this.idle.push(slot);
+    // a search nobody wants any more is stopped; the engine comes back here when it has
+    if (slot.busy) slot.request(null);
+    else if (!this.idle.includes(slot)) this.idle.push(slot);
     this.schedule();
   }
 
