@@ -94,11 +94,12 @@ export class EnginePool {
     const hold = this.holds.get(slot);
     this.holds.delete(slot);
     slot.depth = 0;
-    if (hold) hold.holder.lost(slot, 'ended');
-    if (!this.all.has(slot)) return;
-    // a search nobody wants any more is stopped; the engine comes back here when it has
-    if (slot.busy) slot.request(null);
-    else if (!this.idle.includes(slot)) this.idle.push(slot);
+    if (this.all.has(slot)) {
+      // a search nobody wants any more is stopped; the engine comes back here when it has
+      if (slot.busy) slot.request(null);
+      else if (!this.idle.includes(slot)) this.idle.push(slot);
+    }
+    hold?.holder.lost(slot, 'ended');
     this.schedule();
   }
 
