@@ -8,6 +8,7 @@ import path from 'node:path';
 import { build } from 'vite';
 import { launchChromium } from '../scripts/chromium.mjs';
 import { startChild } from './child.mjs';
+import { noteFirstBoard } from './firstBoard.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const outDir = process.env.BENCH_OUT ?? '/tmp/bench-static-dist';
@@ -34,16 +35,7 @@ async function visit(url, link) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   if (link) await cdp.send('Network.emulateNetworkConditions', link);
-  await page.addInitScript(() => {
-    const poll = () => {
-      if (window.isBoardLoaded === true && document.querySelector('#chessboard-container canvas')) {
-        requestAnimationFrame(() => {
-          window.__boardDrawnAt = performance.now();
-        });
-      } else requestAnimationFrame(poll);
-    };
-    requestAnimationFrame(poll);
-  });
+  await noteFirstBoard(page);
   const measure = async () => {
     await page.waitForFunction(() => window.__boardDrawnAt !== undefined, undefined, { timeout: 60000 });
     return page.evaluate(() => {

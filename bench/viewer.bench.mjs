@@ -11,6 +11,7 @@ import { Chess } from 'chess.js';
 import { launchChromium } from '../scripts/chromium.mjs';
 import { build } from 'vite';
 import { startServer } from '../services/server.ts';
+import { noteFirstBoard } from './firstBoard.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const outDir = process.env.BENCH_OUT ?? '/tmp/bench-viewer-dist';
@@ -306,16 +307,7 @@ async function main() {
     for (let r = 0; r < STARTS; r++) {
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
       const page = await context.newPage();
-      await page.addInitScript(() => {
-        const poll = () => {
-          if (window.isBoardLoaded === true && document.querySelector('#chessboard-container canvas')) {
-            requestAnimationFrame(() => {
-              window.__boardDrawnAt = performance.now();
-            });
-          } else requestAnimationFrame(poll);
-        };
-        requestAnimationFrame(poll);
-      });
+      await noteFirstBoard(page);
       await page.goto(server.url + '/');
       await page.waitForFunction(() => window.__boardDrawnAt !== undefined, undefined, { timeout: 20000 });
       const { drawnAt, scripts, allScripts } = await page.evaluate(() => {
