@@ -7,7 +7,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { launchChromium } from '../scripts/chromium.mjs';
-import { startServer } from '../services/server.js';
+import { resolveEngineCommand } from '../services/engineProcess.ts';
+import { startServer } from '../services/server.ts';
 
 const distDir = path.resolve(process.env.DIST_DIR ?? 'dist');
 const ANALYSE_MS = Number(process.env.ENGINE_BENCH_ANALYSE_MS ?? 6000);
@@ -18,8 +19,10 @@ if (!fs.existsSync(path.join(distDir, 'index.html'))) {
 
 const log = path.join(os.tmpdir(), `engine-tap-${process.pid}.json`);
 process.env.ENGINE_TAP_LOG = log;
+const engine = resolveEngineCommand(process.env.CLOUD_ENGINE);
+process.env.ENGINE_TAP_COMMAND = JSON.stringify(engine);
 const tap = path.resolve('bench/engineTap.mjs');
-const server = await startServer({ port: 0, distDir, config: { cloudAnalysis: { engine: tap, poolSize: 1 } } });
+const server = await startServer({ port: 0, distDir, dataDir: ':memory:', config: { cloudAnalysis: { engine: tap, poolSize: 1 } } });
 const browser = await launchChromium();
 const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
 await page.addInitScript(() => {
@@ -74,7 +77,9 @@ if (latencies.length === 0) {
   console.log('no depth was both timed and shown');
   process.exit(1);
 }
+const median = q(0.5);
+console.log(`engine: ${engine.kind} (${engine.kind === 'wasm' ? engine.args[0] : engine.command}) behind the timing pass-through`);
 console.log(`depths timed: ${latencies.length} over ${positions.length} positions, ${ANALYSE_MS} ms each`);
 console.log(
-  `engine depth done -> page shows it: median ${q(0.5).toFixed(1)} ms, p90 ${q(0.9).toFixed(1)} ms, max ${latencies.at(-1).toFixed(1)} ms (median target < 30 ms)`,
+  `engine depth done -> page shows it: median ${median.toFixed(1)} ms  ${median < 30 ? 'ok' : 'MISSED'} (target: median < 30 ms), p90 ${q(0.9).toFixed(1)} ms, max ${latencies.at(-1).toFixed(1)} ms`,
 );

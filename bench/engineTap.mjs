@@ -1,12 +1,13 @@
 #!/usr/bin/env node
 // A pass-through in front of the engine for the latency bench: forwards stdio unchanged and
-// notes when each "info depth D ... multipv K" line left the engine, in ENGINE_TAP_LOG.
+// notes when each "info depth D ... multipv K" line left the engine, in ENGINE_TAP_LOG. The engine
+// is ENGINE_TAP_COMMAND: {"command": ..., "args": [...]} as JSON.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import readline from 'node:readline';
-import { resolveEngineCommand } from '../services/engineProcess.js';
 
-const target = resolveEngineCommand(process.env.ENGINE_TAP_ENGINE);
+const target = JSON.parse(process.env.ENGINE_TAP_COMMAND ?? 'null');
+if (!target) throw new Error('ENGINE_TAP_COMMAND is not set');
 const child = spawn(target.command, target.args, { stdio: ['pipe', 'pipe', 'inherit'] });
 const seen = [];
 const now = () => performance.timeOrigin + performance.now();

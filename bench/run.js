@@ -1,6 +1,7 @@
 // Runs every bench/*.bench.{ts,mjs,js} in turn, each as its own Node process that prints its figures.
 // TypeScript benches are bundled first with rolldown (installed with vite) into node_modules/.cache,
-// so their bare imports still resolve from the project's node_modules. Benches run with the project
+// so their bare imports still resolve from the project's node_modules. Every bench runs under the tsx
+// loader, so a plain .mjs bench can import the services' TypeScript. Benches run with the project
 // root as the working directory; a bench that needs its own files should find them from there.
 //
 //   npm run bench                 every bench
@@ -51,7 +52,10 @@ for (const name of files) {
       continue;
     }
   }
-  const result = spawnSync(process.execPath, ['--enable-source-maps', '--expose-gc', script], { cwd: root, stdio: 'inherit' });
+  const result = spawnSync(process.execPath, ['--import', 'tsx', '--enable-source-maps', '--expose-gc', script], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) {
     console.log(`${name} ended with status ${result.status ?? result.signal}`);
     failed++;

@@ -10,7 +10,8 @@ import zlib from 'node:zlib';
 import { Chess } from 'chess.js';
 import { launchChromium } from '../scripts/chromium.mjs';
 import { build } from 'vite';
-import { startServer } from '../services/server.js';
+import { startServer } from '../services/server.ts';
+import { noteFirstBoard } from './firstBoard.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const outDir = process.env.BENCH_OUT ?? '/tmp/bench-viewer-dist';
@@ -69,11 +70,12 @@ const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 const pct = (xs, p) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
-const verdict = (value, max) => (value <= max ? `ok (target ≤ ${max})` : `MISSED (target ≤ ${max})`);
+// Each target is judged on the figure it names: the median, the 95th percentile, or every run.
+const verdict = (value, max, figure) => `${value <= max ? 'ok' : 'MISSED'} (target: ${figure} ≤ ${max})`;
 
 async function main() {
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await startServer({ port: 0, distDir: outDir });
+  const server = await startServer({ port: 0, distDir: outDir, dataDir: ':memory:' });
   const browser = await launchChromium(['--enable-precise-memory-info', '--js-flags=--expose-gc']);
   const open = async () => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
@@ -139,7 +141,9 @@ async function main() {
     console.log(
       `\nanalysis result (5 lines × 30 moves) → view redrawn, ${SAMPLES} samples; view shows ${times.drawnLines} lines, "${times.text}"`,
     );
-    console.log(`  until DOM committed: median ${f(median(commit))} ms, p95 ${f(pct(commit, 0.95))} ms  ${verdict(median(commit), 4)}`);
+    console.log(
+      `  until DOM committed: median ${f(median(commit))} ms  ${verdict(median(commit), 4, 'median')}, p95 ${f(pct(commit, 0.95))} ms`,
+    );
     console.log(`  until laid out: median ${f(median(frame))} ms, p95 ${f(pct(frame, 0.95))} ms`);
     console.log(`  ratio median / target: ${f(median(commit) / 4)}`);
     await page.close();
@@ -288,7 +292,7 @@ async function main() {
     const frame = [...times.extend, ...times.cut].map((t) => t[1]);
     console.log(`\nhistory line of ${plies} moves, one more move pushed (${all.length} samples, ${times.length} moves drawn):`);
     console.log(
-      `  until DOM committed: median ${f(median(all))} ms, p95 ${f(pct(all, 0.95))} ms  ${verdict(median(all), 8)}  ratio ${f(median(all) / 8)}`,
+      `  until DOM committed: median ${f(median(all))} ms, p95 ${f(pct(all, 0.95))} ms  ${verdict(pct(all, 0.95), 8, 'p95')}  ratio p95 / target ${f(pct(all, 0.95) / 8)}`,
     );
     console.log(
       `  (extend ${f(median(times.extend.map((t) => t[0])))} ms, cut ${f(median(times.cut.map((t) => t[0])))} ms); until laid out: median ${f(median(frame))} ms`,
@@ -303,16 +307,7 @@ async function main() {
     for (let r = 0; r < STARTS; r++) {
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
       const page = await context.newPage();
-      await page.addInitScript(() => {
-        const poll = () => {
-          if (window.isBoardLoaded === true && document.querySelector('#chessboard-container canvas')) {
-            requestAnimationFrame(() => {
-              window.__boardDrawnAt = performance.now();
-            });
-          } else requestAnimationFrame(poll);
-        };
-        requestAnimationFrame(poll);
-      });
+      await noteFirstBoard(page);
       await page.goto(server.url + '/');
       await page.waitForFunction(() => window.__boardDrawnAt !== undefined, undefined, { timeout: 20000 });
       const { drawnAt, scripts, allScripts } = await page.evaluate(() => {
@@ -331,12 +326,12 @@ async function main() {
     const before = runs[0].before / 1024;
     console.log(`\npage start on localhost, ${STARTS} cold starts (fresh browser context each):`);
     console.log(
-      `  JavaScript loaded before the first board is drawn: ${f(before, 1)} KB gzip in ${runs[0].count} files  ${verdict(before, 400)}  ratio ${f(before / 400)}`,
+      `  JavaScript loaded before the first board is drawn: ${f(before, 1)} KB gzip in ${runs[0].count} files  ${verdict(before, 400, 'KB gzip')}  ratio ${f(before / 400)}`,
     );
     console.log(`  all JavaScript the analysis page loads: ${f(runs[0].all / 1024, 1)} KB gzip`);
     const drawn = runs.map((r) => r.drawnAt);
     console.log(
-      `  first board drawn after navigation: median ${f(median(drawn), 0)} ms (runs: ${drawn.map((d) => f(d, 0)).join(', ')})  ${verdict(median(drawn), 1000)}`,
+      `  first board drawn after navigation: median ${f(median(drawn), 0)} ms, slowest ${f(Math.max(...drawn), 0)} ms (runs: ${drawn.map((d) => f(d, 0)).join(', ')})  ${verdict(Math.max(...drawn), 1000, 'every start, ms')}`,
     );
   }
 

@@ -1,13 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../scripts/chromium.mjs';
-// @ts-expect-error plain JS module without type declarations
-import { startServer } from '../services/server.js';
+import { startServer } from '../services/server';
 
 export type HostKind = 'website' | 'android' | 'ios';
 
 export interface Stack {
   url: string;
   browser: Browser;
+  /** Stops the local services and starts them again on the same port, as a service restart does. */
+  restartServices(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -26,12 +27,17 @@ export function useStack(config: Record<string, unknown> = {}): Stack {
 
 /** The built page and the local services on a free port, and a headless system Chromium. */
 export async function startStack(config: Record<string, unknown> = {}): Promise<Stack> {
-  // DIST_DIR lets parallel work build and test its own copy of the page.
-  const server = await startServer({ port: 0, config, distDir: process.env.DIST_DIR });
+  // DIST_DIR lets parallel work build and test its own copy of the page; nothing is stored.
+  const start = (port: number) => startServer({ port, config, distDir: process.env.DIST_DIR, dataDir: ':memory:' });
+  let server = await start(0);
   const browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
   return {
     url: server.url,
     browser,
+    async restartServices() {
+      await server.close();
+      server = await start(server.port);
+    },
     async close() {
       await browser.close();
       await server.close();

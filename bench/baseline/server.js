@@ -1,4 +1,6 @@
 // @ts-check
+// The services as they stood on node:http before Fastify, unchanged: the baseline of the static-page
+// and flood benchmarks (bench/static.bench.mjs, bench/flood.bench.mjs).
 // One Node process: the built page and every local outside service on one origin and port.
 import http from 'node:http';
 import fs from 'node:fs';

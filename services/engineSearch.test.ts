@@ -1,6 +1,5 @@
-// @ts-check
 import { describe, expect, test } from 'vitest';
-import { DepthCollector, SanConverter, parseInfo, sanLine, whiteScore } from './engineSearch.js';
+import { DepthCollector, SanConverter, parseInfo, sanLine, whiteScore } from './engineSearch';
 
 describe('engine output', () => {
   test.each([
@@ -12,7 +11,7 @@ describe('engine output', () => {
     ['#2', 'b', '#-2'],
     ['#-4', 'b', '#4'],
   ])('score %s with %s to move is %s from White', (score, turn, text) => {
-    expect(whiteScore(score, /** @type {'w' | 'b'} */ (turn))).toBe(text);
+    expect(whiteScore(score, turn as 'w' | 'b')).toBe(text);
   });
 
   test('info lines: bounds marked, lines without a pv ignored', () => {
@@ -56,10 +55,10 @@ describe('engine output', () => {
   test('a depth is complete once every wanted line of it has arrived', () => {
     const fen = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
     const collector = new DepthCollector(fen, 2, 'Fish');
-    const line = (depth, k, move, extra = '') =>
+    const line = (depth: number, k: number, move: string, extra = '') =>
       parseInfo(`info depth ${depth} multipv ${k} score cp 20 ${extra}nodes 1 nps 100 pv ${move}`);
-    expect(collector.push(/** @type {any} */ (line(1, 1, 'e2e4')))).toBeUndefined();
-    const first = collector.push(/** @type {any} */ (line(1, 2, 'd2d4')));
+    expect(collector.push(line(1, 1, 'e2e4')!)).toBeUndefined();
+    const first = collector.push(line(1, 2, 'd2d4')!);
     expect(first).toEqual({
       depth: 1,
       engine: 'Fish',
@@ -68,8 +67,8 @@ describe('engine output', () => {
         { score: '0.20', nps: 100, pgn: [['d4', 'd2d4']] },
       ],
     });
-    expect(collector.push(/** @type {any} */ (line(2, 1, 'e2e4', 'upperbound ')))).toBeUndefined();
-    expect(collector.push(/** @type {any} */ (line(2, 1, 'e2e4')))).toBeUndefined();
-    expect(collector.push(/** @type {any} */ (line(2, 2, 'g1f3')))?.depth).toBe(2);
+    expect(collector.push(line(2, 1, 'e2e4', 'upperbound ')!)).toBeUndefined();
+    expect(collector.push(line(2, 1, 'e2e4')!)).toBeUndefined();
+    expect(collector.push(line(2, 2, 'g1f3')!)?.depth).toBe(2);
   });
 });

@@ -1,0 +1,33 @@
+// Settings: a service's section of the server config first, then the environment, then a default.
+import type { ServerConfig } from './context';
+
+export type Section = Record<string, unknown>;
+
+export function section(config: ServerConfig, name: string): Section {
+  const value = config[name];
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Section) : {};
+}
+
+/** A number within [min, max] (whole when `integer`); an unreadable or out-of-range value gives the default. */
+export function numberSetting(
+  own: unknown,
+  env: string | undefined,
+  fallback: number,
+  range: { min?: number; max?: number; integer?: boolean } = {},
+): number {
+  for (const value of [own, env]) {
+    if (value === undefined || value === null || value === '') continue;
+    let n = Number(value);
+    if (!Number.isFinite(n)) continue;
+    if (range.integer) n = Math.floor(n);
+    if (n < (range.min ?? -Infinity) || n > (range.max ?? Infinity)) continue;
+    return n;
+  }
+  return fallback;
+}
+
+export function textSetting(own: unknown, env: string | undefined, fallback?: string): string | undefined {
+  if (typeof own === 'string' && own) return own;
+  if (env) return env;
+  return fallback;
+}

@@ -1,0 +1,31 @@
+// What a service receives when it registers: everything it may use, and nothing of another service.
+import type { FastifyInstance } from 'fastify';
+import type { Server as SocketServer, Socket } from 'socket.io';
+import type { EnginePools } from './pools';
+import type { Storage } from './storage';
+
+/** The settings handed to `startServer`: one section per service, each read by its own service. */
+export type ServerConfig = Record<string, unknown>;
+
+/** Where an error was caught, and the error; the server's reporter writes it to the console. */
+export type Reporter = (error: unknown, where: string) => void;
+
+export interface ServiceContext {
+  /** routes with a JSON schema for their query and body; the server answers a bad request with 400 */
+  app: FastifyInstance;
+  /** Socket.IO on the same port; a service uses the default namespace only for the page's own protocols */
+  io: SocketServer;
+  config: ServerConfig;
+  pools: EnginePools;
+  storage: Storage;
+  report: Reporter;
+  /** Listens to a socket event; a throw or rejection in the handler is reported, never thrown out. */
+  on(socket: Socket, event: string, handler: (...args: unknown[]) => void | Promise<void>): void;
+  /** Runs at close, in the reverse order of registration. */
+  onClose(fn: () => void | Promise<void>): void;
+}
+
+export interface Service {
+  name: string;
+  register(ctx: ServiceContext): void | Promise<void>;
+}

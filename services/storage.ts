@@ -1,0 +1,89 @@
+// The services' embedded store: one SQLite file under the data folder. Each service registers its
+// own schema as numbered migrations; the versions are checked at start, so a data file written by
+// another build, or a damaged one, stops the server with a clear word instead of wrong answers.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+/** The layout of the bookkeeping table; a file with another one was not written by this server. */
+const STORAGE_FORMAT = 1;
+export const DATA_FILE = 'quorvel.sqlite';
+
+export class StorageError extends Error {}
+
+export interface Storage {
+  readonly file: string;
+  /**
+   * Brings a service's schema up to date: `migrations[i]` is the DDL that makes version i + 1. Fails
+   * when the file holds a newer version than this build knows.
+   */
+  migrate(service: string, migrations: readonly string[]): void;
+  /** Statements are prepared: values go in as parameters, never into the SQL text. */
+  prepare<P extends unknown[] | {} = unknown[], R = unknown>(sql: string): Database.Statement<P, R>;
+  transaction<T>(fn: () => T): T;
+  close(): void;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Opens (or creates) the data file; `dataDir` ':memory:' keeps everything in memory, for tests. */
+export function openStorage(dataDir: string): Storage {
+  const memory = dataDir === ':memory:';
+  const file = memory ? ':memory:' : path.join(dataDir, DATA_FILE);
+  let db: Database.Database;
+  try {
+    if (!memory) fs.mkdirSync(dataDir, { recursive: true });
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw new Error(String(check));
+  } catch (error) {
+    throw new StorageError(
+      `the data file ${file} cannot be used (${describe(error)}); move it away to start with an empty one, or set DATA_DIR`,
+    );
+  }
+  const format = db.pragma('user_version', { simple: true }) as number;
+  const tables = db.prepare(`SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'`).get() as { n: number };
+  if (format === 0 && tables.n === 0) {
+    db.exec(`CREATE TABLE schema_versions (service TEXT PRIMARY KEY, version INTEGER NOT NULL)`);
+    db.pragma(`user_version = ${STORAGE_FORMAT}`);
+  } else if (format !== STORAGE_FORMAT) {
+    db.close();
+    throw new StorageError(
+      `the data file ${file} has storage format ${format}, this server writes format ${STORAGE_FORMAT}; move it away to start with an empty one, or set DATA_DIR`,
+    );
+  }
+  const readVersion = db.prepare<[string], { version: number }>(`SELECT version FROM schema_versions WHERE service = ?`);
+  const writeVersion = db.prepare<[string, number]>(
+    `INSERT INTO schema_versions (service, version) VALUES (?, ?) ON CONFLICT (service) DO UPDATE SET version = excluded.version`,
+  );
+
+  return {
+    file,
+    migrate(service, migrations) {
+      const have = readVersion.get(service)?.version ?? 0;
+      if (have > migrations.length) {
+        throw new StorageError(
+          `the data file ${file} holds schema version ${have} of "${service}", this build knows up to ${migrations.length}; run a newer build or move the file away`,
+        );
+      }
+      if (have === migrations.length) return;
+      db.transaction(() => {
+        for (let v = have; v < migrations.length; v++) db.exec(migrations[v]);
+        writeVersion.run(service, migrations.length);
+      })();
+    },
+    prepare(sql) {
+      return db.prepare(sql);
+    },
+    transaction(fn) {
+      return db.transaction(fn)();
+    },
+    close() {
+      if (db.open) db.close();
+    },
+  };
+}
