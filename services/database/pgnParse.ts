@@ -120,7 +120,8 @@ export function* parseGames(text: string): Generator<ParsedGame> {
     }
     if (!broken && depth > 0) broken = 'a variation is not closed';
     if (broken) {
-      pos = resync(pos);
+      // stopped at the next game's tags already, or somewhere inside this game
+      if (!(text[pos] === '[' && lineStart(pos))) pos = resync(pos);
       yield { ok: false, reason: broken };
       continue;
     }
