@@ -1,5 +1,6 @@
 // One block of PGN bytes (whole games) to the records the importer writes, packed into typed arrays
 // so that a worker thread hands them over without copying.
+import os from 'node:os';
 import zlib from 'node:zlib';
 import { indexGame, type GameHeaders, type SkipReason } from './gameRecord';
 import { parseGames } from './pgnParse';
@@ -55,7 +56,7 @@ export function decodePgn(bytes: Uint8Array): string {
 
 export function indexBlock(bytes: Uint8Array): BlockResult {
   const games: BlockGame[] = [];
-  const keys: bigint[] = [];
+  const keys: number[] = [];
   const moveResults: number[] = [];
   const pgns: Buffer[] = [];
   const skipped = noSkips();
@@ -68,9 +69,9 @@ export function indexBlock(bytes: Uint8Array): BlockResult {
       continue;
     }
     const { game } = outcome;
-    games.push({ headers: game.headers, rank: game.rank, digest: game.digest, entries: game.keys.length });
-    for (let i = 0; i < game.keys.length; i++) {
-      keys.push(game.keys[i]);
+    games.push({ headers: game.headers, rank: game.rank, digest: game.digest, entries: game.moveResults.length });
+    for (let i = 0; i < game.moveResults.length; i++) {
+      keys.push(game.keys[2 * i], game.keys[2 * i + 1]);
       moveResults.push(game.moveResults[i]);
     }
     pgns.push(zlib.deflateRawSync(game.pgn));
@@ -84,5 +85,13 @@ export function indexBlock(bytes: Uint8Array): BlockResult {
     pgn.set(p, at);
     at += p.length;
   }
-  return { games, keys: BigInt64Array.from(keys), moveResults: Int32Array.from(moveResults), pgn, pgnEnds, skipped, problems };
+  // the keys' halves laid out as the machine stores 64-bit integers, which gives signed keys without BigInt arithmetic
+  const packed = new BigInt64Array(keys.length / 2);
+  const words = new Uint32Array(packed.buffer);
+  const little = os.endianness() === 'LE';
+  for (let i = 0; i < keys.length; i += 2) {
+    words[i] = keys[little ? i + 1 : i];
+    words[i + 1] = keys[little ? i : i + 1];
+  }
+  return { games, keys: packed, moveResults: Int32Array.from(moveResults), pgn, pgnEnds, skipped, problems };
 }

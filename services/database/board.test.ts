@@ -14,7 +14,7 @@ function random(seed: number) {
 const keyOf = (fen: string) => Board.fromFen(fen)!.key();
 
 describe('replay board', () => {
-  test('agrees with chess.js on random games: legal moves, SAN, and the key of the FEN chess.js writes', () => {
+  test('agrees with chess.js on random games: legal moves, SAN, FEN fields, and the key of the FEN chess.js writes', () => {
     const rnd = random(7);
     let plies = 0;
     for (let g = 0; g < 16; g++) {
@@ -28,6 +28,7 @@ describe('replay board', () => {
         chess.move(san);
         expect(board.playSan(san)?.san).toBe(san);
         expect(board.key()).toBe(keyOf(chess.fen()));
+        expect(board.fen().split(' ').slice(0, 4)).toEqual(chess.fen().split(' ').slice(0, 4));
         plies++;
       }
     }

@@ -48,6 +48,16 @@ const parseSquare = (text: string) => (text.charCodeAt(1) - 49) * 16 + (text.cha
  */
 export type MoveCode = number;
 export const encodeMove = (from: number, to: number, promo = 0): MoveCode => sq64(from) | (sq64(to) << 6) | (promo << 12);
+/**
+ * A move and a result code (0 White won, 1 draw, 2 Black won) as the position index stores them:
+ * result + origin and destination × 4, with a promotion piece above that, so that all but promotions
+ * fit SQLite's two-byte integers.
+ */
+export const moveForIndex = (code: MoveCode, result: number): number => (((code & 4095) << 2) | result) + (code >> 12) * 16384;
+export function moveFromIndex(value: number): { code: MoveCode; result: number } {
+  return { code: ((value >> 2) & 4095) | ((value >> 14) << 12), result: value & 3 };
+}
+
 /** Coordinate form of a move code ("e2e4", "e7e8q"). */
 export function moveCodeUci(code: MoveCode): string {
   const from = sq88(code & 63);
@@ -450,6 +460,30 @@ export class Board {
     const san = this.sanOf(from, to, promo);
     copy.make(from, to, promo);
     return san + copy.checkSuffix();
+  }
+
+  /** The position as a FEN, with the en-passant square only when a capture there is legal, and counters 0 1. */
+  fen(): string {
+    const rows: string[] = [];
+    for (let rank = 7; rank >= 0; rank--) {
+      let row = '';
+      let empty = 0;
+      for (let file = 0; file < 8; file++) {
+        const p = this.squares[rank * 16 + file];
+        if (!p) {
+          empty++;
+          continue;
+        }
+        if (empty) row += empty;
+        empty = 0;
+        const letter = FEN_PIECES[(p & 7) - 1];
+        row += p & BLACK ? letter.toLowerCase() : letter;
+      }
+      rows.push(empty ? row + empty : row);
+    }
+    const rights = ['K', 'Q', 'k', 'q'].filter((_, bit) => this.castling & (1 << bit)).join('') || '-';
+    const ep = this.epCapturable() ? squareName(this.epSquare) : '-';
+    return `${rows.join('/')} ${this.turn ? 'b' : 'w'} ${rights} ${ep} 0 1`;
   }
 
   clone(): Board {

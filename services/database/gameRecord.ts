@@ -1,7 +1,7 @@
 // From a parsed game to what the database stores: headers, a canonical PGN, and one index entry per
 // distinct position with the move played from it.
 import { createHash } from 'node:crypto';
-import { Board } from './board';
+import { Board, moveForIndex } from './board';
 import { pgnTag, wrapMovetext } from './pgnText';
 import type { RawGame } from './pgnParse';
 
@@ -30,9 +30,9 @@ export interface IndexedGame {
   digest: bigint;
   /** The tag pairs and the main line, which any PGN reader loads. */
   pgn: string;
-  /** Each distinct position of the game once, in the order first reached. */
-  keys: bigint[];
-  /** For each key: the move code played from it the first time (0 after the last move) × 4 + result code. */
+  /** Each distinct position of the game once, in the order first reached: the key's upper and lower 32 bits. */
+  keys: number[];
+  /** For each key: the move played from it the first time (code 0 after the last move) with the result, see moveForIndex. */
   moveResults: number[];
 }
 
@@ -66,25 +66,33 @@ export function indexGame(raw: RawGame): GameOutcome {
 
   const board = Board.start();
   const sans: string[] = [];
-  const keys: bigint[] = [];
+  const keys: number[] = [];
   const codes: number[] = [];
-  const seen = new Set<bigint>();
+  // positions seen in this game, by the key's lower half; the rare second position with the same lower half goes by text
+  const seen = new Map<number, number>();
+  const seenToo = new Set<string>();
+  const firstTime = (hi: number, lo: number) => {
+    const other = seen.get(lo);
+    if (other === undefined) seen.set(lo, hi);
+    else if (other === hi || seenToo.has(`${hi}:${lo}`)) return false;
+    else seenToo.add(`${hi}:${lo}`);
+    return true;
+  };
   const resultCode = RESULT_CODES[result];
   for (const token of raw.moves) {
-    const key = board.key();
+    const [hi, lo] = board.keyHalves();
     const played = board.playSan(token);
     if (!played) return { ok: false, reason: 'malformed', detail: `illegal or unreadable move "${token}" after ${sans.length} plies` };
     sans.push(played.san);
-    if (!seen.has(key)) {
-      seen.add(key);
-      keys.push(key);
-      codes.push(played.code * 4 + resultCode);
+    if (firstTime(hi, lo)) {
+      keys.push(hi, lo);
+      codes.push(moveForIndex(played.code, resultCode));
     }
   }
-  const last = board.key();
-  if (!seen.has(last)) {
-    keys.push(last);
-    codes.push(resultCode);
+  const [hi, lo] = board.keyHalves();
+  if (firstTime(hi, lo)) {
+    keys.push(hi, lo);
+    codes.push(moveForIndex(0, resultCode));
   }
 
   const whiteElo = elo(tag('WhiteElo'));

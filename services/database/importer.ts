@@ -20,7 +20,7 @@ import { sortEntries } from './sortEntries';
 const BLOCK_BYTES = 1 << 20;
 /** A chunk key with this many new games gets its total counted, to see whether it became hot. */
 const HOT_CANDIDATE = 48;
-const ROWS_PER_INSERT = 64;
+const ROWS_PER_INSERT = 256;
 
 export interface ImportProgress {
   games: number;
@@ -106,7 +106,7 @@ class WorkerPool {
   }
 }
 
-/** Index entries of one chunk, in arrival order. */
+/** Index entries of one chunk, in arrival order; they grow as needed up to the chunk size. */
 class Entries {
   keys: BigInt64Array;
   ranks: Int32Array;
@@ -114,11 +114,29 @@ class Entries {
   moveResults: Int32Array;
   length = 0;
 
-  constructor(readonly capacity: number) {
+  constructor(capacity: number) {
     this.keys = new BigInt64Array(capacity);
     this.ranks = new Int32Array(capacity);
     this.games = new Int32Array(capacity);
     this.moveResults = new Int32Array(capacity);
+  }
+
+  get capacity(): number {
+    return this.keys.length;
+  }
+
+  grow(capacity: number): void {
+    const grown = (old: Int32Array) => {
+      const next = new Int32Array(capacity);
+      next.set(old.subarray(0, this.length));
+      return next;
+    };
+    const keys = new BigInt64Array(capacity);
+    keys.set(this.keys.subarray(0, this.length));
+    this.keys = keys;
+    this.ranks = grown(this.ranks);
+    this.games = grown(this.games);
+    this.moveResults = grown(this.moveResults);
   }
 }
 
@@ -130,7 +148,9 @@ class Writer {
   private readonly countKey: Database.Statement;
   private readonly addHot: Database.Statement;
   private readonly makeHot: Database.Statement;
-  private readonly hot: Set<bigint>;
+  private readonly hot = new Set<bigint>();
+  /** The hot keys' upper halves, sign bit flipped as sortEntries gives them. */
+  private readonly hotHigh = new Set<number>();
   private entries: Entries;
   private inTransaction = false;
   games = 0;
@@ -140,7 +160,7 @@ class Writer {
 
   constructor(
     private readonly db: Database.Database,
-    chunkEntries: number,
+    private readonly chunkEntries: number,
   ) {
     this.insertGame = db.prepare(
       `INSERT OR IGNORE INTO games (white, black, white_elo, black_elo, event, site, date, year, result, digest, pgn)
@@ -156,8 +176,13 @@ class Writer {
     this.makeHot = db.prepare(
       'INSERT INTO hot_moves (key, move_result, games) SELECT key, move_result, count(*) FROM positions WHERE key = ? GROUP BY move_result',
     );
-    this.hot = new Set(db.prepare('SELECT DISTINCT key FROM hot_moves').pluck().all() as bigint[]);
-    this.entries = new Entries(chunkEntries);
+    for (const key of db.prepare('SELECT DISTINCT key FROM hot_moves').pluck().all() as bigint[]) this.addHotKey(key);
+    this.entries = new Entries(Math.min(chunkEntries, 1 << 20));
+  }
+
+  private addHotKey(key: bigint): void {
+    this.hot.add(key);
+    this.hotHigh.add((Number(BigInt.asUintN(64, key) >> 32n) ^ 0x80000000) >>> 0);
   }
 
   private begin(): void {
@@ -197,7 +222,14 @@ class Writer {
         return;
       }
       this.games++;
-      if (this.entries.length + game.entries > this.entries.capacity) this.flush();
+      const needed = this.entries.length + game.entries;
+      if (needed > this.entries.capacity) {
+        if (this.entries.capacity < this.chunkEntries)
+          this.entries.grow(Math.min(this.chunkEntries, Math.max(needed, this.entries.capacity * 2)));
+        else this.flush();
+        // a single game longer than a whole chunk still fits
+        if (this.entries.length + game.entries > this.entries.capacity) this.entries.grow(this.entries.length + game.entries);
+      }
       const id = Number(info.lastInsertRowid);
       const e = this.entries;
       for (let j = first; j < entry; j++, e.length++) {
@@ -213,35 +245,43 @@ class Writer {
   flush(): void {
     this.begin();
     const { keys, ranks, games, moveResults, length } = this.entries;
-    const order = sortEntries(keys, ranks, length);
+    const { order, hi, lo } = sortEntries(keys, length);
+    // gathered into key order first: the insert loop then reads memory in sequence
+    const sorted = new Entries(length);
+    for (let i = 0; i < length; i++) {
+      const o = order[i];
+      sorted.keys[i] = keys[o];
+      sorted.ranks[i] = ranks[o];
+      sorted.games[i] = games[o];
+      sorted.moveResults[i] = moveResults[o];
+    }
     const params: (bigint | number)[] = new Array(ROWS_PER_INSERT * 4);
     let i = 0;
     for (; i + ROWS_PER_INSERT <= length; i += ROWS_PER_INSERT) {
       for (let j = 0; j < ROWS_PER_INSERT; j++) {
-        const o = order[i + j];
-        params[4 * j] = keys[o];
-        params[4 * j + 1] = ranks[o];
-        params[4 * j + 2] = games[o];
-        params[4 * j + 3] = moveResults[o];
+        params[4 * j] = sorted.keys[i + j];
+        params[4 * j + 1] = sorted.ranks[i + j];
+        params[4 * j + 2] = sorted.games[i + j];
+        params[4 * j + 3] = sorted.moveResults[i + j];
       }
       this.insertRows.run(params);
     }
-    for (; i < length; i++) {
-      const o = order[i];
-      this.insertRow.run(keys[o], ranks[o], games[o], moveResults[o]);
-    }
+    for (; i < length; i++) this.insertRow.run(sorted.keys[i], sorted.ranks[i], sorted.games[i], sorted.moveResults[i]);
     // the chunk's runs of one key: hot keys add their counts, keys with many new games may turn hot
     for (let start = 0; start < length;) {
-      const key = keys[order[start]];
       let end = start + 1;
-      while (end < length && keys[order[end]] === key) end++;
-      if (this.hot.has(key)) {
-        const counts = new Map<number, number>();
-        for (let j = start; j < end; j++) counts.set(moveResults[order[j]], (counts.get(moveResults[order[j]]) ?? 0) + 1);
-        for (const [moveResult, count] of counts) this.addHot.run(key, moveResult, count);
-      } else if (end - start >= HOT_CANDIDATE && Number(this.countKey.get(key)) >= HOT_GAMES) {
-        this.makeHot.run(key);
-        this.hot.add(key);
+      while (end < length && hi[end] === hi[start] && lo[end] === lo[start]) end++;
+      // most keys are neither hot nor busy: tell them apart by the key's upper half before making a BigInt
+      if (end - start >= HOT_CANDIDATE || this.hotHigh.has(hi[start])) {
+        const key = sorted.keys[start];
+        if (this.hot.has(key)) {
+          const counts = new Map<number, number>();
+          for (let j = start; j < end; j++) counts.set(sorted.moveResults[j], (counts.get(sorted.moveResults[j]) ?? 0) + 1);
+          for (const [moveResult, count] of counts) this.addHot.run(key, moveResult, count);
+        } else if (end - start >= HOT_CANDIDATE && Number(this.countKey.get(key)) >= HOT_GAMES) {
+          this.makeHot.run(key);
+          this.addHotKey(key);
+        }
       }
       start = end;
     }

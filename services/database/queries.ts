@@ -1,8 +1,8 @@
 // The database's two questions: the moves and top games for a position, and one game's PGN.
 import zlib from 'node:zlib';
 import type Database from 'better-sqlite3';
-import { Chess } from 'chess.js';
-import { Board, encodeMove } from './board';
+import { validateFen } from 'chess.js';
+import { Board, moveCodeUci, moveFromIndex } from './board';
 
 /** A position reached by at least this many games keeps its move counts ready (see hot_moves). */
 export const HOT_GAMES = 1000;
@@ -51,20 +51,17 @@ export interface GamesQueries {
 const WINNERS = { '1-0': 'white', '0-1': 'black', '1/2-1/2': 'draw' } as const;
 
 /** The position a FEN describes, or the reason it describes none. */
-function readFen(fen: unknown): { board: Board; chess: Chess } | { message: string } {
+function readFen(fen: unknown): Board | { message: string } {
   if (typeof fen !== 'string' || !fen.trim()) return { message: 'fen is missing' };
-  const text = fen.trim().split(/\s+/).length === 4 ? `${fen.trim()} 0 1` : fen.trim();
-  let chess: Chess;
-  try {
-    chess = new Chess(text);
-  } catch (error) {
-    // the rules library's reason, e.g. "Invalid FEN: missing white king"
-    return { message: (error as Error).message };
-  }
+  const fields = fen.trim().split(/\s+/);
+  const text = fields.length === 4 ? `${fields.join(' ')} 0 1` : fields.join(' ');
+  // the rules library's checks and reasons, e.g. "Invalid FEN: missing white king"
+  const valid = validateFen(text);
+  if (!valid.ok) return { message: valid.error ?? 'Invalid FEN' };
   const board = Board.fromFen(text);
   if (!board) return { message: 'Invalid FEN' };
   if (board.opponentInCheck()) return { message: 'Invalid FEN: the side not to move is in check' };
-  return { board, chess };
+  return board;
 }
 
 export function createQueries(db: Database.Database): GamesQueries {
@@ -79,27 +76,20 @@ export function createQueries(db: Database.Database): GamesQueries {
 
   return {
     search(fen, options = {}) {
-      const position = readFen(fen);
-      if ('message' in position) return { ok: false, error: 'bad-fen', message: position.message };
-      const key = position.board.key();
+      const board = readFen(fen);
+      if ('message' in board) return { ok: false, error: 'bad-fen', message: board.message };
+      const key = board.key();
       let rows = hotMoves.all(key) as [bigint, bigint][];
       if (!rows.length) rows = countMoves.all(key) as [bigint, bigint][];
 
-      const legal = new Map<number, { san: string; uci: string }>();
-      for (const m of position.chess.moves({ verbose: true })) {
-        const from = (Number(m.from[1]) - 1) * 16 + m.from.charCodeAt(0) - 97;
-        const to = (Number(m.to[1]) - 1) * 16 + m.to.charCodeAt(0) - 97;
-        legal.set(encodeMove(from, to, m.promotion ? ' nbrq'.indexOf(m.promotion) : 0), { san: m.san, uci: m.lan });
-      }
+      const legal = new Set(board.legalMoves());
       const byMove = new Map<number, MoveStats>();
       for (const [moveResult, games] of rows) {
-        const code = Number(moveResult) >> 2;
+        const { code, result } = moveFromIndex(Number(moveResult));
         // 0: games that ended here; an unknown code would be a key collision with another position
-        const move = legal.get(code);
-        if (!move) continue;
+        if (!legal.has(code)) continue;
         let stats = byMove.get(code);
-        if (!stats) byMove.set(code, (stats = { ...move, white: 0, draws: 0, black: 0 }));
-        const result = Number(moveResult) & 3;
+        if (!stats) byMove.set(code, (stats = { san: board.sanOfCode(code), uci: moveCodeUci(code), white: 0, draws: 0, black: 0 }));
         if (result === 0) stats.white += Number(games);
         else if (result === 1) stats.draws += Number(games);
         else stats.black += Number(games);

@@ -25,7 +25,8 @@ CREATE TABLE games (
 );
 -- One row per distinct position of each game. key: the position's 64-bit hash; rank: the game's
 -- average rating × 2048 + year, so the best games through a position are the key's last rows;
--- move_result: the move code played from the position (0 after the last move) × 4 + result code.
+-- move_result: the move played from the position (none after the last move) and the game's result,
+-- packed as board.ts's moveForIndex says.
 CREATE TABLE positions (
   key INTEGER NOT NULL,
   rank INTEGER NOT NULL,
