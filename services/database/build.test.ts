@@ -107,11 +107,23 @@ describe('openDatabase refuses files it cannot serve', () => {
       },
     ],
     ['a missing file', 'missing', async () => path.join(dir, 'nothing.db')],
-  ])('%s', async (_, problem, make) => {
+    [
+      'a damaged page, when asked to read every page',
+      'corrupt',
+      async () => {
+        const file = await built();
+        const bytes = fs.readFileSync(file);
+        // the second page is a table's root: overwrite its page header
+        bytes.fill(0x5a, 4096, 4096 + 64);
+        fs.writeFileSync(file, bytes);
+        return file;
+      },
+    ],
+  ])('%s', async (name, problem, make) => {
     const file = await make();
     let error: unknown;
     try {
-      openDatabase(file, { verify: true }).close();
+      openDatabase(file, { verify: name.includes('every page') }).close();
     } catch (e) {
       error = e;
     }

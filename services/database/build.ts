@@ -56,17 +56,18 @@ function removeStaleBuilds(dbFile: string): void {
  * Makes sure `dbFile` holds the games of `pgnFile`. A missing database is built in a separate file
  * that takes the database's name only when complete, so a stopped build never leaves a half-built
  * database behind. An existing database is checked (a damaged file or another schema version throws
- * DatabaseFileError) and reused; if it lacks this PGN file's games, they are imported into it.
+ * DatabaseFileError; every page is read when `verify`, by default for files up to 256 MB) and reused; if it lacks this PGN file's games, they are imported into it.
  */
 export async function ensureBuilt(
   dbFile: string,
   pgnFile: string,
   onProgress?: (progress: ImportProgress) => void,
-  options: Omit<ImportOptions, 'onProgress'> = {},
+  options: Omit<ImportOptions, 'onProgress'> & { verify?: boolean } = {},
 ): Promise<BuildStatus> {
   const digest = fileDigest(pgnFile);
   if (fs.existsSync(dbFile)) {
-    const db = openDatabase(dbFile, { verify: true });
+    // reading every page costs about a second per 250 MB: done at start-up for databases up to that size
+    const db = openDatabase(dbFile, { verify: options.verify ?? fs.statSync(dbFile).size <= 256 * 1048576 });
     try {
       const count = () => Number(db.prepare('SELECT count(*) FROM games').pluck().get());
       if (db.prepare('SELECT 1 FROM imports WHERE digest = ?').get(digest)) return { built: false, games: count() };

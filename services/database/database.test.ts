@@ -155,6 +155,7 @@ describe('search input', () => {
     ['a missing king', 'rnbq1bnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQ - 0 1'],
     ['a rank too long', 'rnbqkbnr/ppppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1'],
     ['the side not to move in check', 'k7/8/8/8/8/8/8/r3K3 b - - 0 1'],
+    ['an endless text', `${START} ${'x'.repeat(100000)}`],
   ])('%s is a bad FEN', (_, fen) => {
     const db = freshDb('empty');
     expect(createQueries(db).search(fen)).toMatchObject({ ok: false, error: 'bad-fen', message: expect.any(String) });

@@ -53,6 +53,8 @@ const WINNERS = { '1-0': 'white', '0-1': 'black', '1/2-1/2': 'draw' } as const;
 /** The position a FEN describes, or the reason it describes none. */
 function readFen(fen: unknown): Board | { message: string } {
   if (typeof fen !== 'string' || !fen.trim()) return { message: 'fen is missing' };
+  // the longest FEN of a legal position is under 100 characters
+  if (fen.length > 200) return { message: 'Invalid FEN: too long' };
   const fields = fen.trim().split(/\s+/);
   const text = fields.length === 4 ? `${fields.join(' ')} 0 1` : fields.join(' ');
   // the rules library's checks and reasons, e.g. "Invalid FEN: missing white king"

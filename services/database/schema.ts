@@ -70,7 +70,7 @@ export interface OpenOptions {
   /** Create the file with the current schema when it does not exist (default false). */
   create?: boolean;
   readonly?: boolean;
-  /** Also read every page once (PRAGMA quick_check): finds a damaged file before it is served. */
+  /** Also read every page once (PRAGMA quick_check, about 1 s per 250 MB): finds damage inside the file before it is served. */
   verify?: boolean;
 }
 
@@ -137,6 +137,12 @@ function checkFile(db: Database.Database, file: string, verify: boolean): void {
     .map(String)
     .filter((name) => TABLES.includes(name));
   if (tables.join() !== TABLES.join()) throw new Error(`tables missing: ${TABLES.filter((t) => !tables.includes(t)).join(', ')}`);
+  // a copy or download cut short: fewer bytes than pages (unless a write-ahead log holds the rest)
+  const wal = `${file}-wal`;
+  if (!fs.existsSync(wal) || fs.statSync(wal).size === 0) {
+    const expected = Number(db.pragma('page_count', { simple: true })) * Number(db.pragma('page_size', { simple: true }));
+    if (fs.statSync(file).size < expected) throw new Error(`the file is shorter than its ${expected} bytes`);
+  }
   if (verify) {
     const problems = db.prepare('PRAGMA quick_check(1)').pluck().all().map(String);
     if (problems[0] !== 'ok') throw new Error(problems.join('; '));
