@@ -116,7 +116,7 @@ export class Board {
     }
     if (board.kings[0] < 0 || board.kings[1] < 0) return undefined;
     board.turn = side === 'w' ? 0 : BLACK;
-    if (!/^(-|K?Q?k?q?)$/.test(castling) || !/^(-|[a-h][36])$/.test(ep)) return undefined;
+    if (!/^(-|[KQkq]{1,4})$/.test(castling) || !/^(-|[a-h][36])$/.test(ep)) return undefined;
     board.castling =
       (castling.includes('K') ? CASTLE_K : 0) |
       (castling.includes('Q') ? CASTLE_Q : 0) |

@@ -30,8 +30,10 @@ export interface BuildStatus {
   summary?: ImportSummary;
 }
 
-function fileDigest(file: string): string {
-  return createHash('sha1').update(fs.readFileSync(file)).digest('hex');
+async function fileDigest(file: string): Promise<string> {
+  const hash = createHash('sha1');
+  for await (const chunk of fs.createReadStream(file, { highWaterMark: 1 << 20 })) hash.update(chunk as Buffer);
+  return hash.digest('hex');
 }
 
 /** Removes build files left by a stopped build (their process is gone). */
@@ -64,7 +66,7 @@ export async function ensureBuilt(
   onProgress?: (progress: ImportProgress) => void,
   options: Omit<ImportOptions, 'onProgress'> & { verify?: boolean } = {},
 ): Promise<BuildStatus> {
-  const digest = fileDigest(pgnFile);
+  const digest = await fileDigest(pgnFile);
   if (fs.existsSync(dbFile)) {
     // reading every page costs about a second per 250 MB: done at start-up for databases up to that size
     const db = openDatabase(dbFile, { verify: options.verify ?? fs.statSync(dbFile).size <= 256 * 1048576 });

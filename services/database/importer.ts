@@ -379,7 +379,7 @@ export async function importPgn(db: Database.Database, file: string, options: Im
       problems: writer.problems,
       digest: hash.digest('hex'),
     };
-    db.prepare("INSERT OR REPLACE INTO imports (digest, name, games, finished) VALUES (?, ?, ?, datetime('now'))").run(
+    db.prepare("INSERT OR IGNORE INTO imports (digest, name, games, finished) VALUES (?, ?, ?, datetime('now'))").run(
       summary.digest,
       path.basename(file),
       summary.games,

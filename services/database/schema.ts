@@ -41,7 +41,7 @@ CREATE TABLE hot_moves (
   games INTEGER NOT NULL,
   PRIMARY KEY (key, move_result)
 ) WITHOUT ROWID;
--- Files imported to the end, by the SHA-1 of their bytes.
+-- Files imported to the end, by the SHA-1 of their bytes, with the games the first full import added.
 CREATE TABLE imports (
   digest TEXT PRIMARY KEY,
   name TEXT NOT NULL,
