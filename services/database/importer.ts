@@ -204,6 +204,16 @@ class Writer {
       pgnStart = block.pgnEnds[i];
       const first = entry;
       entry += game.entries;
+      // room first: a game and its index entries always commit together
+      const needed = this.entries.length + game.entries;
+      if (needed > this.entries.capacity) {
+        if (this.entries.capacity < this.chunkEntries)
+          this.entries.grow(Math.min(this.chunkEntries, Math.max(needed, this.entries.capacity * 2)));
+        else this.flush();
+        // a single game longer than a whole chunk still fits
+        if (this.entries.length + game.entries > this.entries.capacity) this.entries.grow(this.entries.length + game.entries);
+        this.begin();
+      }
       const info = this.insertGame.run(
         h.white,
         h.black,
@@ -222,14 +232,6 @@ class Writer {
         return;
       }
       this.games++;
-      const needed = this.entries.length + game.entries;
-      if (needed > this.entries.capacity) {
-        if (this.entries.capacity < this.chunkEntries)
-          this.entries.grow(Math.min(this.chunkEntries, Math.max(needed, this.entries.capacity * 2)));
-        else this.flush();
-        // a single game longer than a whole chunk still fits
-        if (this.entries.length + game.entries > this.entries.capacity) this.entries.grow(this.entries.length + game.entries);
-      }
       const id = Number(info.lastInsertRowid);
       const e = this.entries;
       for (let j = first; j < entry; j++, e.length++) {
