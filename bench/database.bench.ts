@@ -1,0 +1,183 @@
+// Games database: index build and search on 100,000 random legal games made here from a fixed seed
+// (not the shipped games). Figures: build games/s and MiB/s of PGN against the best-known open-source
+// explorer's indexer (about 7 MiB/s), our replay against chess.js's in the same process, the file
+// size per game against the gzip-compressed PGN, and search median/p99 in-process.
+//
+//   npm run bench -- database          GAMES=20000 for a shorter run; WORKERS=N for the import
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { Chess } from 'chess.js';
+import { Board } from '../services/database/board';
+import { ensureBuilt } from '../services/database/build';
+import { parseGames } from '../services/database/pgnParse';
+import { pgnTag, wrapMovetext } from '../services/database/pgnText';
+import { createQueries } from '../services/database/queries';
+import { openDatabase } from '../services/database/schema';
+
+const GAMES = Number(process.env.GAMES ?? 100_000);
+const WORKERS = process.env.WORKERS === undefined ? undefined : Number(process.env.WORKERS);
+const EXPLORER_MIB_S = 7;
+const dir = path.resolve('tmp', 'bench-database');
+const pgnFile = path.join(dir, `random-${GAMES}.pgn`);
+const dbFile = path.join(dir, `random-${GAMES}.db`);
+
+let seed = 20261231;
+const random = () => {
+  // mulberry32
+  seed = (seed + 0x6d2b79f5) | 0;
+  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+};
+const between = (lo: number, hi: number) => lo + Math.floor(random() * (hi - lo + 1));
+const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+const mib = (bytes: number) => bytes / 1048576;
+
+/** Random legal games of about the length of real ones (20 to 140 plies), with plausible tags. */
+function makeGames(): void {
+  fs.mkdirSync(dir, { recursive: true });
+  const out = fs.openSync(`${pgnFile}.tmp`, 'w');
+  const started = performance.now();
+  for (let g = 0; g < GAMES; g++) {
+    const board = Board.start();
+    const sans: string[] = [];
+    const length = between(20, 140);
+    let mated = false;
+    while (sans.length < length) {
+      const moves = board.legalMoves();
+      if (!moves.length) {
+        mated = board.inCheck();
+        break;
+      }
+      sans.push(board.playCode(moves[Math.floor(random() * moves.length)], true)!);
+    }
+    const roll = random();
+    const result = mated ? (sans.length % 2 ? '1-0' : '0-1') : roll < 0.38 ? '1-0' : roll < 0.68 ? '0-1' : '1/2-1/2';
+    const tags = [
+      pgnTag('Event', `Bench Open ${between(1, 40)}`),
+      pgnTag('Site', 'Benchville'),
+      pgnTag('Date', `${between(1990, 2025)}.${String(between(1, 12)).padStart(2, '0')}.${String(between(1, 28)).padStart(2, '0')}`),
+      pgnTag('Round', String(between(1, 9))),
+      pgnTag('White', `Player ${between(1, 5000)}`),
+      pgnTag('Black', `Player ${between(1, 5000)}`),
+      pgnTag('Result', result),
+      pgnTag('WhiteElo', String(between(1200, 2800))),
+      pgnTag('BlackElo', String(between(1200, 2800))),
+    ];
+    fs.writeSync(out, `${tags.join('\n')}\n\n${wrapMovetext(sans, result)}\n\n`);
+    if (g % 10000 === 9999) process.stdout.write(`\rmaking games: ${g + 1}/${GAMES} `);
+  }
+  fs.closeSync(out);
+  fs.renameSync(`${pgnFile}.tmp`, pgnFile);
+  console.log(
+    `\rmade ${GAMES} random games in ${((performance.now() - started) / 1000).toFixed(1)} s (kept in ${path.relative('.', pgnFile)})`,
+  );
+}
+
+/** µs per ply replaying the first `count` games, ours against chess.js's loadPgn. */
+function replayRates(text: string, count: number): { ours: number; chessJs: number } {
+  const games = [];
+  for (const parsed of parseGames(text.slice(0, 2_000_000))) {
+    if (parsed.ok) games.push(parsed.game);
+    if (games.length >= count) break;
+  }
+  const plies = games.reduce((n, g) => n + g.moves.length, 0);
+  let started = performance.now();
+  for (const g of games) {
+    const board = Board.start();
+    for (const san of g.moves) {
+      board.playSan(san);
+      board.key();
+    }
+  }
+  const ours = ((performance.now() - started) * 1000) / plies;
+  started = performance.now();
+  for (const g of games) new Chess().loadPgn(g.moves.join(' '));
+  const chessJs = ((performance.now() - started) * 1000) / plies;
+  return { ours, chessJs };
+}
+
+async function main(): Promise<void> {
+  if (!fs.existsSync(pgnFile)) makeGames();
+  const pgnBytes = fs.statSync(pgnFile).size;
+  const text = fs.readFileSync(pgnFile, 'utf8');
+  const gzBytes = zlib.gzipSync(text, { level: 6 }).length;
+
+  for (const f of fs.readdirSync(dir)) if (f.startsWith(path.basename(dbFile))) fs.rmSync(path.join(dir, f));
+  const started = performance.now();
+  let peakRss = 0;
+  const status = await ensureBuilt(
+    dbFile,
+    pgnFile,
+    (p) => {
+      peakRss = Math.max(peakRss, process.memoryUsage().rss);
+      process.stdout.write(`\rbuilding: ${p.games} games `);
+    },
+    { workers: WORKERS, workerFile: path.resolve('services/database/importWorker.ts') },
+  );
+  const seconds = (performance.now() - started) / 1000;
+  const dbBytes = fs.statSync(dbFile).size;
+  const rates = replayRates(text, 2000);
+  const mibPerS = mib(pgnBytes) / seconds;
+
+  console.log(
+    `\rindex build: ${status.games} games (${status.summary?.skipped ?? 0} skipped) from ${mib(pgnBytes).toFixed(1)} MiB of PGN in ${seconds.toFixed(1)} s`,
+  );
+  console.log(
+    `  ${Math.round(status.games / seconds).toLocaleString('en')} games/s, ${mibPerS.toFixed(1)} MiB/s: ${(mibPerS / EXPLORER_MIB_S).toFixed(2)}× the explorer's ~7 MiB/s; peak RSS ${Math.round(mib(peakRss))} MiB`,
+  );
+  console.log(
+    `  replay: ${rates.ours.toFixed(2)} µs/ply here, chess.js loadPgn ${rates.chessJs.toFixed(1)} µs/ply: ${(rates.chessJs / rates.ours).toFixed(0)}× faster`,
+  );
+  console.log(
+    `  file: ${Math.round(dbBytes / status.games)} bytes/game; PGN ${Math.round(pgnBytes / status.games)} bytes/game, gzip ${Math.round(gzBytes / status.games)} bytes/game: ` +
+      `${(dbBytes / gzBytes).toFixed(1)}× the compressed PGN (the explorer: under 3×)`,
+  );
+
+  const db = openDatabase(dbFile, { readonly: true });
+  const queries = createQueries(db);
+  // positions on the board as users reach them: every ply of sample games, plus the busiest ones
+  const samples: { fen: string; ply: number }[] = [];
+  let n = 0;
+  for (const parsed of parseGames(text.slice(0, 4_000_000))) {
+    if (!parsed.ok || n++ % 7) continue;
+    const board = Board.start();
+    parsed.game.moves.forEach((san, ply) => {
+      if (ply < 60) samples.push({ fen: board.fen(), ply });
+      board.playSan(san);
+    });
+    if (samples.length > 6000) break;
+  }
+  const groups: [string, (ply: number) => boolean][] = [
+    ['all sampled positions', () => true],
+    ['plies 0-2 (thousands of games each)', (ply) => ply <= 2],
+    ['plies 3-9', (ply) => ply >= 3 && ply <= 9],
+    ['plies 10+', (ply) => ply >= 10],
+  ];
+  const start = queries.search('rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1');
+  if (!start.ok || start.answer.moves.reduce((s, m) => s + m.white + m.draws + m.black, 0) !== status.games) {
+    throw new Error('the start position does not count every game');
+  }
+  for (const s of samples.slice(0, 300)) queries.search(s.fen); // warm-up
+  const times = samples.map((s) => {
+    const t = performance.now();
+    const r = queries.search(s.fen);
+    const ms = performance.now() - t;
+    if (!r.ok) throw new Error(r.message);
+    return { ms, ply: s.ply };
+  });
+  console.log(`search in-process (${samples.length} positions; goal with HTTP: median < 5 ms, p99 < 20 ms):`);
+  for (const [name, fits] of groups) {
+    const sorted = times
+      .filter((t) => fits(t.ply))
+      .map((t) => t.ms)
+      .sort((a, b) => a - b);
+    console.log(
+      `  ${name.padEnd(38)} median ${quantile(sorted, 0.5).toFixed(3)} ms, p99 ${quantile(sorted, 0.99).toFixed(3)} ms, max ${sorted.at(-1)!.toFixed(3)} ms (${sorted.length})`,
+    );
+  }
+  db.close();
+}
+
+await main();

@@ -1,0 +1,202 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type Database from 'better-sqlite3';
+import { Chess } from 'chess.js';
+import { importPgn } from './importer';
+import { createQueries, type SearchAnswer } from './queries';
+import { openDatabase } from './schema';
+import { SHIPPED_GAMES } from './build';
+
+const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
+const AFTER_E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1';
+const AFTER_NF3 = 'rnbqkbnr/pppppppp/8/8/8/5N2/PPPPPPPP/RNBQKB1R b KQkq - 1 1';
+// reached by 1.e4 e5 2.Nf3 Nc6 and by 1.Nf3 Nc6 2.e4 e5
+const FOUR_KNIGHTS_ISH = 'r1bqkbnr/pppp1ppp/2n5/4p3/4P3/5N2/PPPP1PPP/RNBQKB1R w KQkq - 2 3';
+
+const game = (tags: Record<string, string>, movetext: string) =>
+  `${Object.entries(tags)
+    .map(([k, v]) => `[${k} "${v}"]`)
+    .join('\n')}\n\n${movetext}\n\n`;
+
+const FIXTURE = [
+  game(
+    { White: 'Able, Ann', Black: 'Baker, Bo', WhiteElo: '2500', BlackElo: '2400', Date: '2019.04.01', Result: '1-0' },
+    '1. e4 e5 2. Nf3 {a comment} Nc6 3. Bb5 1-0',
+  ),
+  game(
+    { White: 'Cole, Cy', Black: 'Dunn, Di', WhiteElo: '2600', BlackElo: '2600', Date: '2015.??.??', Result: '0-1' },
+    '1.e4 c5 (1...e5 2.Nf3) 0-1',
+  ),
+  game(
+    { White: 'Eve, Ed', Black: 'Fox, Fay', WhiteElo: '2000', BlackElo: '2100', Date: '2021.01.01', Result: '1/2-1/2' },
+    '1. d4 d5 $1 1/2-1/2',
+  ),
+  game(
+    { White: 'Gale, Gus', Black: 'Hale, Hu', WhiteElo: '2450', BlackElo: '2450', Date: '2020.06.06', Result: '1-0' },
+    '1. Nf3 Nc6 2. e4 e5 1-0',
+  ),
+  // the start position and the position after 1.Nf3 come twice in this game
+  game(
+    { White: 'Ives, Ian', Black: 'Jay, Jo', Date: '2018.01.01', Result: '1/2-1/2' },
+    '1. Nf3 Nf6 2. Ng1 Ng8 3. Nf3 Nf6 4. Ng1 Ng8 1/2-1/2',
+  ),
+  // skipped: an illegal move, an unclosed comment, no result, a set-up position
+  game({ White: 'Bad', Black: 'Move', Result: '1-0' }, '1. e4 e5 2. Ke3 1-0'),
+  game({ White: 'Open', Black: 'Comment', Result: '1-0' }, '1. e4 { never closed e5 1-0'),
+  game({ White: 'Not', Black: 'Finished', Result: '*' }, '1. e4 e5 *'),
+  game({ White: 'Set', Black: 'Up', SetUp: '1', FEN: '4k3/8/8/8/8/8/8/4K2R w K - 0 1', Result: '1-0' }, '1. O-O 1-0'),
+].join('');
+
+let dir: string;
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'games-db-'));
+  fs.writeFileSync(path.join(dir, 'fixture.pgn'), FIXTURE);
+});
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+const opened: Database.Database[] = [];
+afterEach(() => opened.splice(0).forEach((db) => db.close()));
+function freshDb(name: string): Database.Database {
+  const db = openDatabase(path.join(dir, `${name}.db`), { create: true });
+  opened.push(db);
+  return db;
+}
+
+const search = (db: Database.Database, fen: string): SearchAnswer => {
+  const result = createQueries(db).search(fen);
+  if (!result.ok) throw new Error(result.message);
+  return result.answer;
+};
+const counts = (answer: SearchAnswer) => answer.moves.map(({ san, white, draws, black }) => [san, white, draws, black]);
+
+describe.each([0, 2])('index of a small fixture (%i import workers)', (workers) => {
+  let db: Database.Database;
+  beforeEach(async () => {
+    db = freshDb(`fixture-${workers}`);
+    const summary = await importPgn(db, path.join(dir, 'fixture.pgn'), { workers });
+    expect(summary).toMatchObject({
+      games: 5,
+      duplicates: 0,
+      skipped: 4,
+      skippedBy: { malformed: 2, unfinished: 1, variant: 1, empty: 0 },
+    });
+  });
+  afterEach(() => fs.rmSync(path.join(dir, `fixture-${workers}.db`), { force: true }));
+
+  test('moves from the start position and after 1.e4 with their results, most played first', () => {
+    // Nf3 is played twice from the start in the repeating game, which counts once
+    expect(counts(search(db, START))).toEqual([
+      ['Nf3', 1, 1, 0],
+      ['e4', 1, 0, 1],
+      ['d4', 0, 1, 0],
+    ]);
+    expect(counts(search(db, AFTER_E4))).toEqual([
+      ['c5', 0, 0, 1],
+      ['e5', 1, 0, 0],
+    ]);
+    expect(counts(search(db, AFTER_NF3))).toEqual([
+      ['Nc6', 1, 0, 0],
+      ['Nf6', 0, 1, 0],
+    ]);
+  });
+
+  test('a position reached by two move orders lists both games', () => {
+    const answer = search(db, FOUR_KNIGHTS_ISH);
+    expect(answer.topGames.map((g) => g.white.name).sort()).toEqual(['Able, Ann', 'Gale, Gus']);
+    // one game went on with 3.Bb5, the other ended here
+    expect(counts(answer)).toEqual([['Bb5', 1, 0, 0]]);
+  });
+
+  test('top games: highest average rating first, each game once, in the shape the page reads', () => {
+    const answer = search(db, START);
+    expect(answer.topGames.map((g) => g.white.name)).toEqual(['Cole, Cy', 'Gale, Gus', 'Able, Ann', 'Eve, Ed', 'Ives, Ian']);
+    expect(answer.topGames[0]).toEqual({
+      id: expect.any(Number),
+      white: { name: 'Cole, Cy', rating: 2600 },
+      black: { name: 'Dunn, Di', rating: 2600 },
+      year: 2015,
+      winner: 'black',
+    });
+    expect(answer.topGames.map((g) => g.winner)).toEqual(['black', 'white', 'white', 'draw', 'draw']);
+    expect(Object.keys(answer.moves[0]).sort()).toEqual(['black', 'draws', 'san', 'uci', 'white']);
+  });
+
+  test('a game comes back as PGN the rules library loads, an unknown id as not found', () => {
+    const queries = createQueries(db);
+    const id = search(db, FOUR_KNIGHTS_ISH).topGames.find((g) => g.white.name === 'Able, Ann')!.id;
+    const result = queries.gamePgn(id);
+    if (!result.ok) throw new Error(result.message);
+    const chess = new Chess();
+    chess.loadPgn(result.pgn);
+    expect(chess.history().join(' ')).toBe('e4 e5 Nf3 Nc6 Bb5');
+    expect(chess.getHeaders()).toMatchObject({ White: 'Able, Ann', Result: '1-0', WhiteElo: '2500' });
+    expect(queries.gamePgn(9999)).toMatchObject({ ok: false, error: 'not-found' });
+    expect(queries.gamePgn(1.5)).toMatchObject({ ok: false, error: 'not-found' });
+  });
+
+  test('importing the same file again adds nothing', async () => {
+    const again = await importPgn(db, path.join(dir, 'fixture.pgn'), { workers });
+    expect(again).toMatchObject({ games: 0, duplicates: 5 });
+    expect(createQueries(db).gameCount()).toBe(5);
+    expect(counts(search(db, START))).toEqual([
+      ['Nf3', 1, 1, 0],
+      ['e4', 1, 0, 1],
+      ['d4', 0, 1, 0],
+    ]);
+  });
+});
+
+describe('search input', () => {
+  test.each([
+    ['not a FEN', 'hello'],
+    ['an empty text', ''],
+    ['a missing king', 'rnbq1bnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQ - 0 1'],
+    ['a rank too long', 'rnbqkbnr/ppppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1'],
+    ['the side not to move in check', 'k7/8/8/8/8/8/8/r3K3 b - - 0 1'],
+    ['an endless text', `${START} ${'x'.repeat(100000)}`],
+  ])('%s is a bad FEN', (_, fen) => {
+    const db = freshDb('empty');
+    expect(createQueries(db).search(fen)).toMatchObject({ ok: false, error: 'bad-fen', message: expect.any(String) });
+  });
+
+  test('a position with no games has empty lists; the move counters may be left out', () => {
+    const db = freshDb('empty');
+    expect(createQueries(db).search('4k3/8/8/8/8/8/8/4K3 w - -')).toEqual({ ok: true, answer: { moves: [], topGames: [] } });
+  });
+});
+
+describe('the shipped games', () => {
+  test('import without a skip, and a chunked import on workers gives the same answers as one chunk in-process', async () => {
+    const whole = freshDb('shipped-whole');
+    const chunked = freshDb('shipped-chunked');
+    const summary = await importPgn(whole, SHIPPED_GAMES, { workers: 0 });
+    expect(summary).toMatchObject({ games: 3000, skipped: 0, duplicates: 0 });
+    await importPgn(chunked, SHIPPED_GAMES, { workers: 3, chunkEntries: 20000 });
+
+    const a = createQueries(whole);
+    const b = createQueries(chunked);
+    const start = search(whole, START);
+    expect(start.moves.reduce((n, m) => n + m.white + m.draws + m.black, 0)).toBe(3000);
+    // the start position is counted from hot_moves; check it against a plain count of the index
+    const plain = whole.prepare('SELECT count(*) FROM positions WHERE key = (SELECT key FROM hot_moves LIMIT 1)').pluck().get();
+    const hot = whole.prepare('SELECT sum(games) FROM hot_moves WHERE key = (SELECT key FROM hot_moves LIMIT 1)').pluck().get();
+    expect(hot).toBe(plain);
+    for (const fen of [START, AFTER_E4, AFTER_NF3, FOUR_KNIGHTS_ISH]) {
+      const x = a.search(fen, { topGames: 20 });
+      const y = b.search(fen, { topGames: 20 });
+      expect(y).toEqual(x);
+    }
+    expect(chunked.prepare('SELECT key, move_result, games FROM hot_moves ORDER BY 1, 2').raw().all()).toEqual(
+      whole.prepare('SELECT key, move_result, games FROM hot_moves ORDER BY 1, 2').raw().all(),
+    );
+
+    // games added later keep the ready counts of busy positions exact
+    await importPgn(whole, path.join(dir, 'fixture.pgn'), { workers: 0 });
+    const after = search(whole, START);
+    expect(after.moves.reduce((n, m) => n + m.white + m.draws + m.black, 0)).toBe(3005);
+    const e4 = (s: SearchAnswer) => s.moves.find((m) => m.san === 'e4')!;
+    expect(e4(after).white + e4(after).black).toBe(e4(start).white + e4(start).black + 2);
+  });
+});

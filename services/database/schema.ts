@@ -1,0 +1,150 @@
+// The games database file: its tables, and opening it only when it is one of ours at our version.
+import fs from 'node:fs';
+import Database from 'better-sqlite3';
+
+/** Bump on any change to the tables, the key's random numbers, the move codes or the PGN encoding. */
+export const SCHEMA_VERSION = 1;
+/** "QVGD" in the SQLite header: tells our files from any other SQLite file. */
+export const APPLICATION_ID = 0x51564744;
+
+const SCHEMA = `
+CREATE TABLE games (
+  id INTEGER PRIMARY KEY,
+  white TEXT NOT NULL,
+  black TEXT NOT NULL,
+  white_elo INTEGER,
+  black_elo INTEGER,
+  event TEXT,
+  site TEXT,
+  date TEXT,
+  year INTEGER,
+  result TEXT NOT NULL CHECK (result IN ('1-0', '1/2-1/2', '0-1')),
+  digest INTEGER NOT NULL UNIQUE,
+  -- the game's tag pairs and main line, raw-deflated
+  pgn BLOB NOT NULL
+);
+-- One row per distinct position of each game. key: the position's 64-bit hash; rank: the game's
+-- average rating × 2048 + year, so the best games through a position are the key's last rows;
+-- move_result: the move played from the position (none after the last move) and the game's result,
+-- packed as board.ts's moveForIndex says.
+CREATE TABLE positions (
+  key INTEGER NOT NULL,
+  rank INTEGER NOT NULL,
+  game INTEGER NOT NULL,
+  move_result INTEGER NOT NULL,
+  PRIMARY KEY (key, rank, game)
+) WITHOUT ROWID;
+-- Move counts kept ready for the positions reached by many games, which would be slow to count.
+CREATE TABLE hot_moves (
+  key INTEGER NOT NULL,
+  move_result INTEGER NOT NULL,
+  games INTEGER NOT NULL,
+  PRIMARY KEY (key, move_result)
+) WITHOUT ROWID;
+-- Files imported to the end, by the SHA-1 of their bytes, with the games the first full import added.
+CREATE TABLE imports (
+  digest TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  games INTEGER NOT NULL,
+  finished TEXT NOT NULL
+);
+`;
+
+const TABLES = ['games', 'hot_moves', 'imports', 'positions'];
+
+export type DatabaseFileProblem = 'missing' | 'corrupt' | 'foreign' | 'schema';
+
+/** A file that cannot serve as the games database; the message says what to do about it. */
+export class DatabaseFileError extends Error {
+  constructor(
+    readonly problem: DatabaseFileProblem,
+    readonly file: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DatabaseFileError';
+  }
+}
+
+export interface OpenOptions {
+  /** Create the file with the current schema when it does not exist (default false). */
+  create?: boolean;
+  readonly?: boolean;
+  /** Also read every page once (PRAGMA quick_check, about 1 s per 250 MB): finds damage inside the file before it is served. */
+  verify?: boolean;
+}
+
+/**
+ * Opens the games database. Throws DatabaseFileError for a missing file (unless `create`), a file that
+ * is not a SQLite database or is damaged, another application's database, or another schema version.
+ * Integers come back as BigInt, since position keys use all 64 bits.
+ */
+export function openDatabase(file: string, options: OpenOptions = {}): Database.Database {
+  const exists = fs.existsSync(file) && fs.statSync(file).size > 0;
+  if (!exists && !options.create) {
+    throw new DatabaseFileError('missing', file, `games database ${file} does not exist`);
+  }
+  let db: Database.Database;
+  try {
+    db = new Database(file, { readonly: Boolean(options.readonly) && exists, fileMustExist: exists });
+  } catch (error) {
+    throw new DatabaseFileError('corrupt', file, `games database ${file} cannot be opened: ${(error as Error).message}`);
+  }
+  try {
+    db.defaultSafeIntegers(true);
+    if (!exists) {
+      db.pragma('journal_mode = WAL');
+      db.transaction(() => {
+        db.exec(SCHEMA);
+        db.pragma(`application_id = ${APPLICATION_ID}`);
+        db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      })();
+      return db;
+    }
+    checkFile(db, file, Boolean(options.verify));
+    return db;
+  } catch (error) {
+    db.close();
+    if (error instanceof DatabaseFileError) throw error;
+    throw new DatabaseFileError(
+      'corrupt',
+      file,
+      `games database ${file} is damaged (${(error as Error).message}): delete it to rebuild it`,
+    );
+  }
+}
+
+function checkFile(db: Database.Database, file: string, verify: boolean): void {
+  // reading the header fails with "file is not a database" for anything but SQLite
+  const appId = Number(db.pragma('application_id', { simple: true }));
+  const version = Number(db.pragma('user_version', { simple: true }));
+  if (appId !== APPLICATION_ID) {
+    throw new DatabaseFileError('foreign', file, `${file} is not a games database of this service: move it away or choose another file`);
+  }
+  if (version !== SCHEMA_VERSION) {
+    const age = version < SCHEMA_VERSION ? 'an older' : 'a newer';
+    throw new DatabaseFileError(
+      'schema',
+      file,
+      `games database ${file} has ${age} schema (version ${version}, this service reads version ${SCHEMA_VERSION}): ` +
+        'delete it to rebuild it from the shipped games, then import your own files again',
+    );
+  }
+  const tables = db
+    .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name")
+    .pluck()
+    .all()
+    .map(String)
+    .filter((name) => TABLES.includes(name));
+  if (tables.join() !== TABLES.join()) throw new Error(`tables missing: ${TABLES.filter((t) => !tables.includes(t)).join(', ')}`);
+  // a copy or download cut short: fewer bytes than pages (unless a write-ahead log holds the rest)
+  const wal = `${file}-wal`;
+  if (!fs.existsSync(wal) || fs.statSync(wal).size === 0) {
+    const expected = Number(db.pragma('page_count', { simple: true })) * Number(db.pragma('page_size', { simple: true }));
+    if (fs.statSync(file).size < expected) throw new Error(`the file is shorter than its ${expected} bytes`);
+  }
+  if (verify) {
+    const problems = db.prepare('PRAGMA quick_check(1)').pluck().all().map(String);
+    if (problems[0] !== 'ok') throw new Error(problems.join('; '));
+  }
+}
