@@ -519,7 +519,14 @@ async function layers(fens: string[], maxTextures: number, mip: boolean, canvasB
 async function sceneOps(rounds: number) {
   const { board, scene } = await newBoard(360, false);
   board.destroy();
-  const s2 = createPixiScene({ container: makeContainer(360), width: 340, height: 354, resolution: 2, useCanvas: false }) as PixiScene;
+  const s2 = createPixiScene({
+    container: makeContainer(360),
+    width: 340,
+    height: 354,
+    resolution: 2,
+    useCanvas: false,
+    report: platform.report,
+  }) as PixiScene;
   await s2.ready;
   let sprites: ReturnType<PixiScene['add']>[] = [];
   const keys = PIECE_CODES.map((c) => pieceKey(THEME.piece, c));

@@ -24,8 +24,9 @@ export function usePromotion(
     try {
       const record = makePromotion(app, boardRef.current, pending.from, pending.to, letter);
       if (record) onMove()?.(record);
-    } catch {
+    } catch (error) {
       // a failed promotion leaves the board as it was; the dialog closes all the same
+      app.platform.report(error, 'board.promotion');
     }
   };
   const ask = (from: string, to: string) => setPromotion({ from, to });

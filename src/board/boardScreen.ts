@@ -28,11 +28,7 @@ export function reloadIfNarrow(app: AppContext, container: HTMLElement): boolean
 /** Takes the game of the board published before, so position, history and headers carry over. */
 export function publishedGame(app: AppContext) {
   const previous = app.globals.VARDEK as BoardRenderer | null | undefined;
-  try {
-    return previous && typeof previous.getGame === 'function' ? previous.getGame() : undefined;
-  } catch {
-    return undefined;
-  }
+  return previous && typeof previous.getGame === 'function' ? previous.getGame() : undefined;
 }
 
 export function pieceImagePrefix(app: AppContext): string {

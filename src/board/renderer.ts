@@ -94,7 +94,7 @@ export class BoardRenderer implements BoardApi, InputHost {
     options: BoardOptions,
   ) {
     this.game = options.game ?? createGame(options.fen ?? START_FEN) ?? createGame()!;
-    this.log = new MoveLog(this.game);
+    this.log = new MoveLog(this.game, (error, where) => this.app.platform.report(error, where));
     this.theme = validTheme(options.theme) ? { ...options.theme } : { color: 'light', board: 'wood', piece: 'plain' };
     this.sizeClass = isSizeClass(options.boardSize) ? options.boardSize : 'l';
     this.legalMoves = !!options.legalMoves;
@@ -109,7 +109,7 @@ export class BoardRenderer implements BoardApi, InputHost {
       if (!this.destroyed) handlePointer(this, event);
     });
     this.scene.setTouchCapture((x, y) => !this.destroyed && touchBelongsToBoard(this, x, y));
-    for (const url of Object.values(SOUNDS)) this.guard(() => app.platform.sound.load(url));
+    for (const url of Object.values(SOUNDS)) this.guard('board.sound', () => app.platform.sound.load(url));
     this.loadImages();
     this.fullRedraw();
   }
@@ -126,11 +126,7 @@ export class BoardRenderer implements BoardApi, InputHost {
 
   getPgn(): string {
     this.fillDefaultHeaders();
-    try {
-      return this.game.pgn();
-    } catch {
-      return '';
-    }
+    return this.guard('board.getPgn', () => this.game.pgn()) ?? '';
   }
 
   getFen(): string {
@@ -142,25 +138,25 @@ export class BoardRenderer implements BoardApi, InputHost {
   }
 
   isGameOver(): boolean {
-    return this.guard(() => gameState(this.game).gameOver) ?? false;
+    return this.guard('board.isGameOver', () => gameState(this.game).gameOver) ?? false;
   }
 
   isInStalemate(): boolean {
-    return this.guard(() => this.game.isStalemate()) ?? false;
+    return this.guard('board.isInStalemate', () => this.game.isStalemate()) ?? false;
   }
 
   isInDraw(): boolean {
-    return this.guard(() => this.game.isDraw()) ?? false;
+    return this.guard('board.isInDraw', () => this.game.isDraw()) ?? false;
   }
 
   isInCheck(): boolean {
-    return this.guard(() => this.game.isCheck()) ?? false;
+    return this.guard('board.isInCheck', () => this.game.isCheck()) ?? false;
   }
 
   /** Plays the notification on every call: its caller asks only once the game is over. */
   isInCheckmate(): boolean {
     this.playSound(SOUNDS.notify);
-    return this.guard(() => this.game.isCheckmate()) ?? false;
+    return this.guard('board.isInCheckmate', () => this.game.isCheckmate()) ?? false;
   }
 
   getOrientation(): Orientation {
@@ -279,7 +275,7 @@ export class BoardRenderer implements BoardApi, InputHost {
     this.squares.clear();
     this.spares.clear();
     // Releases the surface's graphics context; a re-created board makes a new one.
-    void this.scene.destroy().catch(() => {});
+    void this.scene.destroy().catch((error: unknown) => this.app.platform.report(error, 'board.destroy'));
   }
 
   isDestroyed(): boolean {
@@ -289,11 +285,11 @@ export class BoardRenderer implements BoardApi, InputHost {
   // ---- drawing
 
   fullRedraw(): void {
-    if (!this.destroyed) this.guard(() => this.drawAll());
+    if (!this.destroyed) this.guard('board.draw', () => this.drawAll());
   }
 
   pieceRedraw(): void {
-    if (!this.destroyed) this.guard(() => this.drawPieces());
+    if (!this.destroyed) this.guard('board.draw', () => this.drawPieces());
   }
 
   private drawAll(): void {
@@ -441,7 +437,7 @@ export class BoardRenderer implements BoardApi, InputHost {
   }
 
   requestPromotion(from: string, to: string): void {
-    this.guard(() => this.onPromote?.(from, to));
+    this.guard('board.onPromote', () => this.onPromote?.(from, to));
     this.removeSquareSprite(to);
     this.removeSquareSprite(from);
     this.stopTimer();
@@ -462,7 +458,7 @@ export class BoardRenderer implements BoardApi, InputHost {
     }
     this.app.platform.timers.setTimeout(() => {
       this.playSound(move.captured ? SOUNDS.capture : SOUNDS.move);
-      this.guard(() => this.onMove?.(move));
+      this.guard('board.onMove', () => this.onMove?.(move));
     }, 0);
     this.removeMarks();
     if (move.flags === 'e') {
@@ -512,11 +508,11 @@ export class BoardRenderer implements BoardApi, InputHost {
   }
 
   private fillDefaultHeaders(): void {
-    this.guard(() => fillDefaultHeaders(this.game, this.app.platform.now()));
+    this.guard('board.headers', () => fillDefaultHeaders(this.game, this.app.platform.now()));
   }
 
   private measure(): Geometry {
-    const width = this.guard(() => this.container.clientWidth) ?? 0;
+    const width = this.guard('board.measure', () => this.container.clientWidth) ?? 0;
     return computeGeometry(width, this.sizeClass, this.legalMoves);
   }
 
@@ -528,11 +524,13 @@ export class BoardRenderer implements BoardApi, InputHost {
       height: Math.max(1, size.height),
       resolution: 2,
       useCanvas: wantsCanvasBackend(useCanvas, this.app.platform.device.userAgent),
+      report: this.app.platform.report,
     };
     try {
       return this.app.platform.createScene(options);
-    } catch {
+    } catch (error) {
       // No drawing surface: the game and its operations still work, nothing is shown.
+      this.app.platform.report(error, 'board.createScene');
       return createRecordingScene(options);
     }
   }
@@ -552,7 +550,7 @@ export class BoardRenderer implements BoardApi, InputHost {
     };
     const entries = [...pieceEntries(this.prefix, this.theme.piece), ...sharedEntries(this.prefix)];
     if (!textures.hasAny()) {
-      loadInto(textures, entries).then(onceLoaded, onceLoaded);
+      void loadInto(textures, entries, this.app.platform.report).then(onceLoaded);
       return;
     }
     // Loaded by an earlier board: the full redraw that ends construction draws it all at once;
@@ -561,7 +559,7 @@ export class BoardRenderer implements BoardApi, InputHost {
     const missing = notYetTried(textures, entries);
     if (missing.length) {
       const redraw = () => this.fullRedraw();
-      loadInto(textures, missing).then(redraw, redraw);
+      void loadInto(textures, missing, this.app.platform.report).then(redraw);
     }
   }
 
@@ -570,18 +568,19 @@ export class BoardRenderer implements BoardApi, InputHost {
     const done = () => {
       if (this.theme.piece === set) this.pieceRedraw();
     };
-    loadInto(this.scene.textures, pieceEntries(this.prefix, set)).then(done, done);
+    void loadInto(this.scene.textures, pieceEntries(this.prefix, set), this.app.platform.report).then(done);
   }
 
   private playSound(url: string): void {
-    this.guard(() => this.app.platform.sound.play(url, { muted: this.muted }));
+    this.guard('board.sound', () => this.app.platform.sound.play(url, { muted: this.muted }));
   }
 
-  // Nothing the board does may throw into the host's call or a pointer event.
-  private guard<T>(fn: () => T): T | undefined {
+  // Nothing the board does may throw into the host's call or a pointer event; a fault is reported.
+  private guard<T>(where: string, fn: () => T): T | undefined {
     try {
       return fn();
-    } catch {
+    } catch (error) {
+      this.app.platform.report(error, where);
       return undefined;
     }
   }

@@ -23,7 +23,8 @@ function isLandscapeMode(app: AppContext): boolean {
   try {
     if (app.host.ios) return app.platform.device.orientationAngle() === 90;
     return (app.platform.device.orientationType() ?? '').includes('landscape');
-  } catch {
+  } catch (error) {
+    app.platform.report(error, 'isLandscapeMode');
     return false;
   }
 }

@@ -25,7 +25,8 @@ export function createApi(app: AppContext) {
           const timestamp = error ? NaN : Number(result?.timestamp);
           answer(Number.isFinite(timestamp) && result?.timestamp !== null && result?.timestamp !== '' ? timestamp : platform.now());
         });
-      } catch {
+      } catch (error) {
+        platform.report(error, 'api.getCurrentDateTime');
         answer(platform.now());
       }
     },

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { createApp, type AppContext } from '../app';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, recordReports, type FakePlatform } from '../platform/fake';
+import type { Report } from '../platform/report';
 import type { DeviceInfo } from '../platform/types';
 import { deviceOperations } from './device';
 import { detectHost } from './host';
@@ -14,8 +15,8 @@ function androidObject(methods: string[], replies: Record<string, unknown> = {})
   return object;
 }
 
-function boot(globals: Record<string, any>, device: Partial<DeviceInfo> = {}) {
-  const platform: FakePlatform = createFakePlatform({ globals, device: device as DeviceInfo });
+function boot(globals: Record<string, any>, device: Partial<DeviceInfo> = {}, report?: Report) {
+  const platform: FakePlatform = createFakePlatform({ globals, device: device as DeviceInfo, ...(report ? { report } : {}) });
   const app: AppContext = createApp(platform);
   const bridge = publishHostBridge(app);
   return { app, platform, bridge, g: app.globals };
@@ -305,8 +306,10 @@ describe('published entry points', () => {
       false,
     ],
   ] as [string, Partial<DeviceInfo>, boolean][])('isLandscapeMode: %s', (_case, device, expected) => {
-    const { g } = boot({ android: androidObject(allAndroidMethods) }, device);
+    const { report, reports } = recordReports();
+    const { g } = boot({ android: androidObject(allAndroidMethods) }, device, report);
     expect(g.isLandscapeMode()).toBe(expected);
+    expect(reports.map((r) => r.where)).toEqual(_case === 'failing query' ? ['isLandscapeMode'] : []);
   });
 
   test('getChessboardWidth reads the board element, 0 without one; updateBoard redraws and reports the loaded flag', () => {

@@ -22,7 +22,8 @@ function landscape(app: AppContext): boolean {
     const { device } = app.platform;
     if (app.host.ios) return device.orientationAngle() === 90;
     return (device.orientationType() ?? '').includes('landscape');
-  } catch {
+  } catch (error) {
+    app.platform.report(error, 'isLandscapeMode');
     return false;
   }
 }
@@ -207,6 +208,7 @@ function execTarget(entryPoints: ReadonlyMap<string, (...args: any[]) => unknown
   try {
     request = JSON.parse(text);
   } catch {
+    // control flow: the host gets its own error back
     throw new Error('exec: the request is not valid JSON');
   }
   if (!request || typeof request !== 'object' || Array.isArray(request))

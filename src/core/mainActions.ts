@@ -9,7 +9,7 @@ import {
   makeFullFen as completeFen,
   splitFen,
 } from '../chess/fen';
-import { normalizePgn, parseMoveList } from '../chess/pgn';
+import { IllegalMoveError, normalizePgn, parseMoveList } from '../chess/pgn';
 import { parseCloudResult } from '../engines/cloudClient';
 import type { TimerHandle } from '../platform/types';
 import type { Variation } from '../viewer/types';
@@ -31,6 +31,7 @@ export function readRecord(value: unknown): Record<string, unknown> | undefined 
     const parsed: unknown = JSON.parse(value);
     return isRecord(parsed) ? parsed : undefined;
   } catch {
+    // control flow: text that is not JSON is no record
     return undefined;
   }
 }
@@ -164,8 +165,9 @@ export function createMainActions(app: AppContext) {
       if (board) {
         try {
           board.setPgn(normalizePgn(pgn));
-        } catch {
-          // A text the board cannot read leaves its game as it was.
+        } catch (error) {
+          // the board leaves its game as it was
+          app.platform.report(error, 'setPgn');
         }
       }
       app.platform.timers.setTimeout(() => {
@@ -222,7 +224,8 @@ export function createMainActions(app: AppContext) {
       if (typeof san !== 'string' && !isRecord(san)) return undefined;
       try {
         return currentBoard(app)?.setMove(san);
-      } catch {
+      } catch (error) {
+        app.platform.report(error, 'setMove');
         return undefined;
       }
     },
@@ -231,8 +234,8 @@ export function createMainActions(app: AppContext) {
       if (typeof san !== 'string') return;
       try {
         currentBoard(app)?.setMoveWithoutRender(san);
-      } catch {
-        // an illegal move changes nothing
+      } catch (error) {
+        app.platform.report(error, 'setMoveWithoutRender');
       }
     },
 
@@ -373,15 +376,17 @@ export function createMainActions(app: AppContext) {
       }
       const { initialFen, variations, format } = data;
       if (typeof initialFen !== 'string' || !Array.isArray(variations) || variations.length === 0) return;
+      if (!variations.every(isRecord)) return;
       let lines;
       try {
         lines = variations.map((variation) => {
-          if (!isRecord(variation)) throw new Error('not an analysis line');
           const text = typeof variation.pgn === 'string' ? variation.pgn.trim() : '';
           const moves = text ? (parseMoveList(initialFen, text, false, format === 'san') as Variation['moves']) : [];
           return { score: variation.score as string | undefined, moves, parsed: true };
         });
-      } catch {
+      } catch (error) {
+        // control flow: a line with a move that cannot be played shows nothing
+        if (!(error instanceof IllegalMoveError)) app.platform.report(error, 'setAnalysis');
         return;
       }
       viewer().setViewerData({

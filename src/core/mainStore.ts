@@ -273,7 +273,7 @@ export class MainStore extends Store {
         try {
           this.connectToCloudAnalysisServer();
         } catch {
-          /* the request reports the failure to its callback */
+          // control flow: the first request opens it again and hands the failure to its callback
         }
         this.stopAnalysisTimer();
         s.isCloudAnalysing = true;

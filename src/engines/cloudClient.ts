@@ -54,6 +54,7 @@ export function parseCloudResult(initialFen: string, reply: unknown): CloudAnaly
   try {
     record = JSON.parse(reply.json);
   } catch {
+    // control flow: a result that is not JSON shows nothing
     return undefined;
   }
   if (!isRecord(record) || !Array.isArray(record.variations) || record.variations.length === 0) return undefined;
@@ -82,8 +83,9 @@ export function createCloudClient(app: AppContext) {
     try {
       if (isCloudError(reply)) callback(reply);
       else callback(undefined, reply);
-    } catch {
+    } catch (error) {
       // a failing answer handler must not break the socket's event loop
+      app.platform.report(error, 'cloud.answer');
     }
   };
 
@@ -107,8 +109,9 @@ export function createCloudClient(app: AppContext) {
       if (next !== socket) return;
       try {
         app.actions.main.stopCloudAnalysis();
-      } catch {
+      } catch (error) {
         // the stop dispatches; a failure there must not break the socket
+        app.platform.report(error, 'cloud.stop');
       }
     });
     if (previous) {
@@ -117,8 +120,8 @@ export function createCloudClient(app: AppContext) {
       app.platform.timers.setTimeout(() => {
         try {
           previous.disconnect();
-        } catch {
-          // already closed
+        } catch (error) {
+          app.platform.report(error, 'cloud.close');
         }
       }, CLOSE_GRACE_MS);
     }
@@ -142,6 +145,7 @@ export function createCloudClient(app: AppContext) {
         const current = socket ?? open();
         current.emit('analyze', request);
       } catch (error) {
+        // control flow: a request that cannot be sent is its callback's error
         callback(error);
       }
     },

@@ -55,13 +55,8 @@ export class EngineSelectorStore extends Store {
 
   constructor(protected readonly app: AppContext) {
     super(app.dispatcher);
-    let stored: string | null = null;
-    try {
-      stored = app.platform.storage.getItem('multipv');
-    } catch {
-      // storage can be unavailable (private mode, sandboxed WebView): use the default
-    }
-    this.engineParams = { threadsNumber: 0, multipv: readMultipv(stored) };
+    // storage the browser bars reads as no value (the platform says so): the default then
+    this.engineParams = { threadsNumber: 0, multipv: readMultipv(app.platform.storage.getItem('multipv')) };
   }
 
   isVisible(): boolean {

@@ -22,7 +22,8 @@ export function createLocalFeed(app: AppContext) {
       const reply = app.device.getLocalAnalysis();
       if (reply === undefined || reply === null) return undefined;
       return typeof reply === 'string' ? reply : JSON.stringify(reply);
-    } catch {
+    } catch (error) {
+      app.platform.report(error, 'localFeed.poll');
       return undefined;
     }
   };
@@ -32,13 +33,14 @@ export function createLocalFeed(app: AppContext) {
     try {
       record = JSON.parse(reply);
     } catch {
-      return; // not JSON: nothing to show, the loop goes on
+      return; // control flow: not JSON, nothing to show, the loop goes on
     }
     if (!isRecord(record) || hasError(record)) return;
     try {
       app.actions.main.setLocalAnalysis(record as unknown as AnalysisData);
-    } catch {
+    } catch (error) {
       // a record that cannot be shown is dropped
+      app.platform.report(error, 'localFeed.show');
     }
   };
 

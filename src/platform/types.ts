@@ -1,4 +1,5 @@
 import type { SceneFactory } from '../board/scene';
+import type { Report } from './report';
 
 /**
  * Seams over the page's facilities. The page uses the browser platform; every test builds
@@ -94,6 +95,8 @@ export interface Platform {
   session: KeyValueStorage;
   /** reloads the whole page */
   reload(): void;
+  /** takes a fault that a guard stopped: silent on the page, thrown by the fake platform */
+  report: Report;
 }
 
 /** Short sound effects, fire and forget: nothing waits for them and nothing reports a failure. */
