@@ -27,7 +27,7 @@ describe('images and the shared cache', () => {
 
   test('website images carry the site prefix', () => {
     const t = makeBoard();
-    expect(t.app.host.website).toBe(true);
+    expect(t.deps.website).toBe(true);
     expect(t.platform.scenes.textures.requested[0].url).toMatch(/^static\/website\/images\//);
   });
 

@@ -1,4 +1,3 @@
-import type { AppContext } from '../app';
 import { parsePlacement } from '../chess/chessAdapter';
 import {
   START_FEN,
@@ -11,9 +10,18 @@ import {
 } from '../chess/fen';
 import { IllegalMoveError, normalizePgn, parseMoveList } from '../chess/pgn';
 import { parseCloudResult } from '../engines/cloudClient';
-import type { TimerHandle } from '../platform/types';
-import type { Variation } from '../viewer/types';
-import { currentBoard, type BoardMoveInput, type BoardTheme } from './boardApi';
+import type { EngineSelectorActions } from '../engines/engineSelectorActions';
+import type { EngineSelectorStore } from '../engines/engineSelectorStore';
+import type { Platform, TimerHandle } from '../platform/types';
+import type { AnalysisData, ViewerData } from './analysis';
+import type { Api } from './api';
+import type { BoardMoveInput, BoardSource, BoardTheme } from './boardApi';
+import type { Constants } from './constants';
+import type { Device } from './device';
+import type { Dispatcher } from './dispatcher';
+import type { Globals } from './globals';
+import { isFunction } from './host';
+import type { MainStore } from './mainStore';
 import type { ActionRecord } from './types';
 
 const EMPTY_FEN = '8/8/8/8/8/8/8/8 w - - 0 1';
@@ -56,19 +64,55 @@ export function isWellFormedFen(fen: unknown): fen is string {
   return parsePlacement(board) !== null;
 }
 
-/** Each analysis line as the analysis feeds deliver it. */
-interface AnalysisVariation {
-  score?: unknown;
-  nps?: unknown;
-  pgn?: unknown;
+/** The viewer actions the main actions call. */
+export interface ViewerCalls {
+  stopPlaying(): void;
+  clearPgnViewer(): void;
+  updatePgnViewer(): void;
+  updateAnalysisData(): void;
+  setViewerStatus(status: string): void;
+  setCloudAnalysisLoading(isLoading: boolean): void;
+  setAnalysisLoading(isLoading: boolean): void;
+  setViewerData(data: ViewerData): void;
 }
 
-export interface AnalysisData {
-  initialFen: string;
-  format?: string;
-  depth?: number;
-  engine?: string;
-  variations: AnalysisVariation[];
+export interface MainActionsDeps {
+  dispatcher: Pick<Dispatcher, 'dispatch'>;
+  constants: Pick<Constants, 'MainConstants' | 'PgnViewerConstants' | 'EngineSelectorConstants' | 'CloudCommand'>;
+  platform: Pick<Platform, 'timers' | 'isOnline' | 'now' | 'report'>;
+  device: Device;
+  /** a website visitor is not asked for an engine: the cloud engine runs */
+  website: boolean;
+  globals: Pick<Globals, 'isBoardLoaded' | 'isBackground' | 'doCloudAnalysis'>;
+  board: BoardSource;
+  api: Pick<Api, 'getCurrentDateTime'>;
+  main(): Pick<
+    MainStore,
+    | 'getMode'
+    | 'isLegalMoves'
+    | 'getFen'
+    | 'getPgn'
+    | 'getTurn'
+    | 'getOrientation'
+    | 'getTheme'
+    | 'getStrings'
+    | 'getPreviousGamePgn'
+    | 'isParentalControlEnabled'
+    | 'isAnalysing'
+    | 'isLocalAnalysing'
+    | 'isCloudAnalysing'
+    | 'loadCloudAnalysis'
+  >;
+  /** the viewer store's status: a cloud answer is shown only while it analyses */
+  viewerStatus(): string | undefined;
+  viewer(): ViewerCalls;
+  database(): { clearDatabaseViewer(): void };
+  engineSelector(): Pick<
+    EngineSelectorStore,
+    'getSelectedEngine' | 'getEngineParams' | 'getCloudEngineOptions' | 'getLocalAnalysisMaxDepth'
+  >;
+  engineSelectorActions(): Pick<EngineSelectorActions, 'setEngineSelectorVisible' | 'setEngine'>;
+  online(): { closeOnlineGameModal(): void };
 }
 
 /** The first line's speed as a number; absent when missing, empty, zero or not numeric. */
@@ -78,13 +122,11 @@ function readNps(value: unknown): number | undefined {
   return Number.isFinite(nps) ? nps : undefined;
 }
 
-export function createMainActions(app: AppContext) {
-  const { dispatcher, device, constants } = app;
+export function createMainActions(deps: MainActionsDeps) {
+  const { dispatcher, device, constants, platform, globals, main, viewer } = deps;
   const C = constants.MainConstants;
   const P = constants.PgnViewerConstants;
   const CLOUD = constants.EngineSelectorConstants.ENGINE_CLOUD_FREE;
-  const main = () => app.stores.main;
-  const viewer = () => app.actions.viewer;
   const dispatch = (actionType: string, fields: Omit<ActionRecord, 'actionType'> = {}) => dispatcher.dispatch({ actionType, ...fields });
   const ignore = () => undefined;
   const modes = new Set<string>([
@@ -101,7 +143,7 @@ export function createMainActions(app: AppContext) {
   let restartTimer: TimerHandle | undefined;
   const cancelRestart = () => {
     if (restartTimer === undefined) return;
-    app.platform.timers.clearTimeout(restartTimer);
+    platform.timers.clearTimeout(restartTimer);
     restartTimer = undefined;
   };
 
@@ -124,7 +166,7 @@ export function createMainActions(app: AppContext) {
       actions.setMode(C.MODE_ANALYSIS);
       if (!main().isLegalMoves()) {
         viewer().clearPgnViewer();
-        app.actions.database.clearDatabaseViewer();
+        deps.database().clearDatabaseViewer();
         dispatch(C.SET_LEGAL_MOVES_ENABLED, { enabled: true });
       }
     },
@@ -133,7 +175,7 @@ export function createMainActions(app: AppContext) {
       actions.setMode(C.MODE_ANALYSIS);
       if (main().isLegalMoves()) {
         viewer().clearPgnViewer();
-        app.actions.database.clearDatabaseViewer();
+        deps.database().clearDatabaseViewer();
         dispatch(C.SET_LEGAL_MOVES_ENABLED, { enabled: false });
       }
     },
@@ -143,7 +185,7 @@ export function createMainActions(app: AppContext) {
       if (flag === undefined || main().isLegalMoves() === flag) return;
       if (flag && !actions.validateFen(main().getFen())) return;
       viewer().clearPgnViewer();
-      app.actions.database.clearDatabaseViewer();
+      deps.database().clearDatabaseViewer();
       dispatch(C.SET_LEGAL_MOVES_ENABLED, { enabled: flag });
     },
 
@@ -161,16 +203,16 @@ export function createMainActions(app: AppContext) {
 
     setPgn(pgn: string): void {
       if (typeof pgn !== 'string') return;
-      const board = currentBoard(app);
+      const board = deps.board();
       if (board) {
         try {
           board.setPgn(normalizePgn(pgn));
         } catch (error) {
           // the board leaves its game as it was
-          app.platform.report(error, 'setPgn');
+          platform.report(error, 'setPgn');
         }
       }
-      app.platform.timers.setTimeout(() => {
+      platform.timers.setTimeout(() => {
         viewer().clearPgnViewer();
         viewer().updatePgnViewer();
         viewer().updateAnalysisData();
@@ -213,7 +255,7 @@ export function createMainActions(app: AppContext) {
     resetToStartBoard(): void {
       actions.setFen(START_FEN);
       viewer().clearPgnViewer();
-      app.actions.database.clearDatabaseViewer();
+      deps.database().clearDatabaseViewer();
     },
 
     updateTurn(): void {
@@ -223,9 +265,9 @@ export function createMainActions(app: AppContext) {
     setMove(san: BoardMoveInput) {
       if (typeof san !== 'string' && !isRecord(san)) return undefined;
       try {
-        return currentBoard(app)?.setMove(san);
+        return deps.board()?.setMove(san);
       } catch (error) {
-        app.platform.report(error, 'setMove');
+        platform.report(error, 'setMove');
         return undefined;
       }
     },
@@ -233,30 +275,30 @@ export function createMainActions(app: AppContext) {
     setMoveWithoutRender(san: string): void {
       if (typeof san !== 'string') return;
       try {
-        currentBoard(app)?.setMoveWithoutRender(san);
+        deps.board()?.setMoveWithoutRender(san);
       } catch (error) {
-        app.platform.report(error, 'setMoveWithoutRender');
+        platform.report(error, 'setMoveWithoutRender');
       }
     },
 
     undoMove() {
-      return currentBoard(app)?.undoMove();
+      return deps.board()?.undoMove();
     },
 
     undoMoveWithoutRender(): void {
-      currentBoard(app)?.undoMoveWithoutRender();
+      deps.board()?.undoMoveWithoutRender();
     },
 
     setSoundMute(flag: boolean) {
       const mute = toFlag(flag);
       if (mute === undefined) return undefined;
-      return currentBoard(app)?.setSoundMute(mute);
+      return deps.board()?.setSoundMute(mute);
     },
 
     setBoardSize(size: string): void {
       if (!BOARD_SIZES.includes(size)) return;
       dispatch(C.SET_BOARD_SIZE, { boardSize: size });
-      currentBoard(app)?.setBoardSize(size);
+      deps.board()?.setBoardSize(size);
     },
 
     setNotationStyle(style: string): void {
@@ -271,12 +313,12 @@ export function createMainActions(app: AppContext) {
     },
 
     loadPreviousState(): void {
-      if (!currentBoard(app)) return;
+      if (!deps.board()) return;
       actions.setPgn(main().getPreviousGamePgn() || EMPTY_GAME_PGN);
     },
 
     checkBoardLoading(): void {
-      device.isBoardLoaded(app.globals.isBoardLoaded === true);
+      device.isBoardLoaded(globals.isBoardLoaded === true);
     },
 
     // ---- positions: completion and validation ----
@@ -286,12 +328,12 @@ export function createMainActions(app: AppContext) {
       return completeFen(typeof fen === 'string' ? fen : '', main().getTurn());
     },
 
-    findFenError(fen: string): string {
+    findFenError(fen: unknown): string {
       return fenErrorOf(typeof fen === 'string' ? fen : '', main().getStrings());
     },
 
     /** True, or false after the position's error has been shown to the user. */
-    validateFen(fen: string): boolean {
+    validateFen(fen: unknown): boolean {
       const error = actions.findFenError(fen);
       if (!error) return true;
       device.showMessage(error);
@@ -308,15 +350,14 @@ export function createMainActions(app: AppContext) {
       if (!actions.validateFen(main().getFen())) return;
       actions.setLegalMovesEnabled(true);
       actions.switchToAnalysisMode();
-      const selector = app.stores.engineSelector;
-      let engine = selector.getSelectedEngine();
+      let engine = deps.engineSelector().getSelectedEngine();
       if (!engine || String(engine).includes('install') || main().isParentalControlEnabled()) {
-        if (!app.host.website) {
-          app.actions.engineSelector.setEngineSelectorVisible(true);
+        if (!deps.website) {
+          deps.engineSelectorActions().setEngineSelectorVisible(true);
           return;
         }
         engine = CLOUD;
-        app.actions.engineSelector.setEngine(engine, true);
+        deps.engineSelectorActions().setEngine(engine, true);
       }
       if (engine === CLOUD && !actions.isNetworkAvailable()) {
         device.showMessage(main().getStrings().error_no_internet);
@@ -335,7 +376,7 @@ export function createMainActions(app: AppContext) {
     startLocalAnalysis(): void {
       dispatch(C.START_LOCAL_ANALYSIS);
       const fen = main().getFen();
-      const selector = app.stores.engineSelector;
+      const selector = deps.engineSelector();
       const { threadsNumber, multipv } = selector.getEngineParams();
       device.startLocalAnalysis(
         fen,
@@ -354,21 +395,22 @@ export function createMainActions(app: AppContext) {
     },
 
     /** Every result of the host's engine comes in here. */
-    setLocalAnalysis(data: AnalysisData | string): void {
+    setLocalAnalysis(data: AnalysisData | string | Record<string, unknown>): void {
       const record = readRecord(data);
       if (!record) return;
       viewer().setViewerStatus(P.ANALYSING);
-      actions.setAnalysis(record as unknown as AnalysisData);
+      actions.setAnalysis(record);
     },
 
     /**
      * Stops at the depth limit in analysis mode, then shows the lines. A record without lines,
      * or with a move that cannot be played, shows nothing and leaves the lines on screen.
      */
-    setAnalysis(analysis: AnalysisData | string): void {
+    setAnalysis(analysis: AnalysisData | string | Record<string, unknown>): void {
+      // an outside record: each field is checked where it is read
       const data = readRecord(analysis) as AnalysisData | undefined;
       if (!data) return;
-      const selector = app.stores.engineSelector;
+      const selector = deps.engineSelector();
       const maxDepth =
         selector.getSelectedEngine() === CLOUD ? selector.getCloudEngineOptions()?.analysisMaxDepth : selector.getLocalAnalysisMaxDepth();
       if (main().getMode() === C.MODE_ANALYSIS && typeof maxDepth === 'number' && Number(data.depth) >= maxDepth) {
@@ -381,12 +423,12 @@ export function createMainActions(app: AppContext) {
       try {
         lines = variations.map((variation) => {
           const text = typeof variation.pgn === 'string' ? variation.pgn.trim() : '';
-          const moves = text ? (parseMoveList(initialFen, text, false, format === 'san') as Variation['moves']) : [];
+          const moves = text ? parseMoveList(initialFen, text, false, format === 'san') : [];
           return { score: variation.score as string | undefined, moves, parsed: true };
         });
       } catch (error) {
         // control flow: a line with a move that cannot be played shows nothing
-        if (!(error instanceof IllegalMoveError)) app.platform.report(error, 'setAnalysis');
+        if (!(error instanceof IllegalMoveError)) platform.report(error, 'setAnalysis');
         return;
       }
       viewer().setViewerData({
@@ -405,10 +447,11 @@ export function createMainActions(app: AppContext) {
       dispatch(C.START_CLOUD_ANALYSIS);
       viewer().setViewerStatus(P.ANALYSING);
       viewer().setCloudAnalysisLoading(true);
-      device.isCloudAnalysing(true, app.stores.engineSelector.getSelectedEngine());
+      device.isCloudAnalysing(true, deps.engineSelector().getSelectedEngine());
       // Through the global entry point, so a host that replaces it is honoured.
-      const run = typeof app.globals.doCloudAnalysis === 'function' ? app.globals.doCloudAnalysis : actions.doCloudAnalysis;
-      run(main().getFen());
+      const published = globals.doCloudAnalysis;
+      if (isFunction(published)) published(main().getFen());
+      else actions.doCloudAnalysis(main().getFen());
     },
 
     doCloudAnalysis(fen: string): void {
@@ -419,13 +462,13 @@ export function createMainActions(app: AppContext) {
         return;
       }
       main().loadCloudAnalysis(position, constants.CloudCommand.go, (error, reply) => {
-        if (error || app.stores.viewer.getStatus() !== P.ANALYSING) {
+        if (error || deps.viewerStatus() !== P.ANALYSING) {
           actions.stopCloudAnalysis();
           return;
         }
         // An unreadable answer, or one without lines, shows nothing; the analysis goes on.
         const data = parseCloudResult(position, reply);
-        if (data) actions.setAnalysis(data as AnalysisData);
+        if (data) actions.setAnalysis(data);
       });
     },
 
@@ -459,7 +502,7 @@ export function createMainActions(app: AppContext) {
         main().loadCloudAnalysis(main().getFen(), constants.CloudCommand.quit, ignore);
       }
       cancelRestart();
-      restartTimer = app.platform.timers.setTimeout(() => {
+      restartTimer = platform.timers.setTimeout(() => {
         restartTimer = undefined;
         if (local) actions.startLocalAnalysis();
         else actions.startCloudAnalysis();
@@ -543,7 +586,7 @@ export function createMainActions(app: AppContext) {
     setBackgroundModeEnabled(enabled: boolean): void {
       const flag = toFlag(enabled);
       if (flag === undefined) return;
-      app.globals.isBackground = flag;
+      globals.isBackground = flag;
       dispatch(C.SET_BACKGROUND_MODE_ENABLED, { enabled: flag });
     },
 
@@ -554,12 +597,12 @@ export function createMainActions(app: AppContext) {
     },
 
     createNewGame(): void {
-      app.actions.online.closeOnlineGameModal();
+      deps.online().closeOnlineGameModal();
       device.createNewGame();
     },
 
     switchToAnalysisPage(): void {
-      app.actions.online.closeOnlineGameModal();
+      deps.online().closeOnlineGameModal();
       device.switchToAnalysisPage();
     },
 
@@ -572,13 +615,13 @@ export function createMainActions(app: AppContext) {
     },
 
     isNetworkAvailable(): boolean {
-      return app.platform.isOnline();
+      return platform.isOnline();
     },
 
     /** Local clock minus server clock; about 0 when the server cannot be asked. */
     setupRealTimeDiff(): void {
-      app.api.getCurrentDateTime((serverTime) => {
-        dispatch(C.SET_REAL_TIME_DIFF, { realTimeDiff: app.platform.now() - serverTime });
+      deps.api.getCurrentDateTime((serverTime) => {
+        dispatch(C.SET_REAL_TIME_DIFF, { realTimeDiff: platform.now() - serverTime });
       });
     },
   };

@@ -1,5 +1,4 @@
-import type { AppContext } from '../app';
-import type { SocketLike, SocketOptions } from '../platform/types';
+import type { Platform, SocketLike, SocketOptions } from '../platform/types';
 
 /** One cloud analysis request's answer handler: an error reply first, a result reply second. */
 export type CloudCallback = (error: unknown, result?: unknown) => void;
@@ -68,11 +67,25 @@ export function parseCloudResult(initialFen: string, reply: unknown): CloudAnaly
   return { initialFen, format: 'san', depth: record.depth, engine: record.engine, variations };
 }
 
+/** What the cloud connection needs: the platform's sockets and the settings of the main store. */
+export interface CloudClientDeps {
+  platform: Pick<Platform, 'connectSocket' | 'timers' | 'origin' | 'report'>;
+  /** the service's address */
+  url(): string | undefined;
+  /** the user's id token, when the host has handed one in */
+  idToken(): string | undefined;
+  /** the number of lines wanted */
+  multipv(): number;
+  /** the service ended the analysis itself ("stop_analysis") */
+  onServiceStop(): void;
+}
+
 /**
  * The cloud analysis connection: one current socket and one pending callback that every
  * answer goes to, whatever request it belongs to.
  */
-export function createCloudClient(app: AppContext) {
+export function createCloudClient(deps: CloudClientDeps) {
+  const { platform } = deps;
   let socket: SocketLike | undefined;
   let pending: CloudCallback | undefined;
 
@@ -85,13 +98,12 @@ export function createCloudClient(app: AppContext) {
       else callback(undefined, reply);
     } catch (error) {
       // a failing answer handler must not break the socket's event loop
-      app.platform.report(error, 'cloud.answer');
+      platform.report(error, 'cloud.answer');
     }
   };
 
   const open = (): SocketLike => {
-    const main = app.stores.main;
-    const token = main.getIdToken();
+    const token = deps.idToken();
     const options: SocketOptions = {
       timeout: 5000,
       // No long polling; "flashsocket" is not a transport the Socket.IO 4 client knows.
@@ -100,7 +112,7 @@ export function createCloudClient(app: AppContext) {
       forceNew: true,
     };
     const previous = socket;
-    const next = app.platform.connectSocket(main.getCloudAnalysisUrl() ?? app.platform.origin, options);
+    const next = platform.connectSocket(deps.url() ?? platform.origin, options);
     socket = next;
     // Registered once per socket, never inside "connect".
     next.on('connect', () => {});
@@ -108,20 +120,20 @@ export function createCloudClient(app: AppContext) {
     next.on('stop_analysis', () => {
       if (next !== socket) return;
       try {
-        app.actions.main.stopCloudAnalysis();
+        deps.onServiceStop();
       } catch (error) {
         // the stop dispatches; a failure there must not break the socket
-        app.platform.report(error, 'cloud.stop');
+        platform.report(error, 'cloud.stop');
       }
     });
     if (previous) {
       // A packet emitted just before a disconnect is dropped by the server, so the replaced
       // connection lives a moment longer to carry its "quit"; its answers are ignored meanwhile.
-      app.platform.timers.setTimeout(() => {
+      platform.timers.setTimeout(() => {
         try {
           previous.disconnect();
         } catch (error) {
-          app.platform.report(error, 'cloud.close');
+          platform.report(error, 'cloud.close');
         }
       }, CLOSE_GRACE_MS);
     }
@@ -135,12 +147,12 @@ export function createCloudClient(app: AppContext) {
     load(fen: string, command: string, callback: CloudCallback): void {
       pending = callback;
       try {
-        const token = app.stores.main.getIdToken();
+        const token = deps.idToken();
         const request: CloudAnalysisRequest = {
           command,
           fen: cloudFen(fen),
           token: typeof token === 'string' && token ? token : null,
-          PV: app.stores.engineSelector.getEngineParams().multipv,
+          PV: deps.multipv(),
         };
         const current = socket ?? open();
         current.emit('analyze', request);

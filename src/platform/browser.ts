@@ -5,7 +5,7 @@ import {
   setTimeout as wSetTimeout,
 } from 'worker-timers';
 import { io } from 'socket.io-client';
-import type { Http, HttpError, NodeCallback, Platform, Timers } from './types';
+import type { Http, HttpError, NodeCallback, PageScope, Platform, Timers } from './types';
 import type { Report } from './report';
 import { createPixiScene } from '../board/pixiScene';
 import { createSoundPlayer } from './sound';
@@ -125,7 +125,7 @@ export function createBrowserPlatform(): Platform {
       innerWidth: () => window.innerWidth,
       innerHeight: () => window.innerHeight,
     },
-    globals: window as unknown as Record<string, any>,
+    globals: globalThis as PageScope,
     origin: window.location.origin,
     createScene: createPixiScene,
     sound: createSoundPlayer(report),
