@@ -398,8 +398,7 @@ export class MainStore extends Store {
       case C.SET_INITIAL_PARAMS: {
         if (!isRecord(action.data)) return;
         const data = action.data;
-        const target = s as unknown as Record<string, unknown>;
-        for (const key of initialParamKeys) target[key] = data[key];
+        Object.assign(s, Object.fromEntries(initialParamKeys.map((key) => [key, data[key]])));
         break;
       }
       case StreamsConstants.SET_LIVE_STREAM_OPTIONS:
