@@ -396,7 +396,13 @@ async function manyBoards(kind: 'ours' | 'raw', count: number) {
     // the page lays out its containers first, then each board starts in its own, as a screen does
     const containers = Array.from({ length: count }, () => makeContainer(160));
     for (let i = 0; i < count; i++) {
-      const board = new BoardRenderer(app.views.board, containers[i], { theme: THEME, boardSize: 'l', legalMoves: true, useCanvas: true, fps: 1 });
+      const board = new BoardRenderer(app.views.board, containers[i], {
+        theme: THEME,
+        boardSize: 'l',
+        legalMoves: true,
+        useCanvas: true,
+        fps: 1,
+      });
       board.setDisabled(true);
       (window as unknown as { keep: unknown[] }).keep.push(board);
     }
