@@ -75,7 +75,7 @@ const ModeScreen = memo(function ModeScreen({ deps, mode, landscape, isLegalMove
 
   switch (name) {
     case 'MODE_ANALYSIS': {
-      const view = modes.MODE_ANALYSIS ? <modes.MODE_ANALYSIS {...screenProps} /> : null;
+      const view = panel(modes.MODE_ANALYSIS);
       const layout = embedded ? (
         <Grid container sx={{ px: '10px', justifyContent: 'center' }}>
           <Grid size={{ xs: 12, md: 6 }}>{board(true)}</Grid>
