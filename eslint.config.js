@@ -10,7 +10,7 @@ export default tseslint.config(
     languageOptions: { parser: tseslint.parser },
     settings: { 'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })] },
     rules: {
-      // Stores and actions reach each other through the app context, never through imports.
+      // Modules reach each other through the deps app.ts hands them; src/importGraph.test.ts also counts type imports.
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },

@@ -60,7 +60,7 @@ async function newBoard(
 ): Promise<{ board: BoardRenderer; scene: PixiScene }> {
   const container = makeContainer(width);
   const before = scenes.length;
-  const board = new BoardRenderer(app, container, {
+  const board = new BoardRenderer(app.views.board, container, {
     theme: THEME,
     boardSize: 'l',
     legalMoves: true,
@@ -396,7 +396,13 @@ async function manyBoards(kind: 'ours' | 'raw', count: number) {
     // the page lays out its containers first, then each board starts in its own, as a screen does
     const containers = Array.from({ length: count }, () => makeContainer(160));
     for (let i = 0; i < count; i++) {
-      const board = new BoardRenderer(app, containers[i], { theme: THEME, boardSize: 'l', legalMoves: true, useCanvas: true, fps: 1 });
+      const board = new BoardRenderer(app.views.board, containers[i], {
+        theme: THEME,
+        boardSize: 'l',
+        legalMoves: true,
+        useCanvas: true,
+        fps: 1,
+      });
       board.setDisabled(true);
       (window as unknown as { keep: unknown[] }).keep.push(board);
     }
@@ -519,7 +525,14 @@ async function layers(fens: string[], maxTextures: number, mip: boolean, canvasB
 async function sceneOps(rounds: number) {
   const { board, scene } = await newBoard(360, false);
   board.destroy();
-  const s2 = createPixiScene({ container: makeContainer(360), width: 340, height: 354, resolution: 2, useCanvas: false }) as PixiScene;
+  const s2 = createPixiScene({
+    container: makeContainer(360),
+    width: 340,
+    height: 354,
+    resolution: 2,
+    useCanvas: false,
+    report: platform.report,
+  }) as PixiScene;
   await s2.ready;
   let sprites: ReturnType<PixiScene['add']>[] = [];
   const keys = PIECE_CODES.map((c) => pieceKey(THEME.piece, c));

@@ -128,11 +128,18 @@ test('unloading images blanks their sprites, frees nothing still in use, and the
     const board = (window as unknown as W).VARDEK;
     const scene = board.scene;
     const url = 'static/website/images/pieces/plain/wQ.png';
-    const first = await scene.textures.load([
-      { key: 'test:a', url },
-      { key: 'test:b', url },
-      { key: 'test:bad', url: 'static/website/images/none.png' },
-    ]);
+    // a fault of the loading itself fails the test
+    const report = (error: unknown) => {
+      throw error;
+    };
+    const first = await scene.textures.load(
+      [
+        { key: 'test:a', url },
+        { key: 'test:b', url },
+        { key: 'test:bad', url: 'static/website/images/none.png' },
+      ],
+      report,
+    );
     const sprite = scene.add({ texture: 'test:a', x: 50, y: 50, width: 40, height: 40, zIndex: 500 });
     scene.flush();
     const shownBefore = sprite.removed === false && scene.textures.has('test:a');
@@ -144,7 +151,7 @@ test('unloading images blanks their sprites, frees nothing still in use, and the
       sized: scene.textures.size('test:b')?.width > 0,
       shown: sprite.node.visible,
     };
-    const again = await scene.textures.load([{ key: 'test:a', url }]);
+    const again = await scene.textures.load([{ key: 'test:a', url }], report);
     scene.flush();
     scene.remove(sprite);
     scene.flush();

@@ -1,13 +1,28 @@
 // Writes the host section of README.md from the bridge's own tables (src/core/hostDocs.ts).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { runnerImport } from 'vite';
+import { createServer } from 'vite';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const readmePath = `${root}README.md`;
 
-const { module } = await runnerImport(`${root}src/core/hostDocs.ts`, { root, configFile: false, logLevel: 'error' });
-const before = readFileSync(readmePath, 'utf8');
-const after = module.withHostDocs(before, module.renderHostDocs());
+// The section is read off a real app, made by the composition root; its screens' styles load as nothing.
+const server = await createServer({
+  root,
+  server: { middlewareMode: true },
+  appType: 'custom',
+  logLevel: 'error',
+  optimizeDeps: { noDiscovery: true, include: [] },
+});
+let after;
+let before;
+try {
+  const docs = await server.ssrLoadModule('/src/core/hostDocs.ts');
+  const { createApp } = await server.ssrLoadModule('/src/app.ts');
+  before = readFileSync(readmePath, 'utf8');
+  after = docs.withHostDocs(before, docs.renderHostDocs(createApp));
+} finally {
+  await server.close();
+}
 if (after !== before) writeFileSync(readmePath, after);
 console.log(after === before ? 'README.md host section is up to date' : 'README.md host section written');

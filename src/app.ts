@@ -1,54 +1,252 @@
-import { makeConstants, type Constants } from './core/constants';
-import { Dispatcher } from './core/dispatcher';
-import { createDevice, type Device } from './core/device';
-import { detectHost, type HostInfo } from './core/host';
 import { createApi, type Api } from './core/api';
-import { DatabaseViewerStore } from './database/databaseViewerStore';
+import { currentBoard, type BoardSource } from './core/boardApi';
+import { makeConstants, type Constants } from './core/constants';
+import { createDevice, type Device } from './core/device';
+import { Dispatcher } from './core/dispatcher';
+import type { Globals } from './core/globals';
+import { detectHost, type HostInfo } from './core/host';
+import type { BridgeDeps, PublishedGroup } from './core/hostBridge';
+import { createMainActions, type MainActions } from './core/mainActions';
+import { MainStore } from './core/mainStore';
+import type { RootScreenDeps } from './core/RootScreen';
+import { bindScreens, type FeatureScreens, type RootParts } from './core/screens';
+import type { Store } from './core/store';
+import { AnalysisBoard } from './board/AnalysisBoard';
+import type { BoardScreenDeps } from './board/boardScreen';
 import { StreamsStore } from './broadcasts/streamsStore';
 import { SinglePlayerGameStore } from './computer_game/singlePlayerGameStore';
-import { PgnViewerStore } from './viewer/pgnViewerStore';
-import { EngineSelectorStore } from './engines/engineSelectorStore';
-import { MainStore } from './core/mainStore';
-import { OnlinePlayerGameStore } from './online/onlinePlayerGameStore';
-import { TournamentsStore } from './tournaments/tournamentsStore';
-import { TournamentStore } from './tournaments/tournamentStore';
-import { createMainActions, type MainActions } from './core/mainActions';
-import { createPgnViewerActions, type PgnViewerActions } from './viewer/pgnViewerActions';
 import { createDatabaseViewerActions, type DatabaseViewerActions } from './database/databaseViewerActions';
-import { createStreamsActions, type StreamsActions } from './broadcasts/streamsActions';
-import { createSinglePlayerGameActions, type SinglePlayerGameActions } from './computer_game/singlePlayerGameActions';
-import { createOnlinePlayerGameActions, type OnlinePlayerGameActions } from './online/onlinePlayerGameActions';
+import { DatabaseViewerStore } from './database/databaseViewerStore';
 import { createEngineSelectorActions, type EngineSelectorActions } from './engines/engineSelectorActions';
-import { createTournamentsActions, type TournamentsActions } from './tournaments/tournamentsActions';
+import { EngineSelectorDialog, type EngineSelectorDialogDeps } from './engines/EngineSelectorDialog';
+import { EngineSelectorStore } from './engines/engineSelectorStore';
+import { createOnlinePlayerGameActions, type OnlinePlayerGameActions } from './online/onlinePlayerGameActions';
+import { OnlinePlayerGameStore } from './online/onlinePlayerGameStore';
 import type { Platform } from './platform/types';
+import { TournamentStore } from './tournaments/tournamentStore';
+import { TournamentsStore } from './tournaments/tournamentsStore';
+import { AnalysisView, type AnalysisViewDeps } from './viewer/AnalysisView';
+import { createPgnViewerActions, type PgnViewerActions } from './viewer/pgnViewerActions';
+import { PgnViewerStore } from './viewer/pgnViewerStore';
 
-export interface Stores {
-  database: DatabaseViewerStore;
-  streams: StreamsStore;
-  singlePlayer: SinglePlayerGameStore;
-  viewer: PgnViewerStore;
-  engineSelector: EngineSelectorStore;
-  main: MainStore;
-  online: OnlinePlayerGameStore;
-  tournaments: TournamentsStore;
-  tournament: TournamentStore;
+type App = AppContext;
+
+/**
+ * One subsystem as the table holds it. Every factory names its parameter and result types, so
+ * that the app's types can be read off the table. Each hands its module exactly the deps that
+ * module declares; a reference to another store or action group is a function (it may be made
+ * after the module), a screen's deps are read once everything exists.
+ */
+interface Feature<K extends string, S extends Record<string, (app: App) => Store>, A extends object, V> {
+  key: K;
+  /** its stores, created in this order at the entry's place in the binding order */
+  stores?: S;
+  /** its action group: the name the host knows it by and its place in the spreading order (1 first) */
+  actions?: { name: string; spreadAt: number; create: (app: App) => A };
+  /** what its screens receive as `deps` */
+  views?: (app: App) => V;
+  /** its parts of the root screen: a mode's screen, the analysis board, the engine selector */
+  screens?: FeatureScreens<V>;
 }
 
-/** The eight action groups, in the order the bridge spreads them on the global scope. */
-export interface ActionGroups {
-  main: MainActions;
-  viewer: PgnViewerActions;
-  database: DatabaseViewerActions;
-  streams: StreamsActions;
-  singlePlayer: SinglePlayerGameActions;
-  online: OnlinePlayerGameActions;
-  engineSelector: EngineSelectorActions;
-  tournaments: TournamentsActions;
+function feature<K extends string, S extends Record<string, (app: App) => Store> = {}, A extends object = never, V = never>(
+  entry: Feature<K, S, A, V>,
+) {
+  const factories: ReadonlyArray<[string, (app: App) => Store]> = Object.entries(entry.stores ?? {});
+  return {
+    ...entry,
+    /** its stores by name, made in their order */
+    createStores: (app: App): Array<[string, Store]> => factories.map(([name, create]) => [name, create(app)]),
+    /** its screens' deps and its parts of the root screen, bound to them */
+    assemble(app: App): { views?: V; parts: RootParts } {
+      if (!entry.views) return { parts: {} };
+      const views = entry.views(app);
+      return { views, parts: entry.screens ? bindScreens(entry.screens, views) : {} };
+    },
+  };
 }
 
 /**
- * Everything one run of the application owns. Modules reach other stores and action groups
- * through it, never through imports, so no test leaks state into another.
+ * The subsystems in the order their stores are bound: every dispatch reaches the stores in this
+ * order, and back navigation and mode changes rely on it. The action groups are spread on the
+ * global scope by `spreadAt`: MainActions, PgnViewerActions, DatabaseViewerActions, StreamsActions,
+ * SinglePlayerGameActions, OnlinePlayerGameActions, EngineSelectorActions, TournamentsActions; a
+ * later group's function replaces an earlier one of the same name. Adding a subsystem is one
+ * entry here and its folder.
+ */
+const features = [
+  // No store; first, so that later entries' screens can take the board's deps.
+  feature({
+    key: 'board',
+    views: (app: App): BoardScreenDeps => ({
+      platform: app.platform,
+      website: app.host.website,
+      globals: app.globals,
+      main: app.stores.main,
+      mainActions: app.actions.main,
+    }),
+    screens: { board: AnalysisBoard },
+  }),
+  feature({
+    key: 'database',
+    stores: {
+      database: (app: App): DatabaseViewerStore =>
+        new DatabaseViewerStore({ ...dispatch(app), main: () => app.stores.main, viewer: () => app.stores.viewer }),
+    },
+    actions: {
+      name: 'DatabaseViewerActions',
+      spreadAt: 3,
+      create: (app: App): DatabaseViewerActions => createDatabaseViewerActions(dispatch(app)),
+    },
+  }),
+  feature({
+    key: 'streams',
+    stores: { streams: (app: App): StreamsStore => new StreamsStore({ ...dispatch(app), main: () => app.stores.main }) },
+  }),
+  feature({
+    key: 'singlePlayer',
+    stores: {
+      singlePlayer: (app: App): SinglePlayerGameStore => new SinglePlayerGameStore({ ...dispatch(app), main: () => app.stores.main }),
+    },
+  }),
+  feature({
+    key: 'viewer',
+    stores: {
+      viewer: (app: App): PgnViewerStore =>
+        new PgnViewerStore({
+          ...dispatch(app),
+          board: app.board,
+          main: () => app.stores.main,
+          streams: () => app.stores.streams,
+          database: () => app.stores.database,
+          singlePlayer: () => app.stores.singlePlayer,
+        }),
+    },
+    actions: {
+      name: 'PgnViewerActions',
+      spreadAt: 2,
+      create: (app: App): PgnViewerActions =>
+        createPgnViewerActions({ ...dispatch(app), platform: app.platform, globals: app.globals, store: () => app.stores.viewer }),
+    },
+    views: (app: App): AnalysisViewDeps => ({
+      constants: app.constants,
+      platform: app.platform,
+      website: app.host.website,
+      ios: app.host.ios,
+      viewer: app.stores.viewer,
+      viewerActions: app.actions.viewer,
+      main: app.stores.main,
+      stopAnalysis: () => app.actions.main.stopAnalysis(),
+      isStreamsAnalysisEnabled: () => app.stores.streams.isAnalysisEnabled(),
+    }),
+    screens: { modes: { MODE_ANALYSIS: AnalysisView } },
+  }),
+  feature({
+    key: 'engineSelector',
+    stores: {
+      engineSelector: (app: App): EngineSelectorStore =>
+        new EngineSelectorStore({ ...dispatch(app), platform: app.platform, android: app.host.android, main: () => app.actions.main }),
+    },
+    actions: {
+      name: 'EngineSelectorActions',
+      spreadAt: 7,
+      create: (app: App): EngineSelectorActions =>
+        createEngineSelectorActions({ ...dispatch(app), device: app.device, store: () => app.stores.engineSelector }),
+    },
+    views: (app: App): EngineSelectorDialogDeps => ({
+      selector: app.stores.engineSelector,
+      actions: app.actions.engineSelector,
+      main: app.stores.main,
+      cloudEngineId: app.constants.EngineSelectorConstants.ENGINE_CLOUD_FREE,
+      device: app.platform.device,
+    }),
+    screens: { engineSelector: EngineSelectorDialog },
+  }),
+  feature({
+    key: 'main',
+    stores: {
+      main: (app: App): MainStore =>
+        new MainStore({
+          ...dispatch(app),
+          platform: app.platform,
+          device: app.device,
+          android: Boolean(app.host.android),
+          board: app.board,
+          streams: () => app.stores.streams,
+          viewer: () => app.stores.viewer,
+          multipv: () => app.stores.engineSelector.getEngineParams().multipv,
+          actions: () => app.actions.main,
+        }),
+    },
+    actions: {
+      name: 'MainActions',
+      spreadAt: 1,
+      create: (app: App): MainActions =>
+        createMainActions({
+          ...dispatch(app),
+          platform: app.platform,
+          device: app.device,
+          website: app.host.website,
+          globals: app.globals,
+          board: app.board,
+          api: app.api,
+          main: () => app.stores.main,
+          viewerStatus: () => app.stores.viewer.getStatus(),
+          viewer: () => app.actions.viewer,
+          database: () => app.actions.database,
+          engineSelector: () => app.stores.engineSelector,
+          engineSelectorActions: () => app.actions.engineSelector,
+          online: () => app.actions.online,
+        }),
+    },
+  }),
+  feature({
+    key: 'online',
+    stores: { online: (app: App): OnlinePlayerGameStore => new OnlinePlayerGameStore({ ...dispatch(app), main: () => app.stores.main }) },
+    actions: {
+      name: 'OnlinePlayerGameActions',
+      spreadAt: 6,
+      create: (app: App): OnlinePlayerGameActions =>
+        createOnlinePlayerGameActions({ ...dispatch(app), main: () => app.stores.main, mainActions: () => app.actions.main }),
+    },
+  }),
+  feature({
+    key: 'tournaments',
+    stores: {
+      tournaments: (app: App): TournamentsStore => new TournamentsStore(app.dispatcher),
+      tournament: (app: App): TournamentStore => new TournamentStore(app.dispatcher),
+    },
+  }),
+];
+
+/** The dispatcher and the constant sets, which nearly every store and action group takes. */
+function dispatch(app: App): { dispatcher: Dispatcher; constants: Constants } {
+  return { dispatcher: app.dispatcher, constants: app.constants };
+}
+
+// The app's types, read off the table.
+type Entry = (typeof features)[number];
+type Merged<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
+type StoresOf<E> = E extends { stores?: infer S }
+  ? { [K in keyof NonNullable<S>]: NonNullable<S>[K] extends (app: App) => infer R ? R : never }
+  : never;
+type GroupOf<E> = E extends { key: infer K extends string; actions?: { create: (app: App) => infer A } }
+  ? [A] extends [never]
+    ? never
+    : { [P in K]: A }
+  : never;
+type ViewsOf<E> = E extends { key: infer K extends string; views?: (app: App) => infer V }
+  ? [V] extends [never]
+    ? never
+    : { [P in K]: V }
+  : never;
+export type Stores = Merged<StoresOf<Entry>>;
+export type ActionGroups = Merged<GroupOf<Entry>>;
+export type Views = Merged<ViewsOf<Entry>>;
+
+/**
+ * Everything one run of the application owns. Only this module sees it whole; every other module
+ * receives the part it declares.
  */
 export interface AppContext {
   platform: Platform;
@@ -56,43 +254,89 @@ export interface AppContext {
   constants: Constants;
   host: HostInfo;
   device: Device;
-  /** the global scope: `VARDEK`, `isBackground`, `isBoardLoaded`, `analyzeContent` and the published entry points */
-  globals: Record<string, any>;
+  globals: Globals;
+  api: Api;
+  board: BoardSource;
   stores: Stores;
   actions: ActionGroups;
-  api: Api;
+  /** what each subsystem's screens receive, by subsystem */
+  views: Views;
+  /** the root screen, with the parts of the table */
+  root: RootScreenDeps;
+  /** the host bridge, with the action groups in their spreading order */
+  bridge: BridgeDeps;
 }
 
 export function createApp(platform: Platform): AppContext {
+  const globals: Globals = platform.globals;
+  // Filled in below, in the table's order; its parts reach each other only through it.
   const app = {
     platform,
     dispatcher: new Dispatcher(),
     constants: makeConstants(),
     host: detectHost(platform),
     device: createDevice(platform),
-    globals: platform.globals,
+    globals,
+    board: () => currentBoard(globals),
   } as AppContext;
-  app.api = createApi(app);
-  // The binding order: every dispatch reaches the stores in this order.
-  app.stores = {} as Stores;
-  app.stores.database = new DatabaseViewerStore(app);
-  app.stores.streams = new StreamsStore(app);
-  app.stores.singlePlayer = new SinglePlayerGameStore(app);
-  app.stores.viewer = new PgnViewerStore(app);
-  app.stores.engineSelector = new EngineSelectorStore(app);
-  app.stores.main = new MainStore(app);
-  app.stores.online = new OnlinePlayerGameStore(app);
-  app.stores.tournaments = new TournamentsStore(app);
-  app.stores.tournament = new TournamentStore(app);
-  app.actions = {
-    main: createMainActions(app),
-    viewer: createPgnViewerActions(app),
-    database: createDatabaseViewerActions(app),
-    streams: createStreamsActions(app),
-    singlePlayer: createSinglePlayerGameActions(app),
-    online: createOnlinePlayerGameActions(app),
-    engineSelector: createEngineSelectorActions(app),
-    tournaments: createTournamentsActions(app),
+  app.api = createApi({ platform, serverUrl: () => app.stores.main.getServerUrl() });
+
+  // The binding order: every dispatch reaches the stores in the order they are made.
+  const stores: Record<string, Store> = {};
+  for (const entry of features) for (const [name, store] of entry.createStores(app)) stores[name] = store;
+  app.stores = stores as Stores;
+
+  const grouped = features.flatMap((entry) => (entry.actions ? [{ key: entry.key, ...entry.actions }] : []));
+  grouped.sort((a, b) => a.spreadAt - b.spreadAt);
+  const groups: Record<string, object> = {};
+  const published: PublishedGroup[] = [];
+  for (const { key, name, create } of grouped) {
+    const group = create(app);
+    groups[key] = group;
+    published.push({ name, group });
+  }
+  app.actions = groups as ActionGroups;
+
+  const views: Record<string, unknown> = {};
+  const parts: RootParts = { modes: {} };
+  for (const entry of features) {
+    const assembled = entry.assemble(app);
+    if (assembled.views !== undefined) views[entry.key] = assembled.views;
+    parts.board ??= assembled.parts.board;
+    parts.engineSelector ??= assembled.parts.engineSelector;
+    Object.assign(parts.modes!, assembled.parts.modes);
+  }
+  app.views = views as Views;
+
+  const { main } = app.stores;
+  app.root = {
+    main,
+    changes: [app.stores.viewer, app.stores.streams],
+    constants: app.constants,
+    platform,
+    ios: app.host.ios,
+    website: app.host.website,
+    globals,
+    moves: {
+      updateTurn: () => app.actions.main.updateTurn(),
+      pushMove: (move) => app.actions.viewer.pushMove(move),
+      restartAnalysis: () => app.actions.main.restartAnalysis(),
+    },
+    parts,
+  };
+  app.bridge = {
+    globals,
+    host: app.host,
+    device: app.device,
+    platform,
+    constants: app.constants,
+    api: app.api,
+    board: app.board,
+    mainStore: main,
+    mainActions: app.actions.main,
+    isChoosingEngine: () => app.stores.engineSelector.isVisible(),
+    analysisData: () => app.stores.viewer.getAnalysisData(),
+    actionGroups: published,
   };
   return app;
 }

@@ -8,14 +8,14 @@ import { publishHostBridge } from './core/hostBridge';
 // The page: the one place that uses the real platform and publishes globals.
 const app = createApp(createBrowserPlatform());
 // Before the first draw: website mode must already be in MODE_ANALYSIS.
-publishHostBridge(app);
+publishHostBridge(app.bridge);
 
 function start() {
   const container = document.getElementById('board-container');
   if (!container) return;
   const root = createRoot(container);
   // Drawn at once, so the first board exists for the theme hand-over below.
-  flushSync(() => root.render(<RootScreen app={app} />));
+  flushSync(() => root.render(<RootScreen deps={app.root} />));
   if (app.host.website) app.actions.main.setTheme(app.stores.main.getTheme());
 }
 

@@ -1,15 +1,11 @@
 import { useEffect, useRef } from 'react';
-import type { AppContext } from '../app';
+import type { BoardSlotProps } from '../core/screens';
 import { BoardRenderer } from './renderer';
 import { BoardFrame, usePromotion } from './BoardFrame';
-import { publishedGame, reloadIfNarrow, type UserMove } from './boardScreen';
+import { publishedGame, reloadIfNarrow, type BoardScreenDeps } from './boardScreen';
 
-export interface AnalysisBoardProps {
-  app: AppContext;
-  orientation: string;
-  isLegalMoves: boolean;
-  isLandscapeMode?: boolean;
-  onMove?: (move: UserMove) => void;
+export interface AnalysisBoardProps extends BoardSlotProps {
+  deps: BoardScreenDeps;
 }
 
 /** re-created this long after a turn of the device or a change of mode, once the page is laid out again */
@@ -17,13 +13,13 @@ export const RECREATE_DELAY = 100;
 
 /** The analysis and database modes' board, published as VARDEK. */
 export function AnalysisBoard(props: AnalysisBoardProps) {
-  const { app, orientation, isLegalMoves, isLandscapeMode = false } = props;
+  const { deps, orientation, isLegalMoves, isLandscapeMode = false } = props;
   const containerRef = useRef<HTMLDivElement>(null);
   const modalRef = useRef<HTMLDivElement>(null);
   const boardRef = useRef<BoardRenderer | undefined>(undefined);
   const propsRef = useRef(props);
   propsRef.current = props;
-  const { promotion, ask, choose } = usePromotion(app, boardRef, () => propsRef.current.onMove);
+  const { promotion, ask, choose } = usePromotion(deps, boardRef, () => propsRef.current.onMove);
   const layout = useRef<{ landscape: boolean; legal: boolean } | undefined>(undefined);
 
   const applyInputs = () => {
@@ -39,21 +35,21 @@ export function AnalysisBoard(props: AnalysisBoardProps) {
     if (!container) return;
     boardRef.current?.destroy();
     const p = propsRef.current;
-    const main = app.stores.main;
-    const board = new BoardRenderer(app, container, {
+    const { main } = deps;
+    const board = new BoardRenderer(deps, container, {
       theme: main.getTheme(),
       boardSize: main.getBoardSize(),
       type: '2d',
       legalMoves: !!p.isLegalMoves,
-      game: publishedGame(app),
+      game: publishedGame(deps),
       onMove: (move) => propsRef.current.onMove?.(move),
       onPromote: ask,
     });
     boardRef.current = board;
-    app.globals.VARDEK = board;
-    app.actions.main.setLegalMovesEnabled(!!p.isLegalMoves);
+    deps.globals.VARDEK = board;
+    deps.mainActions.setLegalMovesEnabled(!!p.isLegalMoves);
     applyInputs();
-    reloadIfNarrow(app, container);
+    reloadIfNarrow(deps, container);
   };
 
   useEffect(() => {
@@ -74,15 +70,15 @@ export function AnalysisBoard(props: AnalysisBoardProps) {
     const previous = layout.current;
     layout.current = { landscape: isLandscapeMode, legal: !!isLegalMoves };
     if (!previous || (previous.landscape === isLandscapeMode && previous.legal === !!isLegalMoves)) return;
-    const timer = app.platform.timers.setTimeout(() => {
+    const timer = deps.platform.timers.setTimeout(() => {
       if (boardRef.current) create();
     }, RECREATE_DELAY);
-    return () => app.platform.timers.clearTimeout(timer);
+    return () => deps.platform.timers.clearTimeout(timer);
   }, [isLegalMoves, isLandscapeMode]);
 
   return (
     <BoardFrame
-      app={app}
+      deps={deps}
       containerRef={containerRef}
       modalRef={modalRef}
       modalId="chessboard-modal"

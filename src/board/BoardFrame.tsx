@@ -1,9 +1,8 @@
 import { useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
-import type { AppContext } from '../app';
 import type { BoardRenderer } from './renderer';
 import { PromotionDialog, type PromotionLetter } from './PromotionDialog';
-import { makePromotion, pieceImagePrefix, type UserMove } from './boardScreen';
+import { makePromotion, pieceImagePrefix, type BoardScreenDeps, type UserMove } from './boardScreen';
 
 interface PendingPromotion {
   from: string;
@@ -12,7 +11,7 @@ interface PendingPromotion {
 
 /** The pending promotion of a board screen: asked for by the board, answered from the dialog. */
 export function usePromotion(
-  app: AppContext,
+  deps: BoardScreenDeps,
   boardRef: RefObject<BoardRenderer | undefined>,
   onMove: () => ((move: UserMove) => void) | undefined,
 ) {
@@ -22,10 +21,11 @@ export function usePromotion(
     setPromotion(undefined);
     if (!pending) return;
     try {
-      const record = makePromotion(app, boardRef.current, pending.from, pending.to, letter);
+      const record = makePromotion(deps, boardRef.current, pending.from, pending.to, letter);
       if (record) onMove()?.(record);
-    } catch {
+    } catch (error) {
       // a failed promotion leaves the board as it was; the dialog closes all the same
+      deps.platform.report(error, 'board.promotion');
     }
   };
   const ask = (from: string, to: string) => setPromotion({ from, to });
@@ -34,23 +34,23 @@ export function usePromotion(
 
 /** The page elements of a board screen: the board's container and the element of its promotion dialog. */
 export function BoardFrame(props: {
-  app: AppContext;
+  deps: BoardScreenDeps;
   containerRef: RefObject<HTMLDivElement | null>;
   modalRef: RefObject<HTMLDivElement | null>;
   modalId: string;
   promotion: PendingPromotion | undefined;
   onChoose: (letter: PromotionLetter) => void;
 }) {
-  const { app, containerRef, modalRef, modalId, promotion, onChoose } = props;
+  const { deps, containerRef, modalRef, modalId, promotion, onChoose } = props;
   return (
     <>
       <Box id="chessboard-container" ref={containerRef} sx={{ display: 'flex', justifyContent: 'center', width: '100%' }} />
       <div id={modalId} ref={modalRef} />
       <PromotionDialog
         open={!!promotion}
-        color={app.stores.main.getTurn()}
-        pieceSet={app.stores.main.getTheme().piece}
-        prefix={pieceImagePrefix(app)}
+        color={deps.main.getTurn()}
+        pieceSet={deps.main.getTheme().piece}
+        prefix={pieceImagePrefix(deps)}
         container={modalRef.current}
         onChoose={onChoose}
       />

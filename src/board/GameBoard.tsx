@@ -1,34 +1,29 @@
 import { useEffect, useRef } from 'react';
-import type { AppContext } from '../app';
-import type { Game } from '../chess/chessAdapter';
+import type { GameBoardSlotProps } from '../core/screens';
 import { BoardRenderer } from './renderer';
 import { BoardFrame, usePromotion } from './BoardFrame';
-import { reloadIfNarrow, type UserMove } from './boardScreen';
+import { reloadIfNarrow, type BoardScreenDeps } from './boardScreen';
 
-export interface GameBoardProps {
-  app: AppContext;
-  game?: Game;
-  orientation: string;
-  disabled?: boolean;
-  onMove?: (move: UserMove) => void;
+export interface GameBoardProps extends GameBoardSlotProps {
+  deps: BoardScreenDeps;
 }
 
 /** The board of a game against the computer or another player; one renderer for its whole life. */
 export function GameBoard(props: GameBoardProps) {
-  const { app, orientation, disabled = false } = props;
+  const { deps, orientation, disabled = false } = props;
   const containerRef = useRef<HTMLDivElement>(null);
   const modalRef = useRef<HTMLDivElement>(null);
   const boardRef = useRef<BoardRenderer | undefined>(undefined);
   const propsRef = useRef(props);
   propsRef.current = props;
-  const { promotion, ask, choose } = usePromotion(app, boardRef, () => propsRef.current.onMove);
+  const { promotion, ask, choose } = usePromotion(deps, boardRef, () => propsRef.current.onMove);
 
   useEffect(() => {
     const container = containerRef.current;
     if (!container) return;
     const p = propsRef.current;
-    const board = new BoardRenderer(app, container, {
-      theme: app.stores.main.getTheme(),
+    const board = new BoardRenderer(deps, container, {
+      theme: deps.main.getTheme(),
       type: '2d',
       legalMoves: true,
       game: p.game,
@@ -36,10 +31,10 @@ export function GameBoard(props: GameBoardProps) {
       onPromote: ask,
     });
     boardRef.current = board;
-    app.globals.VARDEK = board;
+    deps.globals.VARDEK = board;
     board.setDisabled(!!p.disabled);
     board.setOrientation(p.orientation);
-    reloadIfNarrow(app, container);
+    reloadIfNarrow(deps, container);
     return () => {
       board.destroy();
       boardRef.current = undefined;
@@ -55,7 +50,7 @@ export function GameBoard(props: GameBoardProps) {
 
   return (
     <BoardFrame
-      app={app}
+      deps={deps}
       containerRef={containerRef}
       modalRef={modalRef}
       modalId="game-chessboard-modal"

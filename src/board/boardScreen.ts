@@ -1,12 +1,22 @@
-import type { Move } from 'chess.js';
-import type { AppContext } from '../app';
+import type { MainActions } from '../core/mainActions';
+import type { MainStore } from '../core/mainStore';
+import type { Globals } from '../core/globals';
 import { applyMove, type AppliedMove } from '../chess/fen';
+import type { Platform } from '../platform/types';
 import { imagePrefix } from './assets';
-import type { BoardRenderer } from './renderer';
+import { BoardRenderer, type BoardDeps } from './renderer';
 import type { PromotionLetter } from './PromotionDialog';
 
-/** What the board screens hand to their `onMove` input. */
-export type UserMove = Move | AppliedMove;
+export type { UserMove } from '../core/boardApi';
+
+/** What a board screen needs: the board's own needs, the board it publishes and the main store's settings. */
+export interface BoardScreenDeps extends BoardDeps {
+  platform: BoardDeps['platform'] & Pick<Platform, 'session' | 'reload'>;
+  /** the screen publishes its board as `VARDEK` */
+  globals: Pick<Globals, 'VARDEK' | 'isBoardLoaded'>;
+  main: Pick<MainStore, 'getTheme' | 'getBoardSize' | 'getTurn' | 'getFen'>;
+  mainActions: Pick<MainActions, 'setLegalMovesEnabled' | 'setMove'>;
+}
 
 export const RELOAD_KEY = 'quorvel.boardReloaded';
 /** narrower than this the page was not laid out when the board was made */
@@ -16,27 +26,23 @@ export const MIN_CONTAINER_WIDTH = 75;
  * A board made before the page was laid out is useless; reload the page, but only once per
  * session, so a container that stays narrow cannot make the page reload forever.
  */
-export function reloadIfNarrow(app: AppContext, container: HTMLElement): boolean {
+export function reloadIfNarrow(deps: Pick<BoardScreenDeps, 'platform'>, container: HTMLElement): boolean {
   if (container.clientWidth >= MIN_CONTAINER_WIDTH) return false;
-  const { session } = app.platform;
+  const { session } = deps.platform;
   if (session.getItem(RELOAD_KEY)) return false;
   session.setItem(RELOAD_KEY, '1');
-  app.platform.reload();
+  deps.platform.reload();
   return true;
 }
 
 /** Takes the game of the board published before, so position, history and headers carry over. */
-export function publishedGame(app: AppContext) {
-  const previous = app.globals.VARDEK as BoardRenderer | null | undefined;
-  try {
-    return previous && typeof previous.getGame === 'function' ? previous.getGame() : undefined;
-  } catch {
-    return undefined;
-  }
+export function publishedGame(deps: Pick<BoardScreenDeps, 'globals'>) {
+  const previous = deps.globals.VARDEK;
+  return previous instanceof BoardRenderer ? previous.getGame() : undefined;
 }
 
-export function pieceImagePrefix(app: AppContext): string {
-  return imagePrefix(app.host.website);
+export function pieceImagePrefix(deps: Pick<BoardScreenDeps, 'website'>): string {
+  return imagePrefix(deps.website);
 }
 
 /**
@@ -44,14 +50,14 @@ export function pieceImagePrefix(app: AppContext): string {
  * not be made; the board then shows its position again (the pawn was hidden).
  */
 export function makePromotion(
-  app: AppContext,
+  deps: Pick<BoardScreenDeps, 'main' | 'mainActions'>,
   board: BoardRenderer | undefined,
   from: string,
   to: string,
   letter: PromotionLetter,
 ): AppliedMove | undefined {
-  const record = applyMove(app.stores.main.getFen(), from, to, letter);
-  const played = record ? app.actions.main.setMove({ from: record.from, to: record.to, promotion: letter }) : undefined;
+  const record = applyMove(deps.main.getFen(), from, to, letter);
+  const played = record ? deps.mainActions.setMove({ from: record.from, to: record.to, promotion: letter }) : undefined;
   if (!played) {
     board?.updateBoard();
     return undefined;

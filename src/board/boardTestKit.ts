@@ -1,12 +1,12 @@
-import { createApp, type AppContext } from '../app';
+import { detectHost } from '../core/host';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { squareCenter } from './geometry';
 import type { RecordingScene } from './recordingScene';
-import { BoardRenderer, type BoardOptions } from './renderer';
+import { BoardRenderer, type BoardDeps, type BoardOptions } from './renderer';
 
 export interface TestBoard {
   platform: FakePlatform;
-  app: AppContext;
+  deps: BoardDeps;
   board: BoardRenderer;
   scene: RecordingScene;
   centre(square: string): { x: number; y: number };
@@ -21,11 +21,11 @@ export interface TestBoard {
 
 export const THEME = { color: 'light', board: 'wood', piece: 'plain' };
 
-/** A renderer on the recording scene, in a container of the given width. */
+/** A renderer on the recording scene, in a container of the given width; a website board unless the platform has an Android host. */
 export function makeBoard(options: Partial<BoardOptions> = {}, width = 360, platform = createFakePlatform()): TestBoard {
-  const app = createApp(platform);
+  const deps: BoardDeps = { platform, website: detectHost(platform).website, globals: platform.globals };
   const container = { clientWidth: width } as HTMLElement;
-  const board = new BoardRenderer(app, container, { theme: THEME, legalMoves: true, ...options });
+  const board = new BoardRenderer(deps, container, { theme: THEME, legalMoves: true, ...options });
   const scene = platform.scenes.last()!;
   const centre = (square: string) => squareCenter(board.geometry, board.orders, square);
   const squareAt = (x: number, y: number) => {
@@ -37,7 +37,7 @@ export function makeBoard(options: Partial<BoardOptions> = {}, width = 360, plat
   };
   return {
     platform,
-    app,
+    deps,
     board,
     scene,
     centre,

@@ -252,7 +252,7 @@ function editDrop(host: InputHost, entry: PieceEntry, dest: string | undefined, 
       try {
         if (game.put({ color: code[0] as 'w' | 'b', type: code[1].toLowerCase() as never }, dest as never)) changed = true;
       } catch {
-        // refused: the dropped piece is gone
+        // control flow: the library refuses the square by throwing; the dropped piece is gone
       }
     }
   }

@@ -1,5 +1,6 @@
 import type { Move } from 'chess.js';
 import { tryMove, verboseHistory, type Game, type MoveInput } from '../chess/chessAdapter';
+import type { Report } from '../platform/report';
 
 /**
  * The game's move records, kept as the game changes so that reading the history never replays
@@ -11,7 +12,10 @@ export class MoveLog {
   /** the game's FEN when `records` was last right; null forces a replay */
   private fenSeen: string | null = null;
 
-  constructor(private readonly game: Game) {}
+  constructor(
+    private readonly game: Game,
+    private readonly report: Report,
+  ) {}
 
   /** Oldest first; undefined when the game's history cannot be read. */
   history(): Move[] | undefined {
@@ -20,7 +24,8 @@ export class MoveLog {
       try {
         this.records = verboseHistory(this.game);
         this.fenSeen = fen;
-      } catch {
+      } catch (error) {
+        this.report(error, 'board.history');
         this.fenSeen = null;
         return undefined;
       }
@@ -49,7 +54,8 @@ export class MoveLog {
     let move: Move | null = null;
     try {
       move = this.game.undo();
-    } catch {
+    } catch (error) {
+      this.report(error, 'board.undo');
       move = null;
     }
     if (!move) return undefined;

@@ -97,8 +97,10 @@ export class PixiScene implements Scene {
   private readonly stopUnloadWatch: () => void;
   private readonly container: HTMLElement;
   private readonly resolution: number;
+  private readonly report: SceneOptions['report'];
 
   constructor(options: SceneOptions) {
+    this.report = options.report;
     this.width = options.width;
     this.height = options.height;
     this.container = options.container;
@@ -144,8 +146,9 @@ export class PixiScene implements Scene {
       // The operations kept so far are drawn once, in the next frame: boards that start
       // together (a page of small boards) then draw in one frame instead of one each.
       if (this.wantFrame) this.render();
-    } catch {
+    } catch (error) {
       // no usable back end: an empty surface, the page goes on
+      this.report(error, 'scene.start');
       this.isReady = false;
       if (!this.destroyed) this.container.replaceChildren(this.canvas);
     }
@@ -316,11 +319,9 @@ export class PixiScene implements Scene {
     if (t === 'up' && (x < 0 || y < 0 || x > this.width || y > this.height)) t = 'upoutside';
     try {
       this.handler?.({ type: t, pointerId: e.pointerId, x, y });
-    } catch (err) {
+    } catch (error) {
       // an input fault must not leave the browser's event dispatch broken
-      queueMicrotask(() => {
-        throw err;
-      });
+      this.report(error, 'scene.pointer');
     }
   }
 
@@ -331,7 +332,7 @@ export class PixiScene implements Scene {
       try {
         this.canvas.setPointerCapture(e.pointerId);
       } catch {
-        /* pointer already gone */
+        // control flow: the browser refuses capture for a pointer that is already gone
       }
     }
     this.emit('down', e, true);

@@ -1,4 +1,5 @@
 import { Assets, CanvasSource, ImageSource, Rectangle, Texture, type TextureSource } from 'pixi.js';
+import type { Report } from '../platform/report';
 import type { TextureCache, TextureEntry, TextureKey, TextureLoadResult } from './scene';
 
 /**
@@ -125,7 +126,7 @@ async function atlasSource(canvas: HTMLCanvasElement): Promise<TextureSource> {
       return new ImageSource({ resource: bitmap, ...options });
     }
   } catch {
-    /* the canvas serves */
+    // control flow: a browser that cannot make a bitmap of it draws from the canvas itself
   }
   return new CanvasSource({ resource: canvas, ...options });
 }
@@ -138,6 +139,7 @@ async function loadOne(entry: TextureEntry): Promise<Texture | undefined> {
     const texture = await Assets.load<Texture>({ alias: entry.url, src: entry.url });
     return texture instanceof Texture ? texture : undefined;
   } catch {
+    // control flow: an image that cannot be fetched or decoded is a failed key of the load
     return undefined;
   }
 }
@@ -159,7 +161,7 @@ function shareLoaded(entry: TextureEntry): boolean {
   return true;
 }
 
-async function loadEntries(entries: readonly TextureEntry[]): Promise<TextureLoadResult> {
+async function loadEntries(entries: readonly TextureEntry[], report: Report): Promise<TextureLoadResult> {
   const failed: TextureKey[] = [];
   const waits: Array<Promise<void>> = [];
   const fresh: TextureEntry[] = [];
@@ -180,9 +182,22 @@ async function loadEntries(entries: readonly TextureEntry[]): Promise<TextureLoa
       done.then((m) => m.get(entry.key) ?? false),
     );
 
+  const outcome = new Map<TextureKey, boolean>();
+  try {
+    await place(fresh, outcome, failed, report);
+  } finally {
+    // until here a second load of these keys waits for this one instead of fetching again
+    for (const entry of fresh) inFlight.delete(entry.key);
+    settle(outcome);
+  }
+  await Promise.all(waits);
+  return { failed };
+}
+
+/** Loads the fresh entries and puts each into the cache, the small ones into atlases. */
+async function place(fresh: TextureEntry[], outcome: Map<TextureKey, boolean>, failed: TextureKey[], report: Report): Promise<void> {
   const loaded = await Promise.all(fresh.map(async (entry) => ({ entry, texture: await loadOne(entry) })));
   const small: Item[] = [];
-  const outcome = new Map<TextureKey, boolean>();
   const later: TextureEntry[] = [];
   const urls = new Set<string>();
   for (const { entry, texture } of loaded) {
@@ -207,17 +222,14 @@ async function loadEntries(entries: readonly TextureEntry[]): Promise<TextureLoa
   if (small.length) {
     try {
       await buildAtlases(small);
-    } catch {
+    } catch (error) {
+      // the images serve as textures of their own
+      report(error, 'textures.atlas');
       for (const item of small) if (!byKey.has(item.key)) byKey.set(item.key, { texture: item.texture, url: item.url });
     }
   }
   for (const entry of later) if (!byKey.has(entry.key)) shareLoaded(entry);
   if (byKey.size) everLoaded = true;
-  // until here a second load of these keys waits for this one instead of fetching again
-  for (const entry of fresh) inFlight.delete(entry.key);
-  settle(outcome);
-  await Promise.all(waits);
-  return { failed };
 }
 
 function unloadKeys(keys: readonly TextureKey[]): void {
@@ -235,6 +247,7 @@ function unloadKeys(keys: readonly TextureKey[]): void {
       entry.texture.destroy(false);
       if (!entry.atlas.users.size) entry.atlas.source.destroy();
     } else if (!stillUsed) {
+      // control flow: an image Pixi has already let go of needs no unloading
       void Assets.unload(entry.url).catch(() => {});
     }
   }
@@ -247,6 +260,6 @@ export const pixiTextures: TextureCache = {
     return t && { width: t.frame.width, height: t.frame.height };
   },
   hasAny: () => everLoaded,
-  load: (entries) => loadEntries(entries).catch(() => ({ failed: entries.map((e) => e.key) })),
+  load: loadEntries,
   unload: unloadKeys,
 };

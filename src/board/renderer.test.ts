@@ -1,4 +1,4 @@
-import { createFakePlatform } from '../platform/fake';
+import { createFakePlatform, recordReports } from '../platform/fake';
 import { makeBoard, THEME } from './boardTestKit';
 
 const flush = async () => {
@@ -27,7 +27,7 @@ describe('images and the shared cache', () => {
 
   test('website images carry the site prefix', () => {
     const t = makeBoard();
-    expect(t.app.host.website).toBe(true);
+    expect(t.deps.website).toBe(true);
     expect(t.platform.scenes.textures.requested[0].url).toMatch(/^static\/website\/images\//);
   });
 
@@ -261,14 +261,16 @@ describe('bad input from the host', () => {
     expect(t.board.getHistory()).toHaveLength(1);
   });
 
-  test('a scene that fails to draw does not break the game', () => {
-    const t = makeBoard();
+  test('a scene that fails to draw does not break the game; each failed drawing is reported', () => {
+    const { report, reports } = recordReports();
+    const t = makeBoard({}, 360, createFakePlatform({ report }));
     t.scene.add = () => {
       throw new Error('context lost');
     };
     expect(() => t.board.setMove('e4')).not.toThrow();
     expect(() => t.board.updateBoard()).not.toThrow();
     expect(t.board.getHistory()?.map((m) => m.san)).toEqual(['e4']);
+    expect(reports.map((r) => r.where)).toEqual(['board.draw', 'board.draw']);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Move } from 'chess.js';
-import type { AppContext } from '../app';
 import type { BoardApi, BoardMoveInput, BoardTheme } from '../core/boardApi';
+import type { PageScope, Platform } from '../platform/types';
 import { createGame, gameState, loadFen, loadPgn, parsePgn, type Game } from '../chess/chessAdapter';
 import { capturedCounts, completePlacement, fillDefaultHeaders, type CapturedCounts } from './gameText';
 import {
@@ -50,6 +50,15 @@ export interface BoardOptions {
 
 export { SHARE_LINK, type CapturedCounts } from './gameText';
 
+/** What one board needs of the page. */
+export interface BoardDeps {
+  platform: Pick<Platform, 'timers' | 'sound' | 'createScene' | 'now' | 'device' | 'report'>;
+  /** images live under "static/website/" on the website */
+  website: boolean;
+  /** the page's flag that the first board has its images */
+  globals: Pick<PageScope, 'isBoardLoaded'>;
+}
+
 function sameTheme(a: BoardTheme, b: BoardTheme): boolean {
   return a.board === b.board && a.piece === b.piece;
 }
@@ -88,20 +97,23 @@ export class BoardRenderer implements BoardApi, InputHost {
   private readonly onMove?: (move: Move) => void;
   private readonly onPromote?: (from: string, to: string) => void;
 
+  private readonly platform: BoardDeps['platform'];
+
   constructor(
-    private readonly app: AppContext,
+    private readonly deps: BoardDeps,
     private readonly container: HTMLElement,
     options: BoardOptions,
   ) {
+    this.platform = deps.platform;
     this.game = options.game ?? createGame(options.fen ?? START_FEN) ?? createGame()!;
-    this.log = new MoveLog(this.game);
+    this.log = new MoveLog(this.game, deps.platform.report);
     this.theme = validTheme(options.theme) ? { ...options.theme } : { color: 'light', board: 'wood', piece: 'plain' };
     this.sizeClass = isSizeClass(options.boardSize) ? options.boardSize : 'l';
     this.legalMoves = !!options.legalMoves;
     this.fps = typeof options.fps === 'number' && options.fps > 0 && Number.isFinite(options.fps) ? options.fps : 25;
     this.onMove = options.onMove;
     this.onPromote = options.onPromote;
-    this.prefix = imagePrefix(app.host.website);
+    this.prefix = imagePrefix(deps.website);
     this.fillDefaultHeaders();
     this.geometry = this.measure();
     this.scene = this.createScene(!!options.useCanvas);
@@ -109,7 +121,7 @@ export class BoardRenderer implements BoardApi, InputHost {
       if (!this.destroyed) handlePointer(this, event);
     });
     this.scene.setTouchCapture((x, y) => !this.destroyed && touchBelongsToBoard(this, x, y));
-    for (const url of Object.values(SOUNDS)) this.guard(() => app.platform.sound.load(url));
+    for (const url of Object.values(SOUNDS)) this.guard('board.sound', () => deps.platform.sound.load(url));
     this.loadImages();
     this.fullRedraw();
   }
@@ -126,11 +138,7 @@ export class BoardRenderer implements BoardApi, InputHost {
 
   getPgn(): string {
     this.fillDefaultHeaders();
-    try {
-      return this.game.pgn();
-    } catch {
-      return '';
-    }
+    return this.guard('board.getPgn', () => this.game.pgn()) ?? '';
   }
 
   getFen(): string {
@@ -142,25 +150,25 @@ export class BoardRenderer implements BoardApi, InputHost {
   }
 
   isGameOver(): boolean {
-    return this.guard(() => gameState(this.game).gameOver) ?? false;
+    return this.guard('board.isGameOver', () => gameState(this.game).gameOver) ?? false;
   }
 
   isInStalemate(): boolean {
-    return this.guard(() => this.game.isStalemate()) ?? false;
+    return this.guard('board.isInStalemate', () => this.game.isStalemate()) ?? false;
   }
 
   isInDraw(): boolean {
-    return this.guard(() => this.game.isDraw()) ?? false;
+    return this.guard('board.isInDraw', () => this.game.isDraw()) ?? false;
   }
 
   isInCheck(): boolean {
-    return this.guard(() => this.game.isCheck()) ?? false;
+    return this.guard('board.isInCheck', () => this.game.isCheck()) ?? false;
   }
 
   /** Plays the notification on every call: its caller asks only once the game is over. */
   isInCheckmate(): boolean {
     this.playSound(SOUNDS.notify);
-    return this.guard(() => this.game.isCheckmate()) ?? false;
+    return this.guard('board.isInCheckmate', () => this.game.isCheckmate()) ?? false;
   }
 
   getOrientation(): Orientation {
@@ -231,7 +239,7 @@ export class BoardRenderer implements BoardApi, InputHost {
 
   setTheme(theme: BoardTheme): void {
     if (!validTheme(theme)) return;
-    if (this.app.globals.isBoardLoaded === true && sameTheme(theme, this.theme)) return;
+    if (this.deps.globals.isBoardLoaded === true && sameTheme(theme, this.theme)) return;
     const newSet = theme.piece !== this.theme.piece;
     this.theme = { ...theme };
     if (newSet) this.loadPieceSet();
@@ -279,7 +287,7 @@ export class BoardRenderer implements BoardApi, InputHost {
     this.squares.clear();
     this.spares.clear();
     // Releases the surface's graphics context; a re-created board makes a new one.
-    void this.scene.destroy().catch(() => {});
+    void this.scene.destroy().catch((error: unknown) => this.platform.report(error, 'board.destroy'));
   }
 
   isDestroyed(): boolean {
@@ -289,11 +297,11 @@ export class BoardRenderer implements BoardApi, InputHost {
   // ---- drawing
 
   fullRedraw(): void {
-    if (!this.destroyed) this.guard(() => this.drawAll());
+    if (!this.destroyed) this.guard('board.draw', () => this.drawAll());
   }
 
   pieceRedraw(): void {
-    if (!this.destroyed) this.guard(() => this.drawPieces());
+    if (!this.destroyed) this.guard('board.draw', () => this.drawPieces());
   }
 
   private drawAll(): void {
@@ -427,12 +435,12 @@ export class BoardRenderer implements BoardApi, InputHost {
 
   startTimer(): void {
     if (this.timer !== undefined || this.destroyed) return;
-    this.timer = this.app.platform.timers.setInterval(() => this.render(), 1000 / this.fps);
+    this.timer = this.platform.timers.setInterval(() => this.render(), 1000 / this.fps);
   }
 
   stopTimer(): void {
     if (this.timer === undefined) return;
-    this.app.platform.timers.clearInterval(this.timer);
+    this.platform.timers.clearInterval(this.timer);
     this.timer = undefined;
   }
 
@@ -441,7 +449,7 @@ export class BoardRenderer implements BoardApi, InputHost {
   }
 
   requestPromotion(from: string, to: string): void {
-    this.guard(() => this.onPromote?.(from, to));
+    this.guard('board.onPromote', () => this.onPromote?.(from, to));
     this.removeSquareSprite(to);
     this.removeSquareSprite(from);
     this.stopTimer();
@@ -460,9 +468,9 @@ export class BoardRenderer implements BoardApi, InputHost {
       this.removeSquareSprite(rookFrom + rank);
       this.placePiece(rookTo + rank, move.color + 'R');
     }
-    this.app.platform.timers.setTimeout(() => {
+    this.platform.timers.setTimeout(() => {
       this.playSound(move.captured ? SOUNDS.capture : SOUNDS.move);
-      this.guard(() => this.onMove?.(move));
+      this.guard('board.onMove', () => this.onMove?.(move));
     }, 0);
     this.removeMarks();
     if (move.flags === 'e') {
@@ -512,11 +520,11 @@ export class BoardRenderer implements BoardApi, InputHost {
   }
 
   private fillDefaultHeaders(): void {
-    this.guard(() => fillDefaultHeaders(this.game, this.app.platform.now()));
+    this.guard('board.headers', () => fillDefaultHeaders(this.game, this.platform.now()));
   }
 
   private measure(): Geometry {
-    const width = this.guard(() => this.container.clientWidth) ?? 0;
+    const width = this.guard('board.measure', () => this.container.clientWidth) ?? 0;
     return computeGeometry(width, this.sizeClass, this.legalMoves);
   }
 
@@ -527,12 +535,14 @@ export class BoardRenderer implements BoardApi, InputHost {
       width: Math.max(1, size.width),
       height: Math.max(1, size.height),
       resolution: 2,
-      useCanvas: wantsCanvasBackend(useCanvas, this.app.platform.device.userAgent),
+      useCanvas: wantsCanvasBackend(useCanvas, this.platform.device.userAgent),
+      report: this.platform.report,
     };
     try {
-      return this.app.platform.createScene(options);
-    } catch {
+      return this.platform.createScene(options);
+    } catch (error) {
       // No drawing surface: the game and its operations still work, nothing is shown.
+      this.platform.report(error, 'board.createScene');
       return createRecordingScene(options);
     }
   }
@@ -548,20 +558,20 @@ export class BoardRenderer implements BoardApi, InputHost {
     const onceLoaded = () => {
       this.fullRedraw();
       this.pieceRedraw();
-      this.app.globals.isBoardLoaded = true;
+      this.deps.globals.isBoardLoaded = true;
     };
     const entries = [...pieceEntries(this.prefix, this.theme.piece), ...sharedEntries(this.prefix)];
     if (!textures.hasAny()) {
-      loadInto(textures, entries).then(onceLoaded, onceLoaded);
+      void loadInto(textures, entries, this.platform.report).then(onceLoaded);
       return;
     }
     // Loaded by an earlier board: the full redraw that ends construction draws it all at once;
     // fetch only what that board did not need.
-    this.app.globals.isBoardLoaded = true;
+    this.deps.globals.isBoardLoaded = true;
     const missing = notYetTried(textures, entries);
     if (missing.length) {
       const redraw = () => this.fullRedraw();
-      loadInto(textures, missing).then(redraw, redraw);
+      void loadInto(textures, missing, this.platform.report).then(redraw);
     }
   }
 
@@ -570,18 +580,19 @@ export class BoardRenderer implements BoardApi, InputHost {
     const done = () => {
       if (this.theme.piece === set) this.pieceRedraw();
     };
-    loadInto(this.scene.textures, pieceEntries(this.prefix, set)).then(done, done);
+    void loadInto(this.scene.textures, pieceEntries(this.prefix, set), this.platform.report).then(done);
   }
 
   private playSound(url: string): void {
-    this.guard(() => this.app.platform.sound.play(url, { muted: this.muted }));
+    this.guard('board.sound', () => this.platform.sound.play(url, { muted: this.muted }));
   }
 
-  // Nothing the board does may throw into the host's call or a pointer event.
-  private guard<T>(fn: () => T): T | undefined {
+  // Nothing the board does may throw into the host's call or a pointer event; a fault is reported.
+  private guard<T>(where: string, fn: () => T): T | undefined {
     try {
       return fn();
-    } catch {
+    } catch (error) {
+      this.platform.report(error, where);
       return undefined;
     }
   }

@@ -1,3 +1,5 @@
+import type { Report } from '../platform/report';
+
 /**
  * The drawing surface the board renderer and its input work against. The page uses a
  * PixiJS implementation; unit tests use the recording one. Everything is in logical
@@ -65,8 +67,8 @@ export interface TextureCache {
   size(key: TextureKey): { width: number; height: number } | undefined;
   /** true once any texture was loaded into the cache by anyone */
   hasAny(): boolean;
-  /** loads the entries (a key already loaded is kept); never rejects */
-  load(entries: readonly TextureEntry[]): Promise<TextureLoadResult>;
+  /** loads the entries (a key already loaded is kept); an image that cannot load is a failure, a fault is reported */
+  load(entries: readonly TextureEntry[], report: Report): Promise<TextureLoadResult>;
   /** destroys the textures and forgets their keys, so the keys can be loaded again */
   unload(keys: readonly TextureKey[]): void;
 }
@@ -118,6 +120,8 @@ export interface SceneOptions {
   resolution: number;
   /** force the software canvas back end */
   useCanvas: boolean;
+  /** takes the faults the surface stops (a back end that cannot start, a failing pointer handler) */
+  report: Report;
 }
 
 export type SceneFactory = (options: SceneOptions) => Scene;

@@ -42,17 +42,17 @@ describe('analysis board', () => {
   test('publishes its board; a mode change re-creates it 100 ms later with the same game', () => {
     const t = setup();
     const onMove = vi.fn();
-    const view = render(<AnalysisBoard app={t.app} orientation="w" isLegalMoves onMove={onMove} />);
+    const view = render(<AnalysisBoard deps={t.app.views.board} orientation="w" isLegalMoves onMove={onMove} />);
     expect(document.getElementById('chessboard-container')?.querySelector('*')).toBeNull();
     const first = t.board();
     first.setMove('e4');
-    view.rerender(<AnalysisBoard app={t.app} orientation="b" isLegalMoves onMove={onMove} />);
+    view.rerender(<AnalysisBoard deps={t.app.views.board} orientation="b" isLegalMoves onMove={onMove} />);
     expect(first.getOrientation()).toBe('b');
-    view.rerender(<AnalysisBoard app={t.app} orientation="b" isLegalMoves={false} onMove={onMove} />);
+    view.rerender(<AnalysisBoard deps={t.app.views.board} orientation="b" isLegalMoves={false} onMove={onMove} />);
     expect(t.board()).toBe(first);
     // a turn of the board meanwhile does not cancel the re-creation
-    view.rerender(<AnalysisBoard app={t.app} orientation="w" isLegalMoves={false} onMove={onMove} />);
-    view.rerender(<AnalysisBoard app={t.app} orientation="b" isLegalMoves={false} onMove={onMove} />);
+    view.rerender(<AnalysisBoard deps={t.app.views.board} orientation="w" isLegalMoves={false} onMove={onMove} />);
+    view.rerender(<AnalysisBoard deps={t.app.views.board} orientation="b" isLegalMoves={false} onMove={onMove} />);
     act(() => void vi.advanceTimersByTime(100));
     const second = t.board();
     expect(second).not.toBe(first);
@@ -69,10 +69,10 @@ describe('analysis board', () => {
 
   test('turning the device re-creates the board with its position, history and last-move markers', () => {
     const t = setup();
-    const view = render(<AnalysisBoard app={t.app} orientation="w" isLegalMoves isLandscapeMode={false} />);
+    const view = render(<AnalysisBoard deps={t.app.views.board} orientation="w" isLegalMoves isLandscapeMode={false} />);
     const first = t.board();
     first.setMove('e4');
-    view.rerender(<AnalysisBoard app={t.app} orientation="w" isLegalMoves isLandscapeMode />);
+    view.rerender(<AnalysisBoard deps={t.app.views.board} orientation="w" isLegalMoves isLandscapeMode />);
     act(() => void vi.advanceTimersByTime(99));
     expect(t.board()).toBe(first);
     act(() => void vi.advanceTimersByTime(1));
@@ -94,7 +94,7 @@ describe('analysis board', () => {
   test('a promotion goes through the dialog and reaches onMove with the position after it', () => {
     const t = setup();
     const onMove = vi.fn();
-    render(<AnalysisBoard app={t.app} orientation="w" isLegalMoves onMove={onMove} />);
+    render(<AnalysisBoard deps={t.app.views.board} orientation="w" isLegalMoves onMove={onMove} />);
     t.board().setFen('7k/4P3/8/8/8/8/8/K7 w - - 0 1');
     act(() => {
       t.tap('e7');
@@ -120,11 +120,11 @@ describe('analysis board', () => {
   test('a container that is not laid out reloads the page once per session', () => {
     width = 40;
     const t = setup();
-    const view = render(<AnalysisBoard app={t.app} orientation="w" isLegalMoves />);
+    const view = render(<AnalysisBoard deps={t.app.views.board} orientation="w" isLegalMoves />);
     expect(t.platform.reloads.count).toBe(1);
     expect(t.platform.sessionStore.get(RELOAD_KEY)).toBeTruthy();
     view.unmount();
-    render(<AnalysisBoard app={t.app} orientation="w" isLegalMoves />);
+    render(<AnalysisBoard deps={t.app.views.board} orientation="w" isLegalMoves />);
     expect(t.platform.reloads.count).toBe(1);
   });
 });
@@ -135,13 +135,13 @@ describe('game board', () => {
     const onMove = vi.fn();
     const game = new Chess();
     game.move('d4');
-    const view = render(<GameBoard app={t.app} game={game} orientation="w" disabled onMove={onMove} />);
+    const view = render(<GameBoard deps={t.app.views.board} game={game} orientation="w" disabled onMove={onMove} />);
     const board = t.board();
     expect(board.getGame()).toBe(game);
     expect(board.isLegalMoves()).toBe(true);
     act(() => t.tap('d7'));
     expect(board.selection).toBeUndefined();
-    view.rerender(<GameBoard app={t.app} game={game} orientation="b" disabled={false} onMove={onMove} />);
+    view.rerender(<GameBoard deps={t.app.views.board} game={game} orientation="b" disabled={false} onMove={onMove} />);
     expect(t.board()).toBe(board);
     expect(board.getOrientation()).toBe('b');
     act(() => {

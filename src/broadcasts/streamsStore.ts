@@ -1,7 +1,8 @@
-import type { AppContext } from '../app';
+import type { Constants } from '../core/constants';
+import type { Dispatcher } from '../core/dispatcher';
 import { Store } from '../core/store';
 import type { ActionRecord } from '../core/types';
-import type { ViewerData } from '../viewer/types';
+import type { ViewerData } from '../core/analysis';
 
 export type BroadcastId = number | string;
 
@@ -96,17 +97,24 @@ export function roundNumber(round: unknown): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
+export interface StreamsStoreDeps {
+  dispatcher: Dispatcher;
+  constants: Pick<Constants, 'MainConstants'>;
+  /** the mode, read when an action arrives */
+  main(): { getMode(): string | undefined };
+}
+
 /** Live broadcasts: the events list, the open event and game, live analyses and the host's options. */
 export class StreamsStore extends Store {
   protected state: StreamsState = initialState();
 
-  constructor(protected readonly app: AppContext) {
-    super(app.dispatcher);
+  constructor(protected readonly deps: StreamsStoreDeps) {
+    super(deps.dispatcher);
   }
 
   /** The broadcast store acts only while the broadcasts are shown. */
   protected isOwnMode(): boolean {
-    return this.app.stores.main?.getMode() === this.app.constants.MainConstants.MODE_STREAMS;
+    return this.deps.main().getMode() === this.deps.constants.MainConstants.MODE_STREAMS;
   }
 
   handleActions(_action: ActionRecord): void {

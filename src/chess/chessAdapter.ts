@@ -137,6 +137,7 @@ export function createGame(fen?: string): Game | null {
     restoreExtraKings(game, full);
     return game;
   } catch {
+    // control flow: the library throws for a FEN it cannot load
     return null;
   }
 }
@@ -167,6 +168,7 @@ export function loadFen(game: Game, fen: string, preserveHeaders = false): boole
     restoreExtraKings(game, full);
     return true;
   } catch {
+    // control flow: the library throws for a FEN it cannot load
     return false;
   }
 }
@@ -177,6 +179,7 @@ export function isLibraryValidFen(fen: unknown): boolean {
   try {
     return libraryValidateFen(fen).ok;
   } catch {
+    // control flow: the library throws for text it cannot split into a FEN
     return false;
   }
 }
@@ -192,6 +195,7 @@ export function tryMove(game: Game, move: MoveInput, strict = false): Move | nul
   try {
     return game.move(move, { strict });
   } catch {
+    // control flow: the library throws for an illegal or unreadable move
     return null;
   }
 }
@@ -206,6 +210,7 @@ export function loadPgn(game: Game, pgn: string, strict = false): boolean {
     game.loadPgn(pgn, { strict });
     return true;
   } catch {
+    // control flow: the library throws where the text stops being a PGN it can read
     return false;
   }
 }
@@ -388,6 +393,7 @@ function findMove(game: Game, text: string, strict: boolean): RawMove | null {
   try {
     return g._moveFromSan(text, strict);
   } catch {
+    // control flow: the library throws for SAN that names no legal move
     return null;
   }
 }
@@ -518,6 +524,7 @@ export function movesFromSquare(game: Game, square: string): TargetMove[] {
         return { to: ox88Name(m.to) as Square, flags };
       });
   } catch {
+    // control flow: the library throws for a square it cannot name
     return [];
   }
 }

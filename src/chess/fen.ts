@@ -32,6 +32,7 @@ export function sameJson(a: unknown, b: unknown): boolean {
   try {
     return JSON.stringify(a) === JSON.stringify(b);
   } catch {
+    // control flow: a value JSON cannot write (a cycle, a BigInt) equals nothing
     return false;
   }
 }

@@ -85,7 +85,7 @@ export function normalizePgn(text: unknown): string {
         pgn = setPgnHeader(pgn, 'FEN', buildFen(board ?? '', turn ?? 'w', effectiveCastling(fen)));
       }
     } catch {
-      // an unreadable FEN header stays as it was
+      // control flow: an unreadable FEN header stays as it was
     }
   }
   let lines = pgn.split('\n').map((line) => (line.startsWith(' ') ? line.slice(1) : line));
@@ -138,6 +138,7 @@ export function readPgnHeaders(text: unknown): Record<string, string> {
     for (const [key, value] of Object.entries(getHeaders(game))) if (keys.has(key)) headers[key] = value;
     return headers;
   } catch {
+    // control flow: the library throws for headers it cannot read
     return {};
   }
 }

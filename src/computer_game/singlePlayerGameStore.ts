@@ -1,4 +1,5 @@
-import type { AppContext } from '../app';
+import type { Constants } from '../core/constants';
+import type { Dispatcher } from '../core/dispatcher';
 import { Store } from '../core/store';
 import type { ActionRecord } from '../core/types';
 import type { TimerHandle } from '../platform/types';
@@ -71,17 +72,24 @@ function initialState(): SinglePlayerGameState {
   };
 }
 
+export interface SinglePlayerGameStoreDeps {
+  dispatcher: Dispatcher;
+  constants: Pick<Constants, 'MainConstants'>;
+  /** the mode, read when an action arrives */
+  main(): { getMode(): string | undefined };
+}
+
 /** The game against the phone's engine: players, clocks, whose turn, the result. */
 export class SinglePlayerGameStore extends Store {
   protected state: SinglePlayerGameState = initialState();
 
-  constructor(protected readonly app: AppContext) {
-    super(app.dispatcher);
+  constructor(protected readonly deps: SinglePlayerGameStoreDeps) {
+    super(deps.dispatcher);
   }
 
   /** Read when the action arrives, before the main store has handled it. */
   protected isOwnMode(): boolean {
-    return this.app.stores.main?.getMode() === this.app.constants.MainConstants.MODE_SINGLE_PLAYER_GAME;
+    return this.deps.main().getMode() === this.deps.constants.MainConstants.MODE_SINGLE_PLAYER_GAME;
   }
 
   handleActions(_action: ActionRecord): void {

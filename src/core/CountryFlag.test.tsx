@@ -13,7 +13,7 @@ describe('CountryFlag', () => {
     [undefined, /^static\/website\/images\/international\.svg$/],
   ])('code %s on the website', (code, src) => {
     const app = createApp(createFakePlatform());
-    const { container } = render(<CountryFlag app={app} code={code} svg />);
+    const { container } = render(<CountryFlag website={app.host.website} code={code} svg />);
     const img = container.querySelector('img')!;
     expect(img.getAttribute('src')).toMatch(src);
     expect([img.style.width, img.style.height]).toEqual(['1.3333333333em', '1em']);
@@ -21,7 +21,7 @@ describe('CountryFlag', () => {
 
   test('in the app the generic flag has no website prefix', () => {
     const app = createApp(createFakePlatform({ globals: { android: {} } }));
-    const { container } = render(<CountryFlag app={app} code="world" svg />);
+    const { container } = render(<CountryFlag website={app.host.website} code="world" svg />);
     expect(container.querySelector('img')!.getAttribute('src')).toBe('images/international.svg');
   });
 });

@@ -1,5 +1,3 @@
-import type { AppContext } from '../app';
-
 // flag-icons' 4×3 drawings, emitted as our own files and fetched only when a flag is shown.
 const flagUrls = import.meta.glob('../../node_modules/flag-icons/flags/4x3/*.svg', {
   query: '?no-inline',
@@ -27,11 +25,11 @@ const box = { width: '1.3333333333em', height: '1em', verticalAlign: 'middle', d
  * A country's flag inline with the text; "world" and unknown codes show the generic flag.
  * Every flag we serve is an SVG drawing, so the callers' `svg` flag changes nothing.
  */
-export function CountryFlag({ app, code }: { app: AppContext; code: string | undefined; svg?: boolean }) {
+export function CountryFlag({ website, code }: { website: boolean; code: string | undefined; svg?: boolean }) {
   const url = flagUrl(code);
   const name = typeof code === 'string' ? code : 'world';
   if (!url) {
-    const generic = `${app.host.website ? 'static/website/' : ''}images/international.svg`;
+    const generic = `${website ? 'static/website/' : ''}images/international.svg`;
     return <img className="country-flag" src={generic} alt="world" style={box} />;
   }
   return <img className="country-flag" src={url} alt={name.toUpperCase()} style={{ ...box, objectFit: 'cover' }} />;

@@ -37,7 +37,7 @@ const columnOf = (el: Element) => {
 describe('RootScreen', () => {
   test('the dark theme switches the outer class and the primary colour', () => {
     const { app } = setup();
-    const { container } = render(<RootScreen app={app} />);
+    const { container } = render(<RootScreen deps={app.root} />);
     expect(container.firstElementChild?.className).toBe('none');
     act(() => app.actions.main.setTheme({ color: 'dark', board: 'wood', piece: 'plain' }));
     expect(container.firstElementChild?.className).toBe('dark-mod-body-style');
@@ -53,7 +53,7 @@ describe('RootScreen', () => {
     app.actions.main.setMode(M.MODE_ANALYSIS);
     if (!legal) app.dispatcher.dispatch({ actionType: M.SET_LEGAL_MOVES_ENABLED, enabled: false });
     app.actions.viewer.setPgnMoves([{ san: 'e4', color: 'w' }]);
-    render(<RootScreen app={app} />);
+    render(<RootScreen deps={app.root} />);
     expect([columnOf(screen.getByTestId('board')), columnOf(document.querySelector('.analysis-view')!)]).toEqual(columns);
     expect(boards[0]).toMatchObject({ isLegalMoves: legal, isLandscapeMode: landscape, orientation: 'w' });
   });
@@ -62,7 +62,7 @@ describe('RootScreen', () => {
     vi.useFakeTimers();
     const { app, M, turn, lastBoard } = setup();
     app.actions.main.setMode(M.MODE_ANALYSIS);
-    render(<RootScreen app={app} />);
+    render(<RootScreen deps={app.root} />);
     const drawn = boards.length;
     turn('landscape-primary');
     for (let i = 0; i < 5; i++) {
@@ -85,7 +85,7 @@ describe('RootScreen', () => {
     if (analysing) app.dispatcher.dispatch({ actionType: M.START_LOCAL_ANALYSIS });
     const restart = vi.spyOn(app.actions.main, 'restartAnalysis').mockImplementation(() => {});
     const turn = vi.spyOn(app.actions.main, 'updateTurn');
-    render(<RootScreen app={app} />);
+    render(<RootScreen deps={app.root} />);
     const [move] = board.play('e4');
     act(() => lastBoard().onMove(move));
     expect({
@@ -101,7 +101,7 @@ describe('RootScreen', () => {
   ] as const)('%s shows a branded page', (_name, mode, texts) => {
     const { app, M } = setup();
     if (mode) app.actions.main.setMode(M[mode]);
-    render(<RootScreen app={app} />);
+    render(<RootScreen deps={app.root} />);
     for (const t of texts) expect(screen.getByText(t)).toBeTruthy();
     expect(boards).toHaveLength(0);
   });

@@ -2,13 +2,16 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import Grid from '@mui/material/Grid';
 import { ThemeProvider } from '@mui/material/styles';
-import { memo, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
-import type { AppContext } from '../app';
-import { AnalysisBoard } from '../board/AnalysisBoard';
-import type { UserMove } from '../board/boardScreen';
-import { AnalysisView } from '../viewer/AnalysisView';
-import { EngineSelectorDialog } from '../engines/EngineSelectorDialog';
-import { useStoreChanges } from '../viewer/useStores';
+import { memo, Suspense, useCallback, useEffect, useState, type ComponentType } from 'react';
+import type { Platform } from '../platform/types';
+import type { UserMove } from './boardApi';
+import type { Constants } from './constants';
+import type { Globals } from './globals';
+import { isFunction, landscapeNow } from './host';
+import type { MainStore } from './mainStore';
+import { modeNames, type BoardSlotProps, type ModeName, type ModeScreenProps, type RootParts } from './screens';
+import type { ChangeSource } from './store';
+import { useStoreChanges } from './useStores';
 import { DARK_BACKGROUND, muiTheme } from './theme';
 import { ModePlaceholder, UnavailableScreen } from './ModePlaceholder';
 import './rootScreen.css';
@@ -16,25 +19,30 @@ import './rootScreen.css';
 /** One check per burst of resize events, this long after the last. */
 export const RESIZE_CHECK_MS = 100;
 
+export interface RootScreenDeps {
+  main: ChangeSource & Pick<MainStore, 'getMode' | 'isLegalMoves' | 'isAnalysing' | 'getOrientation' | 'getTheme'>;
+  /** the other stores whose change lays the screen out again: the viewer and the broadcasts */
+  changes: readonly ChangeSource[];
+  constants: Pick<Constants, 'MainConstants'>;
+  platform: Pick<Platform, 'timers' | 'device' | 'report'>;
+  ios: boolean;
+  website: boolean;
+  globals: Pick<Globals, 'isLandscapeMode' | 'analyzeContent'>;
+  /** what the move handler of the analysis board calls */
+  moves: { updateTurn(): void; pushMove(move: UserMove): void; restartAnalysis(): void };
+  /** the board, the engine selector and the screens of the modes, from the feature table */
+  parts: RootParts;
+}
+
 /** The bridge's answer when it is published; the same rule otherwise (tests, early calls). */
-function isLandscapeMode(app: AppContext): boolean {
-  const published = app.globals.isLandscapeMode;
-  if (typeof published === 'function') return Boolean(published());
-  try {
-    if (app.host.ios) return app.platform.device.orientationAngle() === 90;
-    return (app.platform.device.orientationType() ?? '').includes('landscape');
-  } catch {
-    return false;
-  }
+function isLandscapeMode(deps: RootScreenDeps): boolean {
+  const published = deps.globals.isLandscapeMode;
+  if (isFunction(published)) return Boolean(published());
+  return landscapeNow(deps.ios, deps.platform.device, deps.platform.report);
 }
 
-// The engine selector dialog goes here; it shows itself only while its store says so.
-function EngineSelectorSlot({ app }: { app: AppContext }): ReactNode {
-  return <EngineSelectorDialog app={app} />;
-}
-
-interface ScreenProps {
-  app: AppContext;
+interface LayoutProps {
+  deps: RootScreenDeps;
   mode: string | undefined;
   landscape: boolean;
   isLegalMoves: boolean;
@@ -45,53 +53,52 @@ interface ScreenProps {
   onMove: (move: UserMove) => void;
 }
 
-// Drawn again only when what it lays out changes, not on every viewer change.
-const ModeScreen = memo(function ModeScreen({ app, mode, landscape, isLegalMoves, orientation, dark, embedded, onMove }: ScreenProps) {
-  const M = app.constants.MainConstants;
-  const website = app.host.website;
-  const board = (withLandscape: boolean) => (
-    <AnalysisBoard
-      app={app}
-      orientation={orientation}
-      isLegalMoves={isLegalMoves}
-      onMove={onMove}
-      {...(withLandscape ? { isLandscapeMode: landscape } : {})}
-    />
-  );
-  const engineSelector = <EngineSelectorSlot app={app} />;
+/** The member name of a mode value ("APP_CONSTANTS_MODE_STREAMS" gives MODE_STREAMS), if it is one. */
+function modeName(deps: RootScreenDeps, mode: string | undefined): ModeName | undefined {
+  const M = deps.constants.MainConstants;
+  return modeNames.find((name) => M[name] === mode);
+}
 
-  let screen: ReactNode;
-  switch (mode) {
-    case M.MODE_ANALYSIS:
-      if (embedded) {
-        screen = (
-          <Grid container sx={{ px: '10px', justifyContent: 'center' }}>
-            <Grid size={{ xs: 12, md: 6 }}>{board(true)}</Grid>
-            <Grid size={{ xs: 12, md: 6 }}>
-              <AnalysisView app={app} />
-            </Grid>
+// Drawn again only when what it lays out changes, not on every viewer change.
+const ModeScreen = memo(function ModeScreen({ deps, mode, landscape, isLegalMoves, orientation, dark, embedded, onMove }: LayoutProps) {
+  const { board: Board, engineSelector: Selector, modes = {} } = deps.parts;
+  const name = modeName(deps, mode);
+  const screenProps: ModeScreenProps = { mode: mode ?? '', landscape, dark };
+  const board = (withLandscape: boolean) => {
+    if (!Board) return null;
+    const props: BoardSlotProps = { orientation, isLegalMoves, onMove, ...(withLandscape ? { isLandscapeMode: landscape } : {}) };
+    return <Board {...props} />;
+  };
+  const engineSelector = Selector ? <Selector /> : null;
+  const panel = (Screen: ComponentType<ModeScreenProps> | undefined) =>
+    Screen ? <Screen {...screenProps} /> : <UnavailableScreen mode={mode} compact />;
+
+  switch (name) {
+    case 'MODE_ANALYSIS': {
+      const view = panel(modes.MODE_ANALYSIS);
+      const layout = embedded ? (
+        <Grid container sx={{ px: '10px', justifyContent: 'center' }}>
+          <Grid size={{ xs: 12, md: 6 }}>{board(true)}</Grid>
+          <Grid size={{ xs: 12, md: 6 }}>{view}</Grid>
+        </Grid>
+      ) : (
+        <Grid container>
+          <Grid size={landscape && isLegalMoves ? 4 : 12}>{board(true)}</Grid>
+          <Grid size={landscape ? 8 : 12} sx={landscape ? { mt: '10px' } : undefined}>
+            {view}
           </Grid>
-        );
-      } else {
-        screen = (
-          <Grid container>
-            <Grid size={landscape && isLegalMoves ? 4 : 12}>{board(true)}</Grid>
-            <Grid size={landscape ? 8 : 12} sx={landscape ? { mt: '10px' } : undefined}>
-              <AnalysisView app={app} />
-            </Grid>
-          </Grid>
-        );
-      }
-      screen = (
+        </Grid>
+      );
+      return (
         <>
-          {screen}
+          {layout}
           {engineSelector}
         </>
       );
-      break;
-    case M.MODE_DATABASE: {
-      const database = <UnavailableScreen mode={mode} compact />;
-      screen = website ? (
+    }
+    case 'MODE_DATABASE': {
+      const database = panel(modes.MODE_DATABASE);
+      return deps.website ? (
         <Grid container spacing={4}>
           <Grid size={{ xs: 12, md: 4 }}>{board(false)}</Grid>
           <Grid size={{ xs: 12, md: 8 }}>{database}</Grid>
@@ -106,29 +113,22 @@ const ModeScreen = memo(function ModeScreen({ app, mode, landscape, isLegalMoves
           </Grid>
         </Box>
       );
-      break;
     }
-    case M.MODE_SINGLE_PLAYER_GAME:
-    case M.MODE_ONLINE_PLAYER_GAME:
-    case M.MODE_STREAMS:
-    case M.MODE_TOURNAMENTS:
-    case M.MODE_TOURNAMENT:
-      screen = <UnavailableScreen mode={mode} />;
-      break;
     case undefined:
-    case null:
-      screen = <ModePlaceholder />;
       break;
-    default:
-      screen = (
-        <>
-          <Box className="empty-screen" sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 200 }} />
-          {engineSelector}
-        </>
-      );
+    default: {
+      // the other modes fill the screen
+      const Screen = modes[name];
+      return Screen ? <Screen {...screenProps} /> : <UnavailableScreen mode={mode} />;
+    }
   }
-
-  return screen;
+  if (mode === undefined || mode === null) return <ModePlaceholder />;
+  return (
+    <>
+      <Box className="empty-screen" sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 200 }} />
+      {engineSelector}
+    </>
+  );
 });
 
 const Baseline = memo(function Baseline() {
@@ -136,50 +136,51 @@ const Baseline = memo(function Baseline() {
 });
 
 /** Chooses the screen of the current mode and lays out board and side panel. */
-export function RootScreen({ app }: { app: AppContext }) {
-  const main = app.stores.main;
-  useStoreChanges(main, app.stores.viewer, app.stores.streams);
-  const [landscape, setLandscape] = useState(() => isLandscapeMode(app));
+export function RootScreen({ deps }: { deps: RootScreenDeps }) {
+  const { main } = deps;
+  useStoreChanges(main, ...deps.changes);
+  const [landscape, setLandscape] = useState(() => isLandscapeMode(deps));
 
   useEffect(() => {
     if (typeof window === 'undefined') return;
+    const { timers } = deps.platform;
     let pending: number | undefined;
     const onResize = () => {
-      app.platform.timers.clearTimeout(pending);
-      pending = app.platform.timers.setTimeout(() => {
+      timers.clearTimeout(pending);
+      pending = timers.setTimeout(() => {
         pending = undefined;
-        const now = isLandscapeMode(app);
+        const now = isLandscapeMode(deps);
         setLandscape((was) => (was === now ? was : now));
       }, RESIZE_CHECK_MS);
     };
     window.addEventListener('resize', onResize);
     return () => {
       window.removeEventListener('resize', onResize);
-      app.platform.timers.clearTimeout(pending);
+      timers.clearTimeout(pending);
     };
-  }, [app]);
+  }, [deps]);
 
-  const M = app.constants.MainConstants;
+  const M = deps.constants.MainConstants;
   const onMove = useCallback(
     (move: UserMove) => {
       if (!main.isLegalMoves()) return;
-      app.actions.main.updateTurn();
-      app.actions.viewer.pushMove(move as never);
-      if (main.isAnalysing() && main.getMode() === M.MODE_ANALYSIS) app.actions.main.restartAnalysis();
+      deps.moves.updateTurn();
+      deps.moves.pushMove(move);
+      if (main.isAnalysing() && main.getMode() === M.MODE_ANALYSIS) deps.moves.restartAnalysis();
     },
-    [app, main, M],
+    [deps, main, M],
   );
 
   const color = main.getTheme()?.color;
   const dark = color === 'dark';
-  const screenProps: ScreenProps = {
-    app,
+  const layout: LayoutProps = {
+    deps,
     mode: main.getMode(),
     landscape,
     isLegalMoves: Boolean(main.isLegalMoves()),
     orientation: main.getOrientation(),
     dark,
-    embedded: Boolean(app.globals.analyzeContent),
+    embedded: Boolean(deps.globals.analyzeContent),
     onMove,
   };
 
@@ -189,7 +190,7 @@ export function RootScreen({ app }: { app: AppContext }) {
       <div className={dark ? 'dark-mod-body-style' : 'none'}>
         {/* the screens of the other modes load on demand (React.lazy), behind this boundary */}
         <Suspense fallback={null}>
-          <ModeScreen {...screenProps} />
+          <ModeScreen {...layout} />
         </Suspense>
       </div>
     </ThemeProvider>

@@ -1,21 +1,27 @@
-import type { AppContext } from '../app';
+import type { Platform } from '../platform/types';
 
 /** Server time in milliseconds since the epoch; the local time when the server cannot tell. */
 export type TimeCallback = (timestamp: number) => void;
 
+export interface ApiDeps {
+  platform: Pick<Platform, 'http' | 'now' | 'report'>;
+  /** the main service's address (a setting of the main store) */
+  serverUrl(): string | undefined;
+}
+
 /** The service-call functions published as `API`. */
-export function createApi(app: AppContext) {
+export function createApi(deps: ApiDeps) {
   return {
     /** GET serverUrl + "/current_time"; the callback runs once, with the local time on any failure. */
     getCurrentDateTime(callback: TimeCallback): void {
-      const { platform } = app;
+      const { platform } = deps;
       let done = false;
       const answer = (timestamp: number) => {
         if (done) return;
         done = true;
         callback(timestamp);
       };
-      const serverUrl = app.stores.main.getServerUrl();
+      const serverUrl = deps.serverUrl();
       if (typeof serverUrl !== 'string' || !serverUrl) {
         answer(platform.now());
         return;
@@ -25,7 +31,8 @@ export function createApi(app: AppContext) {
           const timestamp = error ? NaN : Number(result?.timestamp);
           answer(Number.isFinite(timestamp) && result?.timestamp !== null && result?.timestamp !== '' ? timestamp : platform.now());
         });
-      } catch {
+      } catch (error) {
+        platform.report(error, 'api.getCurrentDateTime');
         answer(platform.now());
       }
     },

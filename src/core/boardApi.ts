@@ -1,5 +1,5 @@
 import type { Move } from 'chess.js';
-import type { AppContext } from '../app';
+import type { AppliedMove } from '../chess/fen';
 
 /** A move as the board accepts it from outside: SAN, a from-to text (e2e4) or a record. */
 export type BoardMoveInput = string | { from: string; to: string; promotion?: string };
@@ -40,8 +40,13 @@ export interface BoardApi {
   updateBoard(): void;
 }
 
-/** The board currently published as `VARDEK`, if a board screen has created one. */
-export function currentBoard(app: AppContext): BoardApi | undefined {
-  const board = app.globals.VARDEK as BoardApi | null | undefined;
+/** What a board screen hands to its `onMove` input after the user's move. */
+export type UserMove = Move | AppliedMove;
+
+/** Read access to the board: the one published as `VARDEK`, if a board screen has created one. */
+export type BoardSource = () => BoardApi | undefined;
+
+export function currentBoard(globals: { VARDEK?: BoardApi | null }): BoardApi | undefined {
+  const board = globals.VARDEK;
   return board && typeof board === 'object' ? board : undefined;
 }

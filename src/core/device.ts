@@ -76,7 +76,7 @@ export interface Device {
   stopLocalAnalysis(): void;
   getLocalAnalysis(): string | undefined;
   isCloudAnalysing(flag: boolean, engine?: string): void;
-  setEngine(engine: string, thread: number, variation: number, remember: boolean): void;
+  setEngine(engine: string | undefined, thread: number, variation: number, remember: boolean): void;
   setEngineSelectorVisible(flag: boolean): void;
   computeBestMove(
     fen: string,

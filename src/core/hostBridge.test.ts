@@ -1,10 +1,11 @@
 import fc from 'fast-check';
 import { createApp, type AppContext } from '../app';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, recordReports, type FakePlatform } from '../platform/fake';
+import type { Report } from '../platform/report';
 import type { DeviceInfo } from '../platform/types';
 import { deviceOperations } from './device';
 import { detectHost } from './host';
-import { actionGroupOrder, publishHostBridge, websiteDefaults } from './hostBridge';
+import { publishHostBridge, websiteDefaults } from './hostBridge';
 
 type Fn = ReturnType<typeof vi.fn>;
 
@@ -14,11 +15,12 @@ function androidObject(methods: string[], replies: Record<string, unknown> = {})
   return object;
 }
 
-function boot(globals: Record<string, any>, device: Partial<DeviceInfo> = {}) {
-  const platform: FakePlatform = createFakePlatform({ globals, device: device as DeviceInfo });
+function boot(globals: Record<string, any>, device: Partial<DeviceInfo> = {}, report?: Report) {
+  const platform: FakePlatform = createFakePlatform({ globals, device: device as DeviceInfo, ...(report ? { report } : {}) });
   const app: AppContext = createApp(platform);
-  const bridge = publishHostBridge(app);
-  return { app, platform, bridge, g: app.globals };
+  const bridge = publishHostBridge(app.bridge);
+  // the scope as a host sees it: it calls whatever name it likes
+  return { app, platform, bridge, g: app.globals as Record<string, any> };
 }
 
 const allAndroidMethods = [...deviceOperations.flatMap((op) => (op.android ? [op.android] : [])), 'deviceOnData'];
@@ -260,12 +262,17 @@ describe('published entry points', () => {
   test('every action function is published and a later group replaces an earlier name', () => {
     const { app, g } = boot({});
     const last = new Map<string, unknown>();
-    for (const { key } of actionGroupOrder) {
-      for (const [name, fn] of Object.entries(app.actions[key])) if (typeof fn === 'function') last.set(name, fn);
+    for (const { group } of app.bridge.actionGroups) {
+      for (const [name, fn] of Object.entries(group)) if (typeof fn === 'function') last.set(name, fn);
     }
     for (const [name, fn] of last) expect(g[name], name).toBe(fn);
-    const streams = app.actions.streams as Record<string, unknown>;
-    if (typeof streams.updateAnalysisData === 'function') expect(g.updateAnalysisData).toBe(streams.updateAnalysisData);
+    expect(app.bridge.actionGroups.map((g) => g.name)).toEqual([
+      'MainActions',
+      'PgnViewerActions',
+      'DatabaseViewerActions',
+      'OnlinePlayerGameActions',
+      'EngineSelectorActions',
+    ]);
     // the bridge's own findFenError gives way to the main group's
     const main = app.actions.main as Record<string, unknown>;
     if (typeof main.findFenError === 'function') expect(g.findFenError).toBe(main.findFenError);
@@ -275,16 +282,19 @@ describe('published entry points', () => {
     const app = createApp(createFakePlatform({ globals: { android: androidObject(allAndroidMethods) } }));
     const viewerOne = vi.fn();
     const liveOne = vi.fn();
-    app.actions = {
-      ...app.actions,
-      viewer: { ...app.actions.viewer, updateAnalysisData: viewerOne },
-      streams: { ...app.actions.streams, updateAnalysisData: liveOne },
-    };
-    const { owners, entryPoints } = publishHostBridge(app);
-    expect(app.globals.updateAnalysisData).toBe(liveOne);
+    const [main, viewer, ...rest] = app.bridge.actionGroups;
+    const actionGroups = [
+      main,
+      { name: viewer.name, group: { ...viewer.group, updateAnalysisData: viewerOne } },
+      { name: 'StreamsActions', group: { updateAnalysisData: liveOne } },
+      ...rest,
+    ];
+    const { owners, entryPoints } = publishHostBridge({ ...app.bridge, actionGroups });
+    const g = app.globals as Record<string, any>;
+    expect(g.updateAnalysisData).toBe(liveOne);
     expect(entryPoints.get('updateAnalysisData')).toBe(liveOne);
     expect(owners.get('updateAnalysisData')).toBe('StreamsActions');
-    app.globals.androidNonBlockingExecFunction('{"funcName":"updateAnalysisData","args":[{"depth":3}]}');
+    g.androidNonBlockingExecFunction('{"funcName":"updateAnalysisData","args":[{"depth":3}]}');
     expect(liveOne).toHaveBeenCalledWith({ depth: 3 });
     expect(viewerOne).not.toHaveBeenCalled();
   });
@@ -305,8 +315,10 @@ describe('published entry points', () => {
       false,
     ],
   ] as [string, Partial<DeviceInfo>, boolean][])('isLandscapeMode: %s', (_case, device, expected) => {
-    const { g } = boot({ android: androidObject(allAndroidMethods) }, device);
+    const { report, reports } = recordReports();
+    const { g } = boot({ android: androidObject(allAndroidMethods) }, device, report);
     expect(g.isLandscapeMode()).toBe(expected);
+    expect(reports.map((r) => r.where)).toEqual(_case === 'failing query' ? ['isLandscapeMode'] : []);
   });
 
   test('getChessboardWidth reads the board element, 0 without one; updateBoard redraws and reports the loaded flag', () => {

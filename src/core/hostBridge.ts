@@ -1,101 +1,103 @@
-import type { ActionGroups, AppContext } from '../app';
 import { castlingByPlacement, isValidFen, isValidPgn } from '../chess/fen';
-import { currentBoard } from './boardApi';
-import { deviceOperations, type DeviceFn, type DeviceOperation } from './device';
+import type { Platform } from '../platform/types';
+import type { Api } from './api';
+import type { BoardSource } from './boardApi';
+import type { Constants } from './constants';
+import { deviceOperations, type Device, type DeviceFn, type DeviceOperation } from './device';
+import type { Globals } from './globals';
+import { callHost, isFunction, landscapeNow, type HostInfo, type HostObject } from './host';
+import type { MainActions } from './mainActions';
+import type { MainStore } from './mainStore';
 
-// Stores and action groups are reached by the names the host knows; the bridge does not
-// depend on their full types, so it reads them loosely.
-type Loose = Record<string, any>;
-const mainStore = (app: AppContext) => app.stores.main as unknown as Loose;
-const mainActions = (app: AppContext) => app.actions.main as unknown as Loose;
+/** A function the host may call; it must take whatever the host sends. */
+export type EntryPoint = (...args: unknown[]) => unknown;
+
+/** One action group as the bridge spreads it: its name in the host's terms and its functions. */
+export interface PublishedGroup {
+  name: string;
+  group: Readonly<Record<string, unknown>>;
+}
+
+export interface BridgeDeps {
+  globals: Globals;
+  host: HostInfo;
+  device: Device;
+  platform: Pick<Platform, 'device' | 'origin' | 'report'>;
+  constants: Pick<Constants, 'MainConstants'>;
+  api: Api;
+  board: BoardSource;
+  /** published as `MainStore`; the bridge's own entry points read these getters of it */
+  mainStore: Pick<MainStore, 'getFen' | 'getPgn' | 'isAnalysing' | 'isStreamsMode' | 'getMode' | 'getOrientation'>;
+  mainActions: Pick<MainActions, 'findFenError' | 'validateFen' | 'checkBoardLoading' | 'setMode' | 'setInitialParams'>;
+  isChoosingEngine(): boolean;
+  /** the viewer's current analysis record */
+  analysisData(): unknown;
+  /** every action group, in the order they are spread */
+  actionGroups: readonly PublishedGroup[];
+}
 
 /** One entry point the bridge defines itself. */
 export interface BridgeEntryPoint {
   name: string;
   args: readonly string[];
   result: string;
-  run(app: AppContext, ...args: any[]): unknown;
+  run(deps: BridgeDeps, ...args: unknown[]): unknown;
 }
 
-function landscape(app: AppContext): boolean {
-  try {
-    const { device } = app.platform;
-    if (app.host.ios) return device.orientationAngle() === 90;
-    return (device.orientationType() ?? '').includes('landscape');
-  } catch {
-    return false;
-  }
-}
+const landscape = (deps: BridgeDeps) => landscapeNow(deps.host.ios, deps.platform.device, deps.platform.report);
 
-function chessboardWidth(app: AppContext): number {
-  const element = app.globals.document?.querySelector?.('#chessboard-container') as { offsetWidth?: number } | null | undefined;
+function chessboardWidth(deps: BridgeDeps): number {
+  const element = deps.globals.document?.querySelector?.<HTMLElement>('#chessboard-container');
   const width = element?.offsetWidth;
   return typeof width === 'number' && Number.isFinite(width) ? width : 0;
 }
 
 /** The bridge's own entry points, in the order they are published. */
 export const bridgeEntryPoints: readonly BridgeEntryPoint[] = [
-  { name: 'getFen', args: [], result: 'the current FEN', run: (app) => mainStore(app).getFen() },
-  { name: 'getPgn', args: [], result: 'the current PGN', run: (app) => mainStore(app).getPgn() },
-  { name: 'isAnalysing', args: [], result: 'whether a local or cloud analysis runs', run: (app) => mainStore(app).isAnalysing() },
-  {
-    name: 'isChoosingEngine',
-    args: [],
-    result: 'whether the engine selector is showing',
-    run: (app) => (app.stores.engineSelector as unknown as Loose).isVisible(),
-  },
-  { name: 'isStreamsMode', args: [], result: 'whether the live broadcasts are shown', run: (app) => mainStore(app).isStreamsMode() },
-  { name: 'getMode', args: [], result: 'the mode (a MODE_ value of MainConstants), or absent', run: (app) => mainStore(app).getMode() },
+  { name: 'getFen', args: [], result: 'the current FEN', run: (d) => d.mainStore.getFen() },
+  { name: 'getPgn', args: [], result: 'the current PGN', run: (d) => d.mainStore.getPgn() },
+  { name: 'isAnalysing', args: [], result: 'whether a local or cloud analysis runs', run: (d) => d.mainStore.isAnalysing() },
+  { name: 'isChoosingEngine', args: [], result: 'whether the engine selector is showing', run: (d) => d.isChoosingEngine() },
+  { name: 'isStreamsMode', args: [], result: 'whether the live broadcasts are shown', run: (d) => d.mainStore.isStreamsMode() },
+  { name: 'getMode', args: [], result: 'the mode (a MODE_ value of MainConstants), or absent', run: (d) => d.mainStore.getMode() },
   {
     name: 'getAnalysisData',
     args: [],
     result: 'the current analysis record as JSON text ("null" when there is none)',
-    run: (app) => JSON.stringify((app.stores.viewer as unknown as Loose).getAnalysisData() ?? null),
+    run: (d) => JSON.stringify(d.analysisData() ?? null),
   },
   {
     name: 'getAvailableCastling',
     args: [],
     result: 'the castling rights the current piece placement allows ("KQkq" ... or "-")',
-    run: (app) => castlingByPlacement(mainStore(app).getFen()),
+    run: (d) => castlingByPlacement(d.mainStore.getFen()),
   },
   {
     name: 'findFenError',
     args: ['fen'],
     result: 'the localized error text for the position, or ""',
-    run: (app, fen) => mainActions(app).findFenError(fen),
+    run: (d, fen) => d.mainActions.findFenError(fen),
   },
-  { name: 'isValidFen', args: ['fen'], result: 'flag', run: (_app, fen) => isValidFen(fen) },
-  { name: 'isValidPgn', args: ['pgn'], result: 'flag', run: (_app, pgn) => isValidPgn(pgn) },
+  { name: 'isValidFen', args: ['fen'], result: 'flag', run: (_d, fen) => isValidFen(fen) },
+  { name: 'isValidPgn', args: ['pgn'], result: 'flag', run: (_d, pgn) => isValidPgn(pgn) },
   {
     name: 'validateCurrentPosition',
     args: [],
     result: 'true, or false after the error text has been shown (device.showMessage)',
-    run: (app) => mainActions(app).validateFen(mainStore(app).getFen()),
+    run: (d) => d.mainActions.validateFen(d.mainStore.getFen()),
   },
   { name: 'getChessboardWidth', args: [], result: 'the board width in pixels (0 while no board is shown)', run: chessboardWidth },
-  { name: 'isBoardFlipped', args: [], result: 'whether black is at the bottom', run: (app) => mainStore(app).getOrientation() === 'b' },
+  { name: 'isBoardFlipped', args: [], result: 'whether black is at the bottom', run: (d) => d.mainStore.getOrientation() === 'b' },
   {
     name: 'updateBoard',
     args: [],
     result: 'nothing; redraws the board at its size and reports the board-loaded flag (device.isBoardLoaded)',
-    run: (app) => {
-      currentBoard(app)?.updateBoard();
-      mainActions(app).checkBoardLoading();
+    run: (d) => {
+      d.board()?.updateBoard();
+      d.mainActions.checkBoardLoading();
     },
   },
   { name: 'isLandscapeMode', args: [], result: 'whether the screen is in landscape (false when unknown)', run: landscape },
-];
-
-/** The action groups in the order they are spread; a later group's name replaces an earlier one. */
-export const actionGroupOrder: readonly { key: keyof ActionGroups; name: string }[] = [
-  { key: 'main', name: 'MainActions' },
-  { key: 'viewer', name: 'PgnViewerActions' },
-  { key: 'database', name: 'DatabaseViewerActions' },
-  { key: 'streams', name: 'StreamsActions' },
-  { key: 'singlePlayer', name: 'SinglePlayerGameActions' },
-  { key: 'online', name: 'OnlinePlayerGameActions' },
-  { key: 'engineSelector', name: 'EngineSelectorActions' },
-  { key: 'tournaments', name: 'TournamentsActions' },
 ];
 
 /**
@@ -142,13 +144,9 @@ export const androidEntryPoints = {
 /** What the bridge published, by global name. */
 export interface PublishedBridge {
   /** every function entry point the host may call, and the only ones the exec entry points run */
-  entryPoints: ReadonlyMap<string, (...args: any[]) => unknown>;
+  entryPoints: ReadonlyMap<string, EntryPoint>;
   /** the action group that owns each spread name (after later groups replaced earlier ones) */
   owners: ReadonlyMap<string, string>;
-}
-
-function isFunction(value: unknown): value is (...args: any[]) => unknown {
-  return typeof value === 'function';
 }
 
 /** The message that an iOS host receives for one operation, or undefined when it gets none. */
@@ -164,8 +162,8 @@ export function iosMessage(op: DeviceOperation, args: readonly unknown[]): Recor
   return { [op.name]: record };
 }
 
-function bindAndroid(app: AppContext, android: Loose, publish: (name: string, fn: (...args: any[]) => unknown) => void): void {
-  const { device, globals } = app;
+function bindAndroid(deps: BridgeDeps, android: HostObject, publish: (name: string, fn: EntryPoint) => void): void {
+  const { device, globals } = deps;
   for (const op of deviceOperations) {
     const method = op.android;
     if (!method || !isFunction(android[method])) continue;
@@ -173,7 +171,7 @@ function bindAndroid(app: AppContext, android: Loose, publish: (name: string, fn
       // A callback cannot cross into the host: keep it and let the host answer through setBestMove.
       device.computeBestMove = (...args: unknown[]) => {
         globals.computeBestMoveCallback = args[6];
-        return android[method](...args.slice(0, 6));
+        return callHost(android, method, args.slice(0, 6));
       };
       publish(androidEntryPoints.setBestMove.name, (move: unknown, fen: unknown) => {
         const callback = globals.computeBestMoveCallback;
@@ -181,12 +179,12 @@ function bindAndroid(app: AppContext, android: Loose, publish: (name: string, fn
       });
       continue;
     }
-    device[op.name] = ((...args: unknown[]) => android[method](...args)) as DeviceFn;
+    device[op.name] = ((...args: unknown[]) => callHost(android, method, args)) as DeviceFn;
   }
 }
 
-function bindIos(app: AppContext): void {
-  const { device, globals } = app;
+function bindIos(deps: BridgeDeps): void {
+  const { device, globals } = deps;
   for (const op of deviceOperations) {
     if (op.ios === undefined) continue;
     const fallback = device[op.name];
@@ -201,12 +199,13 @@ function bindIos(app: AppContext): void {
 }
 
 /** Reads an exec request; anything but {funcName: text, args: list} naming an entry point fails. */
-function execTarget(entryPoints: ReadonlyMap<string, (...args: any[]) => unknown>, text: unknown) {
+function execTarget(entryPoints: ReadonlyMap<string, EntryPoint>, text: unknown) {
   if (typeof text !== 'string') throw new Error('exec: the request must be JSON text');
   let request: unknown;
   try {
     request = JSON.parse(text);
   } catch {
+    // control flow: the host gets its own error back
     throw new Error('exec: the request is not valid JSON');
   }
   if (!request || typeof request !== 'object' || Array.isArray(request))
@@ -223,19 +222,19 @@ function execTarget(entryPoints: ReadonlyMap<string, (...args: any[]) => unknown
  * Publishes everything the host may call and binds `device` to the host. Runs once, after the
  * stores exist and before the first screen is drawn.
  */
-export function publishHostBridge(app: AppContext): PublishedBridge {
-  const { globals, host, constants } = app;
-  const entryPoints = new Map<string, (...args: any[]) => unknown>();
+export function publishHostBridge(deps: BridgeDeps): PublishedBridge {
+  const { globals, host, constants } = deps;
+  const entryPoints = new Map<string, EntryPoint>();
   const owners = new Map<string, string>();
-  const publish = (name: string, fn: (...args: any[]) => unknown) => {
+  const publish = (name: string, fn: EntryPoint) => {
     entryPoints.set(name, fn);
     globals[name] = fn;
   };
 
-  globals.MainStore = app.stores.main;
+  globals.MainStore = deps.mainStore;
   globals.MainConstants = constants.MainConstants;
-  globals.API = app.api;
-  for (const entry of bridgeEntryPoints) publish(entry.name, (...args: unknown[]) => entry.run(app, ...args));
+  globals.API = deps.api;
+  for (const entry of bridgeEntryPoints) publish(entry.name, (...args: unknown[]) => entry.run(deps, ...args));
   // Flags the host may read before anything sets them.
   if (globals.isBackground === undefined) globals.isBackground = false;
   if (globals.isBoardLoaded === undefined) globals.isBoardLoaded = false;
@@ -245,8 +244,7 @@ export function publishHostBridge(app: AppContext): PublishedBridge {
   // An injected host object may be read-only; only write when it would change.
   if (globals.android !== host.android) globals.android = host.android;
 
-  for (const { key, name } of actionGroupOrder) {
-    const group = app.actions[key] as unknown as Loose;
+  for (const { name, group } of deps.actionGroups) {
     for (const [fnName, fn] of Object.entries(group)) {
       if (!isFunction(fn)) continue;
       publish(fnName, fn);
@@ -254,25 +252,24 @@ export function publishHostBridge(app: AppContext): PublishedBridge {
     }
   }
 
-  globals.device = app.device;
+  globals.device = deps.device;
   if (host.android) {
-    bindAndroid(app, host.android, publish);
+    bindAndroid(deps, host.android, publish);
     const android = host.android;
     globals[androidEntryPoints.blockingExec.name] = (text: unknown) => {
       const { fn, args } = execTarget(entryPoints, text);
       const result = fn(...args);
-      if (isFunction(android.deviceOnData)) android.deviceOnData(result);
+      callHost(android, 'deviceOnData', [result]);
     };
     globals[androidEntryPoints.nonBlockingExec.name] = (text: unknown) => {
       const { fn, args } = execTarget(entryPoints, text);
       fn(...args);
     };
   } else if (host.ios) {
-    bindIos(app);
+    bindIos(deps);
   } else {
-    const main = mainActions(app);
-    main.setMode(constants.MainConstants.MODE_ANALYSIS);
-    main.setInitialParams(websiteDefaults(app.platform.origin));
+    deps.mainActions.setMode(constants.MainConstants.MODE_ANALYSIS);
+    deps.mainActions.setInitialParams(websiteDefaults(deps.platform.origin));
   }
   return { entryPoints, owners };
 }

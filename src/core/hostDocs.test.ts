@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { createApp } from '../app';
 import { deviceOperations } from './device';
 import { docsEnd, docsStart, paramList, renderHostDocs, withHostDocs } from './hostDocs';
 
 test('README.md carries the current host section (run `npm run docs` after changing the bridge)', () => {
   const readme = readFileSync(resolve(__dirname, '../../README.md'), 'utf8');
-  const section = renderHostDocs();
+  const section = renderHostDocs(createApp);
   expect(withHostDocs(readme, section)).toBe(readme);
   for (const op of deviceOperations) expect(section).toContain(`\`${op.name}\``);
   expect(section).toContain('`androidBlockingExecFunction`');

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createApp } from '../app';
-import { createFakePlatform } from '../platform/fake';
+import { createFakePlatform, recordReports } from '../platform/fake';
+import type { Report } from '../platform/report';
 import type { SocketLike } from '../platform/types';
 import { BoardDouble } from './boardDouble';
 
@@ -38,12 +39,13 @@ function fakeCloud() {
   };
 }
 
-function setup(options: { android?: boolean; online?: boolean; board?: BoardDouble | null } = {}) {
+function setup(options: { android?: boolean; online?: boolean; board?: BoardDouble | null; report?: Report } = {}) {
   const cloud = fakeCloud();
   const platform = createFakePlatform({
     globals: options.android ? { android: {} } : {},
     connectSocket: () => cloud.socket,
     isOnline: () => options.online ?? true,
+    ...(options.report ? { report: options.report } : {}),
   });
   const app = createApp(platform);
   const board = options.board === null ? undefined : (options.board ?? new BoardDouble());
@@ -173,14 +175,16 @@ describe('games', () => {
     expect(calls).toEqual(['clearPgnViewer', 'updatePgnViewer', 'updateAnalysisData']);
   });
 
-  test('setPgn ignores an absent game and survives a board that cannot read the text', () => {
-    const { board, actions } = setup();
+  test('setPgn ignores an absent game and survives, and reports, a board that cannot read the text', () => {
+    const { report, reports } = recordReports();
+    const { board, actions } = setup({ report });
     actions.setPgn(undefined as unknown as string);
     expect(board.pgns).toEqual([]);
     board.setPgn = () => {
       throw new Error('unreadable');
     };
     expect(() => actions.setPgn('1. e9 *')).not.toThrow();
+    expect(reports.map((r) => r.where)).toEqual(['setPgn']);
   });
 
   test('saveCurrentState then loadPreviousState restores the saved game', () => {
@@ -292,14 +296,16 @@ describe('server time', () => {
     expect(main.getRealTimeDiff()).toBe(expected);
   });
 
-  test('a request that cannot be made answers with the local time', () => {
-    const { app, actions, main } = setup();
+  test('a request that cannot be made answers with the local time and is reported', () => {
+    const { report, reports } = recordReports();
+    const { app, actions, main } = setup({ report });
     app.platform.http.getJson = () => {
       throw new Error('offline');
     };
     app.dispatcher.dispatch({ actionType: app.constants.MainConstants.SET_REAL_TIME_DIFF, realTimeDiff: 99 });
     actions.setupRealTimeDiff();
     expect(main.getRealTimeDiff()).toBe(0);
+    expect(reports.map((r) => r.where)).toEqual(['api.getCurrentDateTime']);
   });
 });
 

@@ -1,20 +1,20 @@
-import type { AppContext } from '../app';
 import { parsePlacement } from '../chess/chessAdapter';
 import {
   START_FEN,
-  castlingByPlacement,
   findFenError as fenErrorOf,
   getFenListAsString as fenListText,
   joinFen,
   makeFullFen as completeFen,
   splitFen,
 } from '../chess/fen';
-import { normalizePgn, parseMoveList } from '../chess/pgn';
-import { parseCloudResult } from '../engines/cloudClient';
-import type { TimerHandle } from '../platform/types';
-import type { Variation } from '../viewer/types';
-import { currentBoard, type BoardMoveInput, type BoardTheme } from './boardApi';
+import { normalizePgn } from '../chess/pgn';
+import { createAnalysisActions, readRecord } from './analysisActions';
+import type { BoardMoveInput, BoardTheme } from './boardApi';
+import type { MainActionsDeps } from './mainActionsDeps';
 import type { ActionRecord } from './types';
+
+export type { MainActionsDeps, ViewerCalls } from './mainActionsDeps';
+export { readRecord } from './analysisActions';
 
 const EMPTY_FEN = '8/8/8/8/8/8/8/8 w - - 0 1';
 /** What `loadPreviousState` loads when nothing was saved. */
@@ -22,18 +22,6 @@ const EMPTY_GAME_PGN = '[Event "?"]\n*';
 const BOARD_SIZES = ['l', 'm', 's'];
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** A record as a host may send it: the record itself or its JSON text; anything else is none. */
-export function readRecord(value: unknown): Record<string, unknown> | undefined {
-  if (isRecord(value)) return value;
-  if (typeof value !== 'string') return undefined;
-  try {
-    const parsed: unknown = JSON.parse(value);
-    return isRecord(parsed) ? parsed : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** Reads a flag the way hosts send them: a boolean, "true"/"false", or 1/0; anything else is no flag. */
 export function toFlag(value: unknown): boolean | undefined {
@@ -55,37 +43,10 @@ export function isWellFormedFen(fen: unknown): fen is string {
   return parsePlacement(board) !== null;
 }
 
-/** Each analysis line as the analysis feeds deliver it. */
-interface AnalysisVariation {
-  score?: unknown;
-  nps?: unknown;
-  pgn?: unknown;
-}
-
-export interface AnalysisData {
-  initialFen: string;
-  format?: string;
-  depth?: number;
-  engine?: string;
-  variations: AnalysisVariation[];
-}
-
-/** The first line's speed as a number; absent when missing, empty, zero or not numeric. */
-function readNps(value: unknown): number | undefined {
-  if (value === undefined || value === null || value === '' || value === 0) return undefined;
-  const nps = typeof value === 'number' ? value : Number.parseFloat(String(value));
-  return Number.isFinite(nps) ? nps : undefined;
-}
-
-export function createMainActions(app: AppContext) {
-  const { dispatcher, device, constants } = app;
+export function createMainActions(deps: MainActionsDeps) {
+  const { dispatcher, device, constants, platform, globals, main, viewer } = deps;
   const C = constants.MainConstants;
-  const P = constants.PgnViewerConstants;
-  const CLOUD = constants.EngineSelectorConstants.ENGINE_CLOUD_FREE;
-  const main = () => app.stores.main;
-  const viewer = () => app.actions.viewer;
   const dispatch = (actionType: string, fields: Omit<ActionRecord, 'actionType'> = {}) => dispatcher.dispatch({ actionType, ...fields });
-  const ignore = () => undefined;
   const modes = new Set<string>([
     C.MODE_ANALYSIS,
     C.MODE_DATABASE,
@@ -95,16 +56,7 @@ export function createMainActions(app: AppContext) {
     C.MODE_TOURNAMENTS,
     C.MODE_TOURNAMENT,
   ]);
-  // The pending restart; a user's stop in the 100 ms before it runs cancels it. The service's
-  // own "stop_analysis" (often its answer to our "quit") must not, so stopCloudAnalysis leaves it.
-  let restartTimer: TimerHandle | undefined;
-  const cancelRestart = () => {
-    if (restartTimer === undefined) return;
-    app.platform.timers.clearTimeout(restartTimer);
-    restartTimer = undefined;
-  };
-
-  const actions = {
+  const board = {
     // ---- mode and navigation ----
 
     setMode(mode: string): void {
@@ -123,7 +75,7 @@ export function createMainActions(app: AppContext) {
       actions.setMode(C.MODE_ANALYSIS);
       if (!main().isLegalMoves()) {
         viewer().clearPgnViewer();
-        app.actions.database.clearDatabaseViewer();
+        deps.database().clearDatabaseViewer();
         dispatch(C.SET_LEGAL_MOVES_ENABLED, { enabled: true });
       }
     },
@@ -132,7 +84,7 @@ export function createMainActions(app: AppContext) {
       actions.setMode(C.MODE_ANALYSIS);
       if (main().isLegalMoves()) {
         viewer().clearPgnViewer();
-        app.actions.database.clearDatabaseViewer();
+        deps.database().clearDatabaseViewer();
         dispatch(C.SET_LEGAL_MOVES_ENABLED, { enabled: false });
       }
     },
@@ -142,7 +94,7 @@ export function createMainActions(app: AppContext) {
       if (flag === undefined || main().isLegalMoves() === flag) return;
       if (flag && !actions.validateFen(main().getFen())) return;
       viewer().clearPgnViewer();
-      app.actions.database.clearDatabaseViewer();
+      deps.database().clearDatabaseViewer();
       dispatch(C.SET_LEGAL_MOVES_ENABLED, { enabled: flag });
     },
 
@@ -160,15 +112,16 @@ export function createMainActions(app: AppContext) {
 
     setPgn(pgn: string): void {
       if (typeof pgn !== 'string') return;
-      const board = currentBoard(app);
+      const board = deps.board();
       if (board) {
         try {
           board.setPgn(normalizePgn(pgn));
-        } catch {
-          // A text the board cannot read leaves its game as it was.
+        } catch (error) {
+          // the board leaves its game as it was
+          platform.report(error, 'setPgn');
         }
       }
-      app.platform.timers.setTimeout(() => {
+      platform.timers.setTimeout(() => {
         viewer().clearPgnViewer();
         viewer().updatePgnViewer();
         viewer().updateAnalysisData();
@@ -211,7 +164,7 @@ export function createMainActions(app: AppContext) {
     resetToStartBoard(): void {
       actions.setFen(START_FEN);
       viewer().clearPgnViewer();
-      app.actions.database.clearDatabaseViewer();
+      deps.database().clearDatabaseViewer();
     },
 
     updateTurn(): void {
@@ -221,8 +174,9 @@ export function createMainActions(app: AppContext) {
     setMove(san: BoardMoveInput) {
       if (typeof san !== 'string' && !isRecord(san)) return undefined;
       try {
-        return currentBoard(app)?.setMove(san);
-      } catch {
+        return deps.board()?.setMove(san);
+      } catch (error) {
+        platform.report(error, 'setMove');
         return undefined;
       }
     },
@@ -230,30 +184,30 @@ export function createMainActions(app: AppContext) {
     setMoveWithoutRender(san: string): void {
       if (typeof san !== 'string') return;
       try {
-        currentBoard(app)?.setMoveWithoutRender(san);
-      } catch {
-        // an illegal move changes nothing
+        deps.board()?.setMoveWithoutRender(san);
+      } catch (error) {
+        platform.report(error, 'setMoveWithoutRender');
       }
     },
 
     undoMove() {
-      return currentBoard(app)?.undoMove();
+      return deps.board()?.undoMove();
     },
 
     undoMoveWithoutRender(): void {
-      currentBoard(app)?.undoMoveWithoutRender();
+      deps.board()?.undoMoveWithoutRender();
     },
 
     setSoundMute(flag: boolean) {
       const mute = toFlag(flag);
       if (mute === undefined) return undefined;
-      return currentBoard(app)?.setSoundMute(mute);
+      return deps.board()?.setSoundMute(mute);
     },
 
     setBoardSize(size: string): void {
       if (!BOARD_SIZES.includes(size)) return;
       dispatch(C.SET_BOARD_SIZE, { boardSize: size });
-      currentBoard(app)?.setBoardSize(size);
+      deps.board()?.setBoardSize(size);
     },
 
     setNotationStyle(style: string): void {
@@ -268,12 +222,12 @@ export function createMainActions(app: AppContext) {
     },
 
     loadPreviousState(): void {
-      if (!currentBoard(app)) return;
+      if (!deps.board()) return;
       actions.setPgn(main().getPreviousGamePgn() || EMPTY_GAME_PGN);
     },
 
     checkBoardLoading(): void {
-      device.isBoardLoaded(app.globals.isBoardLoaded === true);
+      device.isBoardLoaded(globals.isBoardLoaded === true);
     },
 
     // ---- positions: completion and validation ----
@@ -283,12 +237,12 @@ export function createMainActions(app: AppContext) {
       return completeFen(typeof fen === 'string' ? fen : '', main().getTurn());
     },
 
-    findFenError(fen: string): string {
+    findFenError(fen: unknown): string {
       return fenErrorOf(typeof fen === 'string' ? fen : '', main().getStrings());
     },
 
     /** True, or false after the position's error has been shown to the user. */
-    validateFen(fen: string): boolean {
+    validateFen(fen: unknown): boolean {
       const error = actions.findFenError(fen);
       if (!error) return true;
       device.showMessage(error);
@@ -298,169 +252,18 @@ export function createMainActions(app: AppContext) {
     getFenListAsString(pgn?: string): string {
       return fenListText(typeof pgn === 'string' ? pgn : main().getPgn());
     },
+  };
 
-    // ---- analysis ----
+  // ---- analysis (analysisActions.ts) ----
+  const analysis = createAnalysisActions(deps, {
+    validateFen: (fen) => actions.validateFen(fen),
+    findFenError: (fen) => actions.findFenError(fen),
+    setLegalMovesEnabled: (enabled) => actions.setLegalMovesEnabled(enabled),
+    switchToAnalysisMode: () => actions.switchToAnalysisMode(),
+    isNetworkAvailable: () => actions.isNetworkAvailable(),
+  });
 
-    analyze(): void {
-      if (!actions.validateFen(main().getFen())) return;
-      actions.setLegalMovesEnabled(true);
-      actions.switchToAnalysisMode();
-      const selector = app.stores.engineSelector;
-      let engine = selector.getSelectedEngine();
-      if (!engine || String(engine).includes('install') || main().isParentalControlEnabled()) {
-        if (!app.host.website) {
-          app.actions.engineSelector.setEngineSelectorVisible(true);
-          return;
-        }
-        engine = CLOUD;
-        app.actions.engineSelector.setEngine(engine, true);
-      }
-      if (engine === CLOUD && !actions.isNetworkAvailable()) {
-        device.showMessage(main().getStrings().error_no_internet);
-        return;
-      }
-      viewer().stopPlaying();
-      viewer().setAnalysisLoading(true);
-      if (engine === CLOUD) actions.startCloudAnalysis();
-      else actions.startLocalAnalysis();
-    },
-
-    analyzeOrSwitchToAnalysis(): void {
-      if (!main().isAnalysing()) actions.analyze();
-    },
-
-    startLocalAnalysis(): void {
-      dispatch(C.START_LOCAL_ANALYSIS);
-      const fen = main().getFen();
-      const selector = app.stores.engineSelector;
-      const { threadsNumber, multipv } = selector.getEngineParams();
-      device.startLocalAnalysis(
-        fen,
-        castlingByPlacement(fen),
-        actions.findFenError(fen),
-        threadsNumber,
-        multipv,
-        selector.getSelectedEngine() as string,
-      );
-    },
-
-    stopLocalAnalysis(): void {
-      cancelRestart();
-      dispatch(C.STOP_LOCAL_ANALYSIS);
-      device.stopLocalAnalysis();
-    },
-
-    /** Every result of the host's engine comes in here. */
-    setLocalAnalysis(data: AnalysisData | string): void {
-      const record = readRecord(data);
-      if (!record) return;
-      viewer().setViewerStatus(P.ANALYSING);
-      actions.setAnalysis(record as unknown as AnalysisData);
-    },
-
-    /**
-     * Stops at the depth limit in analysis mode, then shows the lines. A record without lines,
-     * or with a move that cannot be played, shows nothing and leaves the lines on screen.
-     */
-    setAnalysis(analysis: AnalysisData | string): void {
-      const data = readRecord(analysis) as AnalysisData | undefined;
-      if (!data) return;
-      const selector = app.stores.engineSelector;
-      const maxDepth =
-        selector.getSelectedEngine() === CLOUD ? selector.getCloudEngineOptions()?.analysisMaxDepth : selector.getLocalAnalysisMaxDepth();
-      if (main().getMode() === C.MODE_ANALYSIS && typeof maxDepth === 'number' && Number(data.depth) >= maxDepth) {
-        actions.stopAnalysis();
-      }
-      const { initialFen, variations, format } = data;
-      if (typeof initialFen !== 'string' || !Array.isArray(variations) || variations.length === 0) return;
-      let lines;
-      try {
-        lines = variations.map((variation) => {
-          if (!isRecord(variation)) throw new Error('not an analysis line');
-          const text = typeof variation.pgn === 'string' ? variation.pgn.trim() : '';
-          const moves = text ? (parseMoveList(initialFen, text, false, format === 'san') as Variation['moves']) : [];
-          return { score: variation.score as string | undefined, moves, parsed: true };
-        });
-      } catch {
-        return;
-      }
-      viewer().setViewerData({
-        initialFen,
-        variations: lines,
-        engine: data.engine,
-        depth: data.depth,
-        format,
-        source: P.DATA_SOURCE_ANALYSIS,
-        nps: readNps(variations[0]?.nps),
-      });
-    },
-
-    startCloudAnalysis(): void {
-      if (main().isAnalysing()) return;
-      dispatch(C.START_CLOUD_ANALYSIS);
-      viewer().setViewerStatus(P.ANALYSING);
-      viewer().setCloudAnalysisLoading(true);
-      device.isCloudAnalysing(true, app.stores.engineSelector.getSelectedEngine());
-      // Through the global entry point, so a host that replaces it is honoured.
-      const run = typeof app.globals.doCloudAnalysis === 'function' ? app.globals.doCloudAnalysis : actions.doCloudAnalysis;
-      run(main().getFen());
-    },
-
-    doCloudAnalysis(fen: string): void {
-      const position = typeof fen === 'string' && fen ? fen : main().getFen();
-      if (!actions.isNetworkAvailable()) {
-        device.showMessage(main().getStrings().error_no_internet);
-        actions.stopCloudAnalysis();
-        return;
-      }
-      main().loadCloudAnalysis(position, constants.CloudCommand.go, (error, reply) => {
-        if (error || app.stores.viewer.getStatus() !== P.ANALYSING) {
-          actions.stopCloudAnalysis();
-          return;
-        }
-        // An unreadable answer, or one without lines, shows nothing; the analysis goes on.
-        const data = parseCloudResult(position, reply);
-        if (data) actions.setAnalysis(data as AnalysisData);
-      });
-    },
-
-    stopCloudAnalysis(): void {
-      dispatch(C.STOP_CLOUD_ANALYSIS);
-      viewer().setViewerStatus(P.STOPPED);
-      // Replaces the running request's callback, so late answers are dropped.
-      main().loadCloudAnalysis(main().getFen(), constants.CloudCommand.quit, ignore);
-      viewer().setCloudAnalysisLoading(false);
-      device.isCloudAnalysing(false, undefined);
-    },
-
-    /**
-     * A stop in the 100 ms between a cloud restart's stop and its start also counts: the
-     * restart is cancelled and the stop completed, so the engine does not come back.
-     */
-    stopAnalysis(): void {
-      const restarting = restartTimer !== undefined;
-      cancelRestart();
-      if (main().isLocalAnalysing()) actions.stopLocalAnalysis();
-      else if (main().isCloudAnalysing() || restarting) actions.stopCloudAnalysis();
-    },
-
-    /** After a move: the engine is stopped and asked again 100 ms later for the position of that moment. */
-    restartAnalysis(): void {
-      const local = main().isLocalAnalysing();
-      if (local) {
-        device.stopLocalAnalysis();
-      } else {
-        dispatch(C.STOP_CLOUD_ANALYSIS);
-        main().loadCloudAnalysis(main().getFen(), constants.CloudCommand.quit, ignore);
-      }
-      cancelRestart();
-      restartTimer = app.platform.timers.setTimeout(() => {
-        restartTimer = undefined;
-        if (local) actions.startLocalAnalysis();
-        else actions.startCloudAnalysis();
-      }, 100);
-    },
-
+  const settings = {
     // ---- settings handed in by the host ----
 
     setParentalControl(enabled: boolean): void {
@@ -538,7 +341,7 @@ export function createMainActions(app: AppContext) {
     setBackgroundModeEnabled(enabled: boolean): void {
       const flag = toFlag(enabled);
       if (flag === undefined) return;
-      app.globals.isBackground = flag;
+      globals.isBackground = flag;
       dispatch(C.SET_BACKGROUND_MODE_ENABLED, { enabled: flag });
     },
 
@@ -549,12 +352,12 @@ export function createMainActions(app: AppContext) {
     },
 
     createNewGame(): void {
-      app.actions.online.closeOnlineGameModal();
+      deps.online().closeOnlineGameModal();
       device.createNewGame();
     },
 
     switchToAnalysisPage(): void {
-      app.actions.online.closeOnlineGameModal();
+      deps.online().closeOnlineGameModal();
       device.switchToAnalysisPage();
     },
 
@@ -567,16 +370,19 @@ export function createMainActions(app: AppContext) {
     },
 
     isNetworkAvailable(): boolean {
-      return app.platform.isOnline();
+      return platform.isOnline();
     },
 
     /** Local clock minus server clock; about 0 when the server cannot be asked. */
     setupRealTimeDiff(): void {
-      app.api.getCurrentDateTime((serverTime) => {
-        dispatch(C.SET_REAL_TIME_DIFF, { realTimeDiff: app.platform.now() - serverTime });
+      deps.api.getCurrentDateTime((serverTime) => {
+        dispatch(C.SET_REAL_TIME_DIFF, { realTimeDiff: platform.now() - serverTime });
       });
     },
   };
+
+  // One group, spread in this order: the host sees its functions as they stand here.
+  const actions = { ...board, ...analysis, ...settings };
   return actions;
 }
 

@@ -1,12 +1,14 @@
-import type { AppContext } from '../app';
 import { START_FEN } from '../chess/fen';
 import { normalizePgn } from '../chess/pgn';
 import { createCloudClient, type CloudCallback, type CloudClient } from '../engines/cloudClient';
 import { createLocalFeed, type LocalFeed } from '../engines/localFeed';
 import { getStrings } from '../strings';
-import type { TimerHandle } from '../platform/types';
-import { currentBoard, type BoardTheme } from './boardApi';
-import { Store } from './store';
+import type { Platform, TimerHandle } from '../platform/types';
+import type { BoardSource, BoardTheme } from './boardApi';
+import type { Constants } from './constants';
+import type { Device } from './device';
+import type { Dispatcher } from './dispatcher';
+import { Store, type TokenSource } from './store';
 import type { ActionRecord } from './types';
 
 export interface PlayerInfo {
@@ -94,17 +96,79 @@ function defaultState(origin: string): MainState {
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** A line of the viewer as the main store walks it: moves with their SAN. */
+interface WalkedLine {
+  moves: readonly { san?: unknown }[];
+}
+
+/** What the main store reads of the viewer store while it brings the board to a move. */
+export interface ViewerLines extends TokenSource {
+  getLastVariationIndex(): number;
+  getLastMoveIndex(): number;
+  getAnalysisStartMoveIndex(): number;
+  getHistoryVariation(): WalkedLine | undefined;
+  getCurrentVariation(): WalkedLine | undefined;
+  updateAnalysisData(): void;
+}
+
+/** What the main store reads of the broadcast store. */
+export interface StreamsState extends TokenSource {
+  getCurrentGame(): unknown;
+  getCurrentEvent(): unknown;
+}
+
+/** The main actions the store's handler and its analysis feeds call. */
+export interface MainStoreActions {
+  updateTurn(): void;
+  setMove(san: string): unknown;
+  setMoveWithoutRender(san: string): void;
+  undoMove(): unknown;
+  undoMoveWithoutRender(): void;
+  stopCloudAnalysis(): void;
+  setLocalAnalysis(record: unknown): void;
+}
+
+export interface MainStoreDeps {
+  dispatcher: Dispatcher;
+  constants: Pick<
+    Constants,
+    'MainConstants' | 'StreamsConstants' | 'PgnViewerConstants' | 'SinglePlayerGameConstants' | 'OnlinePlayerGameConstants'
+  >;
+  platform: Pick<Platform, 'origin' | 'now' | 'backgroundTimers' | 'timers' | 'connectSocket' | 'report'>;
+  /** the host's engine output, polled on Android */
+  device: Pick<Device, 'getLocalAnalysis'>;
+  /** an Android host runs the local engine's poll loop */
+  android: boolean;
+  board: BoardSource;
+  streams(): StreamsState;
+  viewer(): ViewerLines;
+  /** the number of lines the cloud engine is asked for */
+  multipv(): number;
+  actions(): MainStoreActions;
+}
+
 /** Mode, settings, service addresses and analysis flags; the position itself lives on the board. */
 export class MainStore extends Store {
   private state: MainState;
   private readonly cloud: CloudClient;
   private readonly localFeed: LocalFeed;
 
-  constructor(protected readonly app: AppContext) {
-    super(app.dispatcher);
-    this.state = defaultState(app.platform.origin);
-    this.cloud = createCloudClient(app);
-    this.localFeed = createLocalFeed(app);
+  constructor(private readonly deps: MainStoreDeps) {
+    super(deps.dispatcher);
+    this.state = defaultState(deps.platform.origin);
+    this.cloud = createCloudClient({
+      platform: deps.platform,
+      url: () => this.state.cloudAnalysisUrl,
+      idToken: () => this.state.idToken,
+      multipv: () => deps.multipv(),
+      onServiceStop: () => deps.actions().stopCloudAnalysis(),
+    });
+    this.localFeed = createLocalFeed({
+      platform: deps.platform,
+      device: deps.device,
+      isLocalAnalysing: () => this.state.isLocalAnalysing,
+      setLocalAnalysis: (record) => deps.actions().setLocalAnalysis(record),
+    });
   }
 
   // ---- getters ----
@@ -125,18 +189,18 @@ export class MainStore extends Store {
     return this.state.mode;
   }
   isStreamsMode(): boolean {
-    return this.state.mode === this.app.constants.MainConstants.MODE_STREAMS;
+    return this.state.mode === this.deps.constants.MainConstants.MODE_STREAMS;
   }
   getFen(): string {
-    return currentBoard(this.app)?.getFen() ?? START_FEN;
+    return this.deps.board()?.getFen() ?? START_FEN;
   }
   /** Without a board there is no game: the empty text. */
   getPgn(): string {
-    const board = currentBoard(this.app);
+    const board = this.deps.board();
     return board ? normalizePgn(board.getPgn()) : '';
   }
   getTurn(): string {
-    return currentBoard(this.app)?.getTurn() ?? 'w';
+    return this.deps.board()?.getTurn() ?? 'w';
   }
   getPlayer(): PlayerInfo {
     return this.state.player;
@@ -222,7 +286,7 @@ export class MainStore extends Store {
   // ---- the analysis clock ----
 
   private startAnalysisTimer(): void {
-    const { platform } = this.app;
+    const { platform } = this.deps;
     this.state.analysisTimerId = platform.backgroundTimers.setInterval(() => {
       this.state.analysisTime = platform.now() - (this.state.analysisStartDate ?? platform.now());
     }, 1000);
@@ -230,7 +294,7 @@ export class MainStore extends Store {
 
   private stopAnalysisTimer(): void {
     if (this.state.analysisTimerId === undefined) return;
-    this.app.platform.backgroundTimers.clearInterval(this.state.analysisTimerId);
+    this.deps.platform.backgroundTimers.clearInterval(this.state.analysisTimerId);
     this.state.analysisTimerId = undefined;
     this.state.analysisTime = -1;
   }
@@ -244,12 +308,12 @@ export class MainStore extends Store {
       PgnViewerConstants,
       SinglePlayerGameConstants,
       OnlinePlayerGameConstants,
-    } = this.app.constants;
+    } = this.deps.constants;
     const s = this.state;
     switch (action.actionType) {
       case C.SET_FEN: {
-        currentBoard(this.app)?.setFen(action.fen as string);
-        this.app.actions.main.updateTurn();
+        this.deps.board()?.setFen(action.fen as string);
+        this.deps.actions().updateTurn();
         break;
       }
       case C.SET_PARENTAL_CONTROL:
@@ -263,7 +327,7 @@ export class MainStore extends Store {
         break;
       case C.START_LOCAL_ANALYSIS:
         s.isLocalAnalysing = true;
-        if (this.app.host.android) this.localFeed.start();
+        if (this.deps.android) this.localFeed.start();
         break;
       case C.STOP_LOCAL_ANALYSIS:
         s.isLocalAnalysing = false;
@@ -273,12 +337,12 @@ export class MainStore extends Store {
         try {
           this.connectToCloudAnalysisServer();
         } catch {
-          /* the request reports the failure to its callback */
+          // control flow: the first request opens it again and hands the failure to its callback
         }
         this.stopAnalysisTimer();
         s.isCloudAnalysing = true;
         s.analysisTime = 0;
-        s.analysisStartDate = this.app.platform.now();
+        s.analysisStartDate = this.deps.platform.now();
         this.startAnalysisTimer();
         break;
       case C.STOP_CLOUD_ANALYSIS:
@@ -286,9 +350,9 @@ export class MainStore extends Store {
         this.stopAnalysisTimer();
         break;
       case StreamsConstants.OPEN_CHESS_GAME: {
-        const streams = this.app.stores.streams;
+        const streams = this.deps.streams();
         this.dispatcher.waitFor([streams.dispatchToken]);
-        if (streams.getCurrentGame() && currentBoard(this.app)) s.isLegalMoves = true;
+        if (streams.getCurrentGame() && this.deps.board()) s.isLegalMoves = true;
         break;
       }
       case PgnViewerConstants.JUMP_TO_MOVE:
@@ -305,7 +369,7 @@ export class MainStore extends Store {
         break;
       case C.SET_THEME:
         s.theme = action.theme as BoardTheme;
-        currentBoard(this.app)?.setTheme(s.theme);
+        this.deps.board()?.setTheme(s.theme);
         break;
       case C.SET_LANG:
         s.lang = action.lang as string;
@@ -324,18 +388,17 @@ export class MainStore extends Store {
         break;
       case C.NAVIGATE_BACK: {
         // StreamsStore registered earlier and has already handled the action.
-        const streams = this.app.stores.streams;
+        const streams = this.deps.streams();
         if (s.mode === C.MODE_STREAMS && !streams.getCurrentGame() && !streams.getCurrentEvent()) s.mode = undefined;
         break;
       }
       case C.SAVE_CURRENT_STATE:
-        if (currentBoard(this.app)) s.previousGamePgn = this.getPgn();
+        if (this.deps.board()) s.previousGamePgn = this.getPgn();
         break;
       case C.SET_INITIAL_PARAMS: {
         if (!isRecord(action.data)) return;
         const data = action.data;
-        const target = s as unknown as Record<string, unknown>;
-        for (const key of initialParamKeys) target[key] = data[key];
+        Object.assign(s, Object.fromEntries(initialParamKeys.map((key) => [key, data[key]])));
         break;
       }
       case StreamsConstants.SET_LIVE_STREAM_OPTIONS:
@@ -376,8 +439,8 @@ export class MainStore extends Store {
    * lines do not hold (the board is then left as it is).
    */
   private jumpToMove(action: ActionRecord): boolean {
-    const viewer = this.app.stores.viewer;
-    const main = this.app.actions.main;
+    const viewer = this.deps.viewer();
+    const main = this.deps.actions();
     this.dispatcher.waitFor([viewer.dispatchToken]);
 
     const target = action.variationIndex;
@@ -392,8 +455,8 @@ export class MainStore extends Store {
     const current = viewer.getCurrentVariation();
     if (to < -1) return false;
 
-    let path: { san?: unknown }[] = current?.moves ? current.moves.slice(0, to + 1) : [];
-    const historyMoves: { san?: unknown }[] = history?.moves ?? [];
+    let path: readonly { san?: unknown }[] = current?.moves ? current.moves.slice(0, to + 1) : [];
+    const historyMoves: readonly { san?: unknown }[] = history?.moves ?? [];
     if (history && s < historyMoves.length) {
       const prefix = historyMoves.slice(0, s + 1);
       if (T !== -1) {
@@ -421,7 +484,7 @@ export class MainStore extends Store {
       main.setMove(sanAt(to));
     }
     main.updateTurn();
-    if (this.state.mode === this.app.constants.MainConstants.MODE_ANALYSIS) viewer.updateAnalysisData();
+    if (this.state.mode === this.deps.constants.MainConstants.MODE_ANALYSIS) viewer.updateAnalysisData();
     return true;
   }
 }

@@ -1,9 +1,15 @@
-import type { AppContext } from '../app';
+import type { Constants } from '../core/constants';
+import type { Dispatcher } from '../core/dispatcher';
+
+export interface DatabaseViewerActionsDeps {
+  dispatcher: Pick<Dispatcher, 'dispatch'>;
+  constants: Pick<Constants, 'DatabaseViewerConstants'>;
+}
 
 // The dispatch-only functions come first; the service-backed ones are filled in by the database work.
-export function createDatabaseViewerActions(app: AppContext) {
-  const C = app.constants.DatabaseViewerConstants;
-  const dispatch = (actionType: string, fields: Record<string, unknown> = {}) => app.dispatcher.dispatch({ actionType, ...fields });
+export function createDatabaseViewerActions(deps: DatabaseViewerActionsDeps) {
+  const C = deps.constants.DatabaseViewerConstants;
+  const dispatch = (actionType: string, fields: Record<string, unknown> = {}) => deps.dispatcher.dispatch({ actionType, ...fields });
   return {
     setDatabaseSearch(data: unknown): void {
       dispatch(C.SET_DATABASE_SEARCH, { data });

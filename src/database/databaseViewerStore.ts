@@ -1,5 +1,6 @@
-import type { AppContext } from '../app';
-import { Store } from '../core/store';
+import type { Constants } from '../core/constants';
+import type { Dispatcher } from '../core/dispatcher';
+import { Store, type TokenSource } from '../core/store';
 import type { ActionRecord } from '../core/types';
 
 export interface DatabasePlayer {
@@ -84,25 +85,34 @@ function initialState(): DatabaseViewerState {
   return { loading: false, data: undefined, videos: undefined, videoPlayerState: { data: -1 }, needToAutoPlay: false };
 }
 
+export interface DatabaseViewerStoreDeps {
+  dispatcher: Dispatcher;
+  constants: Pick<Constants, 'MainConstants' | 'DatabaseViewerConstants'>;
+  /** the mode, read when an action arrives */
+  main(): { getMode(): string | undefined };
+  /** a clear waits for the viewer's */
+  viewer(): TokenSource;
+}
+
 /** The database screen: moves and top games for the board's position, videos and their players. */
 export class DatabaseViewerStore extends Store {
   protected state: DatabaseViewerState = initialState();
 
-  constructor(protected readonly app: AppContext) {
-    super(app.dispatcher);
+  constructor(protected readonly deps: DatabaseViewerStoreDeps) {
+    super(deps.dispatcher);
   }
 
   /** The database store acts only in the database mode. */
   protected isOwnMode(): boolean {
-    return this.app.stores.main?.getMode() === this.app.constants.MainConstants.MODE_DATABASE;
+    return this.deps.main().getMode() === this.deps.constants.MainConstants.MODE_DATABASE;
   }
 
   handleActions(action: ActionRecord): void {
     if (!this.isOwnMode()) return;
-    const C = this.app.constants.DatabaseViewerConstants;
+    const C = this.deps.constants.DatabaseViewerConstants;
     switch (action.actionType) {
       case C.CLEAR_DATABASE_VIEWER:
-        this.dispatcher.waitFor([this.app.stores.viewer.dispatchToken]);
+        this.dispatcher.waitFor([this.deps.viewer().dispatchToken]);
         this.state.data = undefined;
         this.state.videos = undefined;
         break;

@@ -14,8 +14,22 @@ import RadioGroup from '@mui/material/RadioGroup';
 import Select from '@mui/material/Select';
 import Switch from '@mui/material/Switch';
 import type { SxProps, Theme } from '@mui/material/styles';
-import type { AppContext } from '../app';
-import type { EngineEntry } from './engineSelectorStore';
+import type { BoardTheme } from '../core/boardApi';
+import type { ChangeSource } from '../core/store';
+import type { DeviceInfo } from '../platform/types';
+import type { Strings } from '../strings';
+import type { EngineSelectorActions } from './engineSelectorActions';
+import type { EngineEntry, EngineSelectorStore } from './engineSelectorStore';
+
+export interface EngineSelectorDialogDeps {
+  selector: ChangeSource &
+    Pick<EngineSelectorStore, 'isVisible' | 'getSelectedEngine' | 'isRemember' | 'getEngines' | 'getEngineParams' | 'getMaxNumThreads'>;
+  actions: Pick<EngineSelectorActions, 'setEngineParams' | 'startAnalysing' | 'setEngineSelectorVisible'>;
+  /** the texts and the theme of the main store */
+  main: ChangeSource & { getStrings(): Strings; getTheme(): BoardTheme };
+  cloudEngineId: string;
+  device: Pick<DeviceInfo, 'orientationType' | 'innerWidth' | 'innerHeight'>;
+}
 
 interface DialogFields {
   visible: boolean;
@@ -25,12 +39,12 @@ interface DialogFields {
   thread: number;
   variation: number;
   maxNumThreads: number;
-  strings: Record<string, string>;
+  strings: Strings;
   dark: boolean;
 }
 
-function load(app: AppContext): DialogFields {
-  const es = app.stores.engineSelector;
+function load(deps: EngineSelectorDialogDeps): DialogFields {
+  const es = deps.selector;
   const params = es.getEngineParams();
   return {
     visible: es.isVisible(),
@@ -40,44 +54,44 @@ function load(app: AppContext): DialogFields {
     thread: params.threadsNumber,
     variation: params.multipv,
     maxNumThreads: es.getMaxNumThreads(),
-    strings: app.stores.main.getStrings() as unknown as Record<string, string>,
-    dark: app.stores.main.getTheme()?.color === 'dark',
+    strings: deps.main.getStrings(),
+    dark: deps.main.getTheme()?.color === 'dark',
   };
 }
 
 const range = (from: number, to: number) => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
 
-const isPortrait = (app: AppContext) => {
-  const type = app.platform.device.orientationType();
+const isPortrait = ({ device }: EngineSelectorDialogDeps) => {
+  const type = device.orientationType();
   if (type) return type.startsWith('portrait');
-  return app.platform.device.innerHeight() >= app.platform.device.innerWidth();
+  return device.innerHeight() >= device.innerWidth();
 };
 
 /** Engine choice with its thread count and line count; without onClose only OK or Cancel closes it. */
-export function EngineSelectorDialog({ app }: { app: AppContext }) {
-  const [fields, setFields] = useState(() => load(app));
+export function EngineSelectorDialog({ deps }: { deps: EngineSelectorDialogDeps }) {
+  const [fields, setFields] = useState(() => load(deps));
   const [disableParams, setDisableParams] = useState(false);
-  const [portrait, setPortrait] = useState(() => isPortrait(app));
+  const [portrait, setPortrait] = useState(() => isPortrait(deps));
 
   const reload = useCallback(() => {
-    setFields(load(app));
-    setPortrait(isPortrait(app));
-  }, [app]);
+    setFields(load(deps));
+    setPortrait(isPortrait(deps));
+  }, [deps]);
 
   useEffect(() => {
-    const { engineSelector, main } = app.stores;
-    engineSelector.addChangeListener(reload);
+    const { selector, main } = deps;
+    selector.addChangeListener(reload);
     main.addChangeListener(reload);
-    const onResize = () => setPortrait(isPortrait(app));
+    const onResize = () => setPortrait(isPortrait(deps));
     if (typeof window !== 'undefined') window.addEventListener('resize', onResize);
     return () => {
-      engineSelector.removeChangeListener(reload);
+      selector.removeChangeListener(reload);
       main.removeChangeListener(reload);
       if (typeof window !== 'undefined') window.removeEventListener('resize', onResize);
     };
-  }, [app, reload]);
+  }, [deps, reload]);
 
-  const cloudId = app.constants.EngineSelectorConstants.ENGINE_CLOUD_FREE;
+  const cloudId = deps.cloudEngineId;
   const checked = fields.engines.some((e) => e.id === fields.engine) ? fields.engine : undefined;
   const s = fields.strings;
 
@@ -87,10 +101,10 @@ export function EngineSelectorDialog({ app }: { app: AppContext }) {
   };
   const _onOk = () => {
     const { engine, thread, variation, remember } = fields;
-    app.actions.engineSelector.setEngineParams({ engine, thread, variation, remember });
-    app.actions.engineSelector.startAnalysing();
+    deps.actions.setEngineParams({ engine, thread, variation, remember });
+    deps.actions.startAnalysing();
   };
-  const _onCancel = () => app.actions.engineSelector.setEngineSelectorVisible(false);
+  const _onCancel = () => deps.actions.setEngineSelectorVisible(false);
 
   const surface = fields.dark ? { bgcolor: '#303030', color: '#fff' } : {};
   const darkFields: SxProps<Theme> = fields.dark

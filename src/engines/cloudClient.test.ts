@@ -6,8 +6,8 @@ import { Server, type Socket as ServerSocket } from 'socket.io';
 import { io } from 'socket.io-client';
 import { createApp, type AppContext } from '../app';
 import { createFakePlatform } from '../platform/fake';
-import type { SocketOptions } from '../platform/types';
-import { cloudFen, parseCloudResult } from './cloudClient';
+import type { SocketLike, SocketOptions, Timers } from '../platform/types';
+import { CONNECT_TIMEOUT_MS, cloudFen, parseCloudResult } from './cloudClient';
 
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
 const CLOUD = 'ENGINE_SELECTOR_CONSTANTS_ENGINE_CLOUD_FREE';
@@ -26,23 +26,33 @@ let server: Server;
 let url: string;
 let requests: Array<{ socket: ServerSocket; data: any }>;
 let connections: ServerSocket[];
+let clients: SocketLike[];
 
-beforeEach(async () => {
+/** A cloud service on the port (a free one for 0) that records every request. */
+async function listen(port: number): Promise<number> {
   const httpServer = http.createServer();
   server = new Server(httpServer);
-  requests = [];
-  connections = [];
   server.on('connection', (socket) => {
     connections.push(socket);
     socket.on('analyze', (data) => requests.push({ socket, data }));
   });
-  await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
-  url = `http://127.0.0.1:${(httpServer.address() as AddressInfo).port}`;
+  await new Promise<void>((resolve) => httpServer.listen(port, '127.0.0.1', resolve));
+  return (httpServer.address() as AddressInfo).port;
+}
+
+const stopService = () => new Promise((resolve) => server.close(resolve));
+
+beforeEach(async () => {
+  requests = [];
+  connections = [];
+  clients = [];
+  url = `http://127.0.0.1:${await listen(0)}`;
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  await new Promise((resolve) => server.close(resolve));
+  for (const client of clients) client.disconnect();
+  await stopService();
 });
 
 async function until(check: () => boolean, what: string) {
@@ -50,13 +60,31 @@ async function until(check: () => boolean, what: string) {
   if (!check()) throw new Error(`timed out waiting for ${what}`);
 }
 
-function setup({ token, multipv }: { token?: string; multipv?: string } = {}) {
+/** Real timers, except that the connection time-outs wait until the test fires them. */
+function heldTimeouts() {
+  const held: Array<() => void> = [];
+  const timers: Timers = {
+    setTimeout: (cb, ms) => (ms === CONNECT_TIMEOUT_MS ? held.push(cb) * -1 : (setTimeout(cb, ms) as unknown as number)),
+    clearTimeout: (h) => {
+      if (h !== undefined && h < 0) held[-h - 1] = () => {};
+      else clearTimeout(h as never);
+    },
+    setInterval: (cb, ms) => setInterval(cb, ms) as unknown as number,
+    clearInterval: (h) => clearInterval(h as never),
+  };
+  return { timers, fire: () => held.splice(0).forEach((cb) => cb()), count: () => held.length };
+}
+
+function setup({ token, multipv, timers }: { token?: string; multipv?: string; timers?: Timers } = {}) {
   const options: SocketOptions[] = [];
   const platform = createFakePlatform({
     connectSocket: (u, o) => {
       options.push(o);
-      return io(u, o as never);
+      const client = io(u, o as never);
+      clients.push(client);
+      return client;
     },
+    ...(timers ? { timers } : {}),
   });
   if (multipv) platform.store.set('multipv', multipv);
   const app = createApp(platform);
@@ -177,6 +205,56 @@ describe('answers', () => {
       [true, CLOUD],
     ]);
     expect(status(app)).toBe(app.constants.PgnViewerConstants.ANALYSING);
+  });
+});
+
+describe('a service that goes away', () => {
+  test('restarted during an analysis: the client sends its "go" again and the lines resume', async () => {
+    const { app, hostCalls } = setup();
+    app.actions.main.startCloudAnalysis();
+    await until(() => requests.length === 1, 'go');
+    requests[0].socket.emit('get_analyze', result(8));
+    await until(() => lines(app).length > 0, 'the first lines');
+    const port = Number(new URL(url).port);
+    await stopService();
+    await listen(port);
+    await until(() => requests.length === 2, 'go again, to the new service');
+    expect(requests[1].data).toEqual(requests[0].data);
+    requests[1].socket.emit('get_analyze', result(3, [['d4'], ['d5']]));
+    await until(() => lines(app)[0] === 'd4 d5', 'the new lines');
+    expect(app.stores.main.isCloudAnalysing()).toBe(true);
+    expect(hostCalls).toEqual([[true, CLOUD]]);
+    // its first connection carried the first "go" once, its second one the repeat once
+    expect(requests.map((r) => r.data.command)).toEqual(['go', 'go']);
+  });
+
+  test.each([
+    ['never reachable', false],
+    ['gone for good after it answered', true],
+  ])('%s: the analysis stops after the connection time-out, not before', async (_case, upFirst) => {
+    const held = heldTimeouts();
+    if (!upFirst) await stopService();
+    const { app, hostCalls } = setup({ timers: held.timers });
+    app.actions.main.startCloudAnalysis();
+    if (upFirst) {
+      await until(() => requests.length === 1, 'go');
+      requests[0].socket.emit('get_analyze', result(8));
+      await until(() => lines(app).length > 0, 'the lines');
+      await stopService();
+    }
+    await until(() => held.count() > 0, 'the wait for the connection');
+    // failed attempts inside the time-out leave the analysis running
+    await new Promise((r) => setTimeout(r, 300));
+    expect(app.stores.main.isCloudAnalysing()).toBe(true);
+    expect(status(app)).toBe(app.constants.PgnViewerConstants.ANALYSING);
+    held.fire();
+    expect(app.stores.main.isCloudAnalysing()).toBe(false);
+    expect(status(app)).toBe(app.constants.PgnViewerConstants.STOPPED);
+    expect(app.stores.viewer.isCloudAnalysisLoading()).toBe(false);
+    expect(hostCalls.at(-1)).toEqual([false, undefined]);
+    // what was shown stays on screen
+    expect(lines(app)).toEqual(upFirst ? ['e4 e5'] : []);
+    await listen(0);
   });
 });
 

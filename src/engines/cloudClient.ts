@@ -1,5 +1,4 @@
-import type { AppContext } from '../app';
-import type { SocketLike, SocketOptions } from '../platform/types';
+import type { Platform, SocketLike, SocketOptions, TimerHandle } from '../platform/types';
 
 /** One cloud analysis request's answer handler: an error reply first, a result reply second. */
 export type CloudCallback = (error: unknown, result?: unknown) => void;
@@ -27,6 +26,16 @@ export interface CloudAnalysisData {
 }
 
 const CLOSE_GRACE_MS = 1000;
+/** The connection time-out: a connection not up this long after it was needed fails the analysis. */
+export const CONNECT_TIMEOUT_MS = 5000;
+
+/** What the analysis callback receives when the service cannot be reached in time. */
+export class CloudUnreachableError extends Error {
+  constructor() {
+    super(`the cloud analysis service could not be reached within ${CONNECT_TIMEOUT_MS} ms`);
+    this.name = 'CloudUnreachableError';
+  }
+}
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -54,6 +63,7 @@ export function parseCloudResult(initialFen: string, reply: unknown): CloudAnaly
   try {
     record = JSON.parse(reply.json);
   } catch {
+    // control flow: a result that is not JSON shows nothing
     return undefined;
   }
   if (!isRecord(record) || !Array.isArray(record.variations) || record.variations.length === 0) return undefined;
@@ -67,13 +77,67 @@ export function parseCloudResult(initialFen: string, reply: unknown): CloudAnaly
   return { initialFen, format: 'san', depth: record.depth, engine: record.engine, variations };
 }
 
+/** What the cloud connection needs: the platform's sockets and the settings of the main store. */
+export interface CloudClientDeps {
+  platform: Pick<Platform, 'connectSocket' | 'timers' | 'origin' | 'report'>;
+  /** the service's address */
+  url(): string | undefined;
+  /** the user's id token, when the host has handed one in */
+  idToken(): string | undefined;
+  /** the number of lines wanted */
+  multipv(): number;
+  /** the service ended the analysis itself ("stop_analysis") */
+  onServiceStop(): void;
+}
+
 /**
  * The cloud analysis connection: one current socket and one pending callback that every
- * answer goes to, whatever request it belongs to.
+ * answer goes to, whatever request it belongs to. A running analysis survives the service's
+ * restart: its "go" is sent again when the socket reconnects. A connection that stays down for
+ * the connection time-out fails the analysis through its callback.
  */
-export function createCloudClient(app: AppContext) {
+export function createCloudClient(deps: CloudClientDeps) {
+  const { platform } = deps;
   let socket: SocketLike | undefined;
   let pending: CloudCallback | undefined;
+  /** the running analysis's "go": held by the client (`buffered`, sent when the socket connects) or sent */
+  let running: { request: CloudAnalysisRequest; on: SocketLike; buffered: boolean } | undefined;
+  let waiting: TimerHandle | undefined;
+
+  const stopWaiting = () => {
+    platform.timers.clearTimeout(waiting);
+    waiting = undefined;
+  };
+
+  /** The running analysis waits for its connection: it fails when none comes in time. */
+  const waitForConnection = () => {
+    if (waiting !== undefined) return;
+    waiting = platform.timers.setTimeout(() => {
+      waiting = undefined;
+      if (!running || running.on !== socket || running.on.connected) return;
+      running = undefined;
+      const callback = pending;
+      try {
+        callback?.(new CloudUnreachableError());
+      } catch (error) {
+        platform.report(error, 'cloud.unreachable');
+      }
+    }, CONNECT_TIMEOUT_MS);
+  };
+
+  const onConnect = (from: SocketLike) => {
+    if (from !== socket) return;
+    stopWaiting();
+    if (!running || running.on !== from) return;
+    // A request emitted while the socket was down goes out now by itself; one the service had
+    // received before it went away (a restart) is lost with it, so it is sent again.
+    if (!running.buffered) from.emit('analyze', running.request);
+    running.buffered = false;
+  };
+
+  const onDisconnect = (from: SocketLike) => {
+    if (from === socket && running?.on === from) waitForConnection();
+  };
 
   const deliver = (from: SocketLike, reply: unknown) => {
     // A replaced connection's late answers belong to nobody.
@@ -82,43 +146,45 @@ export function createCloudClient(app: AppContext) {
     try {
       if (isCloudError(reply)) callback(reply);
       else callback(undefined, reply);
-    } catch {
+    } catch (error) {
       // a failing answer handler must not break the socket's event loop
+      platform.report(error, 'cloud.answer');
     }
   };
 
   const open = (): SocketLike => {
-    const main = app.stores.main;
-    const token = main.getIdToken();
+    const token = deps.idToken();
     const options: SocketOptions = {
-      timeout: 5000,
+      timeout: CONNECT_TIMEOUT_MS,
       // No long polling; "flashsocket" is not a transport the Socket.IO 4 client knows.
       transports: ['websocket'],
       transportOptions: { polling: { extraHeaders: token ? { 'Access-Token': token } : {} } },
       forceNew: true,
     };
     const previous = socket;
-    const next = app.platform.connectSocket(main.getCloudAnalysisUrl() ?? app.platform.origin, options);
+    const next = platform.connectSocket(deps.url() ?? platform.origin, options);
     socket = next;
     // Registered once per socket, never inside "connect".
-    next.on('connect', () => {});
+    next.on('connect', () => onConnect(next));
+    next.on('disconnect', () => onDisconnect(next));
     next.on('get_analyze', (reply: unknown) => deliver(next, reply));
     next.on('stop_analysis', () => {
       if (next !== socket) return;
       try {
-        app.actions.main.stopCloudAnalysis();
-      } catch {
+        deps.onServiceStop();
+      } catch (error) {
         // the stop dispatches; a failure there must not break the socket
+        platform.report(error, 'cloud.stop');
       }
     });
     if (previous) {
       // A packet emitted just before a disconnect is dropped by the server, so the replaced
       // connection lives a moment longer to carry its "quit"; its answers are ignored meanwhile.
-      app.platform.timers.setTimeout(() => {
+      platform.timers.setTimeout(() => {
         try {
           previous.disconnect();
-        } catch {
-          // already closed
+        } catch (error) {
+          platform.report(error, 'cloud.close');
         }
       }, CLOSE_GRACE_MS);
     }
@@ -132,16 +198,25 @@ export function createCloudClient(app: AppContext) {
     load(fen: string, command: string, callback: CloudCallback): void {
       pending = callback;
       try {
-        const token = app.stores.main.getIdToken();
+        const token = deps.idToken();
         const request: CloudAnalysisRequest = {
           command,
           fen: cloudFen(fen),
           token: typeof token === 'string' && token ? token : null,
-          PV: app.stores.engineSelector.getEngineParams().multipv,
+          PV: deps.multipv(),
         };
         const current = socket ?? open();
+        const buffered = !current.connected;
         current.emit('analyze', request);
+        if (command === 'go') {
+          running = { request, on: current, buffered };
+          if (buffered) waitForConnection();
+        } else {
+          running = undefined;
+          stopWaiting();
+        }
       } catch (error) {
+        // control flow: a request that cannot be sent is its callback's error
         callback(error);
       }
     },

@@ -1,5 +1,7 @@
-import type { AppContext } from '../app';
-import type { CloudEngineOptions, EngineEntry } from './engineSelectorStore';
+import type { Constants } from '../core/constants';
+import type { Device } from '../core/device';
+import type { Dispatcher } from '../core/dispatcher';
+import type { CloudEngineOptions, EngineEntry, EngineSelectorStore } from './engineSelectorStore';
 
 export interface EngineParamsChoice {
   engine: string | undefined;
@@ -16,15 +18,23 @@ export interface EngineInitialParams {
   cloudEngineOptions?: CloudEngineOptions;
 }
 
-export function createEngineSelectorActions(app: AppContext) {
-  const C = app.constants.EngineSelectorConstants;
-  const dispatch = (actionType: string, fields: Record<string, unknown> = {}) => app.dispatcher.dispatch({ actionType, ...fields });
+export interface EngineSelectorActionsDeps {
+  dispatcher: Pick<Dispatcher, 'dispatch'>;
+  constants: Pick<Constants, 'EngineSelectorConstants'>;
+  device: Pick<Device, 'setEngineSelectorVisible' | 'setEngine'>;
+  store(): Pick<EngineSelectorStore, 'isVisible'>;
+}
+
+export function createEngineSelectorActions(deps: EngineSelectorActionsDeps) {
+  const C = deps.constants.EngineSelectorConstants;
+  const { device } = deps;
+  const dispatch = (actionType: string, fields: Record<string, unknown> = {}) => deps.dispatcher.dispatch({ actionType, ...fields });
 
   return {
     setEngineSelectorVisible(visible: boolean): void {
-      if (app.stores.engineSelector.isVisible() === visible) return;
+      if (deps.store().isVisible() === visible) return;
       dispatch(C.SET_VISIBLE, { visible });
-      app.device.setEngineSelectorVisible(visible);
+      device.setEngineSelectorVisible(visible);
     },
     setAnalyzeOnEngineSelected(analyze: boolean): void {
       dispatch(C.SET_ANALYZE_ON_ENGINE_SELECTED, { analyze });
@@ -35,8 +45,8 @@ export function createEngineSelectorActions(app: AppContext) {
     setEngineParams(params: EngineParamsChoice): void {
       const { engine, thread, variation, remember } = params ?? ({} as EngineParamsChoice);
       dispatch(C.SET_ENGINE_PARAMS, { engine, thread, variation, remember });
-      app.device.setEngineSelectorVisible(false);
-      app.device.setEngine(engine as string, thread, variation, remember);
+      device.setEngineSelectorVisible(false);
+      device.setEngine(engine, thread, variation, remember);
     },
     startAnalysing(): void {
       dispatch(C.START_ANALYZING);

@@ -1,6 +1,9 @@
-import type { AppContext } from '../app';
+import type { Constants } from '../core/constants';
+import type { Dispatcher } from '../core/dispatcher';
+import { callHost, type HostObject } from '../core/host';
 import { Store } from '../core/store';
 import type { ActionRecord } from '../core/types';
+import type { Platform } from '../platform/types';
 
 export interface EngineEntry {
   name: string;
@@ -36,6 +39,16 @@ export function readMultipv(raw: string | null): number {
   return Number.isFinite(value) && value > 0 ? value : 3;
 }
 
+export interface EngineSelectorStoreDeps {
+  dispatcher: Dispatcher;
+  constants: Pick<Constants, 'EngineSelectorConstants'>;
+  platform: Pick<Platform, 'storage' | 'timers'>;
+  /** the Android host's object: it offers Komodo and downloads it */
+  android: HostObject | undefined;
+  /** the analysis that a confirmed engine choice restarts */
+  main(): { stopAnalysis(): void; analyze(): void };
+}
+
 export class EngineSelectorStore extends Store {
   private state = {
     hasLocalAnalysis: false,
@@ -53,15 +66,10 @@ export class EngineSelectorStore extends Store {
   // Handed out by reference: callers read the live values.
   private readonly engineParams: EngineParams;
 
-  constructor(protected readonly app: AppContext) {
-    super(app.dispatcher);
-    let stored: string | null = null;
-    try {
-      stored = app.platform.storage.getItem('multipv');
-    } catch {
-      // storage can be unavailable (private mode, sandboxed WebView): use the default
-    }
-    this.engineParams = { threadsNumber: 0, multipv: readMultipv(stored) };
+  constructor(private readonly deps: EngineSelectorStoreDeps) {
+    super(deps.dispatcher);
+    // storage the browser bars reads as no value (the platform says so): the default then
+    this.engineParams = { threadsNumber: 0, multipv: readMultipv(deps.platform.storage.getItem('multipv')) };
   }
 
   isVisible(): boolean {
@@ -97,7 +105,7 @@ export class EngineSelectorStore extends Store {
 
   /** The id of the cloud engine, as the host receives it. */
   cloudEngineId(): string {
-    return this.app.constants.EngineSelectorConstants.ENGINE_CLOUD_FREE;
+    return this.deps.constants.EngineSelectorConstants.ENGINE_CLOUD_FREE;
   }
 
   private initEnginesList(): void {
@@ -108,11 +116,11 @@ export class EngineSelectorStore extends Store {
     const installed = Array.isArray(s.installedEngines) ? s.installedEngines : [];
     s.engines.push(...installed.filter((e) => e && typeof e === 'object'));
     s.isKomodoInstalled = s.engines.some((e) => isSubstring(e.name, 'komodo'));
-    if (this.app.host.android && !s.isKomodoInstalled) s.engines.push({ ...KOMODO_OFFER });
+    if (this.deps.android && !s.isKomodoInstalled) s.engines.push({ ...KOMODO_OFFER });
   }
 
   handleActions(action: ActionRecord): void {
-    const C = this.app.constants.EngineSelectorConstants;
+    const C = this.deps.constants.EngineSelectorConstants;
     const s = this.state;
     switch (action.actionType) {
       case C.SET_ENGINE:
@@ -158,13 +166,13 @@ export class EngineSelectorStore extends Store {
 
   private startAnalyzing(): void {
     if (isSubstring(this.state.engine, 'komodo') && !this.state.isKomodoInstalled) {
-      const android = this.app.host.android;
-      if (android && typeof android.deviceDownloadKomodoEngine === 'function') android.deviceDownloadKomodoEngine();
+      const android = this.deps.android;
+      if (android) callHost(android, 'deviceDownloadKomodoEngine', []);
       return;
     }
     // A handler never dispatches: the stop and the new analysis run after the dispatch.
-    this.app.platform.timers.setTimeout(() => {
-      const main = this.app.actions.main as unknown as { stopAnalysis(): void; analyze(): void };
+    this.deps.platform.timers.setTimeout(() => {
+      const main = this.deps.main();
       main.stopAnalysis();
       main.analyze();
     }, 200);

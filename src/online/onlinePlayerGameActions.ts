@@ -1,4 +1,5 @@
-import type { AppContext } from '../app';
+import type { Constants } from '../core/constants';
+import type { Dispatcher } from '../core/dispatcher';
 
 /** Fields of the record the host or the tournament screen hands to `initGame`. */
 const initFields = [
@@ -15,18 +16,25 @@ const initFields = [
   'unlimited',
 ] as const;
 
-export function createOnlinePlayerGameActions(app: AppContext) {
-  const C = app.constants.OnlinePlayerGameConstants;
-  const dispatch = (actionType: string, fields: Record<string, unknown> = {}) => app.dispatcher.dispatch({ actionType, ...fields });
+export interface OnlinePlayerGameActionsDeps {
+  dispatcher: Pick<Dispatcher, 'dispatch'>;
+  constants: Pick<Constants, 'OnlinePlayerGameConstants' | 'MainConstants'>;
+  main(): { getMode(): string | undefined };
+  mainActions(): { setMode(mode: string): void; setLegalMovesEnabled(enabled: boolean): void };
+}
+
+export function createOnlinePlayerGameActions(deps: OnlinePlayerGameActionsDeps) {
+  const C = deps.constants.OnlinePlayerGameConstants;
+  const dispatch = (actionType: string, fields: Record<string, unknown> = {}) => deps.dispatcher.dispatch({ actionType, ...fields });
   const asRecord = (value: unknown): Record<string, unknown> =>
     value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
 
   return {
     switchToOnlineGameMode(): void {
-      const mode = app.constants.MainConstants.MODE_ONLINE_PLAYER_GAME;
-      if (app.stores.main.getMode() === mode) return;
-      app.actions.main.setMode(mode);
-      app.actions.main.setLegalMovesEnabled(true);
+      const mode = deps.constants.MainConstants.MODE_ONLINE_PLAYER_GAME;
+      if (deps.main().getMode() === mode) return;
+      deps.mainActions().setMode(mode);
+      deps.mainActions().setLegalMovesEnabled(true);
     },
     challenge(data: unknown): void {
       dispatch(C.CHALLENGE, { chal: asRecord(data).chal });

@@ -1,4 +1,5 @@
-import type { AppContext } from '../app';
+import type { Constants } from '../core/constants';
+import type { Dispatcher } from '../core/dispatcher';
 import { Store } from '../core/store';
 import type { ActionRecord } from '../core/types';
 import type { SocketLike, TimerHandle } from '../platform/types';
@@ -141,6 +142,13 @@ export function playerRecord(user: RatedUser, game: { white_uuid?: string; gameT
   };
 }
 
+export interface OnlinePlayerGameStoreDeps {
+  dispatcher: Dispatcher;
+  constants: Pick<Constants, 'MainConstants'>;
+  /** the mode, read when an action arrives, and the board's side to move */
+  main(): { getMode(): string | undefined; getTurn(): string };
+}
+
 /**
  * The online game: players, clocks, countdowns and dialogs, and the connections to the matchmaking
  * service and the game server. Socket events and timers change it outside dispatches.
@@ -153,13 +161,13 @@ export class OnlinePlayerGameStore extends Store {
   protected challengeSocket: SocketLike | undefined;
   protected startRetryTimer: TimerHandle | undefined;
 
-  constructor(protected readonly app: AppContext) {
-    super(app.dispatcher);
+  constructor(protected readonly deps: OnlinePlayerGameStoreDeps) {
+    super(deps.dispatcher);
   }
 
   /** Actions count only in the online game mode; socket events and timers are not bound to it. */
   protected isOwnMode(): boolean {
-    return this.app.stores.main?.getMode() === this.app.constants.MainConstants.MODE_ONLINE_PLAYER_GAME;
+    return this.deps.main().getMode() === this.deps.constants.MainConstants.MODE_ONLINE_PLAYER_GAME;
   }
 
   handleActions(_action: ActionRecord): void {
@@ -220,7 +228,7 @@ export class OnlinePlayerGameStore extends Store {
 
   /** The main board's side to move, "w" when there is no board. */
   getTurn(): string {
-    return this.app.stores.main.getTurn();
+    return this.deps.main().getTurn();
   }
 
   /** The share of the disconnection countdown still left: 1 at its start. */

@@ -5,7 +5,8 @@ import {
   setTimeout as wSetTimeout,
 } from 'worker-timers';
 import { io } from 'socket.io-client';
-import type { Http, HttpError, NodeCallback, Platform, Timers } from './types';
+import type { Http, HttpError, NodeCallback, PageScope, Platform, Timers } from './types';
+import type { Report } from './report';
 import { createPixiScene } from '../board/pixiScene';
 import { createSoundPlayer } from './sound';
 
@@ -24,7 +25,7 @@ const workerTimers: Timers = {
     try {
       wClearTimeout(h);
     } catch {
-      /* already fired */
+      // control flow: worker-timers throws for a timeout that has already fired
     }
   },
   setInterval: (cb, ms) => wSetInterval(cb, ms),
@@ -33,7 +34,7 @@ const workerTimers: Timers = {
     try {
       wClearInterval(h);
     } catch {
-      /* already stopped */
+      // control flow: worker-timers throws for an interval that is already stopped
     }
   },
 };
@@ -51,7 +52,8 @@ async function finish<T>(response: Response, callback: NodeCallback<T>): Promise
   try {
     parsed = JSON.parse(body) as T;
   } catch (e) {
-    callback(e as Error);
+    // control flow: an answer that is not JSON is the caller's error, handed to its callback
+    callback(e instanceof Error ? e : new Error(String(e)));
     return;
   }
   callback(null, parsed);
@@ -76,6 +78,30 @@ const http: Http = {
   },
 };
 
+// The page writes no log: a fault a guard stopped stays inside the page.
+const report: Report = () => {};
+
+/** Storage that the browser may bar (private mode, a sandboxed web view): a barred read is no value. */
+function pageStorage(storage: () => Storage) {
+  return {
+    getItem: (k: string) => {
+      try {
+        return storage().getItem(k);
+      } catch (error) {
+        report(error, 'storage.getItem');
+        return null;
+      }
+    },
+    setItem: (k: string, v: string) => {
+      try {
+        storage().setItem(k, v);
+      } catch (error) {
+        report(error, 'storage.setItem');
+      }
+    },
+  };
+}
+
 export function createBrowserPlatform(): Platform {
   return {
     timers: pageTimers,
@@ -83,22 +109,7 @@ export function createBrowserPlatform(): Platform {
     now: () => Date.now(),
     http,
     connectSocket: (url, options) => io(url, options as never),
-    storage: {
-      getItem: (k) => {
-        try {
-          return window.localStorage.getItem(k);
-        } catch {
-          return null;
-        }
-      },
-      setItem: (k, v) => {
-        try {
-          window.localStorage.setItem(k, v);
-        } catch {
-          /* storage full or barred */
-        }
-      },
-    },
+    storage: pageStorage(() => window.localStorage),
     isOnline: () => navigator.onLine,
     alert: (text) => window.alert(text),
     device: {
@@ -114,26 +125,12 @@ export function createBrowserPlatform(): Platform {
       innerWidth: () => window.innerWidth,
       innerHeight: () => window.innerHeight,
     },
-    globals: window as unknown as Record<string, any>,
+    globals: globalThis as PageScope,
     origin: window.location.origin,
     createScene: createPixiScene,
-    sound: createSoundPlayer(),
-    session: {
-      getItem: (k) => {
-        try {
-          return window.sessionStorage.getItem(k);
-        } catch {
-          return null;
-        }
-      },
-      setItem: (k, v) => {
-        try {
-          window.sessionStorage.setItem(k, v);
-        } catch {
-          /* storage barred */
-        }
-      },
-    },
+    sound: createSoundPlayer(report),
+    session: pageStorage(() => window.sessionStorage),
     reload: () => window.location.reload(),
+    report,
   };
 }

@@ -1,5 +1,6 @@
 import type { DeviceInfo, Http, NodeCallback, Platform, SocketFactory, SoundPlayer, Timers } from './types';
 import { createRecordingSceneFactory, type RecordingSceneFactory } from '../board/recordingScene';
+import { ReportedFault, type Report } from './report';
 
 /** A recorded HTTP request; the test answers it through `respond`. */
 export interface FakeRequest {
@@ -21,6 +22,12 @@ export interface FakePlatform extends Platform {
   sessionStore: Map<string, string>;
   /** how often the page was asked to reload */
   reloads: { count: number };
+}
+
+/** A reporter for tests that cause a fault on purpose: it keeps what it was handed instead of throwing. */
+export function recordReports(): { report: Report; reports: Array<{ where: string; error: unknown }> } {
+  const reports: Array<{ where: string; error: unknown }> = [];
+  return { reports, report: (error, where) => void reports.push({ where, error }) };
 }
 
 // Timers go through the global ones so that vi.useFakeTimers() controls them.
@@ -83,6 +90,10 @@ export function createFakePlatform(overrides: Partial<Platform> & { device?: Par
     sound,
     session: { getItem: (k) => sessionStore.get(k) ?? null, setItem: (k, v) => void sessionStore.set(k, v) },
     reload: () => void reloads.count++,
+    // A fault a guard stopped fails the test that caused it.
+    report: (error, where) => {
+      throw new ReportedFault(where, error);
+    },
     ...rest,
     device,
     requests,

@@ -1,5 +1,11 @@
 import { Howler, type Howl } from 'howler';
+import { recordReports } from './fake';
+import { ReportedFault, type Report } from './report';
 import { createSoundPlayer } from './sound';
+
+const throwing: Report = (error, where) => {
+  throw new ReportedFault(where, error);
+};
 
 type Handler = (id?: number) => void;
 
@@ -35,14 +41,21 @@ class FakeHowl {
   listeners = () => this.handlers.length;
 }
 
-const internals = Howler as unknown as { usingWebAudio?: boolean; ctx?: { state: string }; _audioUnlocked?: boolean };
+const internals = Howler as unknown as {
+  usingWebAudio?: boolean;
+  ctx?: { state: string };
+  masterGain?: { gain: { setValueAtTime(value: number): void } } | null;
+  _audioUnlocked?: boolean;
+};
 
-function setup(audio: { webAudio: boolean; state?: string; unlocked?: boolean }) {
+function setup(audio: { webAudio: boolean; state?: string; unlocked?: boolean }, report = throwing) {
   internals.usingWebAudio = audio.webAudio;
   internals.ctx = audio.webAudio ? { state: audio.state ?? 'running' } : undefined;
+  // Web Audio mutes through the master gain, as a real context has one
+  internals.masterGain = audio.webAudio ? { gain: { setValueAtTime: () => {} } } : null;
   internals._audioUnlocked = audio.unlocked ?? false;
   const howls: FakeHowl[] = [];
-  const player = createSoundPlayer((src) => {
+  const player = createSoundPlayer(report, (src) => {
     const h = new FakeHowl(src);
     howls.push(h);
     return h as unknown as Howl;
@@ -107,15 +120,16 @@ describe('sound player', () => {
     expect(h.listeners()).toBe(settled);
   });
 
-  test('a file that cannot load or play never throws, and a later play loads it again', () => {
-    const { player, howls, howl } = setup({ webAudio: true });
+  test('a file that cannot load or play never throws but is reported, and a later play loads it again', () => {
+    const { report, reports } = recordReports();
+    const { player, howls, howl } = setup({ webAudio: true }, report);
     player.play(MOVE);
     howl(MOVE).fire('loaderror');
     player.play(MOVE);
     expect(howls).toHaveLength(2);
     howls[1].failPlay = true;
     expect(() => player.play(MOVE)).not.toThrow();
-    const broken = createSoundPlayer(() => {
+    const broken = createSoundPlayer(report, () => {
       throw new Error('no audio on this page');
     });
     expect(() => {
@@ -123,5 +137,6 @@ describe('sound player', () => {
       broken.play(MOVE);
       broken.mute(true);
     }).not.toThrow();
+    expect(reports.map((r) => r.where)).toEqual(['sound.play', 'sound.load', 'sound.load']);
   });
 });

@@ -1,4 +1,5 @@
 import { Howl, Howler } from 'howler';
+import type { Report } from './report';
 import type { SoundPlayer } from './types';
 
 /** The sound files every board plays; loaded ahead of their first play. */
@@ -16,7 +17,7 @@ interface HowlerInternals {
  * gesture yet) a play cannot start: the latest such sound is played once on howler's
  * "unlock", earlier ones are dropped, so the first tap does not set off a burst.
  */
-export function createSoundPlayer(makeHowl: (src: string) => Howl = defaultHowl): SoundPlayer {
+export function createSoundPlayer(report: Report, makeHowl: (src: string) => Howl = defaultHowl): SoundPlayer {
   const howls = new Map<string, Howl>();
   let muted = false;
   let pending: { howl: Howl; retry: () => void } | null = null;
@@ -26,7 +27,8 @@ export function createSoundPlayer(makeHowl: (src: string) => Howl = defaultHowl)
     if (!howl) {
       try {
         howl = makeHowl(url);
-      } catch {
+      } catch (error) {
+        report(error, 'sound.load');
         return undefined;
       }
       howls.set(url, howl);
@@ -50,8 +52,8 @@ export function createSoundPlayer(makeHowl: (src: string) => Howl = defaultHowl)
       if (muted) return;
       try {
         howl.play();
-      } catch {
-        /* dropped */
+      } catch (error) {
+        report(error, 'sound.retry');
       }
     };
     pending = { howl, retry };
@@ -82,16 +84,17 @@ export function createSoundPlayer(makeHowl: (src: string) => Howl = defaultHowl)
           howl.once('playerror', onError, id);
           howl.once('play', onPlay, id);
         }
-      } catch {
-        /* a sound that cannot play is dropped */
+      } catch (error) {
+        // a sound that cannot play is dropped
+        report(error, 'sound.play');
       }
     },
     mute(flag) {
       muted = flag;
       try {
         Howler.mute(flag);
-      } catch {
-        /* no audio on this page */
+      } catch (error) {
+        report(error, 'sound.mute');
       }
     },
   };

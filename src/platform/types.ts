@@ -1,4 +1,5 @@
 import type { SceneFactory } from '../board/scene';
+import type { Report } from './report';
 
 /**
  * Seams over the page's facilities. The page uses the browser platform; every test builds
@@ -69,6 +70,29 @@ export interface DeviceInfo {
   innerHeight(): number;
 }
 
+/** The iOS host's channel: one message handler that takes one-key records. */
+export interface WebkitScope {
+  messageHandlers?: { doStuffMessageHandler?: { postMessage?: unknown } };
+}
+
+/**
+ * The page's global scope (window on the page): the host objects it reads, the flags the host
+ * and the page set, and whatever the page publishes under its own name (the entry points).
+ */
+export interface PageScope {
+  /** the Android host's injected object */
+  android?: unknown;
+  webkit?: WebkitScope;
+  document?: Document;
+  /** set by an embedding page: the board and the analysis view side by side */
+  analyzeContent?: unknown;
+  /** the page is in the background (set through `setBackgroundModeEnabled`) */
+  isBackground?: boolean;
+  /** the first board has its images */
+  isBoardLoaded?: boolean;
+  [name: string]: unknown;
+}
+
 export interface Platform {
   /** ordinary timers */
   timers: Timers;
@@ -83,7 +107,7 @@ export interface Platform {
   alert(text: string): void;
   device: DeviceInfo;
   /** the scope the host bridge publishes on and reads host objects from (window on the page) */
-  globals: Record<string, any>;
+  globals: PageScope;
   /** the document's origin, for website-mode service addresses */
   origin: string;
   /** makes the drawing surface of one board (PixiJS on the page, a recording scene in tests) */
@@ -94,6 +118,8 @@ export interface Platform {
   session: KeyValueStorage;
   /** reloads the whole page */
   reload(): void;
+  /** takes a fault that a guard stopped: silent on the page, thrown by the fake platform */
+  report: Report;
 }
 
 /** Short sound effects, fire and forget: nothing waits for them and nothing reports a failure. */

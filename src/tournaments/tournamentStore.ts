@@ -1,4 +1,4 @@
-import type { AppContext } from '../app';
+import type { Dispatcher } from '../core/dispatcher';
 import { Store } from '../core/store';
 import type { ActionRecord } from '../core/types';
 
@@ -88,8 +88,8 @@ function initialState(): TournamentState {
 export class TournamentStore extends Store {
   protected state: TournamentState = initialState();
 
-  constructor(protected readonly app: AppContext) {
-    super(app.dispatcher);
+  constructor(dispatcher: Dispatcher) {
+    super(dispatcher);
   }
 
   handleActions(_action: ActionRecord): void {}

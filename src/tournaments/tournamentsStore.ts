@@ -1,4 +1,4 @@
-import type { AppContext } from '../app';
+import type { Dispatcher } from '../core/dispatcher';
 import { Store } from '../core/store';
 import type { ActionRecord } from '../core/types';
 
@@ -42,8 +42,8 @@ function initialState(): TournamentsState {
 export class TournamentsStore extends Store {
   protected state: TournamentsState = initialState();
 
-  constructor(protected readonly app: AppContext) {
-    super(app.dispatcher);
+  constructor(dispatcher: Dispatcher) {
+    super(dispatcher);
   }
 
   handleActions(_action: ActionRecord): void {}

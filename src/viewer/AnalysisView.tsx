@@ -7,11 +7,14 @@ import PauseIcon from '@mui/icons-material/Pause';
 import StopIcon from '@mui/icons-material/Stop';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
-import type { AppContext } from '../app';
+import type { Constants } from '../core/constants';
+import type { MainStore } from '../core/mainStore';
+import { useStoreChanges } from '../core/useStores';
+import type { Platform } from '../platform/types';
 import { engineLineText } from './engineLine';
-import { buttonStates, centreIcon, createNavigation } from './navigation';
-import { useStoreChanges } from './useStores';
-import { VariationLine } from './VariationLine';
+import { buttonStates, centreIcon, createNavigation, type NavigationDeps } from './navigation';
+import type { PgnViewerStore } from './pgnViewerStore';
+import { VariationLine, type VariationLineDeps } from './VariationLine';
 import { ViewerButton } from './ViewerButton';
 import './viewer.css';
 
@@ -35,16 +38,19 @@ function isTyping(target: EventTarget | null): boolean {
   return ['INPUT', 'TEXTAREA', 'SELECT'].includes(el.tagName) || el.isContentEditable;
 }
 
-/** The streams store answers this once the broadcasts are built; until then analysis is on. */
-function streamsAnalysisEnabled(app: AppContext): boolean {
-  const streams = app.stores.streams as unknown as { isAnalysisEnabled?: () => boolean };
-  return typeof streams.isAnalysisEnabled === 'function' ? Boolean(streams.isAnalysisEnabled()) : true;
-}
+export type AnalysisViewDeps = VariationLineDeps &
+  NavigationDeps & {
+    constants: Pick<Constants, 'MainConstants'>;
+    platform: Pick<Platform, 'timers' | 'device'>;
+    viewer: Pick<PgnViewerStore, 'getState' | 'isAnalysisLoading' | 'isCloudAnalysisLoading'>;
+    main: Pick<MainStore, 'getStrings' | 'getMode'>;
+    /** in MODE_STREAMS the broadcast store says whether its games show engine lines */
+    isStreamsAnalysisEnabled(): boolean;
+  };
 
 /** The navigation buttons, the history line and the engine lines beside or below the board. */
-export const AnalysisView = memo(function AnalysisView({ app, detectDevice = false }: { app: AppContext; detectDevice?: boolean }) {
-  const viewer = app.stores.viewer;
-  const main = app.stores.main;
+export const AnalysisView = memo(function AnalysisView({ deps, detectDevice = false }: { deps: AnalysisViewDeps; detectDevice?: boolean }) {
+  const { viewer, main } = deps;
   useStoreChanges(viewer, main);
 
   const timer = useRef<number | undefined>(undefined);
@@ -54,27 +60,27 @@ export const AnalysisView = memo(function AnalysisView({ app, detectDevice = fal
   const nav = useMemo(() => {
     const cancelTimer = () => {
       if (timer.current === undefined) return;
-      app.platform.timers.clearInterval(timer.current);
+      deps.platform.timers.clearInterval(timer.current);
       timer.current = undefined;
     };
-    const navigation = createNavigation(app, cancelTimer);
+    const navigation = createNavigation(deps, cancelTimer);
     return {
       ...navigation,
       cancelTimer,
       centre() {
         cancelTimer();
-        if (navigation.centre()) timer.current = app.platform.timers.setInterval(() => navigation.next(), PLAY_INTERVAL_MS);
+        if (navigation.centre()) timer.current = deps.platform.timers.setInterval(() => navigation.next(), PLAY_INTERVAL_MS);
       },
     };
-  }, [app]);
+  }, [deps]);
 
-  const P = app.constants.PgnViewerConstants;
-  const M = app.constants.MainConstants;
+  const P = deps.constants.PgnViewerConstants;
+  const M = deps.constants.MainConstants;
   const state = viewer.getState();
   const strings = main.getStrings();
   const mode = main.getMode();
   const dark = main.getTheme()?.color === 'dark';
-  const website = app.host.website;
+  const website = deps.website;
   const history = state.historyVariation;
   const hasHistory = Boolean(history && history.moves.length > 0);
   const loading = viewer.isAnalysisLoading();
@@ -93,7 +99,7 @@ export const AnalysisView = memo(function AnalysisView({ app, detectDevice = fal
   useLayoutEffect(() => {
     const v = viewer.getCurrentVariationIndex();
     const m = viewer.getCurrentMoveIndex();
-    const w = app.platform.device.innerWidth() || (typeof screen !== 'undefined' ? screen.width : 0);
+    const w = deps.platform.device.innerWidth() || (typeof screen !== 'undefined' ? screen.width : 0);
     const key = [v, m, viewer.getCurrentVariation()?.moves, w, historyArea.current, variationsArea.current];
     if (key.every((part, i) => part === scrolledFor.current[i])) return;
     scrolledFor.current = key;
@@ -126,7 +132,7 @@ export const AnalysisView = memo(function AnalysisView({ app, detectDevice = fal
     if (!website || typeof window === 'undefined') return;
     const onKey = (e: KeyboardEvent) => {
       if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey || isTyping(e.target)) return;
-      const enabled = buttonStates(app);
+      const enabled = buttonStates(deps);
       const moves: Record<string, [boolean, () => void]> = {
         ArrowLeft: [enabled.previous, nav.previous],
         ArrowRight: [enabled.next, nav.next],
@@ -140,7 +146,7 @@ export const AnalysisView = memo(function AnalysisView({ app, detectDevice = fal
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [app, nav, website]);
+  }, [deps, nav, website]);
 
   const loadingText = (
     <Typography className="viewer-loading" color="text.secondary" sx={{ p: 1 }}>
@@ -151,14 +157,14 @@ export const AnalysisView = memo(function AnalysisView({ app, detectDevice = fal
   if (loading && !hasHistory) return loadingText;
   if (state.variations.length === 0 && !hasHistory) return null;
 
-  const enabled = buttonStates(app);
+  const enabled = buttonStates(deps);
   const button = (key: keyof typeof enabled, icon: ReactElement, label: string, action: () => void) => (
     <ViewerButton key={key} icon={icon} enabled={enabled[key]} onAction={action} website={website} dark={dark} label={label} />
   );
-  const centre = centreIcon(app);
+  const centre = centreIcon(deps);
 
   let analysisArea: ReactElement | null = null;
-  if (mode === M.MODE_STREAMS && !streamsAnalysisEnabled(app)) {
+  if (mode === M.MODE_STREAMS && !deps.isStreamsAnalysisEnabled()) {
     analysisArea = null;
   } else if ((mode === M.MODE_ANALYSIS || mode === M.MODE_STREAMS) && !loading) {
     const engineLine = engineLineText(state.engine, state.depth, state.nps);
@@ -167,7 +173,7 @@ export const AnalysisView = memo(function AnalysisView({ app, detectDevice = fal
         {engineLine !== undefined && <div className="engine-line">{engineLine}</div>}
         <div className="variations-container" ref={variationsArea} style={state.variations.length > 0 ? { marginBottom: 24 } : undefined}>
           {state.variations.map((_v, i) => (
-            <VariationLine key={i} app={app} index={i} />
+            <VariationLine key={i} deps={deps} index={i} />
           ))}
         </div>
       </div>
@@ -186,7 +192,7 @@ export const AnalysisView = memo(function AnalysisView({ app, detectDevice = fal
         {button('last', icons.last, 'Last move', nav.last)}
       </div>
       <div className={detectDevice ? 'history-container-landscape' : 'history-container'} ref={historyArea}>
-        <VariationLine app={app} index={-1} />
+        <VariationLine deps={deps} index={-1} />
       </div>
       {analysisArea}
     </div>

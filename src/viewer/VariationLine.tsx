@@ -1,9 +1,29 @@
 import { memo, useCallback, type ReactNode } from 'react';
-import type { AppContext } from '../app';
 import { formatSan } from '../chess/notation';
+import type { MainStore } from '../core/mainStore';
+import type { ChangeSource } from '../core/store';
+import { useStoreChanges } from '../core/useStores';
+import type { PgnViewerActions } from './pgnViewerActions';
+import type { PgnViewerStore } from './pgnViewerStore';
 import type { Variation, ViewerMove } from './types';
-import { useStoreChanges } from './useStores';
 import './viewer.css';
+
+/** What a read-only line needs: the notation style, and the page's kind for its look. */
+export interface PlainVariationLineDeps {
+  main: ChangeSource & Pick<MainStore, 'getNotationStyle'>;
+  website: boolean;
+  ios: boolean;
+}
+
+export type VariationLineDeps = PlainVariationLineDeps & {
+  main: Pick<MainStore, 'getTheme' | 'isAnalysing'>;
+  viewer: ChangeSource &
+    Pick<
+      PgnViewerStore,
+      'getHistoryVariation' | 'getVariations' | 'getCurrentVariationIndex' | 'getCurrentMoveIndex' | 'getAnalysisStartMoveIndex'
+    >;
+  viewerActions: Pick<PgnViewerActions, 'jumpToMove'>;
+};
 
 interface MoveProps {
   san: string | undefined;
@@ -77,16 +97,15 @@ function Score({ score }: { score: string | undefined }) {
 }
 
 /** One line of the viewer store (index -1 the history line), every move tappable. */
-export function VariationLine({ app, index }: { app: AppContext; index: number }) {
-  const viewer = app.stores.viewer;
-  const main = app.stores.main;
+export function VariationLine({ deps, index }: { deps: VariationLineDeps; index: number }) {
+  const { viewer, main } = deps;
   useStoreChanges(viewer, main);
   // One handler for the line's whole life, so unchanged moves are not drawn again.
   const jump = useCallback(
     (i: number) => {
-      if (!app.stores.main.isAnalysing()) app.actions.viewer.jumpToMove(index, i);
+      if (!deps.main.isAnalysing()) deps.viewerActions.jumpToMove(index, i);
     },
-    [app, index],
+    [deps, index],
   );
 
   const variation = index === -1 ? viewer.getHistoryVariation() : viewer.getVariations()[index];
@@ -102,7 +121,7 @@ export function VariationLine({ app, index }: { app: AppContext; index: number }
 
   const className = [
     'variation-line',
-    app.host.website ? 'variation-line-website' : 'variation-line-app',
+    deps.website ? 'variation-line-website' : 'variation-line-app',
     dark ? 'variation-line-dark' : isCurrent ? 'variation-line-current' : '',
   ]
     .filter(Boolean)
@@ -112,14 +131,14 @@ export function VariationLine({ app, index }: { app: AppContext; index: number }
     <div className={className} data-index={index}>
       <Score score={variation.score} />
       {numberedMoves(variation.moves, offset, startsWithBlack(variation), (move, i) => (
-        <MoveItem key={i} san={move?.san} style={style} index={i} current={i === currentMoveIndex} ios={app.host.ios} onTap={onTap} />
+        <MoveItem key={i} san={move?.san} style={style} index={i} current={i === currentMoveIndex} ios={deps.ios} onTap={onTap} />
       ))}
     </div>
   );
 }
 
 export interface PlainVariationLineProps {
-  app: AppContext;
+  deps: PlainVariationLineDeps;
   variation: Variation | undefined;
   currentMoveIndex: number;
   theme: string;
@@ -128,13 +147,13 @@ export interface PlainVariationLineProps {
 }
 
 /** A read-only line handed in by its caller, numbered from `numerationOffset` + 1. */
-export function PlainVariationLine({ app, variation, currentMoveIndex, theme, extraDots, numerationOffset }: PlainVariationLineProps) {
-  useStoreChanges(app.stores.main);
+export function PlainVariationLine({ deps, variation, currentMoveIndex, theme, extraDots, numerationOffset }: PlainVariationLineProps) {
+  useStoreChanges(deps.main);
   if (!variation || !Array.isArray(variation.moves)) return null;
-  const style = app.stores.main.getNotationStyle();
+  const style = deps.main.getNotationStyle();
   const className = [
     'variation-line',
-    app.host.website ? 'variation-line-website' : 'variation-line-app',
+    deps.website ? 'variation-line-website' : 'variation-line-app',
     theme === 'dark' ? 'variation-line-dark' : currentMoveIndex !== -1 ? 'variation-line-current' : '',
   ]
     .filter(Boolean)
@@ -143,7 +162,7 @@ export function PlainVariationLine({ app, variation, currentMoveIndex, theme, ex
     <div className={className}>
       <Score score={variation.score} />
       {numberedMoves(variation.moves, Number(numerationOffset) || 0, Boolean(extraDots), (move, i) => (
-        <MoveItem key={i} san={move?.san} style={style} index={i} current={false} ios={app.host.ios} />
+        <MoveItem key={i} san={move?.san} style={style} index={i} current={false} ios={deps.ios} />
       ))}
     </div>
   );

@@ -16,7 +16,7 @@ export class JsonCache<T = unknown> {
     try {
       text = JSON.stringify(value);
     } catch {
-      return;
+      return; // control flow: JSON cannot write it (a cycle, a BigInt), so it is not kept
     }
     if (text !== undefined) this.entries.set(key, text);
   }

@@ -1,5 +1,18 @@
-import type { AppContext } from '../app';
+import type { Constants } from '../core/constants';
+import type { PgnViewerActions } from './pgnViewerActions';
+import type { PgnViewerStore } from './pgnViewerStore';
 import type { Variation } from './types';
+
+export interface NavigationDeps {
+  constants: Pick<Constants, 'PgnViewerConstants'>;
+  viewer: Pick<
+    PgnViewerStore,
+    'getStatus' | 'getCurrentVariation' | 'getCurrentMoveIndex' | 'getCurrentVariationIndex' | 'getVariations' | 'getAnalysisStartMoveIndex'
+  >;
+  viewerActions: Pick<PgnViewerActions, 'jumpToMove' | 'stopPlaying' | 'playMoves'>;
+  /** the centre button stops a running analysis */
+  stopAnalysis(): void;
+}
 
 export interface ButtonStates {
   first: boolean;
@@ -14,9 +27,8 @@ export type CentreIcon = 'play' | 'pause' | 'stop';
 const lastIndex = (line: Variation) => line.moves.length - 1;
 
 /** Which of the five buttons are enabled, from the viewer's current state. */
-export function buttonStates(app: AppContext): ButtonStates {
-  const viewer = app.stores.viewer;
-  const P = app.constants.PgnViewerConstants;
+export function buttonStates({ viewer, constants }: NavigationDeps): ButtonStates {
+  const P = constants.PgnViewerConstants;
   if (viewer.getStatus() === P.ANALYSING) return { first: false, previous: false, centre: true, next: false, last: false };
   const line = viewer.getCurrentVariation();
   if (!line) return { first: false, previous: false, centre: true, next: true, last: true };
@@ -26,9 +38,9 @@ export function buttonStates(app: AppContext): ButtonStates {
   return { first: back, previous: back, centre: forward, next: forward, last: forward };
 }
 
-export function centreIcon(app: AppContext): CentreIcon {
-  const P = app.constants.PgnViewerConstants;
-  const status = app.stores.viewer.getStatus();
+export function centreIcon({ viewer, constants }: NavigationDeps): CentreIcon {
+  const P = constants.PgnViewerConstants;
+  const status = viewer.getStatus();
   if (status === P.PLAYING) return 'pause';
   if (status === P.ANALYSING) return 'stop';
   return 'play';
@@ -38,10 +50,9 @@ export function centreIcon(app: AppContext): CentreIcon {
  * The moves of the navigation buttons (and of the website's keys). `cancelTimer` ends the
  * calling view's playback timer whenever playing stops.
  */
-export function createNavigation(app: AppContext, cancelTimer: () => void) {
-  const viewer = app.stores.viewer;
-  const actions = app.actions.viewer;
-  const P = app.constants.PgnViewerConstants;
+export function createNavigation(deps: NavigationDeps, cancelTimer: () => void) {
+  const { viewer, viewerActions: actions } = deps;
+  const P = deps.constants.PgnViewerConstants;
 
   const stop = () => {
     cancelTimer();
@@ -90,7 +101,7 @@ export function createNavigation(app: AppContext, cancelTimer: () => void) {
         nav.next();
         return viewer.getStatus() === P.PLAYING;
       } else if (status === P.ANALYSING) {
-        app.actions.main.stopAnalysis();
+        deps.stopAnalysis();
       }
       return false;
     },

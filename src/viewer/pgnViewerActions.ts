@@ -1,20 +1,36 @@
-import type { AppContext } from '../app';
+import type { Constants } from '../core/constants';
+import type { Dispatcher } from '../core/dispatcher';
+import type { Globals } from '../core/globals';
+import type { Platform } from '../platform/types';
+import type { PgnViewerStore } from './pgnViewerStore';
 import type { ViewerData, ViewerMove } from './types';
 
 /** How long the history area keeps its attention colour. */
 export const HISTORY_FLASH_MS = 2000;
 
-function pageDocument(app: AppContext): Document | undefined {
-  const doc = app.globals.document ?? (typeof document !== 'undefined' ? document : undefined);
-  return doc && typeof doc.getElementsByClassName === 'function' ? (doc as Document) : undefined;
+export interface PgnViewerActionsDeps {
+  dispatcher: Pick<Dispatcher, 'dispatch'>;
+  constants: Pick<Constants, 'PgnViewerConstants'>;
+  platform: Pick<Platform, 'timers'>;
+  /** the page's document: the history area flashes in it */
+  globals: Pick<Globals, 'document'>;
+  store(): Pick<
+    PgnViewerStore,
+    'getHistoryVariation' | 'getVariations' | 'getCurrentVariationIndex' | 'getCurrentMoveIndex' | 'isOnLastMove'
+  >;
+}
+
+function pageDocument(globals: Pick<Globals, 'document'>): Document | undefined {
+  const doc = globals.document ?? (typeof document !== 'undefined' ? document : undefined);
+  return doc && typeof doc.getElementsByClassName === 'function' ? doc : undefined;
 }
 
 const isIndex = (n: number) => Number.isInteger(n) && n >= -1;
 
-export function createPgnViewerActions(app: AppContext) {
-  const C = app.constants.PgnViewerConstants;
-  const dispatch = (actionType: string, fields: Record<string, unknown> = {}) => app.dispatcher.dispatch({ actionType, ...fields });
-  const store = () => app.stores.viewer;
+export function createPgnViewerActions(deps: PgnViewerActionsDeps) {
+  const C = deps.constants.PgnViewerConstants;
+  const dispatch = (actionType: string, fields: Record<string, unknown> = {}) => deps.dispatcher.dispatch({ actionType, ...fields });
+  const { store } = deps;
 
   /** Whether (line, move) names a position the viewer can show; the host may hand in anything. */
   function isJumpTarget(variationIndex: number, moveIndex: number): boolean {
@@ -109,11 +125,11 @@ export function createPgnViewerActions(app: AppContext) {
     },
     /** Flashes the history area; each call removes its own class 2000 ms later. */
     animateHistory() {
-      const doc = pageDocument(app);
+      const doc = pageDocument(deps.globals);
       if (!doc) return;
       const areas = Array.from(doc.getElementsByClassName('history-container'));
       for (const el of areas) el.classList.add('color-animation');
-      app.platform.timers.setTimeout(() => {
+      deps.platform.timers.setTimeout(() => {
         for (const el of areas) el.classList.remove('color-animation');
       }, HISTORY_FLASH_MS);
     },

@@ -1,6 +1,7 @@
-import type { AppContext } from '../app';
-import { currentBoard } from '../core/boardApi';
-import { Store } from '../core/store';
+import type { BoardSource } from '../core/boardApi';
+import type { Constants } from '../core/constants';
+import type { Dispatcher } from '../core/dispatcher';
+import { Store, type TokenSource } from '../core/store';
 import type { ActionRecord } from '../core/types';
 import { JsonCache } from './jsonCache';
 import type { PgnViewerState, Variation, ViewerData, ViewerMove } from './types';
@@ -54,6 +55,17 @@ function isInsideLine(line: readonly ViewerMove[], h: readonly ViewerMove[]): bo
   return true;
 }
 
+export interface PgnViewerStoreDeps {
+  dispatcher: Dispatcher;
+  constants: Pick<Constants, 'PgnViewerConstants' | 'MainConstants' | 'DatabaseViewerConstants' | 'SinglePlayerGameConstants'>;
+  board: BoardSource;
+  /** the stores whose new state some actions wait for */
+  main(): TokenSource;
+  streams(): TokenSource;
+  database(): TokenSource;
+  singlePlayer(): TokenSource;
+}
+
 /**
  * What the game viewer shows: the history line, the engine lines of the latest analysis and
  * which line and move are current. Remembers every analysis of the run by its FEN.
@@ -62,8 +74,8 @@ export class PgnViewerStore extends Store {
   private state: PgnViewerState = initialState();
   private readonly analysisCache = new JsonCache<ViewerData>();
 
-  constructor(protected readonly app: AppContext) {
-    super(app.dispatcher);
+  constructor(private readonly deps: PgnViewerStoreDeps) {
+    super(deps.dispatcher);
   }
 
   getState(): PgnViewerState {
@@ -128,7 +140,7 @@ export class PgnViewerStore extends Store {
   updateAnalysisData(): void {
     const s = this.state;
     if (s.currentVariationIndex !== -1) return;
-    const board = currentBoard(this.app);
+    const board = this.deps.board();
     const cached = board ? this.analysisCache.get(board.getFen()) : undefined;
     if (cached) {
       s.analysisStartMoveIndex = s.currentMoveIndex;
@@ -140,8 +152,7 @@ export class PgnViewerStore extends Store {
 
   /** Rebuilds the history line from the board and makes the board's last move current. */
   updateHistoryData(): void {
-    const board = currentBoard(this.app);
-    if (!board) return;
+    if (!this.deps.board()) return;
     const h = this.boardHistory();
     const s = this.state;
     if (h.length === 0) {
@@ -159,13 +170,13 @@ export class PgnViewerStore extends Store {
   }
 
   handleActions(action: ActionRecord): void {
-    const P = this.app.constants.PgnViewerConstants;
-    const M = this.app.constants.MainConstants;
-    const D = this.app.constants.DatabaseViewerConstants;
-    const S = this.app.constants.SinglePlayerGameConstants;
+    const { constants, main, streams, database, singlePlayer } = this.deps;
+    const P = constants.PgnViewerConstants;
+    const M = constants.MainConstants;
+    const D = constants.DatabaseViewerConstants;
+    const S = constants.SinglePlayerGameConstants;
     const s = this.state;
-    const tokens = this.app.stores;
-    const waitFor = (...stores: { dispatchToken: string }[]) => this.dispatcher.waitFor(stores.map((x) => x.dispatchToken));
+    const waitFor = (...stores: TokenSource[]) => this.dispatcher.waitFor(stores.map((x) => x.dispatchToken));
 
     switch (action.actionType) {
       case P.JUMP_TO_MOVE:
@@ -175,11 +186,11 @@ export class PgnViewerStore extends Store {
         s.currentVariationIndex = action.variationIndex as number;
         break;
       case P.CLEAR_PGN_VIEWER:
-        waitFor(tokens.main);
+        waitFor(main());
         this.clearAll();
         break;
       case P.UPDATE_PGN_VIEWER:
-        waitFor(tokens.main, tokens.streams);
+        waitFor(main(), streams());
         this.updateHistoryData();
         break;
       case P.UPDATE_ANALYSIS_DATA:
@@ -200,11 +211,11 @@ export class PgnViewerStore extends Store {
         s.cloudAnalysisLoading = Boolean(action.isLoading);
         break;
       case P.SET_ANALYSIS_LOADING:
-        waitFor(tokens.main);
+        waitFor(main());
         s.analysisLoading = Boolean(action.isLoading);
         break;
       case M.NAVIGATE_BACK:
-        waitFor(tokens.main);
+        waitFor(main());
         s.analysisLoading = false;
         break;
       case P.SET_VIEWER_STATUS:
@@ -217,30 +228,30 @@ export class PgnViewerStore extends Store {
         break;
       }
       case M.START_LOCAL_ANALYSIS:
-        waitFor(tokens.main);
+        waitFor(main());
         s.analysisLoading = true;
         this.updateHistoryData();
         break;
       case M.STOP_LOCAL_ANALYSIS:
-        waitFor(tokens.main);
+        waitFor(main());
         s.status = P.STOPPED;
         s.analysisLoading = false;
         break;
       case M.START_CLOUD_ANALYSIS:
-        waitFor(tokens.main);
+        waitFor(main());
         s.analysisLoading = true;
         this.updateHistoryData();
         break;
       case M.STOP_CLOUD_ANALYSIS:
-        waitFor(tokens.main);
+        waitFor(main());
         s.analysisLoading = false;
         break;
       case D.SET_DATABASE_SEARCH:
-        waitFor(tokens.database);
+        waitFor(database());
         this.clearAnalysis();
         break;
       case S.START_GAME:
-        waitFor(tokens.main);
+        waitFor(main());
         this.clearAll();
         break;
       case P.SET_PGN_MOVES:
@@ -259,7 +270,7 @@ export class PgnViewerStore extends Store {
         break;
       case S.MAKE_PLAYER_MOVE:
       case S.MAKE_COMPUTER_MOVE:
-        waitFor(tokens.singlePlayer);
+        waitFor(singlePlayer());
         this.updateHistoryData();
         break;
       case P.PUSH_MOVE:
@@ -275,7 +286,7 @@ export class PgnViewerStore extends Store {
   private pushMove(move: ViewerMove | undefined): void {
     const s = this.state;
     if (!s.historyVariation) s.historyVariation = newLine();
-    if (!currentBoard(this.app)) return;
+    if (!this.deps.board()) return;
     const h = this.boardHistory();
     s.lastMoveIndex = s.currentMoveIndex;
     s.currentMoveIndex = s.currentMoveIndex + 1;
@@ -302,8 +313,8 @@ export class PgnViewerStore extends Store {
 
   /** A copy: the board keeps changing its own list. */
   private boardHistory(): ViewerMove[] {
-    const history = currentBoard(this.app)?.getHistory();
-    return Array.isArray(history) ? ([...history] as unknown as ViewerMove[]) : [];
+    const history = this.deps.board()?.getHistory();
+    return Array.isArray(history) ? [...history] : [];
   }
 
   private loadViewerData(d: ViewerData): void {

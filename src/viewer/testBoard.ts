@@ -43,7 +43,7 @@ export class TestBoard implements BoardApi {
       this.history.push(made);
       return made;
     } catch {
-      return undefined;
+      return undefined; // control flow: the library throws for an illegal move
     }
   }
   setMoveWithoutRender(san: string) {

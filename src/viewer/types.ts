@@ -1,34 +1,11 @@
-/** One move of a line as the viewer shows it: at least its SAN and the mover's colour. */
-export interface ViewerMove {
-  san: string;
-  color: string;
-  [field: string]: unknown;
-}
+import type { Variation, ViewerData } from '../core/analysis';
 
-/** One line of moves: the history line (no score) or an engine line. */
-export interface Variation {
-  score?: string;
-  moves: ViewerMove[];
-  /** false: shown without tappable moves */
-  parsed: boolean;
-}
-
-/** What one analysis result hands to the viewer. */
-export interface ViewerData {
-  actionType?: string;
-  initialFen?: string;
-  variations?: Variation[];
-  engine?: string;
-  depth?: number;
-  format?: string;
-  source?: string;
-  nps?: number;
-}
+export type { Variation, ViewerData, ViewerMove } from '../core/analysis';
 
 export interface PgnViewerState {
   format: string | undefined;
-  engine: string | undefined;
-  depth: number | undefined;
+  engine: unknown;
+  depth: unknown;
   historyVariation: Variation | undefined;
   variations: Variation[];
   currentVariationIndex: number;

@@ -37,14 +37,14 @@ describe('VariationLine numbering', () => {
   ])('a five-move history in the style %s', (style, expected) => {
     const { app } = setup({ moves: ['e4', 'e5', 'Nf3', 'Nc6', 'Bb5'] });
     app.actions.main.setNotationStyle(style);
-    const { container } = render(<VariationLine app={app} index={-1} />);
+    const { container } = render(<VariationLine deps={app.views.viewer} index={-1} />);
     expect(text(container)).toBe(expected);
   });
 
   test('a history that starts with Black begins with "1. ..." and numbers the next White move 2', () => {
     const { app } = setup({ moves: ['e5', 'Nf3', 'Nc6'], fen: 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1' });
     app.actions.main.setNotationStyle('letters');
-    const { container } = render(<VariationLine app={app} index={-1} />);
+    const { container } = render(<VariationLine deps={app.views.viewer} index={-1} />);
     expect(text(container)).toBe('1. ... e5 2. Nf3 Nc6');
   });
 
@@ -57,7 +57,7 @@ describe('VariationLine numbering', () => {
     app.actions.main.setNotationStyle('letters');
     actions.setViewerData({ initialFen: board.getFen(), variations: [variation], engine: 'E', depth: 5 });
     actions.setAnalysisStartMoveIndex(moves.length - 1);
-    const { container } = render(<VariationLine app={app} index={0} />);
+    const { container } = render(<VariationLine deps={app.views.viewer} index={0} />);
     expect(text(container)).toBe(expected);
     expect(container.querySelector('.analysis-score')?.textContent ?? undefined).toBe(variation.score);
   });
@@ -69,8 +69,8 @@ describe('VariationLine numbering', () => {
     actions.setAnalysisStartMoveIndex(0);
     const { container } = render(
       <>
-        <VariationLine app={app} index={-1} />
-        <VariationLine app={app} index={0} />
+        <VariationLine deps={app.views.viewer} index={-1} />
+        <VariationLine deps={app.views.viewer} index={0} />
       </>,
     );
     expect([...container.querySelectorAll('.variation-line')].map(text)).toEqual(['1. ... e5', '2. Nf3 Nc6']);
@@ -85,7 +85,7 @@ describe('VariationLine numbering', () => {
       depth: 2,
       nps: 10,
     });
-    render(<AnalysisView app={app} />);
+    render(<AnalysisView deps={app.views.viewer} />);
     expect(document.querySelectorAll('.variations-container .variation-line')).toHaveLength(1);
     fireEvent.click(screen.getByLabelText('Last move'));
     expect(app.stores.viewer.getCurrentMoveIndex()).toBe(0);
@@ -97,8 +97,8 @@ describe('VariationLine numbering', () => {
     actions.setPgnMoves([{ san: 'e4', color: 'w' }, null as never, { san: 'Nf3', color: 'w' }]);
     const { container } = render(
       <>
-        <VariationLine app={app} index={3} />
-        <VariationLine app={app} index={-1} />
+        <VariationLine deps={app.views.viewer} index={3} />
+        <VariationLine deps={app.views.viewer} index={-1} />
       </>,
     );
     expect(text(container)).toBe('1. e4 2. Nf3');
@@ -106,7 +106,7 @@ describe('VariationLine numbering', () => {
 
   test('the current move is marked; at -1 none is', () => {
     const { app, actions } = setup({ moves: ['e4', 'e5', 'Nf3'] });
-    const { container } = render(<VariationLine app={app} index={-1} />);
+    const { container } = render(<VariationLine deps={app.views.viewer} index={-1} />);
     expect(text(container.querySelector('.current-move'))).toBe('♘f3');
     act(() => actions.jumpToMove(-1, -1));
     expect(container.querySelector('.current-move')).toBeNull();
@@ -115,7 +115,7 @@ describe('VariationLine numbering', () => {
   test('a tap jumps to the move, except while an analysis runs', () => {
     const { app, board, viewer } = setup({ moves: ['e4', 'e5', 'Nf3'] });
     const M = app.constants.MainConstants;
-    render(<VariationLine app={app} index={-1} />);
+    render(<VariationLine deps={app.views.viewer} index={-1} />);
     act(() => app.dispatcher.dispatch({ actionType: M.START_LOCAL_ANALYSIS }));
     fireEvent.click(screen.getByText('e4'));
     expect(viewer.getCurrentMoveIndex()).toBe(2);
@@ -130,7 +130,7 @@ describe('VariationLine numbering', () => {
     app.actions.main.setNotationStyle('letters');
     const { container } = render(
       <PlainVariationLine
-        app={app}
+        deps={app.views.viewer}
         variation={line('-0.2', 'b', 'Nc6', 'Bb5', 'a6')}
         currentMoveIndex={-1}
         theme="light"
@@ -150,7 +150,7 @@ const centre = () => document.querySelector('.viewer-buttons button:nth-child(3)
 describe('AnalysisView buttons', () => {
   test('at the initial position first and previous are disabled and next goes to move 0', () => {
     const { app, viewer, actions } = setup({ moves: ['e4', 'e5'] });
-    render(<AnalysisView app={app} />);
+    render(<AnalysisView deps={app.views.viewer} />);
     act(() => actions.jumpToMove(-1, -1));
     expect(buttons()).toEqual([false, false, true, true]);
     fireEvent.click(screen.getByLabelText('Next move'));
@@ -168,7 +168,7 @@ describe('AnalysisView buttons', () => {
       engine: 'E',
       depth: 4,
     });
-    render(<AnalysisView app={app} />);
+    render(<AnalysisView deps={app.views.viewer} />);
     act(() => actions.jumpToMove(1, 0));
     fireEvent.click(screen.getByLabelText('Previous move'));
     expect([viewer.getCurrentVariationIndex(), viewer.getCurrentMoveIndex()]).toEqual([-1, 2]);
@@ -178,7 +178,7 @@ describe('AnalysisView buttons', () => {
   test('while analysing only the centre button is enabled, and it stops the analysis', () => {
     const { app, actions } = setup({ moves: ['e4'] });
     const stopAnalysis = vi.spyOn(app.actions.main, 'stopAnalysis').mockImplementation(() => {});
-    render(<AnalysisView app={app} />);
+    render(<AnalysisView deps={app.views.viewer} />);
     act(() => actions.setViewerStatus(app.constants.PgnViewerConstants.ANALYSING));
     expect(buttons()).toEqual([false, false, false, false]);
     expect(centre().getAttribute('aria-label')).toBe('stop');
@@ -190,7 +190,7 @@ describe('AnalysisView buttons', () => {
     vi.useFakeTimers();
     const game = ['e4', 'e5', 'Nf3', 'Nc6', 'Bb5', 'a6', 'Ba4', 'Nf6', 'O-O', 'Be7'];
     const { app, viewer, actions } = setup({ moves: game });
-    render(<AnalysisView app={app} />);
+    render(<AnalysisView deps={app.views.viewer} />);
     act(() => actions.jumpToMove(-1, 3));
     fireEvent.click(centre());
     expect(viewer.getCurrentMoveIndex()).toBe(4);
@@ -210,7 +210,7 @@ describe('AnalysisView buttons', () => {
 
   test('in the app the buttons act on touch start, not on click', () => {
     const { app, viewer } = setup({ moves: ['e4', 'e5'], android: true });
-    render(<AnalysisView app={app} />);
+    render(<AnalysisView deps={app.views.viewer} />);
     fireEvent.click(screen.getByLabelText('Previous move'));
     expect(viewer.getCurrentMoveIndex()).toBe(1);
     fireEvent.touchStart(screen.getByLabelText('Previous move'));
@@ -222,7 +222,7 @@ describe('AnalysisView buttons', () => {
     ['android app', true, [1, 1, 1, 1]],
   ])('keys on the %s', (_name, android, expected) => {
     const { app, viewer } = setup({ moves: ['e4', 'e5'], android });
-    render(<AnalysisView app={app} />);
+    render(<AnalysisView deps={app.views.viewer} />);
     const seen: number[] = [];
     for (const key of ['ArrowLeft', 'ArrowRight', 'Home', 'End']) {
       fireEvent.keyDown(window, { key });
@@ -242,7 +242,7 @@ describe('AnalysisView analysis area', () => {
       depth: 20,
       nps: 2_500_000,
     });
-    render(<AnalysisView app={app} />);
+    render(<AnalysisView deps={app.views.viewer} />);
     expect(text(document.querySelector('#analysis-container .engine-line'))).toBe('Stockfish | Depth: 20 | 2500 kN/s');
     expect(document.querySelectorAll('.variations-container .variation-line')).toHaveLength(1);
     act(() => app.actions.main.setMode(app.constants.MainConstants.MODE_DATABASE));
@@ -257,7 +257,7 @@ describe('AnalysisView analysis area', () => {
     const { app, actions } = setup();
     if (cloud) actions.setCloudAnalysisLoading(true);
     else actions.setAnalysisLoading(true);
-    const { container } = render(<AnalysisView app={app} />);
+    const { container } = render(<AnalysisView deps={app.views.viewer} />);
     expect(text(container)).toBe(expected);
   });
 
