@@ -2,8 +2,7 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../scripts/chromium.mjs';
-// @ts-expect-error plain JS module without type declarations
-import { startServer } from '../services/server.js';
+import { startServer } from '../services/server';
 import { openPage, type Stack } from './harness';
 
 // The local services end under a page that is analysing and start again on the same port. The

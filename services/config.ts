@@ -1,5 +1,9 @@
 // Settings: a service's section of the server config first, then the environment, then a default.
-import type { ServerConfig } from './context';
+/** The settings handed to `startServer`: one section per service, each read by its own service. */
+export type ServerConfig = Record<string, unknown>;
+
+/** Where an error was caught, and the error; the server's reporter writes it to the console. */
+export type Reporter = (error: unknown, where: string) => void;
 
 export type Section = Record<string, unknown>;
 

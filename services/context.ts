@@ -3,12 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Server as SocketServer, Socket } from 'socket.io';
 import type { EnginePools } from './pools';
 import type { Storage } from './storage';
+import type { Reporter, ServerConfig } from './config';
 
-/** The settings handed to `startServer`: one section per service, each read by its own service. */
-export type ServerConfig = Record<string, unknown>;
-
-/** Where an error was caught, and the error; the server's reporter writes it to the console. */
-export type Reporter = (error: unknown, where: string) => void;
+export type { Reporter, ServerConfig } from './config';
 
 export interface ServiceContext {
   /** routes with a JSON schema for their query and body; the server answers a bad request with 400 */

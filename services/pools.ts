@@ -2,8 +2,7 @@
 import os from 'node:os';
 import { BackgroundPool, EnginePool } from './enginePool';
 import { resolveEngineCommand, type EngineCommand } from './engineProcess';
-import { numberSetting, section, textSetting } from './config';
-import type { Reporter, ServerConfig } from './context';
+import { numberSetting, section, textSetting, type Reporter, type ServerConfig } from './config';
 
 export interface EnginePools {
   /** users' analysis */
