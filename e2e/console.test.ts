@@ -75,6 +75,8 @@ test('Android host: a call before any mode is flagged, a pasted PGN reaches the 
   await expect.poll(() => status(page)).toContain('cannot act yet: no mode is set yet');
 
   await chooseMode(page, 'APP_CONSTANTS_MODE_ANALYSIS');
+  // A host waits for device.isBoardLoaded(true) before it hands in a game; so does this one.
+  await expect.poll(() => inFrame(page, (w) => w.isBoardLoaded === true), { timeout: 10000 }).toBe(true);
   await page.getByRole('button', { name: 'Load PGN' }).click();
   await expect.poll(() => status(page)).toContain('isValidPgn → true');
   expect(await status(page)).not.toContain('cannot act');
