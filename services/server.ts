@@ -151,10 +151,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         report(error, 'close');
       }
     }
-    pools.close();
+    // Connections go before the engines, so a page sees the service go away (and reconnects to the
+    // next one) rather than an engine failing under its analysis.
     await new Promise<void>((resolve) => {
       io.close(() => resolve());
     });
+    pools.close();
     await app.close();
     storage.close();
   };
