@@ -1,14 +1,13 @@
 // The authoritative game server, free of sockets: every player message for a game runs in that game's
 // queue, is checked against the game's own board and clock, and is answered through the outbox.
-import { randomUUID } from 'node:crypto';
 import type { Clock } from './clock';
 import type { HouseEngine } from './house';
 import type { LiveGameStore } from './liveStore';
 import { finishedMeta, type FinishedGames, type Ratings } from './records';
 import { chargeMove, deadline, finishedPgn, movetext, offerOpen, playUci, positionEnding, remaining, sideToMove } from './rules';
+import { newLiveGame, type NewGame } from './newGame';
 import { Table } from './table';
-import { Status, UNLIMITED_MS, other, winFor, type Ending, type LiveGame, type OnlineUser, type Seat, type Side } from './types';
-import { timeControlCategory } from './challenge';
+import { Status, other, winFor, type Ending, type LiveGame, type OnlineUser, type Side } from './types';
 
 /** Sends one event to the given connections (socket ids). */
 export interface Outbox {
@@ -26,17 +25,6 @@ export interface GameSettings {
   endedKeepMs: number;
   /** the Site header of finished games */
   site: string;
-}
-
-export interface NewGame {
-  white: Seat;
-  black: Seat;
-  time: number;
-  increment: number;
-  rated: boolean;
-  tournamentId?: string;
-  /** ms from now by which both players must have arrived; the first-move time by default */
-  startWithinMs?: number;
 }
 
 export interface GameDeps {
@@ -61,27 +49,7 @@ export class GameService {
   constructor(private readonly d: GameDeps) {}
 
   async createGame(spec: NewGame): Promise<LiveGame> {
-    const now = this.d.clock.now();
-    const game: LiveGame = {
-      id: randomUUID(),
-      white: { ...spec.white },
-      black: { ...spec.black },
-      time: spec.time,
-      increment: spec.increment,
-      rated: spec.rated && spec.white.houseElo === undefined && spec.black.houseElo === undefined,
-      category: timeControlCategory(spec.time, spec.increment),
-      unlimited: spec.time === UNLIMITED_MS,
-      startBy: now + (spec.startWithinMs ?? this.d.settings.firstMoveMs),
-      createdWall: Date.now(),
-      phase: 'waiting',
-      moves: [],
-      sans: [],
-      clocks: { w: spec.time, b: spec.time, at: now },
-      drawOffer: null,
-      result: '*',
-      status: '',
-      ...(spec.tournamentId !== undefined && { tournamentId: spec.tournamentId }),
-    };
+    const game = newLiveGame(spec, this.d.clock.now(), this.d.settings.firstMoveMs);
     if (!(await this.d.store.create(game))) throw new Error('game id taken');
     await this.run(game.id, 'create', (t) => t && this.schedule(t));
     return game;

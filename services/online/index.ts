@@ -128,4 +128,4 @@ export { StockfishHouse, type HouseEngine, type HouseClocks } from './house';
 export { MemoryLiveGameStore, type LiveGameStore } from './liveStore';
 export { MemoryFinishedGames, MemoryRatings, type FinishedGames, type Ratings } from './records';
 export { timeControlCategory } from './challenge';
-export type { NewGame } from './games';
+export type { NewGame } from './newGame';
