@@ -238,6 +238,20 @@ describe('reconnection', () => {
     expect(s.out.last('a1', 'move')).toMatchObject({ move: 'b8c6' });
   });
 
+  test('the first move after a re-registration is followed by the game so far, so a move made while the init was on its way stays', async () => {
+    const s = await started();
+    await s.line('e2e4', 'e7e5');
+    await s.games.register('a2', A, s.id);
+    expect(s.out.take('a2').map((x) => x.payload.pgn)).toEqual(['1. e4 e5']);
+    await s.play('a2', A, 'g1f3');
+    expect(s.out.take('a2')).toEqual([
+      { conn: 'a2', event: 'init_game', payload: { time: expect.any(Object), pgn: '1. e4 e5 2. Nf3', game_id: s.id } },
+    ]);
+    await s.play('b1', B, 'b8c6');
+    await s.play('a2', A, 'f1c4');
+    expect(s.out.events('a2')).toEqual(['move']); // only once per registration
+  });
+
   test("a player's second tab follows the moves made in the first", async () => {
     const s = await started();
     await s.games.register('a2', A, s.id);

@@ -69,6 +69,7 @@ export class GameService {
       if (t.game.phase === 'ended') return this.sendResult(t, [conn]);
       if (t.game.phase === 'waiting') return t.present('w') && t.present('b') ? this.start(t) : undefined;
       this.sendInit(t, conn);
+      t.reinit.add(conn);
       if (wasAway) {
         t.goneAt[side] = null;
         this.d.outbox.send([...t.conns[other(side)]], 'opponent_connected', { game_id: gameId });
@@ -84,7 +85,9 @@ export class GameService {
       const outcome = await this.applyMove(t, uci, conn);
       if (outcome === 'illegal') return this.refuse(t, conn, 'move', `illegal move ${uci}`);
       if (outcome === 'stale') return this.refuse(t, conn, 'move', 'the game moved on');
-      if (outcome === 'ok') this.d.onMoveHandled?.(this.d.clock.now() - receivedAt);
+      if (outcome !== 'ok') return;
+      this.d.onMoveHandled?.(this.d.clock.now() - receivedAt);
+      if (t.reinit.delete(conn) && t.game.phase === 'playing') this.sendInit(t, conn);
     });
   }
 
@@ -142,6 +145,7 @@ export class GameService {
         this.run(gameId, 'drop', (t) => {
           if (!t) return;
           for (const side of ['w', 'b'] as const) {
+            t.reinit.delete(conn);
             if (!t.conns[side].delete(conn) || t.conns[side].size > 0 || t.game.phase !== 'playing') continue;
             t.goneAt[side] = this.d.clock.now();
             this.d.outbox.send([...t.conns[other(side)]], 'opponent_disconnected', { game_id: gameId });
@@ -222,7 +226,7 @@ export class GameService {
     t.played(mv.lan, mv.san, clocks);
     const to = t.allConns().filter((c) => c !== sender);
     this.d.outbox.send(to, 'move', { move: mv.lan, wt: clocks.w, bt: clocks.b, game_id: t.game.id });
-    const ending = positionEnding(t.chess);
+    const ending = positionEnding(t.chess, mv.san);
     if (ending) await this.finish(t, ending);
     else this.schedule(t);
     return 'ok';
@@ -232,7 +236,7 @@ export class GameService {
   private async check(t: Table): Promise<boolean> {
     const due = deadline(t.game, t.chess, this.d.settings.firstMoveMs);
     if (!due || this.d.clock.now() < due.at) return false;
-    await this.finish(t, due.ending);
+    await this.finish(t, due.ending());
     return true;
   }
 

@@ -22,11 +22,16 @@ export function replay(moves: readonly string[]): Chess | null {
 
 export const sideToMove = (ply: number): Side => (ply % 2 === 0 ? 'w' : 'b');
 
-/** How the position itself ends the game after a move, if it does. */
-export function positionEnding(chess: Chess): Ending | null {
-  if (chess.isCheckmate()) return { result: winFor(other(chess.turn())), status: Status.checkmate };
-  if (chess.isStalemate()) return { result: '1/2-1/2', status: Status.stalemate };
-  if (chess.isDraw()) return { result: '1/2-1/2', status: Status.draw };
+/**
+ * How the position itself ends the game after a move, if it does. The move's SAN already tells
+ * mate and check, so only a quiet move needs the search for any legal reply (chess.js's isDraw
+ * would search a second time).
+ */
+export function positionEnding(chess: Chess, san: string): Ending | null {
+  if (san.endsWith('#')) return { result: winFor(other(chess.turn())), status: Status.checkmate };
+  if (!san.endsWith('+') && chess.isStalemate()) return { result: '1/2-1/2', status: Status.stalemate };
+  if (chess.isInsufficientMaterial() || chess.isThreefoldRepetition() || chess.isDrawByFiftyMoves())
+    return { result: '1/2-1/2', status: Status.draw };
   return null;
 }
 
@@ -56,20 +61,21 @@ export function chargeMove(game: LiveGame, now: number): Clocks {
   return { ...left, [mover]: left[mover] + inc, at: now };
 }
 
-export type Deadline = { at: number; ending: Ending };
+/** The ending is worked out only when the deadline is reached. */
+export type Deadline = { at: number; ending: () => Ending };
 
 /**
  * When the game ends by itself if nobody acts: both players must arrive by `startBy`, each of the
  * first two moves is due within `firstMoveMs` (else the game is aborted), later a flag falls.
  */
 export function deadline(game: LiveGame, chess: Chess, firstMoveMs: number): Deadline | null {
-  const aborted = { result: '-', status: Status.aborted };
+  const aborted = () => ({ result: '-', status: Status.aborted });
   if (game.phase === 'waiting') return { at: game.startBy, ending: aborted };
   if (game.phase !== 'playing') return null;
   const turn = sideToMove(game.moves.length);
   const flag = game.unlimited ? Infinity : game.clocks.at + game.clocks[turn];
   if (game.moves.length < 2) return { at: Math.min(flag, game.clocks.at + firstMoveMs), ending: aborted };
-  return Number.isFinite(flag) ? { at: flag, ending: flagEnding(chess, turn) } : null;
+  return Number.isFinite(flag) ? { at: flag, ending: () => flagEnding(chess, turn) } : null;
 }
 
 /** Is a draw offer by `offer.by` still open now that `ply` moves are played? It lapses when the other side moves. */

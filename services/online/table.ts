@@ -7,6 +7,12 @@ export class Table {
   readonly conns: Record<Side, Set<string>> = { w: new Set(), b: new Set() };
   /** clock reading when a seat's last connection closed, while it stays away */
   readonly goneAt: Record<Side, number | null> = { w: null, b: null };
+  /**
+   * Connections sent an "init_game" on registering and not heard moving since: a move such a page
+   * made while that init was on its way would be undone by it, so its first move is answered with
+   * another init.
+   */
+  readonly reinit = new Set<string>();
   cancelDeadline?: () => void;
   cancelRemoval?: () => void;
   houseBusy = false;
