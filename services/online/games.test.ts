@@ -114,6 +114,16 @@ describe('refused moves', () => {
     expect((await s.store.get(s.id))!.phase).toBe('playing');
   });
 
+  test('the store hands out copies: changing one changes nothing stored', async () => {
+    const s = await started();
+    await s.line('e2e4');
+    const got = (await s.store.get(s.id))!;
+    got.moves.push('e7e5');
+    got.white.nickname = 'mallory';
+    got.clocks.w = 0;
+    expect(await s.store.get(s.id)).toMatchObject({ moves: ['e2e4'], white: { nickname: 'alice' }, clocks: { w: 60_000 } });
+  });
+
   test('a replayed move is applied once', async () => {
     const s = await started();
     await s.line('e2e4', 'e7e5');

@@ -111,6 +111,8 @@ export function registerOnline(o: OnlineOptions) {
     games,
     store,
     identity,
+    /** a fresh local account and its token, for the console's simulated host; absent with an identity handed in */
+    signIn: identity instanceof TokenIdentity ? (query: Record<string, unknown>) => identity.signIn(query) : undefined,
     matchmaker,
     /** GET /game_server_url?game_id= ; `host` and `secure` describe the request, for the address when no setting gives it */
     gameServerUrl: (query: Record<string, unknown>, host?: string, secure = false) =>

@@ -134,6 +134,16 @@ describe('matchmaking', () => {
     }
   });
 
+  test('a local sign-in gives a fresh account whose token connects', async () => {
+    const guest = (await kit.online.signIn!({})) as { status: number; body: { data: { uuid: string; nickname: string; token: string } } };
+    expect(guest.status).toBe(200);
+    expect(guest.body.data.nickname).toMatch(/^Guest[0-9a-f]{12}$/);
+    const s = client(`${kit.url}/lobrix`, guest.body.data.token);
+    sockets.push(s);
+    await expect(next(s, 'connect')).resolves.toBeUndefined();
+    expect(await kit.online.signIn!({ nickname: 'a\nb' })).toMatchObject({ status: 400 });
+  });
+
   test('the token also works as the "Access-Token" header of long polling', async () => {
     const token = await kit.token(A);
     const s = client(`${kit.url}/lobrix`, token, { transports: ['polling'], auth: {} });
