@@ -1,0 +1,292 @@
+// @vitest-environment node
+import { Chess } from 'chess.js';
+import { GameService, type GameSettings } from './games';
+import { MemoryLiveGameStore } from './liveStore';
+import { MemoryFinishedGames, MemoryRatings } from './records';
+import { flagEnding } from './rules';
+import { FakeClock, RecordingOutbox, ScriptedHouse, seat, user, type Sent } from './testkit';
+
+const settings: GameSettings = { firstMoveMs: 60_000, claimAfterMs: 60_000, claimSlackMs: 2000, endedKeepMs: 300_000, site: 'test' };
+const A = user('alice');
+const B = user('bob');
+const C = user('carol');
+
+async function setup(opts: { time?: number; increment?: number; house?: ScriptedHouse; houseBlack?: boolean } = {}) {
+  const clock = new FakeClock();
+  const out = new RecordingOutbox();
+  const store = new MemoryLiveGameStore();
+  const finished = new MemoryFinishedGames();
+  const ratings = new MemoryRatings();
+  const errors: unknown[] = [];
+  const games = new GameService({
+    store,
+    finished,
+    ratings,
+    clock,
+    outbox: out,
+    house: opts.house,
+    settings,
+    report: (e) => errors.push(e),
+  });
+  const black = opts.houseBlack ? { ...seat(user('house')), houseElo: 1600 } : seat(B);
+  const game = await games.createGame({ white: seat(A), black, time: opts.time ?? 60_000, increment: opts.increment ?? 0, rated: true });
+  const id = game.id;
+  const play = async (conn: string, who: typeof A, ...moves: string[]) => {
+    for (const m of moves) await games.move(conn, who, id, m);
+  };
+  /** Alternates the two players through a list of moves, starting with White. */
+  const line = async (...moves: string[]) => {
+    for (const [i, m] of moves.entries()) await games.move(i % 2 ? 'b1' : 'a1', i % 2 ? B : A, id, m);
+  };
+  return { clock, out, store, finished, ratings, games, id, play, line, errors };
+}
+
+async function started(opts: Parameters<typeof setup>[0] = {}) {
+  const s = await setup(opts);
+  await s.games.register('a1', A, s.id);
+  if (!opts.houseBlack) await s.games.register('b1', B, s.id);
+  return s;
+}
+
+const only = (sent: Sent[], event: string) => sent.filter((x) => x.event === event).map((x) => x.payload);
+
+describe('clocks', () => {
+  test('the game starts when both players are there, and only then', async () => {
+    const s = await setup();
+    await s.games.register('a1', A, s.id);
+    expect(s.out.events('a1')).toEqual([]);
+    await s.games.register('b1', B, s.id);
+    expect(s.out.events('a1')).toEqual(['start_game']);
+    expect(s.out.last('b1', 'start_game')).toEqual({ game_id: s.id });
+  });
+
+  test.each([
+    // [time, increment, [think ms before each move], White then Black after the last move]
+    ['no increment', 60_000, 0, [3000, 5000], { wt: 57_000, bt: 55_000 }],
+    ['increment added after the charge', 60_000, 2000, [3000, 5000, 1000], { wt: 60_000, bt: 57_000 }],
+    ['an instant move still gains the increment', 10_000, 2000, [0], { wt: 12_000, bt: 10_000 }],
+  ])('%s', async (_name, time, increment, thinks, want) => {
+    const s = await started({ time, increment });
+    const moves = ['e2e4', 'e7e5', 'g1f3'];
+    for (const [i, ms] of thinks.entries()) {
+      await s.clock.advance(ms);
+      await s.games.move(i % 2 ? 'b1' : 'a1', i % 2 ? B : A, s.id, moves[i]);
+    }
+    const last = only(s.out.sent, 'move').at(-1)!;
+    expect({ wt: last.wt, bt: last.bt }).toEqual(want);
+  });
+
+  test('a reconnection gets the time left now, the running side charged since its turn began', async () => {
+    const s = await started({ time: 60_000, increment: 1000 });
+    await s.clock.advance(2000);
+    await s.line('e2e4');
+    await s.clock.advance(7000);
+    await s.games.register('b2', B, s.id);
+    expect(s.out.last('b2', 'init_game')).toEqual({ time: { w: 59_000, b: 53_000 }, pgn: '1. e4', game_id: s.id });
+  });
+});
+
+describe('refused moves', () => {
+  test.each([
+    ['Black moving first', 'b1', B, 'e7e5', 'not your turn'],
+    ["Black sending White's move", 'b1', B, 'e2e4', 'not your turn'],
+    ['an illegal move', 'a1', A, 'e2e5', 'illegal move e2e5'],
+    ['a promotion that is no move', 'a1', A, 'a2a8q', 'illegal move a2a8q'],
+  ])('%s is refused and the sender re-initialised', async (_name, conn, who, move, error) => {
+    const s = await started();
+    await s.line('d2d4', 'd7d5');
+    s.out.sent = [];
+    await s.play(conn, who, move);
+    expect(s.out.take(conn)).toEqual([
+      { conn, event: 'error', payload: { event: 'move', error, game_id: s.id } },
+      { conn, event: 'init_game', payload: { time: { w: 60_000, b: 60_000 }, pgn: '1. d4 d5', game_id: s.id } },
+    ]);
+    expect(s.out.sent).toEqual([]);
+    expect((await s.store.get(s.id))!.moves).toEqual(['d2d4', 'd7d5']);
+  });
+
+  test('someone not seated in the game can neither move nor end it', async () => {
+    const s = await started();
+    await s.games.move('c1', C, s.id, 'e2e4');
+    await s.games.resign('c1', C, s.id);
+    await s.games.claim('c1', C, s.id, '0-1');
+    expect(only(s.out.take('c1'), 'error').map((p) => p.error)).toEqual(Array(3).fill('you are not a player of this game'));
+    expect((await s.store.get(s.id))!.phase).toBe('playing');
+  });
+
+  test('the store hands out copies: changing one changes nothing stored', async () => {
+    const s = await started();
+    await s.line('e2e4');
+    const got = (await s.store.get(s.id))!;
+    got.moves.push('e7e5');
+    got.white.nickname = 'mallory';
+    got.clocks.w = 0;
+    expect(await s.store.get(s.id)).toMatchObject({ moves: ['e2e4'], white: { nickname: 'alice' }, clocks: { w: 60_000 } });
+  });
+
+  test('a replayed move is applied once', async () => {
+    const s = await started();
+    await s.line('e2e4', 'e7e5');
+    await s.play('b1', B, 'e7e5');
+    expect((await s.store.get(s.id))!.moves).toEqual(['e2e4', 'e7e5']);
+    expect(only(s.out.sent, 'move').length).toBe(2);
+    // The store itself refuses a second write at the same ply.
+    const clocks = { w: 1, b: 1, at: 0 };
+    expect(await s.store.applyMove(s.id, 1, { uci: 'e7e5', san: 'e5' }, clocks)).toEqual({ ok: false, reason: 'stale' });
+  });
+});
+
+describe('game ends', () => {
+  const fools = ['f2f3', 'e7e5', 'g2g4', 'd8h4'];
+  const stalemate = 'e2e3 a7a5 d1h5 a8a6 h5a5 h7h5 h2h4 a6h6 a5c7 f7f6 c7d7 e8f7 d7b7 d8d3 b7b8 d3h7 b8c8 f7g6 c8e6'.split(' ');
+  const repetition = 'g1f3 g8f6 f3g1 f6g8 g1f3 g8f6 f3g1 f6g8'.split(' ');
+  type S = Awaited<ReturnType<typeof started>>;
+  test.each<[string, (s: S) => Promise<unknown>, string, string]>([
+    ['checkmate', (s) => s.line(...fools), '0-1', 'Checkmate'],
+    ['stalemate', (s) => s.line(...stalemate), '1/2-1/2', 'Stalemate'],
+    ['threefold repetition', (s) => s.line(...repetition), '1/2-1/2', 'Draw'],
+    ['resignation', (s) => s.line('e2e4').then(() => s.games.resign('b1', B, s.id)), '1-0', 'Resigned'],
+    ['timeout of the side to move', (s) => s.line('e2e4', 'e7e5').then(() => s.clock.advance(60_001)), '0-1', 'Timeout'],
+    ['first move not made in time', (s) => s.clock.advance(60_001), '-', 'Aborted'],
+    ["Black's first move not made in time", (s) => s.line('e2e4').then(() => s.clock.advance(60_001)), '-', 'Aborted'],
+    [
+      'an accepted draw offer',
+      async (s) => {
+        await s.line('e2e4');
+        await s.games.offerDraw('a1', A, s.id);
+        expect(s.out.last('b1', 'offer_draw')).toEqual({ game_id: s.id });
+        await s.games.claim('b1', B, s.id, '1/2-1/2');
+      },
+      '1/2-1/2',
+      'Draw',
+    ],
+    [
+      'a claim after the disconnection countdown',
+      async (s) => {
+        await s.line('e2e4', 'e7e5', 'g1f3');
+        await s.games.drop('b1');
+        await s.clock.advance(59_000);
+        await s.games.claim('a1', A, s.id, '1-0');
+        // The player who left learns the result on coming back.
+        await s.games.register('b1', B, s.id);
+      },
+      '1-0',
+      'Disconnected',
+    ],
+  ])('%s', async (_name, act, result, status) => {
+    const s = await started();
+    await act(s);
+    const payload = { result, status, game_id: s.id };
+    expect(s.out.last('a1', 'result')).toEqual(payload);
+    expect(s.out.last('b1', 'result')).toEqual(payload);
+    const saved = s.finished.games.get(s.id)!;
+    expect(saved.meta).toMatchObject({ result, status });
+    expect(saved.pgn).toContain(`[Result "${result === '-' ? '*' : result}"]`);
+    // Later messages change nothing: a move after the end only gets the result again.
+    await s.play('a1', A, 'a2a3');
+    expect(s.out.last('a1', 'result')).toEqual(payload);
+    expect(s.errors).toEqual([]);
+  });
+
+  test.each([
+    ['a claim before the countdown ran out', 30_000, '1-0'],
+    ['a claim of the opponent’s win', 61_000, '0-1'],
+  ])('%s is refused', async (_name, wait, result) => {
+    const s = await started({ time: 600_000 });
+    await s.line('e2e4', 'e7e5');
+    await s.games.drop('b1');
+    expect(s.out.last('a1', 'opponent_disconnected')).toEqual({ game_id: s.id });
+    await s.clock.advance(wait);
+    await s.games.claim('a1', A, s.id, result);
+    expect(s.out.last('a1', 'error')).toMatchObject({ event: 'claim' });
+    expect(s.out.last('a1', 'init_game')).toBeDefined();
+    expect((await s.store.get(s.id))!.phase).toBe('playing');
+  });
+
+  test('a draw offer lapses once the other side moves', async () => {
+    const s = await started();
+    await s.games.offerDraw('a1', A, s.id);
+    await s.line('e2e4', 'e7e5');
+    await s.games.claim('b1', B, s.id, '1/2-1/2');
+    expect(s.out.last('b1', 'error')).toMatchObject({ error: 'no draw offer is open' });
+  });
+
+  test('a game nobody joins is aborted after the first-move time', async () => {
+    const s = await setup();
+    await s.games.register('a1', A, s.id);
+    await s.clock.advance(60_001);
+    expect(s.out.last('a1', 'result')).toEqual({ result: '-', status: 'Aborted', game_id: s.id });
+  });
+
+  test('a rated result moves both ratings', async () => {
+    const s = await started();
+    await s.line(...fools);
+    expect((await s.ratings.get(B.uuid))[0]).toBe(1210);
+    expect((await s.ratings.get(A.uuid))[0]).toBe(1190);
+  });
+
+  test.each([
+    ['the winner has only a king: a draw', 'b', '1/2-1/2'],
+    ['the winner has a queen: a win', 'w', '0-1'],
+  ] as const)('a flag falls and %s', (_name, flagged, result) => {
+    // White has a bare king, Black king and queen.
+    expect(flagEnding(new Chess('8/8/8/8/8/2k5/8/K6q w - - 0 1'), flagged)).toEqual({ result, status: 'Timeout' });
+  });
+});
+
+describe('reconnection', () => {
+  test('a returning player is re-initialised with the PGN so far and the opponent told', async () => {
+    const s = await started();
+    await s.line('e2e4', 'e7e5', 'g1f3');
+    await s.games.drop('b1');
+    await s.clock.advance(1);
+    expect(s.out.last('a1', 'opponent_disconnected')).toEqual({ game_id: s.id });
+    await s.games.register('b2', B, s.id);
+    expect(s.out.last('b2', 'init_game')).toMatchObject({ pgn: '1. e4 e5 2. Nf3', game_id: s.id });
+    expect(s.out.last('a1', 'opponent_connected')).toEqual({ game_id: s.id });
+    await s.play('b2', B, 'b8c6');
+    expect(s.out.last('a1', 'move')).toMatchObject({ move: 'b8c6' });
+  });
+
+  test('the first move after a re-registration is followed by the game so far, so a move made while the init was on its way stays', async () => {
+    const s = await started();
+    await s.line('e2e4', 'e7e5');
+    await s.games.register('a2', A, s.id);
+    expect(s.out.take('a2').map((x) => x.payload.pgn)).toEqual(['1. e4 e5']);
+    await s.play('a2', A, 'g1f3');
+    expect(s.out.take('a2')).toEqual([
+      { conn: 'a2', event: 'init_game', payload: { time: expect.any(Object), pgn: '1. e4 e5 2. Nf3', game_id: s.id } },
+    ]);
+    await s.play('b1', B, 'b8c6');
+    await s.play('a2', A, 'f1c4');
+    expect(s.out.events('a2')).toEqual(['move']); // only once per registration
+  });
+
+  test("a player's second tab follows the moves made in the first", async () => {
+    const s = await started();
+    await s.games.register('a2', A, s.id);
+    await s.line('e2e4');
+    expect(s.out.last('a2', 'move')).toMatchObject({ move: 'e2e4' });
+    expect(s.out.events('a1')).not.toContain('move');
+  });
+});
+
+describe('house engine', () => {
+  test('answers as Black at its strength, charged its thinking time', async () => {
+    const house = new ScriptedHouse(async (fen) => new Chess(fen).moves({ verbose: true })[0].lan);
+    const s = await started({ house, houseBlack: true });
+    await s.clock.advance(1000);
+    await s.play('a1', A, 'e2e4');
+    await s.clock.advance(1);
+    expect(house.asked).toEqual([{ fen: expect.stringContaining(' b '), elo: 1600 }]);
+    expect(s.out.last('a1', 'move')).toMatchObject({ move: expect.stringMatching(/^[a-h][1-8][a-h][1-8]$/), wt: 59_000 });
+  });
+
+  test('a house that keeps failing aborts the game instead of hanging it', async () => {
+    const house = new ScriptedHouse(async () => 'zz');
+    const s = await started({ house, houseBlack: true });
+    await s.play('a1', A, 'e2e4');
+    await s.clock.advance(1);
+    expect(s.out.last('a1', 'result')).toEqual({ result: '-', status: 'Aborted', game_id: s.id });
+  });
+});

@@ -1,0 +1,322 @@
+// The authoritative game server, free of sockets: every player message for a game runs in that game's
+// queue, is checked against the game's own board and clock, and is answered through the outbox.
+import type { Clock } from './clock';
+import type { HouseEngine } from './house';
+import type { LiveGameStore } from './liveStore';
+import { finishedMeta, type FinishedGames, type Ratings } from './records';
+import { chargeMove, deadline, finishedPgn, movetext, offerOpen, playUci, positionEnding, remaining, sideToMove } from './rules';
+import { newLiveGame, type NewGame } from './newGame';
+import { Table } from './table';
+import { Status, other, winFor, type Ending, type LiveGame, type OnlineUser, type Side } from './types';
+
+/** Sends one event to the given connections (socket ids). */
+export interface Outbox {
+  send(conns: readonly string[], event: string, payload: object): void;
+}
+
+export interface GameSettings {
+  /** each of the first two moves is due within this, else the game is aborted */
+  firstMoveMs: number;
+  /** how long a player must stay away before the opponent may claim the game */
+  claimAfterMs: number;
+  /** timer slack allowed to a claim that arrives just before that */
+  claimSlackMs: number;
+  /** how long an ended game still answers a late reconnection with its result */
+  endedKeepMs: number;
+  /** the Site header of finished games */
+  site: string;
+}
+
+export interface GameDeps {
+  store: LiveGameStore;
+  finished: FinishedGames;
+  ratings: Ratings;
+  clock: Clock;
+  outbox: Outbox;
+  house?: HouseEngine;
+  settings: GameSettings;
+  report: (error: unknown, where: string) => void;
+  /** server work per accepted move, ms from receipt to relay */
+  onMoveHandled?: (ms: number) => void;
+}
+
+export class GameService {
+  private readonly tables = new Map<string, Table>();
+  private readonly queues = new Map<string, Promise<void>>();
+  private readonly connGames = new Map<string, Set<string>>();
+  private closed = false;
+
+  constructor(private readonly d: GameDeps) {}
+
+  async createGame(spec: NewGame): Promise<LiveGame> {
+    const game = newLiveGame(spec, this.d.clock.now(), this.d.settings.firstMoveMs);
+    if (!(await this.d.store.create(game))) throw new Error('game id taken');
+    await this.run(game.id, 'create', (t) => t && this.schedule(t));
+    return game;
+  }
+
+  async exists(gameId: string): Promise<boolean> {
+    return this.tables.has(gameId) || (await this.d.store.get(gameId)) !== undefined;
+  }
+
+  register(conn: string, user: OnlineUser, gameId: string): Promise<void> {
+    return this.seated(conn, user, gameId, 'register_user_sid', (t, side) => {
+      const wasAway = t.game.phase === 'playing' && t.conns[side].size === 0;
+      t.conns[side].add(conn);
+      let games = this.connGames.get(conn);
+      if (!games) this.connGames.set(conn, (games = new Set()));
+      games.add(gameId);
+      if (t.game.phase === 'ended') return this.sendResult(t, [conn]);
+      if (t.game.phase === 'waiting') return t.present('w') && t.present('b') ? this.start(t) : undefined;
+      this.sendInit(t, conn);
+      t.reinit.add(conn);
+      if (wasAway) {
+        t.goneAt[side] = null;
+        this.d.outbox.send([...t.conns[other(side)]], 'opponent_connected', { game_id: gameId });
+      }
+      if (!t.present(other(side))) this.d.outbox.send([conn], 'opponent_disconnected', { game_id: gameId });
+    });
+  }
+
+  move(conn: string, user: OnlineUser, gameId: string, uci: string, receivedAt = this.d.clock.now()): Promise<void> {
+    return this.seated(conn, user, gameId, 'move', async (t, side) => {
+      if (!(await this.playing(t, conn, 'move'))) return;
+      if (sideToMove(t.game.moves.length) !== side) return this.refuse(t, conn, 'move', 'not your turn');
+      const outcome = await this.applyMove(t, uci, conn);
+      if (outcome === 'illegal') return this.refuse(t, conn, 'move', `illegal move ${uci}`);
+      if (outcome === 'stale') return this.refuse(t, conn, 'move', 'the game moved on');
+      if (outcome !== 'ok') return;
+      this.d.onMoveHandled?.(this.d.clock.now() - receivedAt);
+      if (t.reinit.delete(conn) && t.game.phase === 'playing') this.sendInit(t, conn);
+    });
+  }
+
+  resign(conn: string, user: OnlineUser, gameId: string): Promise<void> {
+    return this.seated(conn, user, gameId, 'resign', async (t, side) => {
+      if (t.game.phase === 'ended') return this.sendResult(t, [conn]);
+      // Leaving before the game began takes nothing from anyone.
+      if (t.game.phase === 'waiting') return this.finish(t, { result: '-', status: Status.aborted });
+      await this.finish(t, { result: winFor(other(side)), status: Status.resigned });
+    });
+  }
+
+  offerDraw(conn: string, user: OnlineUser, gameId: string): Promise<void> {
+    return this.seated(conn, user, gameId, 'offer_draw', async (t, side) => {
+      if (!(await this.playing(t, conn, 'offer_draw'))) return;
+      const ply = t.game.moves.length;
+      const offer = t.game.drawOffer;
+      if (offerOpen(offer, ply) && offer?.by === other(side)) return this.finish(t, { result: '1/2-1/2', status: Status.draw });
+      if (offerOpen(offer, ply) || t.seat(other(side)).houseElo !== undefined) return; // already open; the house declines
+      if (!(await this.d.store.setDrawOffer(t.game.id, { by: side, ply }))) return;
+      t.game.drawOffer = { by: side, ply };
+      this.d.outbox.send([...t.conns[other(side)]], 'offer_draw', { game_id: gameId });
+    });
+  }
+
+  claim(conn: string, user: OnlineUser, gameId: string, result: string): Promise<void> {
+    return this.seated(conn, user, gameId, 'claim', async (t, side) => {
+      if (!(await this.playing(t, conn, 'claim'))) return;
+      const opp = other(side);
+      if (result === '1/2-1/2') {
+        const offer = t.game.drawOffer;
+        if (offer?.by === opp && offerOpen(offer, t.game.moves.length)) return this.finish(t, { result, status: Status.draw });
+        return this.refuse(t, conn, 'claim', 'no draw offer is open');
+      }
+      if (result !== winFor(side)) return this.refuse(t, conn, 'claim', 'a player can claim only their own win');
+      const gone = t.goneAt[opp];
+      const waited = gone === null ? 0 : this.d.clock.now() - gone;
+      if (t.present(opp) || waited < this.d.settings.claimAfterMs - this.d.settings.claimSlackMs)
+        return this.refuse(t, conn, 'claim', 'the opponent has not been away long enough');
+      await this.finish(t, { result, status: Status.disconnected });
+    });
+  }
+
+  /** A player's page says a clock ran out: the game's own clock decides. */
+  timeout(conn: string, user: OnlineUser, gameId: string): Promise<void> {
+    return this.seated(conn, user, gameId, 'timeout', (t) => (t.game.phase === 'ended' ? this.sendResult(t, [conn]) : this.check(t)));
+  }
+
+  /** A connection closed: a seat left with none is away. */
+  drop(conn: string): Promise<unknown> {
+    const games = this.connGames.get(conn);
+    this.connGames.delete(conn);
+    return Promise.all(
+      [...(games ?? [])].map((gameId) =>
+        this.run(gameId, 'drop', (t) => {
+          if (!t) return;
+          for (const side of ['w', 'b'] as const) {
+            t.reinit.delete(conn);
+            if (!t.conns[side].delete(conn) || t.conns[side].size > 0 || t.game.phase !== 'playing') continue;
+            t.goneAt[side] = this.d.clock.now();
+            this.d.outbox.send([...t.conns[other(side)]], 'opponent_disconnected', { game_id: gameId });
+          }
+        }),
+      ),
+    );
+  }
+
+  /** Stops every timer; games stay in the store. */
+  close(): void {
+    this.closed = true;
+    for (const t of this.tables.values()) {
+      t.stop();
+      t.cancelRemoval?.();
+    }
+  }
+
+  // The game's queue: one step at a time, each seeing the result of the one before.
+  private run(gameId: string, where: string, step: (t: Table | undefined) => Promise<void> | void): Promise<void> {
+    const next = (this.queues.get(gameId) ?? Promise.resolve())
+      .then(async () => step(await this.table(gameId)))
+      .catch((e) => this.d.report(e, where));
+    this.queues.set(gameId, next);
+    void next.then(() => {
+      if (this.queues.get(gameId) === next) this.queues.delete(gameId);
+    });
+    return next;
+  }
+
+  private seated(conn: string, user: OnlineUser, gameId: string, event: string, step: (t: Table, side: Side) => unknown): Promise<void> {
+    return this.run(gameId, event, async (t) => {
+      if (!t) return this.error(conn, event, gameId, 'no such game');
+      const side = t.sideOf(user.uuid);
+      if (!side) return this.error(conn, event, gameId, 'you are not a player of this game');
+      await step(t, side);
+    });
+  }
+
+  private async table(gameId: string): Promise<Table | undefined> {
+    const cached = this.tables.get(gameId);
+    if (cached) return cached;
+    const game = await this.d.store.get(gameId);
+    const t = game && Table.load(game);
+    if (t) this.tables.set(gameId, t);
+    return t;
+  }
+
+  private async playing(t: Table, conn: string, event: string): Promise<boolean> {
+    if (t.game.phase === 'ended') this.sendResult(t, [conn]);
+    else if (t.game.phase === 'waiting') this.error(conn, event, t.game.id, 'the game has not started');
+    else return !(await this.check(t));
+    return false;
+  }
+
+  private async start(t: Table): Promise<void> {
+    const now = this.d.clock.now();
+    const game = await this.d.store.start(t.game.id, { w: t.game.time, b: t.game.time, at: now });
+    if (!game) return;
+    t.game = game;
+    this.d.outbox.send(t.allConns(), 'start_game', { game_id: game.id });
+    this.schedule(t);
+  }
+
+  /** Plays a checked move for the side to move; relays it to everyone in the game but the sender. */
+  private async applyMove(t: Table, uci: string, sender?: string): Promise<'ok' | 'illegal' | 'stale' | 'ended'> {
+    const ply = t.game.moves.length;
+    const mv = playUci(t.chess, uci);
+    if (!mv) return 'illegal';
+    const clocks = chargeMove(t.game, this.d.clock.now());
+    const outcome = await this.d.store.applyMove(t.game.id, ply, { uci: mv.lan, san: mv.san }, clocks);
+    if (!outcome.ok) {
+      // Another writer got there first: take the store's game instead of this board.
+      const fresh = await this.d.store.get(t.game.id);
+      if (!fresh || !t.reload(fresh)) this.tables.delete(t.game.id);
+      return 'stale';
+    }
+    t.played(mv.lan, mv.san, clocks);
+    const to = t.allConns().filter((c) => c !== sender);
+    this.d.outbox.send(to, 'move', { move: mv.lan, wt: clocks.w, bt: clocks.b, game_id: t.game.id });
+    const ending = positionEnding(t.chess, mv.san);
+    if (ending) await this.finish(t, ending);
+    else this.schedule(t);
+    return 'ok';
+  }
+
+  /** Ends the game when its deadline has passed; true when it did. */
+  private async check(t: Table): Promise<boolean> {
+    const due = deadline(t.game, t.chess, this.d.settings.firstMoveMs);
+    if (!due || this.d.clock.now() < due.at) return false;
+    await this.finish(t, due.ending());
+    return true;
+  }
+
+  private schedule(t: Table): void {
+    t.cancelDeadline?.();
+    t.cancelDeadline = undefined;
+    const due = deadline(t.game, t.chess, this.d.settings.firstMoveMs);
+    if (this.closed || !due) return;
+    t.cancelDeadline = this.d.clock.after(due.at - this.d.clock.now() + 1, () => {
+      void this.run(t.game.id, 'deadline', async (now) => {
+        if (now && !(await this.check(now))) this.schedule(now);
+      });
+    });
+    if (t.game.phase === 'playing') this.houseTurn(t);
+  }
+
+  private async finish(t: Table, ending: Ending): Promise<void> {
+    const left = remaining(t.game, this.d.clock.now());
+    const clocks = { w: Math.max(0, left.w), b: Math.max(0, left.b), at: this.d.clock.now() };
+    const game = await this.d.store.end(t.game.id, ending, clocks);
+    if (!game) return;
+    t.game = game;
+    t.stop();
+    this.sendResult(t, t.allConns());
+    await this.d.finished.save(game.id, finishedPgn(game, this.d.settings.site), finishedMeta(game, Date.now()));
+    if (game.rated && game.result !== '-') {
+      const score = game.result === '1-0' ? 1 : game.result === '0-1' ? 0 : 0.5;
+      await this.d.ratings.record(game.category, game.white.uuid, game.black.uuid, score);
+    }
+    t.cancelRemoval = this.d.clock.after(this.d.settings.endedKeepMs, () => void this.forget(game.id));
+  }
+
+  private async forget(gameId: string): Promise<void> {
+    const t = this.tables.get(gameId);
+    this.tables.delete(gameId);
+    for (const conn of t?.allConns() ?? []) this.connGames.get(conn)?.delete(gameId);
+    await this.d.store.remove(gameId);
+  }
+
+  private houseTurn(t: Table): void {
+    const side = sideToMove(t.game.moves.length);
+    const elo = t.seat(side).houseElo;
+    if (elo === undefined || !this.d.house || t.houseBusy) return;
+    t.houseBusy = true;
+    const { id } = t.game;
+    const ply = t.game.moves.length;
+    const left = remaining(t.game, this.d.clock.now());
+    const inc = t.game.unlimited ? 0 : t.game.increment;
+    const clocks = { elo, wtime: Math.max(0, left.w), btime: Math.max(0, left.b), winc: inc, binc: inc };
+    const answer = (uci: string | null) =>
+      this.run(id, 'house move', async (now) => {
+        if (!now) return;
+        now.houseBusy = false;
+        if (now.game.phase !== 'playing' || now.game.moves.length !== ply) return;
+        if (uci !== null && (await this.applyMove(now, uci)) !== 'illegal') return;
+        if (++now.houseFailures >= 2) await this.finish(now, { result: '-', status: Status.aborted });
+        else this.houseTurn(now);
+      });
+    this.d.house.bestMove(t.chess.fen(), clocks).then(answer, (e) => {
+      this.d.report(e, 'house engine');
+      return answer(null);
+    });
+  }
+
+  private sendInit(t: Table, conn: string): void {
+    const time = remaining(t.game, this.d.clock.now());
+    this.d.outbox.send([conn], 'init_game', { time, pgn: movetext(t.game.sans), game_id: t.game.id });
+  }
+
+  private sendResult(t: Table, conns: string[]): void {
+    this.d.outbox.send(conns, 'result', { result: t.game.result, status: t.game.status, game_id: t.game.id });
+  }
+
+  /** A refused request puts the sender's page back in step with the game. */
+  private refuse(t: Table, conn: string, event: string, message: string): void {
+    this.error(conn, event, t.game.id, message);
+    this.sendInit(t, conn);
+  }
+
+  private error(conn: string, event: string, gameId: string, error: string): void {
+    this.d.outbox.send([conn], 'error', { event, error, game_id: gameId });
+  }
+}

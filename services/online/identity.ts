@@ -1,0 +1,74 @@
+// Who a connection belongs to: the page's "Access-Token" is a signed token naming the user, checked
+// here, so a socket can act only for the user whose token it presented.
+import { randomBytes, randomUUID } from 'node:crypto';
+import { SignJWT, jwtVerify } from 'jose';
+import type { OnlineUser } from './types';
+
+export interface Identity {
+  /** the user a token names, or null for a missing, forged or expired one */
+  verify(token: string): Promise<OnlineUser | null>;
+}
+
+const ISSUER = 'quorvel';
+const AUDIENCE = 'quorvel-online';
+const MAX_TOKEN = 4096;
+const NICKNAME = /^[^\p{Cc}\p{Cf}]{1,32}$/u;
+const COUNTRY = /^([a-z]{2}|world)$/;
+
+/** HS256 tokens under one secret (a setting; several processes must share it). */
+export class TokenIdentity implements Identity {
+  private readonly key: Uint8Array;
+
+  constructor(secret?: string) {
+    this.key = secret ? new TextEncoder().encode(secret) : randomBytes(32);
+  }
+
+  async issue(user: OnlineUser, ttlSeconds = 30 * 24 * 3600): Promise<string> {
+    return new SignJWT({ nickname: user.nickname, country_code: user.country_code })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(user.uuid)
+      .setIssuer(ISSUER)
+      .setAudience(AUDIENCE)
+      .setIssuedAt()
+      .setExpirationTime(`${ttlSeconds}s`)
+      .sign(this.key);
+  }
+
+  async verify(token: string): Promise<OnlineUser | null> {
+    if (typeof token !== 'string' || token.length === 0 || token.length > MAX_TOKEN) return null;
+    try {
+      const { payload } = await jwtVerify(token, this.key, { issuer: ISSUER, audience: AUDIENCE, algorithms: ['HS256'] });
+      const { sub, nickname, country_code } = payload;
+      if (typeof sub !== 'string' || typeof nickname !== 'string' || !NICKNAME.test(nickname)) return null;
+      return { uuid: sub, nickname, country_code: typeof country_code === 'string' && COUNTRY.test(country_code) ? country_code : 'world' };
+    } catch {
+      return null; // a bad token is an answer, not a fault
+    }
+  }
+
+  /**
+   * A new local account for the console's simulated host (the account service's stand-in): a fresh
+   * uuid every time, so nobody can take over someone else's seat; a guest name when none is given.
+   */
+  async signIn(query: { nickname?: unknown; country_code?: unknown }): Promise<{ status: number; body: object }> {
+    const given = typeof query.nickname === 'string' ? query.nickname.trim() : '';
+    if (given && !NICKNAME.test(given))
+      return { status: 400, body: { error: 'nickname must be 1 to 32 printable characters', status: 400 } };
+    const country = typeof query.country_code === 'string' ? query.country_code.toLowerCase() : '';
+    if (country && !COUNTRY.test(country)) return { status: 400, body: { error: 'country_code must be two letters', status: 400 } };
+    const uuid = randomUUID();
+    const user = { uuid, nickname: given || `Guest${uuid.replace(/-/g, '').slice(0, 12)}`, country_code: country || 'world' };
+    return { status: 200, body: { data: { ...user, token: await this.issue(user) } } };
+  }
+}
+
+/** The token a connection presented: the Socket.IO handshake's `auth.token`, else its "Access-Token" header. */
+export function handshakeToken(handshake: {
+  auth?: Record<string, unknown>;
+  headers: Record<string, string | string[] | undefined>;
+}): string {
+  const auth = handshake.auth?.token;
+  if (typeof auth === 'string' && auth) return auth;
+  const header = handshake.headers['access-token'];
+  return typeof header === 'string' ? header : '';
+}

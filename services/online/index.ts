@@ -1,0 +1,133 @@
+// Online play on one Socket.IO server: matchmaking ("lobrix") and the game server, each on its
+// namespace, with the live-game store, finished games, ratings and house engine handed in.
+import type { Server } from 'socket.io';
+import { systemClock, type Clock } from './clock';
+import { bindGameServer } from './gameSocket';
+import { GameService, type GameSettings } from './games';
+import type { HouseEngine } from './house';
+import { TokenIdentity, type Identity } from './identity';
+import { bindLobrix } from './lobrix';
+import { MemoryLiveGameStore, type LiveGameStore } from './liveStore';
+import { MemoryFinishedGames, MemoryRatings, type FinishedGames, type Ratings } from './records';
+import { answerGameServerUrl, gameServerUrlFor } from './wire';
+
+export interface OnlineSettings extends GameSettings {
+  lobrixNamespace: string;
+  gameNamespace: string;
+  /** the address players are sent to; unset, the origin each player reached us by */
+  gameServerUrl: string | null;
+  /** a challenge to anyone waits this long before the house takes it */
+  houseAfterMs: number;
+  houseName: string;
+  houseMinElo: number;
+  houseMaxElo: number;
+  rate: { burst: number; perSecond: number };
+  /** signs the access tokens; processes serving the same players must share it */
+  tokenSecret: string | null;
+}
+
+/** Settings from the server config's `online` record, else the environment, else the defaults. */
+export function onlineSettings(config: Record<string, unknown> = {}): OnlineSettings {
+  const own = (config.online ?? {}) as Record<string, unknown>;
+  const env = process.env;
+  const num = (v: unknown, d: number) => (v !== undefined && v !== '' && Number.isFinite(Number(v)) && Number(v) >= 0 ? Number(v) : d);
+  const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
+  return {
+    lobrixNamespace: text(own.lobrixNamespace) ?? '/lobrix',
+    gameNamespace: text(own.gameNamespace) ?? '/game',
+    gameServerUrl: text(own.gameServerUrl) ?? text(env.GAME_SERVER_URL),
+    houseAfterMs: num(own.houseAfterMs ?? env.ONLINE_HOUSE_AFTER_MS, 5000),
+    houseName: text(own.houseName) ?? 'Stockfish',
+    houseMinElo: num(own.houseMinElo, 1350),
+    houseMaxElo: num(own.houseMaxElo, 2850),
+    firstMoveMs: num(own.firstMoveMs, 60_000),
+    claimAfterMs: num(own.claimAfterMs, 60_000),
+    claimSlackMs: num(own.claimSlackMs, 2000),
+    endedKeepMs: num(own.endedKeepMs, 300_000),
+    site: text(own.site) ?? 'Quorvel',
+    rate: {
+      burst: num((own.rate as Record<string, unknown>)?.burst, 20),
+      perSecond: num((own.rate as Record<string, unknown>)?.perSecond, 10),
+    },
+    tokenSecret: text(own.tokenSecret) ?? text(env.ONLINE_TOKEN_SECRET),
+  };
+}
+
+export interface OnlineOptions {
+  io: Server;
+  config?: Record<string, unknown>;
+  /** plays a challenge nobody else takes; without one such a challenge waits */
+  houseEngine?: HouseEngine | null;
+  onClose?: (fn: () => void | Promise<void>) => void;
+  store?: LiveGameStore;
+  finished?: FinishedGames;
+  ratings?: Ratings;
+  identity?: Identity;
+  clock?: Clock;
+  report?: (error: unknown, where: string) => void;
+  onMoveHandled?: (ms: number) => void;
+}
+
+export function registerOnline(o: OnlineOptions) {
+  const settings = onlineSettings(o.config);
+  const clock = o.clock ?? systemClock;
+  const report = o.report ?? ((e: unknown, where: string) => console.error(`online: ${where}:`, e));
+  const identity = o.identity ?? new TokenIdentity(settings.tokenSecret ?? undefined);
+  const ratings = o.ratings ?? new MemoryRatings();
+  const store = o.store ?? new MemoryLiveGameStore();
+  const gameNsp = o.io.of(settings.gameNamespace);
+  const games = new GameService({
+    store,
+    finished: o.finished ?? new MemoryFinishedGames(),
+    ratings,
+    clock,
+    house: o.houseEngine ?? undefined,
+    settings,
+    report,
+    onMoveHandled: o.onMoveHandled,
+    outbox: { send: (conns, event, payload) => conns.length > 0 && void gameNsp.to(conns as string[]).emit(event, payload) },
+  });
+  bindGameServer(gameNsp, { games, identity, clock, rate: settings.rate, report });
+  const matchmaker = bindLobrix(o.io.of(settings.lobrixNamespace), {
+    games,
+    ratings,
+    identity,
+    clock,
+    rate: settings.rate,
+    houseAfterMs: o.houseEngine ? settings.houseAfterMs : null,
+    house: { name: settings.houseName, minElo: settings.houseMinElo, maxElo: settings.houseMaxElo },
+    gameServerUrl: settings.gameServerUrl,
+    gameNamespace: settings.gameNamespace,
+    report,
+  });
+  const close = () => {
+    matchmaker.close();
+    games.close();
+    o.houseEngine?.close?.();
+  };
+  o.onClose?.(close);
+  return {
+    settings,
+    games,
+    store,
+    identity,
+    /** a fresh local account and its token, for the console's simulated host; absent with an identity handed in */
+    signIn: identity instanceof TokenIdentity ? (query: Record<string, unknown>) => identity.signIn(query) : undefined,
+    matchmaker,
+    /** GET /game_server_url?game_id= ; `host` and `secure` describe the request, for the address when no setting gives it */
+    gameServerUrl: (query: Record<string, unknown>, host?: string, secure = false) =>
+      answerGameServerUrl(query, {
+        exists: (id) => games.exists(id),
+        url: gameServerUrlFor(settings.gameServerUrl, settings.gameNamespace, host, secure),
+      }),
+    close,
+  };
+}
+
+export type Online = ReturnType<typeof registerOnline>;
+export { TokenIdentity } from './identity';
+export { StockfishHouse, type HouseEngine, type HouseClocks } from './house';
+export { MemoryLiveGameStore, type LiveGameStore } from './liveStore';
+export { MemoryFinishedGames, MemoryRatings, type FinishedGames, type Ratings } from './records';
+export { timeControlCategory } from './challenge';
+export type { NewGame } from './newGame';

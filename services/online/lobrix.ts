@@ -1,0 +1,95 @@
+// The matchmaking namespace: "challenge" in (the JSON text of the host's record), "game_server_data"
+// out to both players once a game is made for them.
+import type { Namespace, Socket } from 'socket.io';
+import { parseChallenge } from './challenge';
+import { RateLimit, type Clock } from './clock';
+import type { GameService } from './games';
+import type { Identity } from './identity';
+import { Matchmaker, type Pairing, type Seeker } from './matchmaker';
+import type { Ratings } from './records';
+import type { LiveGame, RatingTable, Seat } from './types';
+import { gameServerUrlFor, requireSignIn, sendError, userOf } from './wire';
+
+export interface LobrixDeps {
+  games: GameService;
+  ratings: Ratings;
+  identity: Identity;
+  clock: Clock;
+  rate: { burst: number; perSecond: number };
+  /** null when there is no house engine */
+  houseAfterMs: number | null;
+  house: { name: string; minElo: number; maxElo: number };
+  gameServerUrl: string | null;
+  gameNamespace: string;
+  report: (error: unknown, where: string) => void;
+}
+
+type Side = { nickname: string; rating: RatingTable; country_code: string };
+
+/** The game data record each player receives, fields in the page's order. */
+export function gameData(game: LiveGame, white: Side, black: Side, url: string) {
+  // Two equal names would leave both pages taking White: each then carries its uuid, which the page also looks for.
+  const same = white.nickname === black.nickname;
+  const named = (s: Side, seat: Seat) => (same ? { ...s, nickname: `${s.nickname} ${seat.uuid}` } : s);
+  return {
+    white: named(white, game.white),
+    black: named(black, game.black),
+    game_server_url: url,
+    time: { w: game.time, b: game.time },
+    increment: game.increment,
+    game_id: game.id,
+    is_rated: game.rated ? 1 : 0,
+    unlimited: game.unlimited ? 1 : 0,
+  };
+}
+
+export function bindLobrix(nsp: Namespace, d: LobrixDeps): Matchmaker {
+  const urls = new Map<string, string>();
+  const houseSide = (rating: number): { seat: Seat; side: Side } => {
+    const elo = Math.min(d.house.maxElo, Math.max(d.house.minElo, rating));
+    return {
+      seat: { uuid: 'house', nickname: d.house.name, country_code: 'world', rating: elo, houseElo: elo },
+      side: { nickname: d.house.name, rating: { 0: elo, 1: elo, 2: elo }, country_code: 'world' },
+    };
+  };
+  const person = (s: Seeker, category: 0 | 1 | 2): { seat: Seat; side: Side } => ({
+    seat: { uuid: s.user.uuid, nickname: s.user.nickname, country_code: s.user.country_code, rating: s.ratings[category] },
+    side: { nickname: s.user.nickname, rating: s.ratings, country_code: s.user.country_code },
+  });
+
+  const pair = async ({ white, black, challenge: c }: Pairing) => {
+    const human = (white ?? black)!;
+    const w = white ? person(white, c.category) : houseSide(human.ratings[c.category]);
+    const b = black ? person(black, c.category) : houseSide(human.ratings[c.category]);
+    const seekers = [white, black].filter((s): s is Seeker => s !== null);
+    try {
+      const game = await d.games.createGame({ white: w.seat, black: b.seat, time: c.time, increment: c.increment, rated: c.rated });
+      for (const s of seekers) nsp.to(s.conn).emit('game_server_data', gameData(game, w.side, b.side, urls.get(s.conn) ?? ''));
+    } catch (e) {
+      d.report(e, 'pairing');
+      for (const s of seekers) nsp.to(s.conn).emit('error', { event: 'challenge', error: 'the game could not be made; challenge again' });
+    }
+  };
+  const matchmaker = new Matchmaker({ clock: d.clock, houseAfterMs: d.houseAfterMs, pair: (p) => void pair(p) });
+
+  requireSignIn(nsp, d.identity);
+  nsp.on('connection', (socket: Socket) => {
+    const user = userOf(socket);
+    const limit = new RateLimit(d.clock, d.rate.burst, d.rate.perSecond);
+    urls.set(socket.id, gameServerUrlFor(d.gameServerUrl, d.gameNamespace, socket.handshake.headers.host, socket.handshake.secure));
+    socket.on('challenge', (payload: unknown) => {
+      if (!limit.take()) return;
+      const parsed = parseChallenge(payload);
+      if (!parsed.ok) return sendError(socket, 'challenge', parsed.error);
+      d.ratings.get(user.uuid).then(
+        (ratings) => socket.connected && matchmaker.add({ conn: socket.id, user, challenge: parsed.value, ratings }),
+        (e: unknown) => d.report(e, 'ratings'),
+      );
+    });
+    socket.on('disconnect', () => {
+      matchmaker.cancel(socket.id);
+      urls.delete(socket.id);
+    });
+  });
+  return matchmaker;
+}
