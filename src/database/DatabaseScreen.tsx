@@ -18,7 +18,10 @@ export interface DatabaseScreenDeps {
     DatabaseViewerStore,
     'isLoading' | 'getData' | 'getVideos' | 'hasFailed' | 'getSearchedFen' | 'addChangeListener' | 'removeChangeListener'
   >;
-  actions: Pick<DatabaseViewerActions, 'databaseMakeMove' | 'databaseGameLoad' | 'getVideoUrl' | 'setVideoPlayerState' | 'doDatabaseSearch'>;
+  actions: Pick<
+    DatabaseViewerActions,
+    'databaseMakeMove' | 'databaseGameLoad' | 'getVideoUrl' | 'setVideoPlayerState' | 'doDatabaseSearch'
+  >;
   main: Pick<MainStore, 'getStrings' | 'getTheme' | 'getFen' | 'getMode' | 'addChangeListener' | 'removeChangeListener'>;
   platform: Pick<Platform, 'timers' | 'isOnline'>;
   /** moves on the board reach the viewer: its changes redraw the screen too */

@@ -45,7 +45,14 @@ const ResultBar = memo(function ResultBar({ shares }: { shares: [number, number,
           <Box
             key={segment.className}
             className={segment.className}
-            sx={{ width: `${shares[i]}%`, bgcolor: segment.bg, color: segment.color, textAlign: 'center', lineHeight: '22px', overflow: 'hidden' }}
+            sx={{
+              width: `${shares[i]}%`,
+              bgcolor: segment.bg,
+              color: segment.color,
+              textAlign: 'center',
+              lineHeight: '22px',
+              overflow: 'hidden',
+            }}
           >
             {`${shares[i]}%`}
           </Box>

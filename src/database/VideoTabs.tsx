@@ -208,7 +208,10 @@ export function ProVideosTab(props: VideoTabProps) {
                 onPlay={() => deps.actions.setVideoPlayerState({ data: 1, type: 'pro' }, pro.id)}
                 onPause={() => deps.actions.setVideoPlayerState({ data: 2, type: 'pro' }, pro.id)}
               >
-                <source src={`${String(pro.url)}#t=${Math.floor(Number(pro.msec ?? 0) / 1000)},${Number(pro.duration ?? 0)}`} type="video/mp4" />
+                <source
+                  src={`${String(pro.url)}#t=${Math.floor(Number(pro.msec ?? 0) / 1000)},${Number(pro.duration ?? 0)}`}
+                  type="video/mp4"
+                />
               </video>
             ) : (
               <Box className="pro-thumbnail" sx={{ position: 'relative', height: 250, cursor: 'pointer' }} onClick={() => play(pro)}>

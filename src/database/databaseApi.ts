@@ -18,7 +18,6 @@ export interface DatabaseApiDeps {
   };
 }
 
-
 function address(base: string | undefined, name: string): string {
   if (typeof base !== 'string' || !base) throw new Error(`no ${name} address`);
   return base;

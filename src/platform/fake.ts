@@ -51,7 +51,8 @@ export function createFakePlatform(overrides: Partial<Platform> & { device?: Par
     };
   const http: Http = {
     getJson: (url, callback, headers) => record('GET')(url, undefined, callback, headers),
-    getText: (url, callback, headers) => void requests.push({ method: 'GET', url, text: true, headers, respond: (e, r) => callback(e, r as string) }),
+    getText: (url, callback, headers) =>
+      void requests.push({ method: 'GET', url, text: true, headers, respond: (e, r) => callback(e, r as string) }),
     postForm: (url, data, callback, headers) => record('POST')(url, data, callback, headers),
   };
   const noSockets: SocketFactory = () => {
