@@ -204,10 +204,7 @@ describe('database games and moves', () => {
 });
 
 describe('video players', () => {
-  const player = (): VideoPlayer & { pauseVideo: ReturnType<typeof vi.fn>; playVideo: ReturnType<typeof vi.fn> } => ({
-    pauseVideo: vi.fn(),
-    playVideo: vi.fn(),
-  });
+  const player = () => ({ pauseVideo: vi.fn<() => void>(), playVideo: vi.fn<() => void>() }) satisfies VideoPlayer;
 
   test('a second YouTube video starting pauses the first; the host hears each start once, from unstarted to buffering', () => {
     const { actions, device, store } = setup();
