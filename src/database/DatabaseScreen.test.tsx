@@ -77,6 +77,20 @@ describe('the tabs', () => {
   });
 });
 
+test('the screen follows the board: a move made on it starts the search of the new position', async () => {
+  const { app, board, platform } = setup();
+  const before = platform.requests.length;
+  act(() => {
+    board.play('e4');
+    app.actions.viewer.updatePgnViewer();
+  });
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  expect(platform.requests.slice(before).map((r) => r.url)).toEqual([
+    `${ORIGIN}/get_videos`,
+    `${ORIGIN}/database/?fen=${encodeURIComponent(board.getFen())}`,
+  ]);
+});
+
 describe('Top Games', () => {
   test('two games with their results and the moves with their shares; a game and a move act', () => {
     const { answer, tab, platform, board } = setup();

@@ -8,8 +8,11 @@ export interface VideoUrlResult {
   [field: string]: unknown;
 }
 
+/** A request not answered by then fails, so the screen can say so instead of waiting for ever. */
+export const REQUEST_TIMEOUT_MS = 15000;
+
 export interface DatabaseApiDeps {
-  platform: Pick<Platform, 'http'>;
+  platform: Pick<Platform, 'http' | 'timers'>;
   /** the addresses and the user's token, read at the moment of each call */
   main(): {
     getDatabaseSearchUrl(): string | undefined;
@@ -23,16 +26,21 @@ function address(base: string | undefined, name: string): string {
   return base;
 }
 
-/** Runs `send`; a request that cannot even be sent reaches the callback as its failure. */
-function attempt<T>(callback: NodeCallback<T>, send: (callback: NodeCallback<T>) => void): void {
+/**
+ * Runs `send`; a request that cannot even be sent, or gets no answer in time, reaches the callback
+ * as its failure. The callback runs once, whatever the transport does later.
+ */
+function attempt<T>(timers: Platform['timers'], callback: NodeCallback<T>, send: (callback: NodeCallback<T>) => void): void {
   let done = false;
-  // the callback runs once, whatever the transport does
+  let timer: number | undefined;
   const answer: NodeCallback<T> = (error, result) => {
     if (done) return;
     done = true;
+    timers.clearTimeout(timer);
     if (error) callback(error);
     else callback(null, result);
   };
+  timer = timers.setTimeout(() => answer(new Error('the request timed out')), REQUEST_TIMEOUT_MS);
   try {
     send(answer);
   } catch (error) {
@@ -44,11 +52,11 @@ function attempt<T>(callback: NodeCallback<T>, send: (callback: NodeCallback<T>)
 
 /** The games database and video service calls, published in `API`. */
 export function createDatabaseApi(deps: DatabaseApiDeps) {
-  const { http } = deps.platform;
+  const { http, timers } = deps.platform;
   return {
     /** GET databaseSearchUrl + "pgn/<id>/": the game's moves in SAN, joined by blanks. */
     loadDatabaseGame(id: number | string, callback: NodeCallback<string>): void {
-      attempt(callback, (answer) => {
+      attempt(timers, callback, (answer) => {
         const base = address(deps.main().getDatabaseSearchUrl(), 'database');
         http.getText(`${base}pgn/${encodeURIComponent(String(id))}/`, (error, pgn) => {
           if (error) return answer(error);
@@ -61,7 +69,7 @@ export function createDatabaseApi(deps: DatabaseApiDeps) {
 
     /** GET databaseSearchUrl?fen=<the whole FEN>. */
     searchInDatabase(fen: string, callback: NodeCallback<DatabaseSearchResult>): void {
-      attempt(callback, (answer) => {
+      attempt(timers, callback, (answer) => {
         const base = address(deps.main().getDatabaseSearchUrl(), 'database');
         const separator = base.includes('?') ? '&' : '?';
         http.getJson<DatabaseSearchResult>(`${base}${separator}fen=${encodeURIComponent(String(fen))}`, answer);
@@ -70,7 +78,7 @@ export function createDatabaseApi(deps: DatabaseApiDeps) {
 
     /** POST videoDbUrl + "/get_videos" with the placement only and the user's token. */
     getVideos(fen: string, callback: NodeCallback<VideoListResult>): void {
-      attempt(callback, (answer) => {
+      attempt(timers, callback, (answer) => {
         const base = address(deps.main().getVideoDbUrl(), 'video service');
         const data = { fen: splitFen(fen).board ?? '', token: deps.main().getIdToken() ?? '' };
         http.postForm<VideoListResult>(`${base}/get_videos`, data, answer);
@@ -80,6 +88,7 @@ export function createDatabaseApi(deps: DatabaseApiDeps) {
     /** POST videoDbUrl + "/get_video_url": the playable address of a pro video. */
     getVideoUrl(id: number | string, field: string, onSuccess: (result: VideoUrlResult) => void, onError: (error: Error) => void): void {
       attempt<VideoUrlResult>(
+        timers,
         (error, result) => (error ? onError(error) : onSuccess(result as VideoUrlResult)),
         (answer) => {
           const base = address(deps.main().getVideoDbUrl(), 'video service');

@@ -4,6 +4,7 @@ import { websiteDefaults } from '../core/hostBridge';
 import { createFakePlatform, recordReports, type FakeRequest } from '../platform/fake';
 import type { HttpError } from '../platform/types';
 import { TestBoard } from '../viewer/testBoard';
+import { REQUEST_TIMEOUT_MS } from './databaseApi';
 import type { VideoPlayer } from './databaseViewerStore';
 
 const ORIGIN = 'http://localhost:8080';
@@ -155,6 +156,20 @@ describe('fetching and caching', () => {
     board.setFen(START_FEN);
     actions.findMovesByFen(START_FEN);
     expect(platform.requests.filter((r) => r.url.includes('database'))).toHaveLength(2);
+  });
+
+  test('a search with no answer in time fails; its late answer is dropped', () => {
+    vi.useFakeTimers();
+    try {
+      const { store, actions, platform } = setup();
+      actions.doDatabaseSearch();
+      vi.advanceTimersByTime(REQUEST_TIMEOUT_MS);
+      expect([store.hasFailed('search'), store.isLoading()]).toEqual([true, false]);
+      last(platform.requests, 'database').respond(null, structuredClone(SEARCH));
+      expect(store.getData()).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('outside the database mode a video list changes nothing and emits nothing', () => {
