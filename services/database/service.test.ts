@@ -67,6 +67,23 @@ describe('the games database over HTTP', () => {
     expect(await answer.json()).toMatchObject({ status: 400, error: expect.any(String) });
   });
 
+  test('a server that keeps nothing builds a temporary index at the first search and removes it at close', async () => {
+    const before = new Set(fs.readdirSync(os.tmpdir()).filter((f) => f.startsWith('quorvel-games-')));
+    const server = await testServer(
+      { database: { pgn: path.join(dir, 'games.pgn'), workers: 0, progress: false } },
+      { services: [databaseService] },
+    );
+    const fresh = () => fs.readdirSync(os.tmpdir()).filter((f) => f.startsWith('quorvel-games-') && !before.has(f));
+    expect(fresh()).toEqual([]);
+    const [a, b] = await Promise.all(
+      [1, 2].map(async () => (await fetch(`${server.url}/database/?fen=${encodeURIComponent(START_FEN)}`)).json()),
+    );
+    expect([a.topGames.length, b]).toEqual([3, a]);
+    expect(fresh()).toHaveLength(1);
+    await server.close();
+    expect(fresh()).toEqual([]);
+  });
+
   test('the index is built once and reused; a damaged file stops the start with its message', async () => {
     const file = path.join(dir, 'games.db');
     const printed: string[] = [];

@@ -80,11 +80,14 @@ export const databaseService: Service = {
           },
         );
         if (showProgress && status.built) printer.end(`games database: ${status.games.toLocaleString('en')} games indexed in ${dbFile}`);
-        const db = openDatabase(dbFile);
-        onClose(() => void db.close());
+        db = openDatabase(dbFile);
         return createQueries(db);
       })());
-    onClose(() => {
+    let db: ReturnType<typeof openDatabase> | undefined;
+    onClose(async () => {
+      // a build under way finishes (or fails) before its file is closed and removed
+      await ready?.catch(() => undefined);
+      db?.close();
       if (temp) fs.rmSync(temp, { recursive: true, force: true });
     });
     // `npm start` builds or checks the index before it listens, so a damaged file stops it with its
