@@ -4,7 +4,7 @@ import { websiteDefaults } from '../core/hostBridge';
 import { createFakePlatform, type FakeRequest } from '../platform/fake';
 import { TestBoard } from '../viewer/testBoard';
 import type { DatabaseSearchResult, VideoItem } from './databaseViewerStore';
-import { formatDuration } from './VideoTabs';
+import { formatDuration, PLAYER_READY_TIMEOUT_MS } from './VideoTabs';
 
 const players: Array<Record<string, any>> = [];
 vi.mock('react-youtube', () => ({
@@ -157,14 +157,33 @@ describe('videos', () => {
   });
 
   test.each([
-    ['offline', false, () => {}],
-    ['when the player fails', true, () => act(() => players.at(-1)!.onError({ data: 150 }))],
-  ])('%s a YouTube item shows its title and the offline state', (_name, online, fail) => {
+    ['offline', false, () => {}, 'Video unavailable offline'],
+    [
+      "when the player's script cannot load",
+      true,
+      () => act(() => players.at(-1)!.onError(new Error('load failed'))),
+      'Video unavailable offline',
+    ],
+    ['when the player has no such video', true, () => act(() => players.at(-1)!.onError({ data: 150 })), 'Video unavailable'],
+  ])('%s a YouTube item shows its title and why it does not play', (_name, online, fail, text) => {
     const { answer } = setup({ online });
     answer('get_videos', null, { video: youtube(1) });
     fail();
     expect(screen.getByText('Video 0')).toBeTruthy();
-    expect(screen.getByText('Video unavailable offline')).toBeTruthy();
+    expect(document.querySelector('.video-unavailable')!.textContent).toBe(text);
+  });
+
+  test('a player that is not ready in time is taken as offline', () => {
+    vi.useFakeTimers();
+    try {
+      const { answer } = setup();
+      answer('get_videos', null, { video: youtube(1) });
+      expect(document.querySelector('.video-unavailable')).toBeNull();
+      act(() => vi.advanceTimersByTime(PLAYER_READY_TIMEOUT_MS));
+      expect(document.querySelector('.video-unavailable')!.textContent).toBe('Video unavailable offline');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('a player state change reaches the store with the item id', () => {

@@ -117,14 +117,18 @@ function Unavailable({ text }: { text: string }) {
 
 function YoutubeItem({ item, strings, deps }: { item: VideoItem; strings: Strings; deps: VideoTabDeps }) {
   const videoId = youtubeId(item.url);
-  const [state, setState] = useState<'loading' | 'ready' | 'unavailable'>(deps.platform.isOnline() && videoId ? 'loading' : 'unavailable');
+  // 'offline': the player itself never came; 'missing': YouTube answered that the video cannot play
+  const [state, setState] = useState<'loading' | 'ready' | 'offline' | 'missing'>(
+    deps.platform.isOnline() && videoId ? 'loading' : 'offline',
+  );
   useEffect(() => {
     if (state !== 'loading') return;
     // offline the player's script never arrives, and not every failure says so
-    const timer = deps.platform.timers.setTimeout(() => setState((s) => (s === 'loading' ? 'unavailable' : s)), PLAYER_READY_TIMEOUT_MS);
+    const timer = deps.platform.timers.setTimeout(() => setState((s) => (s === 'loading' ? 'offline' : s)), PLAYER_READY_TIMEOUT_MS);
     return () => deps.platform.timers.clearTimeout(timer);
   }, [state]);
-  if (state === 'unavailable' || !videoId) return <Unavailable text={strings.video_unavailable_offline} />;
+  if (state === 'missing') return <Unavailable text={strings.video_unavailable} />;
+  if (state === 'offline' || !videoId) return <Unavailable text={strings.video_unavailable_offline} />;
   const opts = {
     height: '250',
     width: '100%',
@@ -136,7 +140,8 @@ function YoutubeItem({ item, strings, deps }: { item: VideoItem; strings: String
       videoId={videoId}
       opts={opts}
       onReady={() => setState('ready')}
-      onError={() => setState((s) => (s === 'ready' ? s : 'unavailable'))}
+      // the player's script failing to load comes as an Error; a player's own error carries a code
+      onError={(event: unknown) => setState(event instanceof Error ? 'offline' : 'missing')}
       onStateChange={(event: YouTubeEvent<number>) =>
         deps.actions.setVideoPlayerState({ data: event.data, target: event.target as unknown as VideoPlayer }, item.id)
       }

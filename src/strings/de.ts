@@ -13,4 +13,5 @@ export const de: Translation = {
   databaseSearchFailed: 'Die Partiendatenbank ist nicht erreichbar',
   videosFailed: 'Die Videos konnten nicht geladen werden',
   video_unavailable_offline: 'Video offline nicht verfügbar',
+  video_unavailable: 'Video nicht verfügbar',
 };

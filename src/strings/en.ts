@@ -74,6 +74,7 @@ export const en = {
   databaseSearchFailed: 'The games database could not be reached',
   videosFailed: 'Videos could not be loaded',
   video_unavailable_offline: 'Video unavailable offline',
+  video_unavailable: 'Video unavailable',
 } as const;
 
 export type StringKey = keyof typeof en;

@@ -13,4 +13,5 @@ export const es: Translation = {
   databaseSearchFailed: 'No se pudo acceder a la base de partidas',
   videosFailed: 'No se pudieron cargar los vídeos',
   video_unavailable_offline: 'Vídeo no disponible sin conexión',
+  video_unavailable: 'Vídeo no disponible',
 };

@@ -75,4 +75,5 @@ export const fr: Translation = {
   databaseSearchFailed: 'La base de parties est injoignable',
   videosFailed: "Les vidéos n'ont pas pu être chargées",
   video_unavailable_offline: 'Vidéo indisponible hors ligne',
+  video_unavailable: 'Vidéo indisponible',
 };

@@ -74,4 +74,5 @@ export const hy: Translation = {
   databaseSearchFailed: 'Պարտիաների շտեմարանը հասանելի չէ',
   videosFailed: 'Տեսանյութերը չհաջողվեց բեռնել',
   video_unavailable_offline: 'Տեսանյութն անհասանելի է առանց ինտերնետի',
+  video_unavailable: 'Տեսանյութն անհասանելի է',
 };

@@ -13,4 +13,5 @@ export const no: Translation = {
   databaseSearchFailed: 'Partidatabasen kunne ikke nås',
   videosFailed: 'Videoene kunne ikke lastes',
   video_unavailable_offline: 'Videoen er utilgjengelig uten nett',
+  video_unavailable: 'Videoen er utilgjengelig',
 };

@@ -28,4 +28,5 @@ export const pt: Translation = {
   databaseSearchFailed: 'Não foi possível acessar o banco de partidas',
   videosFailed: 'Não foi possível carregar os vídeos',
   video_unavailable_offline: 'Vídeo indisponível offline',
+  video_unavailable: 'Vídeo indisponível',
 };

@@ -74,4 +74,5 @@ export const ru: Translation = {
   databaseSearchFailed: 'Не удалось связаться с базой партий',
   videosFailed: 'Не удалось загрузить видео',
   video_unavailable_offline: 'Видео недоступно без интернета',
+  video_unavailable: 'Видео недоступно',
 };

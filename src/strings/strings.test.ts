@@ -10,7 +10,7 @@ import { no } from './no';
 
 const allKeys = Object.keys(en).sort();
 const errorKeys = allKeys.filter((k) => k.startsWith('error_'));
-const databaseKeys = ['databaseSearchFailed', 'videosFailed', 'video_unavailable_offline'];
+const databaseKeys = ['databaseSearchFailed', 'videosFailed', 'video_unavailable_offline', 'video_unavailable'];
 const ptKeys = [
   'checkmate',
   'stalemate',
@@ -32,7 +32,7 @@ const ptKeys = [
 ];
 
 test('the English table has every key with its fixed text', () => {
-  expect(allKeys).toHaveLength(74);
+  expect(allKeys).toHaveLength(75);
   expect(errorKeys).toHaveLength(9);
   expect(getStrings('en')).toMatchObject({
     topGames: 'Top Games',
