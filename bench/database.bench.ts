@@ -1,7 +1,8 @@
 // Games database: index build and search on 100,000 random legal games made here from a fixed seed
 // (not the shipped games). Figures: build games/s and MiB/s of PGN against the best-known open-source
 // explorer's indexer (about 7 MiB/s), our replay against chess.js's in the same process, the file
-// size per game against the gzip-compressed PGN, and search median/p99 in-process.
+// size per game against the gzip-compressed PGN, and search median/p99 in-process and over HTTP on
+// localhost (the service's route, one request at a time, against the in-process figure of the same run).
 //
 //   npm run bench -- database          GAMES=20000 for a shorter run; WORKERS=N for the import
 import fs from 'node:fs';
@@ -14,6 +15,8 @@ import { parseGames } from '../services/database/pgnParse';
 import { pgnTag, wrapMovetext } from '../services/database/pgnText';
 import { createQueries } from '../services/database/queries';
 import { openDatabase } from '../services/database/schema';
+import { databaseService } from '../services/database/service';
+import { startServer } from '../services/server';
 
 const GAMES = Number(process.env.GAMES ?? 100_000);
 const WORKERS = process.env.WORKERS === undefined ? undefined : Number(process.env.WORKERS);
@@ -168,6 +171,7 @@ async function main(): Promise<void> {
     return { ms, ply: s.ply };
   });
   console.log(`search in-process (${samples.length} positions; goal with HTTP: median < 5 ms, p99 < 20 ms):`);
+  const inProcess = times.map((t) => t.ms).sort((a, b) => a - b);
   for (const [name, fits] of groups) {
     const sorted = times
       .filter((t) => fits(t.ply))
@@ -178,6 +182,47 @@ async function main(): Promise<void> {
     );
   }
   db.close();
+
+  // the same positions through the service's route, as the page asks: GET /database/?fen=
+  const server = await startServer({
+    port: 0,
+    dataDir: ':memory:',
+    services: [databaseService],
+    config: { database: { file: dbFile, pgn: pgnFile, progress: false } },
+  });
+  try {
+    const ask = async (fen: string) => {
+      const answer = await fetch(`${server.url}/database/?fen=${encodeURIComponent(fen)}`);
+      if (answer.status !== 200) throw new Error(`HTTP ${answer.status} for ${fen}`);
+      return answer.json();
+    };
+    for (const s of samples.slice(0, 300)) await ask(s.fen); // warm-up
+    const http: { ms: number; ply: number }[] = [];
+    for (const s of samples) {
+      const t = performance.now();
+      await ask(s.fen);
+      http.push({ ms: performance.now() - t, ply: s.ply });
+    }
+    console.log(`search over HTTP on localhost (${http.length} positions, one at a time):`);
+    for (const [name, fits] of groups) {
+      const sorted = http
+        .filter((t) => fits(t.ply))
+        .map((t) => t.ms)
+        .sort((a, b) => a - b);
+      console.log(
+        `  ${name.padEnd(38)} median ${quantile(sorted, 0.5).toFixed(3)} ms, p99 ${quantile(sorted, 0.99).toFixed(3)} ms, max ${sorted.at(-1)!.toFixed(3)} ms`,
+      );
+    }
+    const all = http.map((t) => t.ms).sort((a, b) => a - b);
+    const [median, p99] = [quantile(all, 0.5), quantile(all, 0.99)];
+    console.log(
+      `  median ${median.toFixed(2)} ms ${median < 5 ? 'ok' : 'MISSED'} (goal < 5 ms, ratio ${(median / 5).toFixed(2)}), ` +
+        `p99 ${p99.toFixed(2)} ms ${p99 < 20 ? 'ok' : 'MISSED'} (goal < 20 ms, ratio ${(p99 / 20).toFixed(2)}); ` +
+        `HTTP adds ${(median - quantile(inProcess, 0.5)).toFixed(2)} ms to the in-process median (${(median / quantile(inProcess, 0.5)).toFixed(1)}×)`,
+    );
+  } finally {
+    await server.close();
+  }
 }
 
 await main();

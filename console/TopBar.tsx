@@ -118,6 +118,14 @@ export function TopBar({ host, prefs, orientation, onHost, onFrame, onOrientatio
         <Button size="small" onClick={() => call('navigateBack')}>
           navigateBack
         </Button>
+        <Tooltip title="doDatabaseSearch: the database screen for the board's position, as a host opens it">
+          <Button size="small" onClick={() => call('doDatabaseSearch')}>
+            Database
+          </Button>
+        </Tooltip>
+        <Button size="small" onClick={() => call('switchToAnalysisMode')}>
+          Analysis
+        </Button>
       </Stack>
     </Paper>
   );

@@ -8,6 +8,8 @@ describe('calls that cannot act yet', () => {
     setPgn: () => undefined,
     setTheme: () => undefined,
     startPlayWithMachine: () => undefined,
+    doDatabaseSearch: () => undefined,
+    databaseMakeMove: () => undefined,
     VARDEK: {},
     isBoardLoaded: true,
     ...extra,
@@ -19,6 +21,7 @@ describe('calls that cannot act yet', () => {
     ['setPgn', 'while the board loads', page(constants.MODE_ANALYSIS, { isBoardLoaded: false }), /still loading/],
     ['startPlayWithMachine', 'in analysis', page(constants.MODE_ANALYSIS), /ignores a start in another mode/],
     ['setComputerMove', 'on a page without it', page(constants.MODE_ANALYSIS), /no setComputerMove entry point/],
+    ['databaseMakeMove', 'before any mode', page(undefined), /no mode is set yet/],
   ])('%s %s', (name, _when, p, reason) => expect(blockedBecause(p, name)).toMatch(reason));
 
   test('a page not loaded yet', () => expect(blockedBecause(null, 'getFen')).toMatch(/not loaded/));
@@ -26,6 +29,8 @@ describe('calls that cannot act yet', () => {
   test.each([
     ['setPgn', 'with a loaded board', page(constants.MODE_ANALYSIS)],
     ['setTheme', 'before any mode', page(undefined)],
+    // a host opens the database screen from anywhere: it sets the mode itself
+    ['doDatabaseSearch', 'before any mode', page(undefined)],
     ['startPlayWithMachine', 'in the game mode', page(constants.MODE_SINGLE_PLAYER_GAME)],
   ])('%s can act %s', (name, _when, p) => expect(blockedBecause(p, name)).toBeNull());
 });

@@ -20,6 +20,7 @@ const boardCalls = new Set([
   'startCloudAnalysis',
   'doCloudAnalysis',
   'startPlayWithMachine',
+  'databaseMakeMove',
 ]);
 
 function currentMode(page: Loose): unknown {

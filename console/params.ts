@@ -31,7 +31,7 @@ export function websiteDefaults(origin: string) {
     serverUrl: origin,
     cloudAnalysisUrl: origin,
     videoDbUrl: origin,
-    databaseSearchUrl: `${origin}/database`,
+    databaseSearchUrl: `${origin}/database/`,
     liveStreamUrl: `${origin}/live`,
     lobrixUrl: `${origin}/lobrix`,
     gameServerUrl: `${origin}/game`,

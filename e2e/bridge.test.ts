@@ -52,7 +52,7 @@ test('website: MODE_ANALYSIS before the first screen, local defaults, messages i
     website: true,
     ios: false,
     server: stack.url.replace(/\/$/, ''),
-    database: `${stack.url.replace(/\/$/, '')}/database`,
+    database: `${stack.url.replace(/\/$/, '')}/database/`,
     alerts: ['Empty board'],
     exec: 'undefined',
   });

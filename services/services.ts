@@ -2,6 +2,8 @@
 // `Service` and one entry here.
 import { cloudAnalysis } from './cloudAnalysis';
 import type { Service } from './context';
+import { databaseService } from './database/service';
 import { mainService } from './mainService';
+import { videoService } from './videos/service';
 
-export const services: readonly Service[] = [mainService, cloudAnalysis];
+export const services: readonly Service[] = [mainService, cloudAnalysis, databaseService, videoService];

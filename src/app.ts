@@ -15,6 +15,9 @@ import { AnalysisBoard } from './board/AnalysisBoard';
 import type { BoardScreenDeps } from './board/boardScreen';
 import { StreamsStore } from './broadcasts/streamsStore';
 import { SinglePlayerGameStore } from './computer_game/singlePlayerGameStore';
+import { createElement } from 'react';
+import { createDatabaseApi, type DatabaseApi } from './database/databaseApi';
+import { DatabaseScreen, type DatabaseScreenDeps } from './database/DatabaseScreen';
 import { createDatabaseViewerActions, type DatabaseViewerActions } from './database/databaseViewerActions';
 import { DatabaseViewerStore } from './database/databaseViewerStore';
 import { createEngineSelectorActions, type EngineSelectorActions } from './engines/engineSelectorActions';
@@ -47,6 +50,8 @@ interface Feature<K extends string, S extends Record<string, (app: App) => Store
   views?: (app: App) => V;
   /** its parts of the root screen: a mode's screen, the analysis board, the engine selector */
   screens?: FeatureScreens<V>;
+  /** its service calls, published in `API` beside the core's; made before the stores */
+  api?: (app: App) => object;
 }
 
 function feature<K extends string, S extends Record<string, (app: App) => Store> = {}, A extends object = never, V = never>(
@@ -89,15 +94,44 @@ const features = [
   }),
   feature({
     key: 'database',
+    api: (app: App): DatabaseApi => createDatabaseApi({ platform: app.platform, main: () => app.stores.main }),
     stores: {
       database: (app: App): DatabaseViewerStore =>
-        new DatabaseViewerStore({ ...dispatch(app), main: () => app.stores.main, viewer: () => app.stores.viewer }),
+        new DatabaseViewerStore({
+          ...dispatch(app),
+          platform: app.platform,
+          device: app.device,
+          main: () => app.stores.main,
+          viewer: () => app.stores.viewer,
+        }),
     },
     actions: {
       name: 'DatabaseViewerActions',
       spreadAt: 3,
-      create: (app: App): DatabaseViewerActions => createDatabaseViewerActions(dispatch(app)),
+      create: (app: App): DatabaseViewerActions =>
+        createDatabaseViewerActions({
+          ...dispatch(app),
+          platform: app.platform,
+          device: app.device,
+          api: app.api,
+          main: () => app.stores.main,
+          mainActions: () => app.actions.main,
+          viewerActions: () => app.actions.viewer,
+          store: () => app.stores.database,
+        }),
     },
+    views: (app: App): DatabaseScreenDeps => ({
+      store: app.stores.database,
+      actions: app.actions.database,
+      main: app.stores.main,
+      viewer: app.stores.viewer,
+      platform: app.platform,
+      website: app.host.website,
+      constants: app.constants,
+      // the viewer's deps exist once the whole table is assembled, which is before any drawing
+      AnalysisPanel: () => createElement(AnalysisView, { deps: app.views.viewer }),
+    }),
+    screens: { modes: { MODE_DATABASE: DatabaseScreen } },
   }),
   feature({
     key: 'streams',
@@ -255,7 +289,8 @@ export interface AppContext {
   host: HostInfo;
   device: Device;
   globals: Globals;
-  api: Api;
+  /** the core's service calls and every subsystem's */
+  api: Api & DatabaseApi;
   board: BoardSource;
   stores: Stores;
   actions: ActionGroups;
@@ -279,7 +314,8 @@ export function createApp(platform: Platform): AppContext {
     globals,
     board: () => currentBoard(globals),
   } as AppContext;
-  app.api = createApi({ platform, serverUrl: () => app.stores.main.getServerUrl() });
+  const featureApis = features.map((entry) => ('api' in entry && entry.api ? entry.api(app) : {}));
+  app.api = Object.assign(createApi({ platform, serverUrl: () => app.stores.main.getServerUrl() }), ...featureApis);
 
   // The binding order: every dispatch reaches the stores in the order they are made.
   const stores: Record<string, Store> = {};

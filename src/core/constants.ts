@@ -81,6 +81,8 @@ const databaseViewerNames = [
   'CLEAR_DATABASE_VIEWER',
   'MAKE_DATABASE_MOVE',
   'SET_VIDEO_PLAYER_STATE',
+  // a search or video list that failed, so the screen can say so instead of waiting
+  'SET_REQUEST_FAILED',
 ] as const;
 
 const streamsNames = [

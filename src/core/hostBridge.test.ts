@@ -233,7 +233,7 @@ describe('website mode', () => {
       origin,
       origin,
       origin,
-      `${origin}/database`,
+      `${origin}/database/`,
       `${origin}/live`,
       `${origin}/lobrix`,
       `${origin}/game`,

@@ -111,7 +111,8 @@ export function websiteDefaults(origin: string) {
     serverUrl: origin,
     cloudAnalysisUrl: origin,
     videoDbUrl: origin,
-    databaseSearchUrl: `${origin}/database`,
+    // the game address is this base followed directly by "pgn/<id>/": the base ends with its slash
+    databaseSearchUrl: `${origin}/database/`,
     liveStreamUrl: `${origin}/live`,
     lobrixUrl: `${origin}/lobrix`,
     gameServerUrl: `${origin}/game`,

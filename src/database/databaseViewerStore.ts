@@ -1,5 +1,7 @@
 import type { Constants } from '../core/constants';
+import type { Device } from '../core/device';
 import type { Dispatcher } from '../core/dispatcher';
+import type { Platform } from '../platform/types';
 import { Store, type TokenSource } from '../core/store';
 import type { ActionRecord } from '../core/types';
 
@@ -79,17 +81,33 @@ export interface DatabaseViewerState {
   videoPlayerState: VideoPlayerState;
   /** a video was playing when the application went to the background */
   needToAutoPlay: boolean;
+  /** the positions whose search or video list failed last, so the screen can say so */
+  failed: { search?: string; videos?: string };
+  /** the position the shown data belong to (the last search started) */
+  searchedFen: string | undefined;
 }
 
+export type FailedRequest = 'search' | 'videos';
+
 function initialState(): DatabaseViewerState {
-  return { loading: false, data: undefined, videos: undefined, videoPlayerState: { data: -1 }, needToAutoPlay: false };
+  return {
+    loading: false,
+    data: undefined,
+    videos: undefined,
+    videoPlayerState: { data: -1 },
+    needToAutoPlay: false,
+    failed: {},
+    searchedFen: undefined,
+  };
 }
 
 export interface DatabaseViewerStoreDeps {
   dispatcher: Dispatcher;
   constants: Pick<Constants, 'MainConstants' | 'DatabaseViewerConstants'>;
-  /** the mode, read when an action arrives */
-  main(): { getMode(): string | undefined };
+  platform: Pick<Platform, 'report'>;
+  device: Pick<Device, 'youtubePlayPressed' | 'proVideoPlayPressed'>;
+  /** the mode, read when an action arrives; a back step after a video leaves the mode directly */
+  main(): { getMode(): string | undefined; setMode(mode: string | undefined): void };
   /** a clear waits for the viewer's */
   viewer(): TokenSource;
 }
@@ -110,25 +128,98 @@ export class DatabaseViewerStore extends Store {
   handleActions(action: ActionRecord): void {
     if (!this.isOwnMode()) return;
     const C = this.deps.constants.DatabaseViewerConstants;
+    const M = this.deps.constants.MainConstants;
     switch (action.actionType) {
       case C.CLEAR_DATABASE_VIEWER:
         this.dispatcher.waitFor([this.deps.viewer().dispatchToken]);
         this.state.data = undefined;
         this.state.videos = undefined;
+        this.state.failed = {};
         break;
       case C.DATABASE_SEARCH_SET_LOADING:
         this.state.loading = action.isLoading === true;
         break;
       case C.SET_DATABASE_SEARCH:
         this.state.data = action.data as DatabaseSearchResult | undefined;
+        delete this.state.failed.search;
         break;
       case C.SET_VIDEOS:
         this.state.videos = action.data as VideoListResult | undefined;
+        delete this.state.failed.videos;
         break;
+      case C.SET_REQUEST_FAILED:
+        if (action.request !== 'search' && action.request !== 'videos') return;
+        this.state.failed[action.request] = String(action.fen);
+        break;
+      case C.SET_VIDEO_PLAYER_STATE:
+        this.setPlayerState(action.state as VideoPlayerState);
+        break;
+      case M.SET_BACKGROUND_MODE_ENABLED:
+        this.onBackground(action.enabled === true);
+        break;
+      case M.NAVIGATE_BACK: {
+        const player = this.state.videoPlayerState.target;
+        if (!player) return;
+        this.control(player, 'pause');
+        this.state.videoPlayerState = { ...this.state.videoPlayerState, target: undefined };
+        this.deps.main().setMode(M.MODE_ANALYSIS);
+        break;
+      }
       default:
         return;
     }
     this.emitChange();
+  }
+
+  private setPlayerState(s: VideoPlayerState): void {
+    if (!s || typeof s !== 'object') return;
+    const p = this.state.videoPlayerState;
+    // one YouTube video at a time: a second one starting pauses the first
+    if (p.target && s.target && p.target !== s.target && s.data === -1) this.control(p.target, 'pause');
+    this.state.videoPlayerState = s;
+    if (s.data === 1) this.state.needToAutoPlay = false;
+    const id = String(s.videoId);
+    if (s.type === 'pro' && s.data === 1) this.deps.device.proVideoPlayPressed(id);
+    else if (p.data === -1 && s.data === 3) this.deps.device.youtubePlayPressed(id);
+  }
+
+  private onBackground(enabled: boolean): void {
+    const last = this.state.videoPlayerState;
+    if (enabled) {
+      this.state.needToAutoPlay = last.data === 1;
+      if (last.target) this.control(last.target, 'pause');
+    } else if (this.state.needToAutoPlay && last.target) {
+      this.control(last.target, 'play');
+    }
+  }
+
+  /** A player that went away (its frame removed) must not break the dispatch. */
+  private control(player: VideoPlayer, what: 'pause' | 'play'): void {
+    try {
+      if (what === 'pause') player.pauseVideo();
+      else player.playVideo();
+    } catch (error) {
+      this.deps.platform.report(error, `video player ${what}`);
+    }
+  }
+
+  /** Set by a new search, outside the dispatch: which position the data to come belong to. */
+  noteSearch(fen: string): void {
+    this.state.searchedFen = fen;
+  }
+
+  getSearchedFen(): string | undefined {
+    return this.state.searchedFen;
+  }
+
+  /** Whether the given request failed for the position last searched. */
+  hasFailed(request: FailedRequest): boolean {
+    const fen = this.state.failed[request];
+    return fen !== undefined && fen === this.state.searchedFen;
+  }
+
+  needsAutoPlay(): boolean {
+    return this.state.needToAutoPlay;
   }
 
   isLoading(): boolean {

@@ -66,6 +66,19 @@ const http: Http = {
       (e) => callback(e as Error),
     );
   },
+  getText(url, callback, headers) {
+    fetch(url, { headers }).then(
+      async (r) => {
+        const body = await r.text();
+        if (r.ok) return callback(null, body);
+        const error: HttpError = new Error(`HTTP ${r.status}`);
+        error.status = r.status;
+        error.body = body;
+        callback(error);
+      },
+      (e) => callback(e as Error),
+    );
+  },
   postForm(url, data, callback, headers) {
     fetch(url, {
       method: 'POST',

@@ -6,6 +6,8 @@ import { ReportedFault, type Report } from './report';
 export interface FakeRequest {
   method: 'GET' | 'POST';
   url: string;
+  /** set for a GET whose answer is text */
+  text?: true;
   data?: Record<string, string>;
   headers?: Record<string, string>;
   respond(error: Error | null, result?: unknown): void;
@@ -49,6 +51,8 @@ export function createFakePlatform(overrides: Partial<Platform> & { device?: Par
     };
   const http: Http = {
     getJson: (url, callback, headers) => record('GET')(url, undefined, callback, headers),
+    getText: (url, callback, headers) =>
+      void requests.push({ method: 'GET', url, text: true, headers, respond: (e, r) => callback(e, r as string) }),
     postForm: (url, data, callback, headers) => record('POST')(url, data, callback, headers),
   };
   const noSockets: SocketFactory = () => {

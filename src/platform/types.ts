@@ -25,6 +25,8 @@ export interface HttpError extends Error {
 
 export interface Http {
   getJson<T = unknown>(url: string, callback: NodeCallback<T>, headers?: Record<string, string>): void;
+  /** GET whose answer is text (a PGN), handed over as it came */
+  getText(url: string, callback: NodeCallback<string>, headers?: Record<string, string>): void;
   postForm<T = unknown>(url: string, data: Record<string, string>, callback: NodeCallback<T>, headers?: Record<string, string>): void;
 }
 

@@ -10,4 +10,8 @@ export const de: Translation = {
   error_stalemated: 'Patt',
   error_the_game_is_drawn: 'Die Partie ist remis',
   error_no_internet: 'Keine Internetverbindung',
+  databaseSearchFailed: 'Die Partiendatenbank ist nicht erreichbar',
+  videosFailed: 'Die Videos konnten nicht geladen werden',
+  video_unavailable_offline: 'Video offline nicht verfügbar',
+  video_unavailable: 'Video nicht verfügbar',
 };

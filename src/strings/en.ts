@@ -71,6 +71,10 @@ export const en = {
   error_stalemated: 'Stalemated',
   error_the_game_is_drawn: 'The game is drawn',
   error_no_internet: 'No internet connection',
+  databaseSearchFailed: 'The games database could not be reached',
+  videosFailed: 'Videos could not be loaded',
+  video_unavailable_offline: 'Video unavailable offline',
+  video_unavailable: 'Video unavailable',
 } as const;
 
 export type StringKey = keyof typeof en;

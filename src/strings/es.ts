@@ -10,4 +10,8 @@ export const es: Translation = {
   error_stalemated: 'Rey ahogado',
   error_the_game_is_drawn: 'La partida es tablas',
   error_no_internet: 'Sin conexión a Internet',
+  databaseSearchFailed: 'No se pudo acceder a la base de partidas',
+  videosFailed: 'No se pudieron cargar los vídeos',
+  video_unavailable_offline: 'Vídeo no disponible sin conexión',
+  video_unavailable: 'Vídeo no disponible',
 };

@@ -72,4 +72,8 @@ export const fr: Translation = {
   error_stalemated: 'Pat',
   error_the_game_is_drawn: 'La partie est nulle',
   error_no_internet: 'Pas de connexion Internet',
+  databaseSearchFailed: 'La base de parties est injoignable',
+  videosFailed: "Les vidéos n'ont pas pu être chargées",
+  video_unavailable_offline: 'Vidéo indisponible hors ligne',
+  video_unavailable: 'Vidéo indisponible',
 };

@@ -71,4 +71,8 @@ export const hy: Translation = {
   error_stalemated: 'Պատ',
   error_the_game_is_drawn: 'Պարտիան ոչ-ոքի է',
   error_no_internet: 'Ինտերնետ կապ չկա',
+  databaseSearchFailed: 'Պարտիաների շտեմարանը հասանելի չէ',
+  videosFailed: 'Տեսանյութերը չհաջողվեց բեռնել',
+  video_unavailable_offline: 'Տեսանյութն անհասանելի է առանց ինտերնետի',
+  video_unavailable: 'Տեսանյութն անհասանելի է',
 };

@@ -10,4 +10,8 @@ export const no: Translation = {
   error_stalemated: 'Patt',
   error_the_game_is_drawn: 'Partiet er remis',
   error_no_internet: 'Ingen internettforbindelse',
+  databaseSearchFailed: 'Partidatabasen kunne ikke nås',
+  videosFailed: 'Videoene kunne ikke lastes',
+  video_unavailable_offline: 'Videoen er utilgjengelig uten nett',
+  video_unavailable: 'Videoen er utilgjengelig',
 };

@@ -25,4 +25,8 @@ export const pt: Translation = {
   error_stalemated: 'Afogado',
   error_the_game_is_drawn: 'A partida está empatada',
   error_no_internet: 'Sem conexão com a internet',
+  databaseSearchFailed: 'Não foi possível acessar o banco de partidas',
+  videosFailed: 'Não foi possível carregar os vídeos',
+  video_unavailable_offline: 'Vídeo indisponível offline',
+  video_unavailable: 'Vídeo indisponível',
 };

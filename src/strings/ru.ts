@@ -71,4 +71,8 @@ export const ru: Translation = {
   error_stalemated: 'Пат',
   error_the_game_is_drawn: 'Ничья',
   error_no_internet: 'Нет подключения к интернету',
+  databaseSearchFailed: 'Не удалось связаться с базой партий',
+  videosFailed: 'Не удалось загрузить видео',
+  video_unavailable_offline: 'Видео недоступно без интернета',
+  video_unavailable: 'Видео недоступно',
 };

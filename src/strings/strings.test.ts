@@ -10,6 +10,7 @@ import { no } from './no';
 
 const allKeys = Object.keys(en).sort();
 const errorKeys = allKeys.filter((k) => k.startsWith('error_'));
+const databaseKeys = ['databaseSearchFailed', 'videosFailed', 'video_unavailable_offline', 'video_unavailable'];
 const ptKeys = [
   'checkmate',
   'stalemate',
@@ -27,10 +28,11 @@ const ptKeys = [
   'pleaseSelectEngine',
   'parentalControlNoAnalysisForYou',
   ...errorKeys,
+  ...databaseKeys,
 ];
 
 test('the English table has every key with its fixed text', () => {
-  expect(allKeys).toHaveLength(71);
+  expect(allKeys).toHaveLength(75);
   expect(errorKeys).toHaveLength(9);
   expect(getStrings('en')).toMatchObject({
     topGames: 'Top Games',
@@ -46,9 +48,9 @@ test.each([
   ['hy', hy, allKeys.filter((k) => k !== 'resigned' && k !== 'timeout')],
   ['fr', fr, allKeys],
   ['pt', pt, ptKeys],
-  ['es', es, errorKeys],
-  ['de', de, errorKeys],
-  ['no', no, errorKeys],
+  ['es', es, [...errorKeys, ...databaseKeys]],
+  ['de', de, [...errorKeys, ...databaseKeys]],
+  ['no', no, [...errorKeys, ...databaseKeys]],
 ])('%s translates exactly its keys, each with a non-empty text, and keeps English for the rest', (lang, translation, keys) => {
   expect(Object.keys(translation).sort()).toEqual([...keys].sort());
   const table = getStrings(lang);

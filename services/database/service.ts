@@ -1,0 +1,133 @@
+// The games database service: the moves and top games of a position and one game's PGN, over the
+// index built from the shipped games at first start (or from the file a setting names).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { numberSetting, section, textSetting } from '../config';
+import type { Service } from '../context';
+import { createQueries, defaultDatabaseFile, ensureBuilt, openDatabase, progressLine, SHIPPED_GAMES, type GamesQueries } from './index';
+
+export const DATABASE_PREFIX = '/database';
+
+const searchSchema = {
+  querystring: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['fen'],
+    properties: { fen: { type: 'string', minLength: 1, maxLength: 200 } },
+  },
+} as const;
+
+const pgnSchema = {
+  params: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['id'],
+    properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+  },
+  querystring: { type: 'object', additionalProperties: false, properties: {} },
+} as const;
+
+/** Progress on the terminal: one line rewritten in place, or a line every few seconds in a log. */
+function progressPrinter(out: NodeJS.WriteStream) {
+  let last = 0;
+  return {
+    line(text: string) {
+      if (out.isTTY) return void out.write(`\r${text} `);
+      if (Date.now() - last < 2000) return;
+      last = Date.now();
+      out.write(`${text}\n`);
+    },
+    end(text: string) {
+      out.write(`${out.isTTY ? '\r' : ''}${text}\n`);
+    },
+  };
+}
+
+export const databaseService: Service = {
+  name: 'database',
+  async register({ app, config, storage, report, onClose }) {
+    const own = section(config, 'database');
+    const memory = storage.file === ':memory:';
+    const named = textSetting(own.file, process.env.DATABASE_FILE);
+    const pgn = textSetting(own.pgn, process.env.DATABASE_PGN, SHIPPED_GAMES)!;
+    const workers = numberSetting(own.workers, process.env.DATABASE_WORKERS, Math.max(1, Math.min(4, os.cpus().length - 1)), {
+      min: 0,
+      max: 16,
+      integer: true,
+    });
+    const showProgress = own.progress !== false;
+    // a server that keeps nothing builds into a folder of its own, removed at close
+    let temp: string | undefined;
+    const file = () => {
+      if (named) return path.resolve(named);
+      if (!memory) return path.join(path.dirname(storage.file), path.basename(defaultDatabaseFile()));
+      temp ??= fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-games-'));
+      return path.join(temp, 'games.db');
+    };
+
+    let ready: Promise<GamesQueries> | undefined;
+    const open = () =>
+      (ready ??= (async () => {
+        const dbFile = file();
+        const printer = progressPrinter(process.stderr);
+        const status = await ensureBuilt(
+          dbFile,
+          pgn,
+          showProgress ? (p) => printer.line(`games database: ${progressLine(p)}`) : undefined,
+          {
+            workers,
+          },
+        );
+        if (showProgress && status.built) printer.end(`games database: ${status.games.toLocaleString('en')} games indexed in ${dbFile}`);
+        db = openDatabase(dbFile);
+        return createQueries(db);
+      })());
+    let db: ReturnType<typeof openDatabase> | undefined;
+    onClose(async () => {
+      // a build under way finishes (or fails) before its file is closed and removed
+      await ready?.catch(() => undefined);
+      db?.close();
+      if (temp) fs.rmSync(temp, { recursive: true, force: true });
+    });
+    // `npm start` builds or checks the index before it listens, so a damaged file stops it with its
+    // message; a test server that never asks pays nothing
+    if (!memory || named) await open();
+
+    const queries = async () => {
+      try {
+        return await open();
+      } catch (error) {
+        report(error, 'games database');
+        throw Object.assign(new Error('the games database is unavailable'), { statusCode: 503 });
+      }
+    };
+
+    const search = async (
+      request: { query: unknown },
+      reply: { code(n: number): { send(v: unknown): unknown }; header(k: string, v: string): unknown },
+    ) => {
+      const { fen } = request.query as { fen: string };
+      const result = (await queries()).search(fen);
+      if (!result.ok) return reply.code(400).send({ error: result.message, status: 400 });
+      reply.header('Cache-Control', 'public, max-age=60');
+      return result.answer;
+    };
+    app.get(`${DATABASE_PREFIX}/`, { schema: searchSchema }, search);
+    app.get(DATABASE_PREFIX, { schema: searchSchema }, search);
+
+    const game = async (
+      request: { params: unknown },
+      reply: { code(n: number): { send(v: unknown): unknown }; type(t: string): unknown; header(k: string, v: string): unknown },
+    ) => {
+      const id = Number((request.params as { id: string }).id);
+      const result = (await queries()).gamePgn(id);
+      if (!result.ok) return reply.code(404).send({ error: result.message, status: 404 });
+      reply.type('application/x-chess-pgn; charset=utf-8');
+      reply.header('Cache-Control', 'public, max-age=3600');
+      return result.pgn;
+    };
+    app.get(`${DATABASE_PREFIX}/pgn/:id/`, { schema: pgnSchema }, game);
+    app.get(`${DATABASE_PREFIX}/pgn/:id`, { schema: pgnSchema }, game);
+  },
+};

@@ -1,0 +1,220 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createApp } from '../app';
+import { websiteDefaults } from '../core/hostBridge';
+import { createFakePlatform, type FakeRequest } from '../platform/fake';
+import { TestBoard } from '../viewer/testBoard';
+import type { DatabaseSearchResult, VideoItem } from './databaseViewerStore';
+import { formatDuration, PLAYER_READY_TIMEOUT_MS } from './VideoTabs';
+
+const players: Array<Record<string, any>> = [];
+vi.mock('react-youtube', () => ({
+  default: (props: Record<string, any>) => {
+    players.push(props);
+    return <div className="youtube-double" />;
+  },
+}));
+
+afterEach(() => {
+  cleanup();
+  players.length = 0;
+});
+
+const ORIGIN = 'http://localhost:8080';
+
+function setup({ android = false, online = true } = {}) {
+  const platform = createFakePlatform({ globals: android ? { android: {} } : {}, isOnline: () => online });
+  const app = createApp(platform);
+  const board = new TestBoard();
+  app.globals.VARDEK = board;
+  app.actions.main.setInitialParams(websiteDefaults(ORIGIN));
+  app.actions.database.doDatabaseSearch();
+  const Screen = app.root.parts.modes!.MODE_DATABASE!;
+  render(<Screen mode={app.constants.MainConstants.MODE_DATABASE} landscape={false} dark={false} />);
+  const answer = (path: string, error: Error | null, result?: unknown) =>
+    act(() =>
+      platform.requests
+        .filter((r: FakeRequest) => r.url.includes(path))
+        .at(-1)!
+        .respond(error, result),
+    );
+  const tab = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));
+  return { app, board, platform, answer, tab };
+}
+
+const game = (id: number, white: string, black: string, winner: string) => ({
+  id,
+  white: { name: white },
+  black: { name: black },
+  year: 1999,
+  winner,
+});
+const search = (over: Partial<DatabaseSearchResult> = {}): DatabaseSearchResult => ({
+  topGames: [game(1, 'Ann', 'Bo', 'white'), game(2, 'Cy', 'Di', 'black'), game(3, 'Ed', 'Fa', 'draw')],
+  moves: [
+    { san: 'e4', white: 50, draws: 30, black: 20 },
+    { san: 'd4', white: 1, draws: 1, black: 1 },
+  ],
+  ...over,
+});
+const youtube = (n: number, msec = 0): VideoItem[] =>
+  Array.from({ length: n }, (_, i) => ({
+    id: i,
+    type: 'YoutubeFetcher',
+    title: `Video ${i}`,
+    url: `https://www.youtube.com/watch?v=v${i}`,
+    msec,
+    viewcount: 1234,
+  }));
+const rows = () => Array.from(document.querySelectorAll('.database-move')).map((r) => Array.from(r.children).map((c) => c.textContent));
+
+describe('the tabs', () => {
+  test.each([
+    [false, ['Youtube', 'Top Games']],
+    [true, ['Youtube', 'Pro', 'Top Games']],
+  ])('with a phone host %s the tab bar is %j', (android, names) => {
+    setup({ android });
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(names);
+  });
+});
+
+test('the screen follows the board: a move made on it starts the search of the new position', async () => {
+  const { app, board, platform } = setup();
+  const before = platform.requests.length;
+  act(() => {
+    board.play('e4');
+    app.actions.viewer.updatePgnViewer();
+  });
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  expect(platform.requests.slice(before).map((r) => r.url)).toEqual([
+    `${ORIGIN}/get_videos`,
+    `${ORIGIN}/database/?fen=${encodeURIComponent(board.getFen())}`,
+  ]);
+});
+
+describe('Top Games', () => {
+  test('two games with their results and the moves with their shares; a game and a move act', () => {
+    const { answer, tab, platform, board } = setup();
+    tab('Top Games');
+    expect(screen.getByText('Searching related videos...')).toBeTruthy();
+    answer('database/?', null, search());
+    expect(Array.from(document.querySelectorAll('.top-game')).map((g) => g.textContent)).toEqual([
+      'Ann vs. Bo 1999 | 1 - 0',
+      'Cy vs. Di 1999 | 0 - 1',
+    ]);
+    expect(rows()).toEqual([
+      ['e4', '50%30%20%', '100'],
+      ['d4', '33%33%33%', '3'],
+    ]);
+    fireEvent.click(document.querySelectorAll('.top-game')[1]);
+    expect(platform.requests.at(-1)!.url).toBe(`${ORIGIN}/database/pgn/2/`);
+    fireEvent.click(document.querySelectorAll('.database-move')[0]);
+    expect(board.getFen()).toMatch(/4P3/);
+    expect(platform.requests.at(-1)!.url).toContain(encodeURIComponent(board.getFen()));
+  });
+
+  test.each([
+    ['top games and no moves', search({ moves: [] }), 2, 0, null],
+    ['moves and no top games', search({ topGames: [] }), 0, 0, 'No such games in database'],
+  ])('an answer with %s', (_name, data, games, moveRows, notice) => {
+    const { answer, tab } = setup();
+    tab('Top Games');
+    answer('database/?', null, data);
+    expect(document.querySelectorAll('.top-game')).toHaveLength(games);
+    expect(rows()).toHaveLength(moveRows);
+    expect(document.querySelectorAll('.database-moves')).toHaveLength(notice ? 0 : 1);
+    if (notice) expect(screen.getByText(notice)).toBeTruthy();
+  });
+
+  test('a failed search says so instead of waiting', () => {
+    const { answer, tab } = setup();
+    tab('Top Games');
+    answer('database/?', new Error('HTTP 400'));
+    expect(screen.getByText('The games database could not be reached')).toBeTruthy();
+  });
+
+  test('names from the database are shown as text', () => {
+    const { answer, tab } = setup();
+    tab('Top Games');
+    answer('database/?', null, search({ topGames: [game(1, '<img src=x onerror=alert(1)>', 'Bo', 'white')] }));
+    expect(document.querySelector('.top-game img')).toBeNull();
+    expect(document.querySelector('.top-game')!.textContent).toContain('<img src=x onerror=alert(1)>');
+  });
+});
+
+describe('videos', () => {
+  test('nine YouTube items show six and "Load more"; one press shows all nine; the player opens at the discussed second', () => {
+    const { answer } = setup();
+    answer('get_videos', null, { video: youtube(9, 125500) });
+    expect(document.querySelectorAll('.video-item')).toHaveLength(6);
+    expect(players[0]).toMatchObject({
+      videoId: 'v0',
+      opts: { height: '250', playerVars: { playsinline: 1, start: 125, modestbranding: 1, rel: 0, iv_load_policy: 3 } },
+    });
+    expect(screen.getAllByText('Views: 1,234')).toHaveLength(6);
+    fireEvent.click(screen.getByRole('button', { name: 'Load more' }));
+    expect(document.querySelectorAll('.video-item')).toHaveLength(9);
+    expect(screen.queryByRole('button', { name: 'Load more' })).toBeNull();
+  });
+
+  test.each([
+    ['offline', false, () => {}, 'Video unavailable offline'],
+    [
+      "when the player's script cannot load",
+      true,
+      () => act(() => players.at(-1)!.onError(new Error('load failed'))),
+      'Video unavailable offline',
+    ],
+    ['when the player has no such video', true, () => act(() => players.at(-1)!.onError({ data: 150 })), 'Video unavailable'],
+  ])('%s a YouTube item shows its title and why it does not play', (_name, online, fail, text) => {
+    const { answer } = setup({ online });
+    answer('get_videos', null, { video: youtube(1) });
+    fail();
+    expect(screen.getByText('Video 0')).toBeTruthy();
+    expect(document.querySelector('.video-unavailable')!.textContent).toBe(text);
+  });
+
+  test('a player that is not ready in time is taken as offline', () => {
+    vi.useFakeTimers();
+    try {
+      const { answer } = setup();
+      answer('get_videos', null, { video: youtube(1) });
+      expect(document.querySelector('.video-unavailable')).toBeNull();
+      act(() => vi.advanceTimersByTime(PLAYER_READY_TIMEOUT_MS));
+      expect(document.querySelector('.video-unavailable')!.textContent).toBe('Video unavailable offline');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('a player state change reaches the store with the item id', () => {
+    const { answer, app } = setup();
+    answer('get_videos', null, { video: youtube(1) });
+    const target = { pauseVideo: vi.fn(), playVideo: vi.fn() };
+    act(() => players[0].onStateChange({ data: 1, target }));
+    expect(app.stores.database.getVideoPlayerState()).toMatchObject({ data: 1, videoId: 0, target });
+  });
+
+  test('a pro item: its duration, one address request for two taps, then the video from the discussed moment', () => {
+    const { answer, tab, platform, app } = setup({ android: true });
+    const proPressed = vi.fn();
+    app.device.proVideoPlayPressed = proPressed;
+    answer('get_videos', null, { video: [{ id: 5, type: 'ProFetcher', title: 'Pro one', url: 17, msec: 30000, duration: 3600 }] });
+    tab('Pro');
+    expect(screen.getByText('Duration: 01:00:00')).toBeTruthy();
+    fireEvent.click(document.querySelector('.pro-thumbnail')!);
+    fireEvent.click(document.querySelector('.pro-thumbnail')!);
+    const asks = platform.requests.filter((r) => r.url.endsWith('/get_video_url'));
+    expect(asks.map((r) => r.data)).toEqual([{ id: '17', field: 'pro_video', token: '' }]);
+    expect(proPressed).toHaveBeenCalledWith('5');
+    answer('get_video_url', null, { url: '/videos/files/5.mp4' });
+    expect(document.querySelector('.pro-video source')!.getAttribute('src')).toBe('/videos/files/5.mp4#t=30,3600');
+  });
+
+  test.each([
+    [309, '05:09'],
+    [3723, '01:02:03'],
+    [0, '00:00'],
+  ])('%i seconds are written %s', (seconds, text) => {
+    expect(formatDuration(seconds)).toBe(text);
+  });
+});
