@@ -47,7 +47,12 @@ export function GameResultDialog(props: GameResultDialogProps) {
     >
       <DialogTitle>{`${status} (${result})`}</DialogTitle>
       <DialogContent>
-        <Stack direction={column ? 'column' : 'row'} spacing={1}>
+        <Stack
+          direction={column ? 'column' : 'row'}
+          spacing={1}
+          useFlexGap
+          sx={{ flexWrap: column ? 'nowrap' : 'wrap', '& button': { whiteSpace: 'nowrap' } }}
+        >
           {props.showNewGame && (
             <Button variant="contained" onClick={props.onNewGame}>
               {strings.newGame}
