@@ -6,6 +6,7 @@ import { formattedTime } from '../board/game/clockText';
 import { GameResultDialog } from '../board/game/GameResultDialog';
 import { createFakePlatform } from '../platform/fake';
 import { getStrings } from '../strings';
+import type { GameBoardSlotProps } from '../core/screens';
 import { ComputerGameScreen } from './ComputerGameScreen';
 
 afterEach(() => {
@@ -34,10 +35,13 @@ function showGame(player: Record<string, unknown>, opponent: Record<string, unkn
   app.actions.singlePlayer.switchToSinglePlayerGameMode();
   app.actions.singlePlayer.startPlayWithMachine({ fen: '', player, opponent, time: 180000, increment: 0 });
   for (const m of moves) t.board.setMove(m) as Move;
-  const boards: Array<Record<string, unknown>> = [];
+  const boards: GameBoardSlotProps[] = [];
   const deps = {
     ...app.views.singlePlayer,
-    GameBoard: (props: Record<string, unknown>) => void boards.push(props) ?? <div data-testid="game-board" />,
+    GameBoard: (props: GameBoardSlotProps) => {
+      boards.push(props);
+      return <div data-testid="game-board" />;
+    },
     AnalysisView: () => <div data-testid="moves" />,
   };
   render(<ComputerGameScreen deps={deps} mode="" landscape={false} dark={false} />);
