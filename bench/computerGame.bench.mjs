@@ -116,17 +116,30 @@ async function clockBench(browser, url) {
     const ticked = w.__ticked;
     w.setBestMove('e7e5', w.__requests[0].args[0]);
     const answerDone = performance.now();
+    const againAt = performance.now();
     w.makePlayerMove(w.VARDEK.setMove('Nf3'));
     await new Promise((r) => setTimeout(r, 50));
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     const shown = document.querySelector('[data-testid="opponent-bar"] .player-clock')?.textContent;
-    return { answerAt, answerDone, moveAt: w.__moveAt, moveDone: w.__moveDone, ticked, timeb: w.__requests[1]?.args[3], shown };
+    const asked = w.__requests[1];
+    return {
+      answerAt,
+      answerDone,
+      againAt,
+      askedAt: asked?.at,
+      moveAt: w.__moveAt,
+      moveDone: w.__moveDone,
+      ticked,
+      timeb: asked?.args[3],
+      shown,
+    };
   });
   const wallElapsed = Date.now() - wallStart;
   // The game started and stopped Black's clock somewhere inside the two calls: the time it
   // counted must lie in the span those calls allow.
   const least = read.answerAt - read.moveDone;
-  const most = read.answerDone - read.moveAt;
+  // and again from the next user move until the request left (the request waits a zero-delay timer)
+  const most = read.answerDone - read.moveAt + (read.askedAt - read.againAt);
   const counted = TIME - read.timeb;
   const error = counted < least ? least - counted : counted > most ? counted - most : 0;
   const expected = TIME - (least + most) / 2;
