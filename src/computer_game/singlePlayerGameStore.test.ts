@@ -84,6 +84,7 @@ describe('starting a game', () => {
     const g = setup();
     g.start({ player: { color: 'b', rating: 0 }, opponent: { color: 'w', rating: 1800 } });
     expect(g.store.isDisabled()).toBe(true);
+    vi.advanceTimersByTime(0);
     expect(g.requests.map((r) => r.slice(0, 6))).toEqual([[START, 1800, 60000, 60000, 2000, 'sf']]);
     vi.advanceTimersByTime(1000);
     expect(g.store.getTime().w).toBe(59000);
@@ -212,7 +213,10 @@ describe('the end of a game', () => {
       opponent: { color: user === 'w' ? 'b' : 'w', nickname: 'SF' },
     });
     if (user === 'w') g.play(...moves);
-    else moves.forEach((m) => g.answer(m));
+    else {
+      vi.advanceTimersByTime(0);
+      moves.forEach((m) => g.answer(m));
+    }
     const asked = g.requests.length;
     expect(g.store.isDisabled()).toBe(true);
     expect(g.statuses).toEqual(['start']);
@@ -296,4 +300,18 @@ describe("the host's answers", () => {
     g.app.actions.viewer.jumpToMove(-1, 1);
     expect(g.store.isDisabled()).toBe(false);
   });
+});
+
+test('a host that answers inside its own call: the answer is played, nothing throws into it', () => {
+  const g = setup();
+  g.app.device.computeBestMove = (fen: string, ...rest: unknown[]) => {
+    const callback = rest[5] as (move: string, fen: string) => void;
+    callback(fen.startsWith('rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP') ? 'e2e4' : 'g1f3', fen);
+  };
+  g.start({ player: { color: 'b' }, opponent: { color: 'w' } });
+  vi.advanceTimersByTime(0);
+  expect(g.board.getHistory()!.map((m) => m.san)).toEqual(['e4']);
+  expect(g.store.isDisabled()).toBe(false);
+  g.userMove('c5');
+  expect(g.board.getHistory()!.map((m) => m.san)).toEqual(['e4', 'c5', 'Nf3']);
 });

@@ -194,7 +194,7 @@ export class SinglePlayerGameStore extends Store {
     const computerFirst = s.player.color !== s.turn;
     if (computerFirst) {
       this.startClock();
-      this.requestMove(board ? board.getFen() : fen);
+      this.requestSoon(board ? board.getFen() : fen);
     }
     s.disabled = computerFirst;
     this.deps.device.gameStatus(this.deps.constants.GameStatus.start);
@@ -218,12 +218,20 @@ export class SinglePlayerGameStore extends Store {
     this.startClock(s.turn);
     if (byPlayer) {
       const fen = this.deps.board()?.getFen();
-      if (fen === undefined) return;
-      this.requestTimer = this.deps.platform.timers.setTimeout(() => {
-        this.requestTimer = undefined;
-        if (this.playing) this.requestMove(fen);
-      }, 0);
+      if (fen !== undefined) this.requestSoon(fen);
     }
+  }
+
+  /**
+   * Asks for the computer's move on `fen` once this dispatch is over: a host may answer inside
+   * its own call, and that answer dispatches.
+   */
+  private requestSoon(fen: string): void {
+    this.deps.platform.timers.clearTimeout(this.requestTimer);
+    this.requestTimer = this.deps.platform.timers.setTimeout(() => {
+      this.requestTimer = undefined;
+      if (this.playing) this.requestMove(fen);
+    }, 0);
   }
 
   private afterJump(moveIndex: unknown): void {
