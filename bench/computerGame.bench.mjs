@@ -151,7 +151,7 @@ async function clockBench(browser, url) {
   console.log(`   the game counted ${counted} ms: error ${f(error, 1)} ms outside that span  ${verdict(error, 100, 'error')}`);
   console.log(`   shown on the clock: ${read.shown} (expected ${fmt(expected)})`);
   console.log(
-    `   baseline, a clock that counts 250 ms per tick: error ${f(tickedError, 0)} ms  (ratio ${f(tickedError / Math.max(error, 1), 0)}×)`,
+    `   baseline, a clock that counts 250 ms per tick: error ${f(tickedError, 0)} ms (${f(tickedError / HIDDEN_SECONDS / 10, 1)} % of the stretch)`,
   );
   await page.close();
 }
