@@ -265,13 +265,27 @@ describe('settings from the host', () => {
     expect(main.isLegalMoves()).toBe(true);
   });
 
-  test('setMode stops playback and dispatches only for a new, known mode', () => {
-    const { app, actions, actionTypes } = setup();
+  test.each([
+    ['a new mode', 'MODE_DATABASE', 'MODE_DATABASE', 1],
+    ['the current mode', 'MODE_ANALYSIS', 'MODE_ANALYSIS', 0],
+    ['a text that is no mode', 'APP_CONSTANTS_MODE_NOWHERE', 'MODE_ANALYSIS', 0],
+    ['a number', 7, 'MODE_ANALYSIS', 0],
+    ['absent', undefined, undefined, 1],
+    ['null', null, undefined, 1],
+  ])('setMode with %s from MODE_ANALYSIS', (_case, given, expected, dispatches) => {
+    const { app, actions, actionTypes, main } = setup();
     const { MainConstants: C, PgnViewerConstants: P } = app.constants;
-    actions.setMode(C.MODE_DATABASE);
-    actions.setMode(C.MODE_DATABASE);
-    actions.setMode('APP_CONSTANTS_MODE_NOWHERE');
-    expect(actionTypes).toEqual([P.STOP_PLAYING, C.SET_MODE]);
+    actions.setMode(C.MODE_ANALYSIS);
+    actionTypes.length = 0;
+    const mode = typeof given === 'string' && given.startsWith('MODE_') ? C[given as 'MODE_DATABASE'] : given;
+    actions.setMode(mode as string);
+    expect(main.getMode()).toBe(expected === undefined ? undefined : C[expected as 'MODE_DATABASE']);
+    expect(actionTypes).toEqual(dispatches ? [P.STOP_PLAYING, C.SET_MODE] : []);
+    // absent when already absent dispatches nothing
+    if (expected === undefined) {
+      actions.setMode(undefined);
+      expect(actionTypes).toHaveLength(2);
+    }
   });
 });
 

@@ -59,10 +59,12 @@ export function createMainActions(deps: MainActionsDeps) {
   const board = {
     // ---- mode and navigation ----
 
-    setMode(mode: string): void {
-      if (!modes.has(mode) || main().getMode() === mode) return;
+    /** Absent (undefined or null) leaves every mode; a text that is no mode is ignored. */
+    setMode(mode: string | undefined | null): void {
+      const next = mode ?? undefined;
+      if ((next !== undefined && !modes.has(next)) || main().getMode() === next) return;
       viewer().stopPlaying();
-      dispatch(C.SET_MODE, { mode });
+      dispatch(C.SET_MODE, { mode: next });
     },
 
     /** Returns the mode left after every store has handled the step back (absent: none). */
