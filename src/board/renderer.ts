@@ -1,8 +1,8 @@
 import type { Move } from 'chess.js';
 import type { BoardApi, BoardMoveInput, BoardTheme } from '../core/boardApi';
 import type { PageScope, Platform } from '../platform/types';
-import { createGame, gameState, loadFen, loadPgn, parsePgn, type Game } from '../chess/chessAdapter';
-import { capturedCounts, completePlacement, fillDefaultHeaders, type CapturedCounts } from './gameText';
+import { createGame, gameState, loadFen, loadPgn, readPgn, type Game } from '../chess/chessAdapter';
+import { capturedCounts, completePlacement, fillDefaultHeaders, markEventGiven, type CapturedCounts } from './gameText';
 import {
   START_FEN,
   computeGeometry,
@@ -187,20 +187,21 @@ export class BoardRenderer implements BoardApi, InputHost {
 
   setPgn(pgn: string): void {
     if (typeof pgn !== 'string' || pgn === '') return;
-    // Read it on a scratch game first: a failed load would leave the shared game half replaced.
-    if (!parsePgn(pgn)) return;
-    if (!loadPgn(this.game, pgn)) return;
+    // Read it on a scratch game first: text that holds no game leaves the shared game as it was.
+    if (!readPgn(pgn)) return;
+    // A move refused part way leaves the headers and the moves before it, as on the scratch game.
+    loadPgn(this.game, pgn);
+    markEventGiven(this.game, pgn);
     this.log.reset();
     this.pieceRedraw();
   }
 
   setFen(fen: string): void {
     if (typeof fen === 'string') {
-      if (fen.includes(' ')) {
-        if (loadFen(this.game, fen)) this.log.cleared();
-      } else {
-        const full = completePlacement(fen);
-        if (full && loadFen(this.game, full)) this.log.cleared();
+      const full = fen.includes(' ') ? fen : completePlacement(fen);
+      if (full && loadFen(this.game, full)) {
+        this.log.cleared();
+        markEventGiven(this.game, '');
       }
     }
     this.pieceRedraw();

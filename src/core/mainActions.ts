@@ -109,7 +109,10 @@ export function createMainActions(deps: MainActionsDeps) {
     /** Text that is not a FEN of eight full ranks leaves the position as it is. */
     setFen(fen: string): void {
       if (!isWellFormedFen(fen)) return;
-      dispatch(C.SET_FEN, { fen: actions.makeFullFen(fen.trim().split(/\s+/).join(' ')) });
+      // Six fields joined by single blanks (as setTurn and setCastling write them) keep an empty
+      // field in its place; other text has its blanks tidied.
+      const text = fen.split(' ').length === 6 ? fen : fen.trim().split(/\s+/).join(' ');
+      dispatch(C.SET_FEN, { fen: actions.makeFullFen(text) });
     },
 
     setPgn(pgn: string): void {
