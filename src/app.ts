@@ -13,6 +13,7 @@ import { bindScreens, type FeatureScreens, type RootParts } from './core/screens
 import type { Store } from './core/store';
 import { AnalysisBoard } from './board/AnalysisBoard';
 import type { BoardScreenDeps } from './board/boardScreen';
+import { StandbyBoard } from './board/standbyBoard';
 import { StreamsStore } from './broadcasts/streamsStore';
 import { SinglePlayerGameStore } from './computer_game/singlePlayerGameStore';
 import { createDatabaseViewerActions, type DatabaseViewerActions } from './database/databaseViewerActions';
@@ -84,6 +85,7 @@ const features = [
       globals: app.globals,
       main: app.stores.main,
       mainActions: app.actions.main,
+      standby: app.standby,
     }),
     screens: { board: AnalysisBoard },
   }),
@@ -257,6 +259,8 @@ export interface AppContext {
   globals: Globals;
   api: Api;
   board: BoardSource;
+  /** holds the game from the first mode until the first board screen makes its board */
+  standby: StandbyBoard;
   stores: Stores;
   actions: ActionGroups;
   /** what each subsystem's screens receive, by subsystem */
@@ -277,7 +281,9 @@ export function createApp(platform: Platform): AppContext {
     host: detectHost(platform),
     device: createDevice(platform),
     globals,
-    board: () => currentBoard(globals),
+    standby: new StandbyBoard(platform.report, platform.now),
+    // Once a mode is set a board screen is about to draw: until it has, the standby takes the calls.
+    board: () => currentBoard(globals) ?? (app.stores.main.getMode() === undefined ? undefined : app.standby),
   } as AppContext;
   app.api = createApi({ platform, serverUrl: () => app.stores.main.getServerUrl() });
 

@@ -41,6 +41,8 @@ export interface BoardOptions {
   theme: BoardTheme;
   boardSize?: string;
   legalMoves?: boolean;
+  /** the sound is off from the start */
+  muted?: boolean;
   fps?: number;
   type?: string;
   useCanvas?: boolean;
@@ -110,6 +112,7 @@ export class BoardRenderer implements BoardApi, InputHost {
     this.theme = validTheme(options.theme) ? { ...options.theme } : { color: 'light', board: 'wood', piece: 'plain' };
     this.sizeClass = isSizeClass(options.boardSize) ? options.boardSize : 'l';
     this.legalMoves = !!options.legalMoves;
+    this.muted = !!options.muted;
     this.fps = typeof options.fps === 'number' && options.fps > 0 && Number.isFinite(options.fps) ? options.fps : 25;
     this.onMove = options.onMove;
     this.onPromote = options.onPromote;
@@ -293,6 +296,15 @@ export class BoardRenderer implements BoardApi, InputHost {
 
   isDestroyed(): boolean {
     return this.destroyed;
+  }
+
+  /** Resolves once the board's surface shows its first frame (or it cannot draw). */
+  whenDrawn(): Promise<void> {
+    return this.scene.drawn;
+  }
+
+  isMuted(): boolean {
+    return this.muted;
   }
 
   // ---- drawing

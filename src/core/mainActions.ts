@@ -203,10 +203,10 @@ export function createMainActions(deps: MainActionsDeps) {
       deps.board()?.undoMoveWithoutRender();
     },
 
-    setSoundMute(flag: boolean) {
+    /** The store keeps the flag for the boards made later; the current board takes it at once. */
+    setSoundMute(flag: boolean): void {
       const mute = toFlag(flag);
-      if (mute === undefined) return undefined;
-      return deps.board()?.setSoundMute(mute);
+      if (mute !== undefined) dispatch(C.SET_SOUND_MUTE, { mute });
     },
 
     setBoardSize(size: string): void {
