@@ -75,10 +75,14 @@ test('Android host: a call before any mode is flagged, a pasted PGN reaches the 
   await expect.poll(() => status(page)).toContain('cannot act yet: no mode is set yet');
 
   await chooseMode(page, 'APP_CONSTANTS_MODE_ANALYSIS');
+  // the console warns about a call while the board's images still load: wait for them
+  await expect.poll(() => inFrame(page, (w) => w.isBoardLoaded === true), { timeout: 10000 }).toBe(true);
   await page.getByRole('button', { name: 'Load PGN' }).click();
   await expect.poll(() => status(page)).toContain('isValidPgn → true');
   expect(await status(page)).not.toContain('cannot act');
-  await expect.poll(() => frame.locator('.history-container').innerText(), { timeout: 10000 }).toContain('3. ♗b5 a6');
+  await expect
+    .poll(async () => (await frame.locator('.history-container').innerText()).replace(/\u00a0/g, ' '), { timeout: 10000 })
+    .toContain('3. ♗b5 a6');
   // Stepping back through the game (a touch, as in the app) tells the host whose turn it is.
   await frame.getByRole('button', { name: 'Previous move' }).tap();
 
