@@ -80,7 +80,9 @@ test('Android host: a call before any mode is flagged, a pasted PGN reaches the 
   await page.getByRole('button', { name: 'Load PGN' }).click();
   await expect.poll(() => status(page)).toContain('isValidPgn → true');
   expect(await status(page)).not.toContain('cannot act');
-  await expect.poll(() => frame.locator('.history-container').innerText(), { timeout: 10000 }).toContain('3. ♗b5 a6');
+  await expect
+    .poll(async () => (await frame.locator('.history-container').innerText()).replace(/\u00a0/g, ' '), { timeout: 10000 })
+    .toContain('3. ♗b5 a6');
   // Stepping back through the game (a touch, as in the app) tells the host whose turn it is.
   await frame.getByRole('button', { name: 'Previous move' }).tap();
 

@@ -43,7 +43,8 @@ async function tapMove(page: Page, from: string, to: string, touch = false) {
   await page.waitForTimeout(50);
 }
 
-const historyText = (page: Page) => page.locator('.history-container').innerText();
+// a move number is bound to its move by a no-break space; read it as a plain one
+const historyText = async (page: Page) => (await page.locator('.history-container').innerText()).replace(/\u00a0/g, ' ');
 const currentMove = (page: Page) =>
   page.evaluate(() => document.querySelector('.history-container .current-move')?.textContent?.trim() ?? null);
 const historyLength = (page: Page) => page.evaluate(() => (window as unknown as W).VARDEK.getHistory().length as number);
@@ -83,7 +84,12 @@ test('moves made by tapping build the line; buttons and keys step through it; a 
 test('a game loaded through setPgn plays through with the centre button and stops on its last move', async () => {
   const page = await boardPage('website');
   await page.evaluate(() => (window as unknown as W).setPgn('[Event "Club"]\n[White "A"]\n\n1. d4 {a comment} d5 (1... Nf6) 2. c4 e6 *'));
-  await page.waitForFunction(() => document.querySelector('.history-container')?.textContent?.includes('2. c4 e6'));
+  await page.waitForFunction(() =>
+    document
+      .querySelector('.history-container')
+      ?.textContent?.replace(/\u00a0/g, ' ')
+      .includes('2. c4 e6'),
+  );
   await page.getByLabel('First move').click();
   expect(await historyLength(page)).toBe(0);
   const started = Date.now();

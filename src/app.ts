@@ -14,6 +14,7 @@ import type { Store } from './core/store';
 import { AnalysisBoard } from './board/AnalysisBoard';
 import { GameBoard } from './board/GameBoard';
 import type { BoardScreenDeps } from './board/boardScreen';
+import { StandbyBoard } from './board/standbyBoard';
 import { StreamsStore } from './broadcasts/streamsStore';
 import { createElement } from 'react';
 import { createDatabaseApi, type DatabaseApi } from './database/databaseApi';
@@ -92,6 +93,7 @@ const features = [
       globals: app.globals,
       main: app.stores.main,
       mainActions: app.actions.main,
+      standby: app.standby,
     }),
     screens: { board: AnalysisBoard },
   }),
@@ -330,6 +332,8 @@ export interface AppContext {
   /** the core's service calls and every subsystem's */
   api: Api & DatabaseApi;
   board: BoardSource;
+  /** holds the game from the first mode until the first board screen makes its board */
+  standby: StandbyBoard;
   stores: Stores;
   actions: ActionGroups;
   /** what each subsystem's screens receive, by subsystem */
@@ -350,7 +354,9 @@ export function createApp(platform: Platform): AppContext {
     host: detectHost(platform),
     device: createDevice(platform),
     globals,
-    board: () => currentBoard(globals),
+    standby: new StandbyBoard(platform.report, platform.now),
+    // Once a mode is set a board screen is about to draw: until it has, the standby takes the calls.
+    board: () => currentBoard(globals) ?? (app.stores.main.getMode() === undefined ? undefined : app.standby),
   } as AppContext;
   const featureApis = features.map((entry) => ('api' in entry && entry.api ? entry.api(app) : {}));
   app.api = Object.assign(createApi({ platform, serverUrl: () => app.stores.main.getServerUrl() }), ...featureApis);

@@ -227,7 +227,7 @@ describe('generator', () => {
           e.isDirectory() ? list(base, join(rel, e.name)) : [join(rel, e.name)],
         );
       const made = list(dir).sort();
-      expect(made.length).toBe(65);
+      expect(made.length).toBe(66);
       expect(made.filter((f) => !existsSync(join(ROOT, f)))).toEqual([]);
       // Overlays are text: they match only where the same font is installed.
       const font = existsSync('/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf');

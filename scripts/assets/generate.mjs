@@ -11,6 +11,7 @@ import {
 import { effectSvgs, internationalSvg, overlaySvg, proThumbSvg } from './marks.mjs';
 import { PIECE_CODES, pieceSvg } from './pieces.mjs';
 import { captureSamples, encodeMp3, moveSamples, notifySamples } from './sounds.mjs';
+import { ICON_SIZES, icoOf } from './icon.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const outDir = resolve(process.argv[2] ?? join(root, 'assets'));
@@ -51,6 +52,8 @@ for (const name of OVERLAY_NAMES) {
   const [kind, flipped] = name.split('_');
   write(`images/symbols/${name}.png`, png(overlaySvg(kind, flipped === 'flipped', BOARD_PX)));
 }
+
+write('favicon.ico', icoOf(ICON_SIZES.map((size) => ({ size, png: png(pieceSvg('merida', 'wN', size)) }))));
 
 write('images/international.svg', internationalSvg());
 {

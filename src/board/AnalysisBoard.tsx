@@ -33,7 +33,9 @@ export function AnalysisBoard(props: AnalysisBoardProps) {
   const create = () => {
     const container = containerRef.current;
     if (!container) return;
-    boardRef.current?.destroy();
+    // The board being replaced stays on screen, without input, until the new one has drawn.
+    const old = boardRef.current;
+    old?.setDisabled(true);
     const p = propsRef.current;
     const { main } = deps;
     const board = new BoardRenderer(deps, container, {
@@ -41,6 +43,7 @@ export function AnalysisBoard(props: AnalysisBoardProps) {
       boardSize: main.getBoardSize(),
       type: '2d',
       legalMoves: !!p.isLegalMoves,
+      muted: main.isSoundMuted(),
       game: publishedGame(deps),
       onMove: (move) => propsRef.current.onMove?.(move),
       onPromote: ask,
@@ -49,6 +52,7 @@ export function AnalysisBoard(props: AnalysisBoardProps) {
     deps.globals.VARDEK = board;
     deps.mainActions.setLegalMovesEnabled(!!p.isLegalMoves);
     applyInputs();
+    if (old) void board.whenDrawn().then(() => old.destroy());
     reloadIfNarrow(deps, container);
   };
 

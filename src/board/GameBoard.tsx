@@ -26,6 +26,7 @@ export function GameBoard(props: GameBoardProps) {
       theme: deps.main.getTheme(),
       type: '2d',
       legalMoves: true,
+      muted: deps.main.isSoundMuted(),
       game: p.game,
       onMove: (move) => propsRef.current.onMove?.(move),
       onPromote: ask,

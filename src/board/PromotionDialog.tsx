@@ -2,6 +2,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import DialogContent from '@mui/material/DialogContent';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import { pieceUrl } from './assets';
 
 export type PromotionLetter = 'q' | 'b' | 'n' | 'r';
@@ -42,16 +43,23 @@ export function PromotionDialog({ open, color, pieceSet, prefix, container, onCh
         {ROWS.map((row) => (
           <Box key={row.join('')} sx={{ display: 'flex', justifyContent: 'center', gap: 2, mb: 1 }}>
             {row.map((letter) => (
-              <Box
-                component="img"
+              // a button: reached with Tab, chosen with Enter or Space, its focus outlined
+              <ButtonBase
                 key={letter}
-                src={pieceUrl(prefix, pieceSet, side + letter.toUpperCase())}
-                alt={letter.toUpperCase()}
-                width={55}
-                height={55}
-                sx={{ width: 55, height: 55, cursor: 'pointer' }}
+                focusRipple
+                autoFocus={letter === 'q'}
                 onClick={() => onChoose(letter)}
-              />
+                sx={{ borderRadius: 1, '&.Mui-focusVisible': { outline: '3px solid', outlineColor: 'primary.main', outlineOffset: 2 } }}
+              >
+                <Box
+                  component="img"
+                  src={pieceUrl(prefix, pieceSet, side + letter.toUpperCase())}
+                  alt={letter.toUpperCase()}
+                  width={55}
+                  height={55}
+                  sx={{ width: 55, height: 55, display: 'block' }}
+                />
+              </ButtonBase>
             ))}
           </Box>
         ))}

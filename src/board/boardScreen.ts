@@ -6,6 +6,7 @@ import type { Platform } from '../platform/types';
 import { imagePrefix } from './assets';
 import { BoardRenderer, type BoardDeps } from './renderer';
 import type { PromotionLetter } from './PromotionDialog';
+import type { StandbyBoard } from './standbyBoard';
 
 export type { UserMove } from '../core/boardApi';
 
@@ -14,8 +15,10 @@ export interface BoardScreenDeps extends BoardDeps {
   platform: BoardDeps['platform'] & Pick<Platform, 'session' | 'reload'>;
   /** the screen publishes its board as `VARDEK` */
   globals: Pick<Globals, 'VARDEK' | 'isBoardLoaded'>;
-  main: Pick<MainStore, 'getTheme' | 'getBoardSize' | 'getTurn' | 'getFen'>;
+  main: Pick<MainStore, 'getTheme' | 'getBoardSize' | 'getTurn' | 'getFen' | 'isSoundMuted'>;
   mainActions: Pick<MainActions, 'setLegalMovesEnabled' | 'setMove'>;
+  /** what held the game before the first board was made */
+  standby: Pick<StandbyBoard, 'getGame'>;
 }
 
 export const RELOAD_KEY = 'quorvel.boardReloaded';
@@ -35,10 +38,13 @@ export function reloadIfNarrow(deps: Pick<BoardScreenDeps, 'platform'>, containe
   return true;
 }
 
-/** Takes the game of the board published before, so position, history and headers carry over. */
-export function publishedGame(deps: Pick<BoardScreenDeps, 'globals'>) {
+/**
+ * Takes the game of the board published before, so position, history and headers carry over;
+ * the first board takes the game the host set up before it existed.
+ */
+export function publishedGame(deps: Pick<BoardScreenDeps, 'globals' | 'standby'>) {
   const previous = deps.globals.VARDEK;
-  return previous instanceof BoardRenderer ? previous.getGame() : undefined;
+  return previous instanceof BoardRenderer ? previous.getGame() : deps.standby.getGame();
 }
 
 export function pieceImagePrefix(deps: Pick<BoardScreenDeps, 'website'>): string {

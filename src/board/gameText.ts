@@ -23,14 +23,23 @@ export function pgnDate(now: number): string {
   return `${d.getFullYear()}.${two(d.getMonth() + 1)}.${two(d.getDate())}`;
 }
 
+// Games whose PGN named an Event: the library's blank roster reads the same as an Event of "?".
+const eventGiven = new WeakSet<Game>();
+
+/** Notes whether the PGN a game was just loaded from has an Event header (a new position has none). */
+export function markEventGiven(game: Game, pgn: string): void {
+  if (/^\s*\[\s*Event\s/m.test(pgn)) eventGiven.add(game);
+  else eventGiven.delete(game);
+}
+
 /**
  * A game without an Event gets the default roster with today's date; Site is always the share
  * link. The rules library fills a blank roster of its own ("?" and an unknown date): that counts
- * as none, but entries someone did set are kept.
+ * as none, unless the game's PGN named the Event; entries someone did set are kept.
  */
 export function fillDefaultHeaders(game: Game, now: number): void {
   const headers = getHeaders(game);
-  if (!headers.Event || (headers.Event === '?' && headers.Date === UNKNOWN_DATE)) {
+  if (!headers.Event || (headers.Event === '?' && headers.Date === UNKNOWN_DATE && !eventGiven.has(game))) {
     const defaults: Record<string, string> = { Event: '?', Date: pgnDate(now), Round: '?', White: '?', Black: '?', Result: '*' };
     for (const [key, value] of Object.entries(defaults)) {
       if (!headers[key] || (key === 'Date' && headers.Date === UNKNOWN_DATE)) setHeader(game, key, value);

@@ -90,6 +90,10 @@ export class PixiScene implements Scene {
   private wantFrame = false;
   private frameId = 0;
   private destroyed = false;
+  readonly drawn: Promise<void>;
+  private markDrawn: () => void = () => undefined;
+  /** the canvas is in the page */
+  private placed = false;
   private handler: ((event: ScenePointerEvent) => void) | null = null;
   private touchTest: ((x: number, y: number) => boolean) | null = null;
   private rect: DOMRect | null = null;
@@ -114,7 +118,16 @@ export class PixiScene implements Scene {
     this.styleCanvas();
     this.listen();
     this.stopUnloadWatch = onTexturesUnload((keys) => this.dropTextures(keys));
+    this.drawn = new Promise<void>((resolve) => (this.markDrawn = resolve));
     this.ready = this.start();
+  }
+
+  /** The canvas replaces what the container showed (a board being replaced) only with a frame on it. */
+  private place(): void {
+    if (this.placed || this.destroyed) return;
+    this.placed = true;
+    this.container.replaceChildren(this.canvas);
+    this.markDrawn();
   }
 
   private async start(): Promise<void> {
@@ -142,15 +155,16 @@ export class PixiScene implements Scene {
       this.isReady = true;
       for (const s of this.live) this.attach(s);
       this.styleCanvas();
-      this.container.replaceChildren(this.canvas);
       // The operations kept so far are drawn once, in the next frame: boards that start
-      // together (a page of small boards) then draw in one frame instead of one each.
+      // together (a page of small boards) then draw in one frame instead of one each. The
+      // canvas enters the page with that frame.
       if (this.wantFrame) this.render();
+      else this.place();
     } catch (error) {
       // no usable back end: an empty surface, the page goes on
       this.report(error, 'scene.start');
       this.isReady = false;
-      if (!this.destroyed) this.container.replaceChildren(this.canvas);
+      this.place();
     }
   }
 
@@ -279,6 +293,7 @@ export class PixiScene implements Scene {
     for (const node of this.toHide) node.visible = false;
     this.toHide.clear();
     renderer.render({ container: this.stage });
+    this.place();
   }
 
   private dropTextures(keys: ReadonlySet<TextureKey>): void {
@@ -375,6 +390,7 @@ export class PixiScene implements Scene {
   async destroy(): Promise<void> {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.markDrawn();
     this.clear();
     this.handler = null;
     this.touchTest = null;

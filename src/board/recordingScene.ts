@@ -121,6 +121,9 @@ export function createRecordingScene(options: SceneOptions, textures: TextureCac
     }
   }
 
+  let markDrawn: () => void = () => undefined;
+  const drawn = new Promise<void>((resolve) => (markDrawn = resolve));
+
   const drawOrder = () => [...live].sort((a, b) => a.props.zIndex - b.props.zIndex || a.order - b.order);
 
   const scene: RecordingScene = {
@@ -128,6 +131,7 @@ export function createRecordingScene(options: SceneOptions, textures: TextureCac
     ops,
     ready: Promise.resolve(),
     isReady: true,
+    drawn,
     get width() {
       return width;
     },
@@ -164,6 +168,7 @@ export function createRecordingScene(options: SceneOptions, textures: TextureCac
     },
     render() {
       ops.push({ op: 'render' });
+      markDrawn();
     },
     onPointer(h) {
       handler = h;
@@ -178,6 +183,7 @@ export function createRecordingScene(options: SceneOptions, textures: TextureCac
       live = [];
       handler = null;
       ops.push({ op: 'destroy' });
+      markDrawn();
     },
     renders: () => ops.filter((o) => o.op === 'render').length,
     fire(type, x, y, pointerId = 1) {

@@ -42,6 +42,19 @@ describe('images and the shared cache', () => {
     expect(king).toMatchObject({ ...t.centre('e1'), width: t.board.geometry.squareSize });
   });
 
+  test('the same theme is drawn again until the first board has its images, then it is a no-op', async () => {
+    const platform = createFakePlatform({ globals: { android: {} } });
+    platform.scenes.textures.manual = true;
+    const t = makeBoard({}, 360, platform);
+    const renders = t.scene.renders();
+    t.board.setTheme({ ...THEME });
+    expect(t.scene.renders()).toBeGreaterThan(renders);
+    await platform.scenes.textures.flush();
+    const loaded = t.scene.renders();
+    t.board.setTheme({ ...THEME });
+    expect(t.scene.renders()).toBe(loaded);
+  });
+
   test('a theme change reloads only a new piece set', async () => {
     const t = makeBoard();
     await flush();

@@ -1,8 +1,8 @@
 import type { Move } from 'chess.js';
 import type { BoardApi, BoardMoveInput, BoardTheme } from '../core/boardApi';
 import type { PageScope, Platform } from '../platform/types';
-import { createGame, gameState, loadFen, loadPgn, parsePgn, type Game } from '../chess/chessAdapter';
-import { capturedCounts, completePlacement, fillDefaultHeaders, type CapturedCounts } from './gameText';
+import { createGame, gameState, loadFen, loadPgn, readPgn, type Game } from '../chess/chessAdapter';
+import { capturedCounts, completePlacement, fillDefaultHeaders, markEventGiven, type CapturedCounts } from './gameText';
 import {
   START_FEN,
   computeGeometry,
@@ -41,6 +41,8 @@ export interface BoardOptions {
   theme: BoardTheme;
   boardSize?: string;
   legalMoves?: boolean;
+  /** the sound is off from the start */
+  muted?: boolean;
   fps?: number;
   type?: string;
   useCanvas?: boolean;
@@ -110,6 +112,7 @@ export class BoardRenderer implements BoardApi, InputHost {
     this.theme = validTheme(options.theme) ? { ...options.theme } : { color: 'light', board: 'wood', piece: 'plain' };
     this.sizeClass = isSizeClass(options.boardSize) ? options.boardSize : 'l';
     this.legalMoves = !!options.legalMoves;
+    this.muted = !!options.muted;
     this.fps = typeof options.fps === 'number' && options.fps > 0 && Number.isFinite(options.fps) ? options.fps : 25;
     this.onMove = options.onMove;
     this.onPromote = options.onPromote;
@@ -187,20 +190,21 @@ export class BoardRenderer implements BoardApi, InputHost {
 
   setPgn(pgn: string): void {
     if (typeof pgn !== 'string' || pgn === '') return;
-    // Read it on a scratch game first: a failed load would leave the shared game half replaced.
-    if (!parsePgn(pgn)) return;
-    if (!loadPgn(this.game, pgn)) return;
+    // Read it on a scratch game first: text that holds no game leaves the shared game as it was.
+    if (!readPgn(pgn)) return;
+    // A move refused part way leaves the headers and the moves before it, as on the scratch game.
+    loadPgn(this.game, pgn);
+    markEventGiven(this.game, pgn);
     this.log.reset();
     this.pieceRedraw();
   }
 
   setFen(fen: string): void {
     if (typeof fen === 'string') {
-      if (fen.includes(' ')) {
-        if (loadFen(this.game, fen)) this.log.cleared();
-      } else {
-        const full = completePlacement(fen);
-        if (full && loadFen(this.game, full)) this.log.cleared();
+      const full = fen.includes(' ') ? fen : completePlacement(fen);
+      if (full && loadFen(this.game, full)) {
+        this.log.cleared();
+        markEventGiven(this.game, '');
       }
     }
     this.pieceRedraw();
@@ -292,6 +296,15 @@ export class BoardRenderer implements BoardApi, InputHost {
 
   isDestroyed(): boolean {
     return this.destroyed;
+  }
+
+  /** Resolves once the board's surface shows its first frame (or it cannot draw). */
+  whenDrawn(): Promise<void> {
+    return this.scene.drawn;
+  }
+
+  isMuted(): boolean {
+    return this.muted;
   }
 
   // ---- drawing

@@ -87,6 +87,12 @@ export interface Scene {
   /** resolves once the implementation has started; operations before that are kept and applied */
   readonly ready: Promise<void>;
   readonly isReady: boolean;
+  /**
+   * Resolves once the surface is in the page with its first frame drawn (at once when it cannot
+   * start, or when it is destroyed first): a board made to replace another keeps the old one
+   * on screen until then.
+   */
+  readonly drawn: Promise<void>;
   readonly width: number;
   readonly height: number;
   readonly textures: TextureCache;
@@ -112,7 +118,7 @@ export interface Scene {
 }
 
 export interface SceneOptions {
-  /** page element that receives the canvas (emptied first) */
+  /** page element that receives the canvas with its first frame (emptied then) */
   container: HTMLElement;
   width: number;
   height: number;

@@ -35,11 +35,19 @@ function setup() {
     scene().fire('down', c.x, c.y);
     scene().fire('up', c.x, c.y);
   };
-  return { platform, app, board, scene, tap };
+  const drag = (from: string, to: string) => {
+    const a = squareCenter(board().geometry, board().orders, from);
+    const b = squareCenter(board().geometry, board().orders, to);
+    scene().fire('down', a.x, a.y);
+    scene().fire('move', (a.x + b.x) / 2, (a.y + b.y) / 2);
+    scene().fire('move', b.x, b.y);
+    scene().fire('up', b.x, b.y);
+  };
+  return { platform, app, board, scene, tap, drag };
 }
 
 describe('analysis board', () => {
-  test('publishes its board; a mode change re-creates it 100 ms later with the same game', () => {
+  test('publishes its board; a mode change re-creates it 100 ms later with the same game', async () => {
     const t = setup();
     const onMove = vi.fn();
     const view = render(<AnalysisBoard deps={t.app.views.board} orientation="w" isLegalMoves onMove={onMove} />);
@@ -56,6 +64,10 @@ describe('analysis board', () => {
     act(() => void vi.advanceTimersByTime(100));
     const second = t.board();
     expect(second).not.toBe(first);
+    // the old board stays on screen, without input, until the new one has drawn
+    expect(first.isDestroyed()).toBe(false);
+    expect(first.enabled).toBe(false);
+    await act(async () => void (await second.whenDrawn()));
     expect(first.isDestroyed()).toBe(true);
     expect(second.getGame()).toBe(first.getGame());
     expect(second.getHistory()?.map((m) => m.san)).toEqual(['e4']);
@@ -115,6 +127,68 @@ describe('analysis board', () => {
     expect(onMove.mock.calls[0][0]).toMatchObject({ san: 'e8=N', promotion: 'n', fen: '4N2k/8/8/8/8/8/8/K7 b - - 0 1', inCheck: false });
     expect(t.platform.sounds.map((s) => s.url)).toEqual(['sounds/Move.mp3']);
     expect(t.board().squares.get('e8')?.code).toBe('wN');
+  });
+
+  test.each(['tap', 'drag'] as const)('a Black promotion by %s offers the black pieces and plays the choice', (how) => {
+    const t = setup();
+    const onMove = vi.fn();
+    render(<AnalysisBoard deps={t.app.views.board} orientation="b" isLegalMoves onMove={onMove} />);
+    t.board().setFen('7k/8/8/8/8/8/4p3/K7 b - - 0 1');
+    act(() => {
+      if (how === 'tap') {
+        t.tap('e2');
+        t.tap('e1');
+      } else t.drag('e2', 'e1');
+    });
+    const images = screen.getAllByRole('img') as HTMLImageElement[];
+    expect(images.map((i) => i.getAttribute('src'))).toEqual(['Q', 'B', 'N', 'R'].map((p) => `images/pieces/plain/b${p}.png`));
+    act(() => void fireEvent.click(screen.getByAltText('Q')));
+    act(() => void vi.advanceTimersByTime(0));
+    expect(t.board().getFen()).toBe('7k/8/8/8/8/8/8/K3q3 w - - 0 2');
+    expect(onMove.mock.calls.map((c) => c[0].san)).toEqual(['e1=Q+']);
+    expect(t.board().squares.get('e1')?.code).toBe('bQ');
+  });
+
+  test("the host's calls before the first board reaches the page are what that board shows", () => {
+    const t = setup();
+    const { main: actions } = t.app.actions;
+    const M = t.app.constants.MainConstants;
+    // one script of a phone host, run before the screen has drawn
+    actions.setInitialParams({ isLegalMoves: true, lang: 'en', boardSize: 'm' });
+    actions.setMode(M.MODE_ANALYSIS);
+    actions.setPgn('[Event "Host"]\n\n1. e4 e5 2. Nf3 *');
+    actions.setSoundMute(true);
+    act(() => void vi.advanceTimersByTime(0));
+    const main = t.app.stores.main;
+    expect(main.getFen()).toBe('rnbqkbnr/pppp1ppp/8/4p3/4P3/5N2/PPPP1PPP/RNBQKB1R b KQkq - 1 2');
+    render(<AnalysisBoard deps={t.app.views.board} orientation={main.getOrientation()} isLegalMoves onMove={vi.fn()} />);
+    const board = t.board();
+    expect(board.getHistory()?.map((m) => m.san)).toEqual(['e4', 'e5', 'Nf3']);
+    expect(board.getGame().getHeaders().Event).toBe('Host');
+    expect(board.isMuted()).toBe(true);
+    expect(t.app.stores.viewer.getHistoryVariation()?.moves.map((m) => m.san)).toEqual(['e4', 'e5', 'Nf3']);
+  });
+
+  test('before any mode nothing stands in for the board', () => {
+    const t = setup();
+    t.app.actions.main.setPgn('1. e4 *');
+    expect(t.app.stores.main.getPgn()).toBe('');
+    expect(t.app.stores.main.getFen()).toBe('rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1');
+  });
+
+  test('mute holds for every board made later', async () => {
+    const t = setup();
+    const view = render(<AnalysisBoard deps={t.app.views.board} orientation="w" isLegalMoves isLandscapeMode={false} />);
+    t.app.actions.main.setSoundMute(true);
+    expect(t.board().isMuted()).toBe(true);
+    view.rerender(<AnalysisBoard deps={t.app.views.board} orientation="w" isLegalMoves isLandscapeMode />);
+    act(() => void vi.advanceTimersByTime(100));
+    expect(t.board().isMuted()).toBe(true);
+    t.board().setMove('e4');
+    expect(t.platform.sounds).toEqual([{ url: 'sounds/Move.mp3', muted: true }]);
+    view.unmount();
+    render(<GameBoard deps={t.app.views.board} game={new Chess()} orientation="w" />);
+    expect(t.board().isMuted()).toBe(true);
   });
 
   test('a container that is not laid out reloads the page once per session', () => {

@@ -1,4 +1,4 @@
-import { Chess, validateFen as libraryValidateFen, type Color, type Move, type PieceSymbol, type Square } from 'chess.js';
+import { Chess, DEFAULT_POSITION, validateFen as libraryValidateFen, type Color, type Move, type PieceSymbol, type Square } from 'chess.js';
 
 // The one module that knows chess.js 1.x (pinned at 1.4.0): it throws on bad moves and PGNs, refuses
 // positions without exactly one king per side, drops a second king of one colour on load, and keeps its
@@ -124,6 +124,16 @@ function enPassantPossible(squares: Placement, turn: string, ep: string): boolea
   return ep[1] === '3' && squares[index] === '' && squares[index + 8] === '' && squares[index - 8] === 'P';
 }
 
+/** The FEN's en-passant square when a pawn of the side to move can legally take there, else "-". */
+export function capturableEnPassant(fen: string): string {
+  const game = createGame(fen);
+  if (!game) return '-';
+  const ep = game.fen().split(' ')[3] ?? '-';
+  if (ep === '-') return ep;
+  const take = game.moves({ verbose: true }).some((move) => move.to === ep && move.flags.includes('e'));
+  return take ? ep : '-';
+}
+
 /**
  * A game from a FEN (the start position when absent), or null when the text is no FEN. Positions the
  * library refuses (no king, two kings of one colour, pawns on a back rank) are held as they stand.
@@ -213,6 +223,22 @@ export function loadPgn(game: Game, pgn: string, strict = false): boolean {
     // control flow: the library throws where the text stops being a PGN it can read
     return false;
   }
+}
+
+/**
+ * A fresh game holding what the library read of the PGN: all of it, or, when a move is refused
+ * part way, the headers and the moves before it, as the library's own load leaves a game. Null
+ * when nothing of a game was read (no move and the standard start, or text that is no PGN).
+ */
+export function readPgn(pgn: string): Game | null {
+  const game = new Chess();
+  if (loadPgn(game, pgn)) return game;
+  return holdsGame(game) ? game : null;
+}
+
+/** Whether the game has a move or starts from another position than the standard one. */
+export function holdsGame(game: Game): boolean {
+  return game.history().length > 0 || game.fen() !== DEFAULT_POSITION;
 }
 
 /** A fresh game holding the PGN, or null when it is not read to its end. */

@@ -2,8 +2,9 @@ import type { Strings } from '../strings';
 import {
   createGame,
   gameState,
+  holdsGame,
   isLibraryValidFen,
-  loadPgn,
+  readPgn,
   moveRecord,
   parsePlacement,
   squareName,
@@ -87,8 +88,7 @@ export function applyMove(fen: string, fromOrMove: string, to?: string, promotio
  */
 export function fenListOfPgn(pgn: unknown): string[] {
   if (typeof pgn !== 'string') return [];
-  const game = new Chess();
-  loadPgn(game, pgn);
+  const game = readPgn(pgn) ?? new Chess();
   const moves = verboseHistory(game);
   if (moves.length === 0) return [game.fen()];
   return [moves[0].before, ...moves.map((m) => m.after)];
@@ -183,10 +183,9 @@ export function isValidFen(fen: unknown): boolean {
 export function isValidPgn(pgn: unknown): boolean {
   if (typeof pgn !== 'string') return false;
   const text = normalizePgn(pgn);
-  const game = new Chess();
-  const startFen = game.fen();
-  loadPgn(game, text);
-  if (game.fen() !== startFen) return true;
+  // the same reading as the board's: a game refused part way is valid up to its fault
+  const game = readPgn(text);
+  if (game && holdsGame(game)) return true;
   const lastLine = text.slice(text.lastIndexOf('\n') + 1);
   return text.includes('Event') && (lastLine === '*' || lastLine === ' ' || lastLine === '');
 }

@@ -33,8 +33,8 @@ export function joinFen(fields?: FenFields | null): string {
   return FIELD_NAMES.map((name) => f[name] ?? '').join(' ');
 }
 
-export function buildFen(board: string, turn: string, castling: string): string {
-  return `${board} ${turn} ${castling} - 0 1`;
+export function buildFen(board: string, turn: string, castling: string, enpassant = '-'): string {
+  return `${board} ${turn} ${castling} ${enpassant} 0 1`;
 }
 
 /** The castling rights that kings and rooks on their home squares allow, "-" when none. */

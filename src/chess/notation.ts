@@ -44,6 +44,8 @@ export function formatSan(san: string, style: string, black = false, ios = false
   if (style !== 'symbols') return san;
   const fontSize = figurineFontSize(ios);
   return sanParts(san, style, black).map((part, i) =>
-    part.figurine ? createElement('span', { key: i, style: { fontFamily: 'serif', fontSize } }, part.text) : part.text,
+    part.figurine
+      ? createElement('span', { key: i, className: 'figurine', style: { fontFamily: 'serif', fontSize } }, part.text)
+      : part.text,
   );
 }

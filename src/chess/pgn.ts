@@ -1,5 +1,15 @@
 import { Chess } from 'chess.js';
-import { createGame, getHeaders, normalizeFen, loadPgn, mainLineMoves, playFast, type Game, type PlayedMove } from './chessAdapter';
+import {
+  capturableEnPassant,
+  createGame,
+  getHeaders,
+  normalizeFen,
+  loadPgn,
+  mainLineMoves,
+  playFast,
+  type Game,
+  type PlayedMove,
+} from './chessAdapter';
 import { buildFen, effectiveCastling, splitFen } from './fenFields';
 
 /** A move of a viewer line: at least its SAN and the colour that plays it. */
@@ -82,7 +92,8 @@ export function normalizePgn(text: unknown): string {
       // a FEN the board could not hold is left as it stands
       if (fen !== undefined && normalizeFen(fen)) {
         const { board, turn } = splitFen(fen);
-        pgn = setPgnHeader(pgn, 'FEN', buildFen(board ?? '', turn ?? 'w', effectiveCastling(fen)));
+        // a square a pawn can take on stays: the game's first move may be that capture
+        pgn = setPgnHeader(pgn, 'FEN', buildFen(board ?? '', turn ?? 'w', effectiveCastling(fen), capturableEnPassant(fen)));
       }
     } catch {
       // control flow: an unreadable FEN header stays as it was

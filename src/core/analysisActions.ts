@@ -38,6 +38,12 @@ function readNps(value: unknown): number | undefined {
   return Number.isFinite(nps) ? nps : undefined;
 }
 
+/** Placement, side to move, castling and en-passant square agree; the move counters may not. */
+function samePosition(a: string, b: string): boolean {
+  const position = (fen: string) => fen.trim().split(/\s+/).slice(0, 4).join(' ');
+  return position(a) === position(b);
+}
+
 /**
  * The main actions that run the engines: start, results, stop and the restart after a move, for
  * the host's engine and the cloud engine alike. Part of the main group.
@@ -88,6 +94,8 @@ export function createAnalysisActions(deps: MainActionsDeps, others: AnalysisCal
 
     startLocalAnalysis(): void {
       dispatch(C.START_LOCAL_ANALYSIS);
+      // analysing from the request on, as the cloud start does: navigation waits for the engine
+      viewer().setViewerStatus(P.ANALYSING);
       const fen = main().getFen();
       const selector = deps.engineSelector();
       const { threadsNumber, multipv } = selector.getEngineParams();
@@ -116,8 +124,9 @@ export function createAnalysisActions(deps: MainActionsDeps, others: AnalysisCal
     },
 
     /**
-     * Stops at the depth limit in analysis mode, then shows the lines. A record without lines,
-     * or with a move that cannot be played, shows nothing and leaves the lines on screen.
+     * Stops at the depth limit in analysis mode, then shows the lines; a record without lines
+     * clears them. A record for another position than the board's (a late answer of an engine
+     * asked before the board changed), or with a move that cannot be played, shows nothing.
      */
     setAnalysis(analysis: AnalysisData | string | Record<string, unknown>): void {
       // an outside record: each field is checked where it is read
@@ -130,8 +139,8 @@ export function createAnalysisActions(deps: MainActionsDeps, others: AnalysisCal
         actions.stopAnalysis();
       }
       const { initialFen, variations, format } = data;
-      if (typeof initialFen !== 'string' || !Array.isArray(variations) || variations.length === 0) return;
-      if (!variations.every(isRecord)) return;
+      if (typeof initialFen !== 'string' || !Array.isArray(variations)) return;
+      if (!variations.every(isRecord) || !samePosition(initialFen, main().getFen())) return;
       let lines;
       try {
         lines = variations.map((variation) => {

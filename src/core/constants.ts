@@ -70,6 +70,7 @@ const mainNames = [
   'SAVE_CURRENT_STATE',
   'SET_BOARD_SIZE',
   'SET_NOTATION_STYLE',
+  'SET_SOUND_MUTE',
 ] as const;
 
 const singlePlayerNames = ['START_GAME', 'MAKE_PLAYER_MOVE', 'MAKE_COMPUTER_MOVE', 'CLOSE_MODAL', 'STOP_GAME'] as const;

@@ -73,7 +73,8 @@ describe('constant sets', () => {
   test('the main set lists its modes under their prefixed texts', () => {
     const { MainConstants, PgnViewerConstants, EngineSelectorConstants } = makeConstants();
     expect(MainConstants.MODE_ANALYSIS).toBe('APP_CONSTANTS_MODE_ANALYSIS');
-    expect(Object.keys(MainConstants)).toHaveLength(35);
+    // the listed members and SET_SOUND_MUTE, which keeps the mute flag for every board made later
+    expect(Object.keys(MainConstants)).toHaveLength(36);
     expect(Object.keys(PgnViewerConstants)).toHaveLength(23);
     expect(EngineSelectorConstants.ENGINE_CLOUD_FREE).toBe('ENGINE_SELECTOR_CONSTANTS_ENGINE_CLOUD_FREE');
   });

@@ -84,6 +84,9 @@ describe('Android host', () => {
     expect(android.deviceOnData).toHaveBeenLastCalledWith(MODE_ANALYSIS);
     g.androidBlockingExecFunction('{"funcName":"isValidFen","args":[42]}');
     expect(android.deviceOnData).toHaveBeenLastCalledWith(false);
+    // no args: the function is called with none
+    g.androidBlockingExecFunction('{"funcName":"getMode"}');
+    expect(android.deviceOnData).toHaveBeenLastCalledWith(MODE_ANALYSIS);
   });
 
   test.each([
@@ -101,7 +104,7 @@ describe('Android host', () => {
     ['no funcName', '{"args":[]}', /funcName must be text/],
     ['funcName not text', '{"funcName":["getMode"],"args":[]}', /funcName must be text/],
     ['args not a list', '{"funcName":"getMode","args":"x"}', /args must be a list/],
-    ['args missing', '{"funcName":"getMode"}', /args must be a list/],
+    ['args null', '{"funcName":"getMode","args":null}', /args must be a list/],
   ])('exec refuses %s and runs nothing', (_case, text, message) => {
     const android = androidObject(allAndroidMethods);
     const spies = { eval: vi.fn(), location: vi.fn(), toString: vi.fn(), constructor: vi.fn() };

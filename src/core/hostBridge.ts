@@ -211,8 +211,9 @@ function execTarget(entryPoints: ReadonlyMap<string, EntryPoint>, text: unknown)
   }
   if (!request || typeof request !== 'object' || Array.isArray(request))
     throw new Error('exec: the request must be a {funcName, args} record');
-  const { funcName, args } = request as { funcName?: unknown; args?: unknown };
+  const { funcName, args = [] } = request as { funcName?: unknown; args?: unknown };
   if (typeof funcName !== 'string') throw new Error('exec: funcName must be text');
+  // a host calling a function without arguments may leave the list out
   if (!Array.isArray(args)) throw new Error('exec: args must be a list');
   const fn = entryPoints.get(funcName);
   if (!fn) throw new Error(`exec: "${funcName}" is not an entry point`);

@@ -265,13 +265,27 @@ describe('settings from the host', () => {
     expect(main.isLegalMoves()).toBe(true);
   });
 
-  test('setMode stops playback and dispatches only for a new, known mode', () => {
-    const { app, actions, actionTypes } = setup();
+  test.each([
+    ['a new mode', 'MODE_DATABASE', 'MODE_DATABASE', 1],
+    ['the current mode', 'MODE_ANALYSIS', 'MODE_ANALYSIS', 0],
+    ['a text that is no mode', 'APP_CONSTANTS_MODE_NOWHERE', 'MODE_ANALYSIS', 0],
+    ['a number', 7, 'MODE_ANALYSIS', 0],
+    ['absent', undefined, undefined, 1],
+    ['null', null, undefined, 1],
+  ])('setMode with %s from MODE_ANALYSIS', (_case, given, expected, dispatches) => {
+    const { app, actions, actionTypes, main } = setup();
     const { MainConstants: C, PgnViewerConstants: P } = app.constants;
-    actions.setMode(C.MODE_DATABASE);
-    actions.setMode(C.MODE_DATABASE);
-    actions.setMode('APP_CONSTANTS_MODE_NOWHERE');
-    expect(actionTypes).toEqual([P.STOP_PLAYING, C.SET_MODE]);
+    actions.setMode(C.MODE_ANALYSIS);
+    actionTypes.length = 0;
+    const mode = typeof given === 'string' && given.startsWith('MODE_') ? C[given as 'MODE_DATABASE'] : given;
+    actions.setMode(mode as string);
+    expect(main.getMode()).toBe(expected === undefined ? undefined : C[expected as 'MODE_DATABASE']);
+    expect(actionTypes).toEqual(dispatches ? [P.STOP_PLAYING, C.SET_MODE] : []);
+    // absent when already absent dispatches nothing
+    if (expected === undefined) {
+      actions.setMode(undefined);
+      expect(actionTypes).toHaveLength(2);
+    }
   });
 });
 
@@ -469,7 +483,8 @@ describe('analysis', () => {
     ],
     ['nps as numeric text', { format: 'san', initialFen: START, variations: [{ score: '0.3', nps: '2.5e6', pgn: 'e4' }] }, [['w']], 2.5e6],
   ])('setAnalysis: %s', (_name, data, colours, nps) => {
-    const { app, actions } = setup();
+    const { app, actions, board } = setup();
+    board.fen = data.initialFen;
     actions.setAnalysis({ depth: 10, engine: 'Test', ...data });
     expect(app.stores.viewer.getVariations().map((v) => v.moves.map((m) => m.color))).toEqual(colours);
     expect(app.stores.viewer.getState().nps).toBe(nps);
@@ -477,7 +492,7 @@ describe('analysis', () => {
 
   test.each([
     ['no record', undefined],
-    ['no lines', { initialFen: START, format: 'san', variations: [] }],
+    ['lines for another position', { initialFen: '4k3/8/8/8/8/8/8/4K3 w - - 0 1', format: 'san', variations: [{ pgn: 'Kd2' }] }],
     ['a line that is not a record', { initialFen: START, format: 'san', variations: ['e4'] }],
     ['an unplayable coordinate move', { initialFen: START, format: 'uci', variations: [{ score: '1', pgn: 'e2e5' }] }],
   ])('setAnalysis with %s keeps the lines on screen', (_name, data) => {
@@ -485,6 +500,32 @@ describe('analysis', () => {
     actions.setAnalysis({ initialFen: START, format: 'san', depth: 5, variations: [{ score: '0', pgn: 'd4' }] });
     expect(() => actions.setLocalAnalysis(data as never)).not.toThrow();
     expect(app.stores.viewer.getVariations().map((v) => v.moves.map((m) => m.san))).toEqual([['d4']]);
+  });
+
+  test('setAnalysis with an empty line list clears the lines', () => {
+    const { app, actions } = setup();
+    actions.setAnalysis({ initialFen: START, format: 'san', depth: 5, variations: [{ score: '0', pgn: 'd4' }] });
+    actions.setAnalysis({ initialFen: START, format: 'san', depth: 6, variations: [] });
+    expect(app.stores.viewer.getVariations()).toEqual([]);
+    expect(app.stores.viewer.getAnalysisData()).toMatchObject({ initialFen: START, depth: 6 });
+  });
+
+  test('a record for the position before the board changed is dropped; the counters may differ', () => {
+    const { app, actions, board } = setup();
+    board.fen = '4k3/8/8/8/8/8/8/4K3 w - - 0 1';
+    actions.setAnalysis({ initialFen: START, format: 'san', depth: 5, variations: [{ pgn: 'e4' }] });
+    expect(app.stores.viewer.getVariations()).toEqual([]);
+    actions.setAnalysis({ initialFen: '4k3/8/8/8/8/8/8/4K3 w - - 3 9', format: 'san', depth: 5, variations: [{ pgn: 'Kd2' }] });
+    expect(app.stores.viewer.getVariations().map((v) => v.moves.map((m) => m.san))).toEqual([['Kd2']]);
+  });
+
+  test('the phone engine is analysing from its start, before its first record', () => {
+    const { app, actions } = setup({ android: true });
+    app.actions.engineSelector.setEngine('phone-engine', false);
+    actions.startLocalAnalysis();
+    expect(app.stores.viewer.getStatus()).toBe(app.constants.PgnViewerConstants.ANALYSING);
+    actions.stopLocalAnalysis();
+    expect(app.stores.viewer.getStatus()).toBe(app.constants.PgnViewerConstants.STOPPED);
   });
 });
 

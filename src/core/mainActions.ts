@@ -59,10 +59,12 @@ export function createMainActions(deps: MainActionsDeps) {
   const board = {
     // ---- mode and navigation ----
 
-    setMode(mode: string): void {
-      if (!modes.has(mode) || main().getMode() === mode) return;
+    /** Absent (undefined or null) leaves every mode; a text that is no mode is ignored. */
+    setMode(mode: string | undefined | null): void {
+      const next = mode ?? undefined;
+      if ((next !== undefined && !modes.has(next)) || main().getMode() === next) return;
       viewer().stopPlaying();
-      dispatch(C.SET_MODE, { mode });
+      dispatch(C.SET_MODE, { mode: next });
     },
 
     /** Returns the mode left after every store has handled the step back (absent: none). */
@@ -107,7 +109,10 @@ export function createMainActions(deps: MainActionsDeps) {
     /** Text that is not a FEN of eight full ranks leaves the position as it is. */
     setFen(fen: string): void {
       if (!isWellFormedFen(fen)) return;
-      dispatch(C.SET_FEN, { fen: actions.makeFullFen(fen.trim().split(/\s+/).join(' ')) });
+      // Six fields joined by single blanks (as setTurn and setCastling write them) keep an empty
+      // field in its place; other text has its blanks tidied.
+      const text = fen.split(' ').length === 6 ? fen : fen.trim().split(/\s+/).join(' ');
+      dispatch(C.SET_FEN, { fen: actions.makeFullFen(text) });
     },
 
     setPgn(pgn: string): void {
@@ -198,10 +203,10 @@ export function createMainActions(deps: MainActionsDeps) {
       deps.board()?.undoMoveWithoutRender();
     },
 
-    setSoundMute(flag: boolean) {
+    /** The store keeps the flag for the boards made later; the current board takes it at once. */
+    setSoundMute(flag: boolean): void {
       const mute = toFlag(flag);
-      if (mute === undefined) return undefined;
-      return deps.board()?.setSoundMute(mute);
+      if (mute !== undefined) dispatch(C.SET_SOUND_MUTE, { mute });
     },
 
     setBoardSize(size: string): void {

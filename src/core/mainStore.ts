@@ -60,6 +60,8 @@ export interface MainState {
   userStatus: unknown;
   boardSize: string | undefined;
   notationStyle: string | undefined;
+  /** kept here so that every board made later plays silently too */
+  soundMute: boolean;
 }
 
 /** Service addresses before the host hands its own in: the local services on the page's origin. */
@@ -91,6 +93,7 @@ function defaultState(origin: string): MainState {
     userStatus: undefined,
     boardSize: 'l',
     notationStyle: 'symbols',
+    soundMute: false,
   };
 }
 
@@ -216,6 +219,9 @@ export class MainStore extends Store {
   }
   getBoardSize(): string | undefined {
     return this.state.boardSize;
+  }
+  isSoundMuted(): boolean {
+    return this.state.soundMute;
   }
   /** "en" gives "en-EN"; a code that already names a region ("pt-PT") is a locale as it stands. */
   getDateLang(): string {
@@ -421,6 +427,10 @@ export class MainStore extends Store {
         break;
       case C.SET_NOTATION_STYLE:
         s.notationStyle = action.style as string;
+        break;
+      case C.SET_SOUND_MUTE:
+        s.soundMute = action.mute === true;
+        this.deps.board()?.setSoundMute(s.soundMute);
         break;
       case OnlinePlayerGameConstants.INIT_GAME: {
         const color = (action.player as { color?: unknown } | undefined)?.color;

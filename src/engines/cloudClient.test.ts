@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Server, type Socket as ServerSocket } from 'socket.io';
 import { io } from 'socket.io-client';
 import { createApp, type AppContext } from '../app';
+import { BoardDouble } from '../core/boardDouble';
 import { createFakePlatform } from '../platform/fake';
 import type { SocketLike, SocketOptions, Timers } from '../platform/types';
 import { CONNECT_TIMEOUT_MS, cloudFen, parseCloudResult } from './cloudClient';
@@ -104,6 +105,7 @@ describe('the cloud request', () => {
   test('connects with the options, sends "go" with the altered FEN, the token and the line count', async () => {
     const { app, options, hostCalls } = setup({ token: 'tok-1', multipv: '5' });
     const fen = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq e3 12 40';
+    app.globals.VARDEK = new BoardDouble(fen);
     app.actions.main.startCloudAnalysis();
     app.actions.main.doCloudAnalysis(fen);
     await until(() => requests.length === 2, 'two requests');

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createApp } from '../app';
+import { BoardDouble } from '../core/boardDouble';
 import { createFakePlatform } from '../platform/fake';
 
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
@@ -72,6 +73,7 @@ describe('the Android poll loop', () => {
       vi.advanceTimersByTime(500);
       expect(lines(), text).toEqual([]);
     }
+    app.globals.VARDEK = new BoardDouble(BLACK_TO_MOVE);
     setReply(record({ format: 'san', initialFen: BLACK_TO_MOVE, variations: [{ score: '-0.2', nps: 'fast', pgn: 'e5 Nf3 Nc6' }] }));
     vi.advanceTimersByTime(500);
     expect(lines()).toEqual(['e5 Nf3 Nc6']);

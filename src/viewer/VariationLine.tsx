@@ -66,8 +66,9 @@ export function numberedMoves(
   for (let i = 0; i < elements.length; i += 2) {
     const n = offset + i / 2 + 1;
     out.push(
+      // a no-break space: the number stays on the line of its move
       <span key={`n${n}`} className="move-number">
-        {n}.{' '}
+        {n}.{'\u00a0'}
       </span>,
       elements[i],
     );
