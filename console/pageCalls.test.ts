@@ -17,8 +17,6 @@ describe('calls that cannot act yet', () => {
 
   test.each([
     ['setPgn', 'before any mode', page(undefined), /no mode is set yet/],
-    ['setPgn', 'without a board', page(constants.MODE_ANALYSIS, { VARDEK: undefined }), /no board yet/],
-    ['setPgn', 'while the board loads', page(constants.MODE_ANALYSIS, { isBoardLoaded: false }), /still loading/],
     ['startPlayWithMachine', 'in analysis', page(constants.MODE_ANALYSIS), /ignores a start in another mode/],
     ['setComputerMove', 'on a page without it', page(constants.MODE_ANALYSIS), /no setComputerMove entry point/],
     ['databaseMakeMove', 'before any mode', page(undefined), /no mode is set yet/],
@@ -28,6 +26,9 @@ describe('calls that cannot act yet', () => {
 
   test.each([
     ['setPgn', 'with a loaded board', page(constants.MODE_ANALYSIS)],
+    // the page holds the game until its first board exists, and a loading board takes it
+    ['setPgn', 'before the first board', page(constants.MODE_ANALYSIS, { VARDEK: undefined })],
+    ['setPgn', 'while the board loads', page(constants.MODE_ANALYSIS, { isBoardLoaded: false })],
     ['setTheme', 'before any mode', page(undefined)],
     // a host opens the database screen from anywhere: it sets the mode itself
     ['doDatabaseSearch', 'before any mode', page(undefined)],

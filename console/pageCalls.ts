@@ -2,7 +2,7 @@
 
 type Loose = Record<string, any>;
 
-/** Entry points that act on the board's game: with no mode there is no board, and they are lost. */
+/** Entry points that act on the board's game: with no mode there is no board to take them, and they are lost. */
 const boardCalls = new Set([
   'setFen',
   'setPgn',
@@ -48,8 +48,7 @@ export function blockedBecause(page: Loose | null, name: string): string | null 
   if (!boardCalls.has(name)) return null;
   if (mode === undefined || mode === null || mode === '')
     return 'no mode is set yet (getMode() → undefined): there is no board, so the call is lost; choose a mode first';
-  if (!page.VARDEK) return `no board yet in ${String(mode)} (VARDEK is absent): the call is lost`;
-  if (page.isBoardLoaded === false) return 'the board is still loading (isBoardLoaded is false): wait for device.isBoardLoaded(true)';
+  // once a mode is set, the page keeps the game for the board it is about to make
   return null;
 }
 
