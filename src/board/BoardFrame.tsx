@@ -2,6 +2,7 @@ import { useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import type { BoardRenderer } from './renderer';
 import { PromotionDialog, type PromotionLetter } from './PromotionDialog';
+import { BoardGrid } from './a11y/BoardGrid';
 import { makePromotion, pieceImagePrefix, type BoardScreenDeps, type UserMove } from './boardScreen';
 
 interface PendingPromotion {
@@ -40,11 +41,16 @@ export function BoardFrame(props: {
   modalId: string;
   promotion: PendingPromotion | undefined;
   onChoose: (letter: PromotionLetter) => void;
+  /** the board drawn in the container, for the keyboard and screen-reader layer over it */
+  board?: BoardRenderer;
 }) {
-  const { deps, containerRef, modalRef, modalId, promotion, onChoose } = props;
+  const { deps, containerRef, modalRef, modalId, promotion, onChoose, board } = props;
   return (
     <>
-      <Box id="chessboard-container" ref={containerRef} sx={{ display: 'flex', justifyContent: 'center', width: '100%' }} />
+      <Box sx={{ position: 'relative', width: '100%' }}>
+        <Box id="chessboard-container" ref={containerRef} sx={{ display: 'flex', justifyContent: 'center', width: '100%' }} />
+        <BoardGrid board={board} containerRef={containerRef} strings={deps.main.getStrings()} />
+      </Box>
       <div id={modalId} ref={modalRef} />
       <PromotionDialog
         open={!!promotion}

@@ -14,7 +14,7 @@ export interface BoardScreenDeps extends BoardDeps {
   platform: BoardDeps['platform'] & Pick<Platform, 'session' | 'reload'>;
   /** the screen publishes its board as `VARDEK` */
   globals: Pick<Globals, 'VARDEK' | 'isBoardLoaded'>;
-  main: Pick<MainStore, 'getTheme' | 'getBoardSize' | 'getTurn' | 'getFen'>;
+  main: Pick<MainStore, 'getTheme' | 'getBoardSize' | 'getTurn' | 'getFen' | 'getStrings'>;
   mainActions: Pick<MainActions, 'setLegalMovesEnabled' | 'setMove'>;
 }
 

@@ -262,3 +262,35 @@ function editDrop(host: InputHost, entry: PieceEntry, dest: string | undefined, 
   host.stopTimer();
   host.render();
 }
+
+// ---- keyboard entry points (the accessibility layer): the same paths as the pointer's
+
+/** The pointer id of a square activated by keyboard; no real pointer has it. */
+export const KEYBOARD_POINTER = -1;
+
+/** Enter or Space on a square: exactly a tap on its centre (pick up, put down, promotion). */
+export function activateSquare(host: InputHost, square: string): void {
+  const { x, y } = squareCenter(host.geometry, host.orders, square);
+  handlePointer(host, { type: 'down', pointerId: KEYBOARD_POINTER, x, y });
+  handlePointer(host, { type: 'up', pointerId: KEYBOARD_POINTER, x, y });
+}
+
+/** Escape: the picked-up piece is put back. */
+export function dropSelection(host: InputHost): void {
+  if (!host.selection || host.held) return;
+  host.removeMarks();
+  host.selection = undefined;
+  host.render();
+}
+
+/**
+ * Edit mode by keyboard: the piece on `from` (a board or spare square) goes to `dest`, as a drop
+ * there would; with no `dest` it is taken off the board. False when there is nothing to move.
+ */
+export function editByKey(host: InputHost, from: string, dest: string | undefined): boolean {
+  if (!host.enabled || host.legalMoves || host.held) return false;
+  const entry = isSpareSquare(from) ? host.spares.get(from) : host.squares.get(from);
+  if (!entry) return false;
+  editDrop(host, entry, dest, !!dest);
+  return true;
+}

@@ -9,6 +9,9 @@ import { de } from './de';
 import { no } from './no';
 
 const allKeys = Object.keys(en).sort();
+// the accessibility texts are in every language file, English where no translation is known
+const a11yKeys = allKeys.filter((k) => k.startsWith('a11y_'));
+const tableKeys = allKeys.filter((k) => !k.startsWith('a11y_'));
 const errorKeys = allKeys.filter((k) => k.startsWith('error_'));
 const ptKeys = [
   'checkmate',
@@ -30,7 +33,7 @@ const ptKeys = [
 ];
 
 test('the English table has every key with its fixed text', () => {
-  expect(allKeys).toHaveLength(71);
+  expect(tableKeys).toHaveLength(71);
   expect(errorKeys).toHaveLength(9);
   expect(getStrings('en')).toMatchObject({
     topGames: 'Top Games',
@@ -45,10 +48,10 @@ test.each([
   ['ru', ru, allKeys.filter((k) => k !== 'resigned' && k !== 'timeout')],
   ['hy', hy, allKeys.filter((k) => k !== 'resigned' && k !== 'timeout')],
   ['fr', fr, allKeys],
-  ['pt', pt, ptKeys],
-  ['es', es, errorKeys],
-  ['de', de, errorKeys],
-  ['no', no, errorKeys],
+  ['pt', pt, [...ptKeys, ...a11yKeys]],
+  ['es', es, [...errorKeys, ...a11yKeys]],
+  ['de', de, [...errorKeys, ...a11yKeys]],
+  ['no', no, [...errorKeys, ...a11yKeys]],
 ])('%s translates exactly its keys, each with a non-empty text, and keeps English for the rest', (lang, translation, keys) => {
   expect(Object.keys(translation).sort()).toEqual([...keys].sort());
   const table = getStrings(lang);
