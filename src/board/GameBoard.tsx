@@ -60,6 +60,7 @@ export function GameBoard(props: GameBoardProps) {
       promotion={promotion}
       onChoose={choose}
       board={shown}
+      disabled={disabled}
     />
   );
 }

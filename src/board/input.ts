@@ -29,7 +29,7 @@ export interface InputHost {
   readonly enabled: boolean;
   readonly squares: Map<string, PieceEntry>;
   readonly spares: Map<string, PieceEntry>;
-  readonly log: { move(input: { from: string; to: string }): Move | undefined };
+  readonly log: { move(input: { from: string; to: string; promotion?: string }): Move | undefined };
   selection: { square: string; code: string } | undefined;
   held: HeldPiece | undefined;
   /** the last square's legal moves, for the position they were listed in */
@@ -292,5 +292,22 @@ export function editByKey(host: InputHost, from: string, dest: string | undefine
   const entry = isSpareSquare(from) ? host.spares.get(from) : host.squares.get(from);
   if (!entry) return false;
   editDrop(host, entry, dest, !!dest);
+  return true;
+}
+
+/**
+ * A move typed in the move box, already found legal: made and reported as a tap's move is (the
+ * promotion piece is typed, so no dialog). False when the board takes no move now.
+ */
+export function playTypedMove(host: InputHost, from: string, to: string, promotion?: string): boolean {
+  if (!host.enabled || !host.legalMoves || host.held || host.timerRunning()) return false;
+  host.removeMarks();
+  host.selection = undefined;
+  const move = host.log.move(promotion ? { from, to, promotion } : { from, to });
+  if (!move) {
+    host.pieceRedraw();
+    return false;
+  }
+  host.completeUserMove(move, move.color + (move.promotion ?? move.piece).toUpperCase());
   return true;
 }
