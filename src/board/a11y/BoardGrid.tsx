@@ -99,6 +99,8 @@ export function BoardGrid({ board, containerRef, strings }: BoardGridProps) {
   const onKeyDown = (event: KeyboardEvent) => {
     const square = (event.target as HTMLElement).dataset.square;
     if (!square) return;
+    // The board's keys are the board's: the page's game-stepping shortcuts must not see them.
+    if (FOCUS_KEYS.has(event.key) || event.key === 'Enter' || event.key === ' ') event.stopPropagation();
     if (FOCUS_KEYS.has(event.key)) {
       event.preventDefault();
       moveFocus(nextSquare(square, event.key as FocusKey, orientation));
