@@ -36,6 +36,18 @@ async function tabTo(page: Page, test: (el: { role?: string | null; label?: stri
   throw new Error('never reached by Tab');
 }
 
+/** Page coordinates of a square's centre, from the board's own geometry and the canvas's place. */
+async function squareOnCanvas(page: Page, square: string): Promise<{ x: number; y: number }> {
+  return page.evaluate((sq) => {
+    const board = (window as unknown as W).VARDEK;
+    const g = board.geometry;
+    const x = board.orders.files.indexOf(sq[0]) * g.squareSize + g.squareSize / 2 + g.boardLeft + g.frameInset;
+    const y = (7 - board.orders.ranks.indexOf(sq[1])) * g.squareSize + g.squareSize / 2 + g.boardTop + g.frameInset;
+    const rect = document.querySelector('#chessboard-container canvas')!.getBoundingClientRect();
+    return { x: rect.left + x, y: rect.top + y };
+  }, square);
+}
+
 async function keys(page: Page, ...names: string[]) {
   for (const name of names) await page.keyboard.press(name);
 }
@@ -51,6 +63,13 @@ test('keyboard only: focus the board, play 1. e4 e5 2. Nf3, hear each move, take
   await tabTo(page, (el) => el.role === 'gridcell');
   expect(await active(page)).toMatchObject({ role: 'gridcell', label: 'e2, white pawn' });
   expect(await page.locator('[role="grid"]').getAttribute('aria-label')).toBe('Chessboard');
+  // each cell lies on its square of the canvas
+  for (const square of ['a8', 'e2', 'h1']) {
+    const cell = (await page.locator(`[data-square="${square}"]`).boundingBox())!;
+    const centre = await squareOnCanvas(page, square);
+    expect(Math.abs(cell.x + cell.width / 2 - centre.x)).toBeLessThan(1);
+    expect(Math.abs(cell.y + cell.height / 2 - centre.y)).toBeLessThan(1);
+  }
 
   await keys(page, 'Enter', 'ArrowUp', 'ArrowUp');
   expect(await active(page)).toMatchObject({ label: 'e4, empty' });
@@ -133,10 +152,26 @@ test('axe finds no serious or critical violation on the analysis screen, in edit
   await page.locator('.variation-line button.move').first().waitFor();
   expect(await seriousViolations(page)).toEqual([]);
 
-  await page.evaluate(() => (window as unknown as W).setLegalMovesEnabled(false));
+  await page.evaluate(() => {
+    const w = window as unknown as W;
+    w.__before = w.VARDEK;
+    w.setLegalMovesEnabled(false);
+  });
+  // the board is made again for edit mode
+  await page.waitForFunction(() => (window as unknown as W).VARDEK !== (window as unknown as W).__before);
   await boardReady(page, false);
   expect(await page.getByRole('toolbar', { name: 'Pieces to place' }).getByRole('button').count()).toBe(12);
   expect(await seriousViolations(page)).toEqual([]);
+  // by keyboard: a white queen from the spares onto d4, the d2 pawn moved to d3, the f3 knight taken off
+  await tabTo(page, (el) => el.label === 'white queen');
+  await keys(page, 'Enter');
+  expect(await page.getByRole('button', { name: 'white queen' }).getAttribute('aria-pressed')).toBe('true');
+  await tabTo(page, (el) => el.role === 'gridcell');
+  expect(await active(page)).toMatchObject({ label: 'e2, empty' });
+  await keys(page, 'ArrowUp', 'ArrowUp', 'ArrowLeft', 'Enter');
+  await expect.poll(() => page.locator('[data-square="d4"]').getAttribute('aria-label')).toBe('d4, white queen');
+  await keys(page, 'ArrowDown', 'ArrowDown', 'Enter', 'ArrowUp', 'Enter', 'ArrowRight', 'ArrowRight', 'Delete');
+  await expect.poll(async () => (await fen(page)).split(' ')[0]).toBe('r1bqkbnr/pppp1ppp/2n5/4p3/3QP3/3P4/PPP2PPP/RNBQKB1R');
 
   await page.evaluate(() => (window as unknown as W).setLegalMovesEnabled(true));
   await boardReady(page, true);
@@ -157,5 +192,9 @@ test.each(['android', 'ios'] as const)('under the %s host the board has the same
   await page.locator('[data-square="e2"]').focus();
   await keys(page, 'Enter', 'ArrowUp', 'ArrowUp', 'Enter');
   await expect.poll(() => spoken(page).textContent()).toBe('White pawn to e4');
+  // a screen reader's activation is a click on the cell itself
+  await page.locator('[data-square="e7"]').dispatchEvent('click');
+  await page.locator('[data-square="e5"]').dispatchEvent('click');
+  await expect.poll(() => spoken(page).textContent()).toBe('Black pawn to e5');
   await page.context().close();
 });

@@ -68,8 +68,17 @@ export function BoardGrid({ board, containerRef, strings }: BoardGridProps) {
       redraw();
     };
     onDrawn();
-    return board.onDrawn(onDrawn);
-  }, [board]);
+    // The cells follow the canvas: placed once it is in the page, and again when the page's width changes.
+    void board.scene.ready.then(redraw);
+    const container = containerRef.current;
+    const resize = typeof ResizeObserver === 'function' && container ? new ResizeObserver(() => redraw()) : undefined;
+    if (container) resize?.observe(container);
+    const stop = board.onDrawn(onDrawn);
+    return () => {
+      stop();
+      resize?.disconnect();
+    };
+  }, [board, containerRef]);
 
   if (!board || board.isDestroyed()) return null;
   const orientation: Orientation = board.getOrientation();
@@ -96,6 +105,14 @@ export function BoardGrid({ board, containerRef, strings }: BoardGridProps) {
     board.render();
   };
 
+  const activate = (square: string) => {
+    if (!editing) activateSquare(board, square);
+    else if (picked) {
+      editByKey(board, picked, square);
+      setPicked(undefined);
+    } else if (board.squares.has(square)) pick(square);
+  };
+
   const onKeyDown = (event: KeyboardEvent) => {
     const square = (event.target as HTMLElement).dataset.square;
     if (!square) return;
@@ -108,11 +125,7 @@ export function BoardGrid({ board, containerRef, strings }: BoardGridProps) {
     }
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
-      if (!editing) activateSquare(board, square);
-      else if (picked) {
-        editByKey(board, picked, square);
-        setPicked(undefined);
-      } else if (board.squares.has(square)) pick(square);
+      activate(square);
     } else if (event.key === 'Escape') {
       if (editing) pick(undefined);
       else dropSelection(board);
@@ -132,6 +145,14 @@ export function BoardGrid({ board, containerRef, strings }: BoardGridProps) {
         aria-label={strings.a11y_board}
         className="board-a11y-grid"
         onKeyDown={onKeyDown}
+        // Pointer input passes through the cells to the canvas; a click here is a screen reader's
+        // activation (TalkBack, VoiceOver), played as Enter is.
+        onClick={(event) => {
+          const square = (event.target as HTMLElement).dataset.square;
+          if (!square) return;
+          activate(square);
+          redraw();
+        }}
         onFocus={(event) => {
           const square = (event.target as HTMLElement).dataset.square;
           if (square) board.setKeyboardFocus(square);
