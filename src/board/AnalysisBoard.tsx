@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { BoardSlotProps } from '../core/screens';
 import { BoardRenderer } from './renderer';
 import { BoardFrame, usePromotion } from './BoardFrame';
@@ -17,6 +17,8 @@ export function AnalysisBoard(props: AnalysisBoardProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const modalRef = useRef<HTMLDivElement>(null);
   const boardRef = useRef<BoardRenderer | undefined>(undefined);
+  // the board in state too, so the accessibility layer follows a re-created board
+  const [shown, setShown] = useState<BoardRenderer | undefined>(undefined);
   const propsRef = useRef(props);
   propsRef.current = props;
   const { promotion, ask, choose } = usePromotion(deps, boardRef, () => propsRef.current.onMove);
@@ -49,6 +51,7 @@ export function AnalysisBoard(props: AnalysisBoardProps) {
       onPromote: ask,
     });
     boardRef.current = board;
+    setShown(board);
     deps.globals.VARDEK = board;
     deps.mainActions.setLegalMovesEnabled(!!p.isLegalMoves);
     applyInputs();
@@ -88,6 +91,7 @@ export function AnalysisBoard(props: AnalysisBoardProps) {
       modalId="chessboard-modal"
       promotion={promotion}
       onChoose={choose}
+      board={shown}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { GameBoardSlotProps } from '../core/screens';
 import { BoardRenderer } from './renderer';
 import { BoardFrame, usePromotion } from './BoardFrame';
@@ -14,6 +14,8 @@ export function GameBoard(props: GameBoardProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const modalRef = useRef<HTMLDivElement>(null);
   const boardRef = useRef<BoardRenderer | undefined>(undefined);
+  // the board in state too, so the accessibility layer follows a re-created board
+  const [shown, setShown] = useState<BoardRenderer | undefined>(undefined);
   const propsRef = useRef(props);
   propsRef.current = props;
   const { promotion, ask, choose } = usePromotion(deps, boardRef, () => propsRef.current.onMove);
@@ -32,6 +34,7 @@ export function GameBoard(props: GameBoardProps) {
       onPromote: ask,
     });
     boardRef.current = board;
+    setShown(board);
     deps.globals.VARDEK = board;
     board.setDisabled(!!p.disabled);
     board.setOrientation(p.orientation);
@@ -57,6 +60,8 @@ export function GameBoard(props: GameBoardProps) {
       modalId="game-chessboard-modal"
       promotion={promotion}
       onChoose={choose}
+      board={shown}
+      disabled={disabled}
     />
   );
 }

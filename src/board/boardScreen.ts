@@ -15,7 +15,7 @@ export interface BoardScreenDeps extends BoardDeps {
   platform: BoardDeps['platform'] & Pick<Platform, 'session' | 'reload'>;
   /** the screen publishes its board as `VARDEK` */
   globals: Pick<Globals, 'VARDEK' | 'isBoardLoaded'>;
-  main: Pick<MainStore, 'getTheme' | 'getBoardSize' | 'getTurn' | 'getFen' | 'isSoundMuted'>;
+  main: Pick<MainStore, 'getTheme' | 'getBoardSize' | 'getTurn' | 'getFen' | 'isSoundMuted' | 'getStrings'>;
   mainActions: Pick<MainActions, 'setLegalMovesEnabled' | 'setMove'>;
   /** what held the game before the first board was made */
   standby: Pick<StandbyBoard, 'getGame'>;

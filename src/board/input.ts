@@ -29,7 +29,7 @@ export interface InputHost {
   readonly enabled: boolean;
   readonly squares: Map<string, PieceEntry>;
   readonly spares: Map<string, PieceEntry>;
-  readonly log: { move(input: { from: string; to: string }): Move | undefined };
+  readonly log: { move(input: { from: string; to: string; promotion?: string }): Move | undefined };
   selection: { square: string; code: string } | undefined;
   held: HeldPiece | undefined;
   /** the last square's legal moves, for the position they were listed in */
@@ -261,4 +261,53 @@ function editDrop(host: InputHost, entry: PieceEntry, dest: string | undefined, 
   host.pieceRedraw();
   host.stopTimer();
   host.render();
+}
+
+// ---- keyboard entry points (the accessibility layer): the same paths as the pointer's
+
+/** The pointer id of a square activated by keyboard; no real pointer has it. */
+export const KEYBOARD_POINTER = -1;
+
+/** Enter or Space on a square: exactly a tap on its centre (pick up, put down, promotion). */
+export function activateSquare(host: InputHost, square: string): void {
+  const { x, y } = squareCenter(host.geometry, host.orders, square);
+  handlePointer(host, { type: 'down', pointerId: KEYBOARD_POINTER, x, y });
+  handlePointer(host, { type: 'up', pointerId: KEYBOARD_POINTER, x, y });
+}
+
+/** Escape: the picked-up piece is put back. */
+export function dropSelection(host: InputHost): void {
+  if (!host.selection || host.held) return;
+  host.removeMarks();
+  host.selection = undefined;
+  host.render();
+}
+
+/**
+ * Edit mode by keyboard: the piece on `from` (a board or spare square) goes to `dest`, as a drop
+ * there would; with no `dest` it is taken off the board. False when there is nothing to move.
+ */
+export function editByKey(host: InputHost, from: string, dest: string | undefined): boolean {
+  if (!host.enabled || host.legalMoves || host.held) return false;
+  const entry = isSpareSquare(from) ? host.spares.get(from) : host.squares.get(from);
+  if (!entry) return false;
+  editDrop(host, entry, dest, !!dest);
+  return true;
+}
+
+/**
+ * A move typed in the move box, already found legal: made and reported as a tap's move is (the
+ * promotion piece is typed, so no dialog). False when the board takes no move now.
+ */
+export function playTypedMove(host: InputHost, from: string, to: string, promotion?: string): boolean {
+  if (!host.enabled || !host.legalMoves || host.held || host.timerRunning()) return false;
+  host.removeMarks();
+  host.selection = undefined;
+  const move = host.log.move(promotion ? { from, to, promotion } : { from, to });
+  if (!move) {
+    host.pieceRedraw();
+    return false;
+  }
+  host.completeUserMove(move, move.color + (move.promotion ?? move.piece).toUpperCase());
+  return true;
 }

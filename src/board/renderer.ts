@@ -95,6 +95,9 @@ export class BoardRenderer implements BoardApi, InputHost {
   private originFrame: SceneSprite | undefined;
   private targetFrame: SceneSprite | undefined;
   private timer: number | undefined;
+  private focusSquare: string | undefined;
+  private focusFrame: SceneSprite | undefined;
+  private readonly drawnListeners = new Set<() => void>();
   private readonly prefix: string;
   private readonly onMove?: (move: Move) => void;
   private readonly onPromote?: (from: string, to: string) => void;
@@ -324,6 +327,7 @@ export class BoardRenderer implements BoardApi, InputHost {
     this.scene.clear();
     this.squares.clear();
     this.spares.clear();
+    this.focusFrame = undefined;
     this.lastMoveMarks = [];
     this.hints = [];
     this.originFrame = this.targetFrame = undefined;
@@ -333,6 +337,7 @@ export class BoardRenderer implements BoardApi, InputHost {
     this.scene.add(board);
     for (const spare of spareLayer(ctx)) this.spares.set(spare.square, this.apply(spare));
     this.scene.add(overlay);
+    if (this.focusSquare) this.focusFrame = this.scene.add(this.focusFrameInit(this.focusSquare));
     this.drawPieces();
   }
 
@@ -369,6 +374,7 @@ export class BoardRenderer implements BoardApi, InputHost {
     this.selection = undefined;
     this.stopTimer();
     this.scene.render();
+    this.notifyDrawn();
   }
 
   /** Redraws only the last-move markers (after a user's move). */
@@ -470,6 +476,7 @@ export class BoardRenderer implements BoardApi, InputHost {
     this.selection = undefined;
     this.held = undefined;
     this.render();
+    this.notifyDrawn();
   }
 
   /** The user's move is in the game: sound and callback after this event, then its squares. */
@@ -495,6 +502,32 @@ export class BoardRenderer implements BoardApi, InputHost {
     this.redrawLastMove();
     this.placePiece(move.to, code);
     this.render();
+    this.notifyDrawn();
+  }
+
+  // ---- the keyboard's square and the accessibility layer
+
+  /** The square the keyboard is on, drawn as a smaller frame inside it; absent removes it. */
+  setKeyboardFocus(square: string | undefined): void {
+    if (square === this.focusSquare && (!square || this.focusFrame)) return;
+    if (this.focusFrame) this.scene.remove(this.focusFrame);
+    this.focusSquare = square;
+    this.focusFrame = square && !this.destroyed ? this.scene.add(this.focusFrameInit(square)) : undefined;
+    this.render();
+  }
+
+  /** Called after every change of the drawn pieces, so labels over the canvas can follow. */
+  onDrawn(listener: () => void): () => void {
+    this.drawnListeners.add(listener);
+    return () => this.drawnListeners.delete(listener);
+  }
+
+  private notifyDrawn(): void {
+    for (const listener of this.drawnListeners) this.guard('board.onDrawn', listener);
+  }
+
+  private focusFrameInit(square: string) {
+    return { ...fitted(this.drawContext(), this.effect('frame.png'), square, Z.frame), scale: 0.8 };
   }
 
   // ---- internals

@@ -9,6 +9,9 @@ import { de } from './de';
 import { no } from './no';
 
 const allKeys = Object.keys(en).sort();
+// the accessibility texts are in every language file, English where no translation is known
+const a11yKeys = allKeys.filter((k) => k.startsWith('a11y_'));
+const tableKeys = allKeys.filter((k) => !k.startsWith('a11y_'));
 const errorKeys = allKeys.filter((k) => k.startsWith('error_'));
 const databaseKeys = ['databaseSearchFailed', 'videosFailed', 'video_unavailable_offline', 'video_unavailable'];
 const ptKeys = [
@@ -32,7 +35,7 @@ const ptKeys = [
 ];
 
 test('the English table has every key with its fixed text', () => {
-  expect(allKeys).toHaveLength(75);
+  expect(tableKeys).toHaveLength(75);
   expect(errorKeys).toHaveLength(9);
   expect(getStrings('en')).toMatchObject({
     topGames: 'Top Games',
@@ -47,10 +50,10 @@ test.each([
   ['ru', ru, allKeys.filter((k) => k !== 'resigned' && k !== 'timeout')],
   ['hy', hy, allKeys.filter((k) => k !== 'resigned' && k !== 'timeout')],
   ['fr', fr, allKeys],
-  ['pt', pt, ptKeys],
-  ['es', es, [...errorKeys, ...databaseKeys]],
-  ['de', de, [...errorKeys, ...databaseKeys]],
-  ['no', no, [...errorKeys, ...databaseKeys]],
+  ['pt', pt, [...ptKeys, ...a11yKeys]],
+  ['es', es, [...errorKeys, ...databaseKeys, ...a11yKeys]],
+  ['de', de, [...errorKeys, ...databaseKeys, ...a11yKeys]],
+  ['no', no, [...errorKeys, ...databaseKeys, ...a11yKeys]],
 ])('%s translates exactly its keys, each with a non-empty text, and keeps English for the rest', (lang, translation, keys) => {
   expect(Object.keys(translation).sort()).toEqual([...keys].sort());
   const table = getStrings(lang);

@@ -131,7 +131,7 @@ export const AnalysisView = memo(function AnalysisView({ deps, detectDevice = fa
   useEffect(() => {
     if (!website || typeof window === 'undefined') return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey || isTyping(e.target)) return;
+      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey || isTyping(e.target)) return;
       const enabled = buttonStates(deps);
       const moves: Record<string, [boolean, () => void]> = {
         ArrowLeft: [enabled.previous, nav.previous],

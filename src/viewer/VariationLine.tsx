@@ -37,10 +37,21 @@ interface MoveProps {
 // Memoised so that one more move redraws one element, not the whole line.
 const MoveItem = memo(function MoveItem({ san, style, index, current, ios, onTap }: MoveProps) {
   if (typeof san !== 'string') return null;
+  const className = current ? 'move current-move' : 'move';
+  const text = formatSan(san, style ?? '', false, ios);
+  // A tappable move is a button, so the keyboard and screen readers can step through the game.
+  if (!onTap)
+    return (
+      <span className={className} aria-current={current ? 'step' : undefined}>
+        {text}{' '}
+      </span>
+    );
   return (
-    <span className={current ? 'move current-move' : 'move'} onClick={onTap ? () => onTap(index) : undefined}>
-      {formatSan(san, style ?? '', false, ios)}{' '}
-    </span>
+    <>
+      <button type="button" className={className} aria-current={current ? 'step' : undefined} onClick={() => onTap(index)}>
+        {text}
+      </button>{' '}
+    </>
   );
 });
 

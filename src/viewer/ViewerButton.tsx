@@ -19,6 +19,7 @@ const look = (disabled: object) => ({
   color: 'primary.contrastText',
   '& .MuiSvgIcon-root': { fontSize: 18 },
   '&:hover': { bgcolor: 'primary.dark' },
+  '&.Mui-focusVisible': { outline: '2px solid #1565c0', outlineOffset: 2 },
   '&.Mui-disabled': disabled,
 });
 const lightLook = look({ bgcolor: '#e0e0e0', color: '#9e9e9e' });
