@@ -65,7 +65,11 @@ test('website: figurines stay hollow, numbers stay with their moves, scores are 
       const numbers = [...list.querySelectorAll('.move-number')];
       apart += numbers.filter((n) => {
         const move = n.nextElementSibling;
-        return move && Math.abs(n.getBoundingClientRect().top - move.getBoundingClientRect().top) > 2;
+        if (!move) return false;
+        // on one line their boxes share height (a move button is taller than the number's text)
+        const a = n.getBoundingClientRect();
+        const b = move.getBoundingClientRect();
+        return Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) < 2;
       }).length;
       lines = Math.max(lines, new Set([...list.querySelectorAll('.move')].map((m) => Math.round(m.getBoundingClientRect().top))).size);
     }

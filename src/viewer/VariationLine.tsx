@@ -76,12 +76,15 @@ export function numberedMoves(
   const out: ReactNode[] = [];
   for (let i = 0; i < elements.length; i += 2) {
     const n = offset + i / 2 + 1;
+    // The number and its move are one unbreakable run: a no-break space alone does not bind a
+    // number to a move that is a button, since a line may break beside any inline block.
     out.push(
-      // a no-break space: the number stays on the line of its move
-      <span key={`n${n}`} className="move-number">
-        {n}.{'\u00a0'}
+      <span key={`n${n}`} className="move-pair">
+        <span className="move-number">
+          {n}.{'\u00a0'}
+        </span>
+        {elements[i]}
       </span>,
-      elements[i],
     );
     if (i + 1 < elements.length) out.push(elements[i + 1]);
   }
