@@ -26,6 +26,9 @@ import type { Platform } from './platform/types';
 import { TournamentStore } from './tournaments/tournamentStore';
 import { TournamentsStore } from './tournaments/tournamentsStore';
 import { AnalysisView, type AnalysisViewDeps } from './viewer/AnalysisView';
+import type { WebsiteDeps } from './website/deps';
+import { pageFacilities } from './website/page';
+import { WebsiteLayout } from './website/WebsiteLayout';
 import { createPgnViewerActions, type PgnViewerActions } from './viewer/pgnViewerActions';
 import { PgnViewerStore } from './viewer/pgnViewerStore';
 
@@ -47,6 +50,8 @@ interface Feature<K extends string, S extends Record<string, (app: App) => Store
   views?: (app: App) => V;
   /** its parts of the root screen: a mode's screen, the analysis board, the engine selector */
   screens?: FeatureScreens<V>;
+  /** its screens are made only where this holds (the website's parts never under a phone host) */
+  when?: (app: App) => boolean;
 }
 
 function feature<K extends string, S extends Record<string, (app: App) => Store> = {}, A extends object = never, V = never>(
@@ -59,7 +64,7 @@ function feature<K extends string, S extends Record<string, (app: App) => Store>
     createStores: (app: App): Array<[string, Store]> => factories.map(([name, create]) => [name, create(app)]),
     /** its screens' deps and its parts of the root screen, bound to them */
     assemble(app: App): { views?: V; parts: RootParts } {
-      if (!entry.views) return { parts: {} };
+      if (!entry.views || (entry.when && !entry.when(app))) return { parts: {} };
       const views = entry.views(app);
       return { views, parts: entry.screens ? bindScreens(entry.screens, views) : {} };
     },
@@ -217,6 +222,19 @@ const features = [
       tournament: (app: App): TournamentStore => new TournamentStore(app.dispatcher),
     },
   }),
+  // No store; the website's toolbar, address and layout, only with no host.
+  feature({
+    key: 'website',
+    when: (app: App) => app.host.website,
+    views: (app: App): WebsiteDeps => ({
+      main: app.stores.main,
+      viewer: app.stores.viewer,
+      actions: app.actions.main,
+      platform: app.platform,
+      page: pageFacilities(app.platform.globals),
+    }),
+    screens: { analysisLayout: WebsiteLayout },
+  }),
 ];
 
 /** The dispatcher and the constant sets, which nearly every store and action group takes. */
@@ -302,6 +320,7 @@ export function createApp(platform: Platform): AppContext {
   for (const entry of features) {
     const assembled = entry.assemble(app);
     if (assembled.views !== undefined) views[entry.key] = assembled.views;
+    parts.analysisLayout ??= assembled.parts.analysisLayout;
     parts.board ??= assembled.parts.board;
     parts.engineSelector ??= assembled.parts.engineSelector;
     Object.assign(parts.modes!, assembled.parts.modes);

@@ -9,6 +9,8 @@ import { publishHostBridge } from './core/hostBridge';
 const app = createApp(createBrowserPlatform());
 // Before the first draw: website mode must already be in MODE_ANALYSIS.
 publishHostBridge(app.bridge);
+// A visitor may pinch to zoom; a phone host's page keeps the viewport fixed.
+if (app.host.website) document.querySelector('meta[name="viewport"]')?.setAttribute('content', 'width=device-width, initial-scale=1');
 
 function start() {
   const container = document.getElementById('board-container');

@@ -274,6 +274,14 @@ export class BoardRenderer implements BoardApi, InputHost {
     this.fullRedraw();
   }
 
+  /** Measures the container again and redraws at its new width (a window resized on the website). */
+  fitContainer(): void {
+    if (this.destroyed) return;
+    const before = this.geometry.containerWidth;
+    this.rebuildSurface();
+    if (this.geometry.containerWidth !== before) this.fullRedraw();
+  }
+
   destroy(): void {
     if (this.destroyed) return;
     this.stopTimer();

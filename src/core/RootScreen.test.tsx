@@ -21,7 +21,8 @@ afterEach(() => {
 
 function setup(orientation = 'portrait-primary') {
   let type = orientation;
-  const app = createApp(createFakePlatform({ device: { orientationType: () => type } } as never));
+  // a phone host: the website lays out MODE_ANALYSIS with its own layout (src/website)
+  const app = createApp(createFakePlatform({ device: { orientationType: () => type }, globals: { android: {} } } as never));
   const board = new TestBoard();
   app.globals.VARDEK = board;
   const M = app.constants.MainConstants;

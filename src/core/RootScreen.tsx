@@ -38,7 +38,7 @@ export interface RootScreenDeps {
 function isLandscapeMode(deps: RootScreenDeps): boolean {
   const published = deps.globals.isLandscapeMode;
   if (isFunction(published)) return Boolean(published());
-  return landscapeNow(deps.ios, deps.platform.device, deps.platform.report);
+  return landscapeNow(deps.ios, deps.platform.device, deps.platform.report, deps.website);
 }
 
 interface LayoutProps {
@@ -76,7 +76,10 @@ const ModeScreen = memo(function ModeScreen({ deps, mode, landscape, isLegalMove
   switch (name) {
     case 'MODE_ANALYSIS': {
       const view = panel(modes.MODE_ANALYSIS);
-      const layout = embedded ? (
+      const Layout = deps.website && !embedded ? deps.parts.analysisLayout : undefined;
+      const layout = Layout ? (
+        <Layout board={board(true)} panel={view} editing={!isLegalMoves} />
+      ) : embedded ? (
         <Grid container sx={{ px: '10px', justifyContent: 'center' }}>
           <Grid size={{ xs: 12, md: 6 }}>{board(true)}</Grid>
           <Grid size={{ xs: 12, md: 6 }}>{view}</Grid>
