@@ -76,6 +76,15 @@ describe('images and the shared cache', () => {
 });
 
 describe('surface and orientation', () => {
+  test.each([
+    [1, 2],
+    [3, 3],
+    [3.5, 3],
+  ])('a screen of pixel ratio %d draws the surface at %d', (ratio, resolution) => {
+    const t = makeBoard({}, 360, createFakePlatform({ device: { pixelRatio: () => ratio } } as never));
+    expect([t.scene.options.width, t.scene.options.resolution]).toEqual([340, resolution]);
+  });
+
   test('a 360-pixel container gives a 340 × 354 surface; size and mode changes resize it', () => {
     const t = makeBoard();
     expect([t.scene.options.width, t.scene.options.height, t.scene.options.resolution]).toEqual([340, 354, 2]);

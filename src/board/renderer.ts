@@ -9,6 +9,7 @@ import {
   isSizeClass,
   ordersFor,
   shownSize,
+  surfaceResolution,
   wantsCanvasBackend,
   type Geometry,
   type Orders,
@@ -88,6 +89,8 @@ export class BoardRenderer implements BoardApi, InputHost {
   private readonly fps: number;
   private muted = false;
   private destroyed = false;
+  /** device pixels per CSS pixel of the surface, fixed for the board's life */
+  private readonly resolution: number;
   private lastMoveMarks: SceneSprite[] = [];
   private hints: SceneSprite[] = [];
   private originFrame: SceneSprite | undefined;
@@ -105,6 +108,7 @@ export class BoardRenderer implements BoardApi, InputHost {
     options: BoardOptions,
   ) {
     this.platform = deps.platform;
+    this.resolution = surfaceResolution(deps.platform.device.pixelRatio?.());
     this.game = options.game ?? createGame(options.fen ?? START_FEN) ?? createGame()!;
     this.log = new MoveLog(this.game, deps.platform.report);
     this.theme = validTheme(options.theme) ? { ...options.theme } : { color: 'light', board: 'wood', piece: 'plain' };
@@ -537,12 +541,12 @@ export class BoardRenderer implements BoardApi, InputHost {
   }
 
   private createScene(useCanvas: boolean): Scene {
-    const size = shownSize(this.geometry);
+    const size = shownSize(this.geometry, this.resolution);
     const options = {
       container: this.container,
       width: Math.max(1, size.width),
       height: Math.max(1, size.height),
-      resolution: 2,
+      resolution: this.resolution,
       useCanvas: wantsCanvasBackend(useCanvas, this.platform.device.userAgent),
       report: this.platform.report,
     };
@@ -557,7 +561,7 @@ export class BoardRenderer implements BoardApi, InputHost {
 
   private rebuildSurface(): void {
     this.geometry = this.measure();
-    const size = shownSize(this.geometry);
+    const size = shownSize(this.geometry, this.resolution);
     if (!this.destroyed) this.scene.resize(Math.max(1, size.width), Math.max(1, size.height));
   }
 
