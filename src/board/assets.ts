@@ -2,6 +2,8 @@ import type { TextureEntry } from './scene';
 import type { Orientation } from './geometry';
 
 export const PIECE_CODES = ['wP', 'wN', 'wB', 'wR', 'wQ', 'wK', 'bP', 'bN', 'bB', 'bR', 'bQ', 'bK'] as const;
+/** The piece sets under images/pieces/. */
+export const PIECE_SETS = ['maurizio', 'merida', 'plain'] as const;
 export const EFFECT_SETS = ['aqua', 'wood', 'simple'] as const;
 export const EFFECT_FILES = ['frame.png', 'on_piece.png', 'valid_move.png', 'highlight.png', 'editModBackground.png'] as const;
 export const OVERLAYS = ['metal', 'metal_flipped', 'wood', 'wood_flipped'] as const;

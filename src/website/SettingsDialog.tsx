@@ -10,11 +10,10 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
-import { BOARD_IMAGES } from '../board/assets';
+import { BOARD_IMAGES, PIECE_SETS } from '../board/assets';
 import { translatedLanguages } from '../strings';
 import type { WebsiteDeps } from './deps';
 
-export const PIECE_SETS = ['maurizio', 'merida', 'plain'] as const;
 const SIZES = [
   ['l', 'Large'],
   ['m', 'Medium'],
