@@ -9,7 +9,7 @@ import type { BridgeDeps, PublishedGroup } from './core/hostBridge';
 import { createMainActions, type MainActions } from './core/mainActions';
 import { MainStore } from './core/mainStore';
 import type { RootScreenDeps } from './core/RootScreen';
-import { bindScreens, type FeatureScreens, type RootParts } from './core/screens';
+import { bindScreens, lazyScreen, type FeatureScreens, type ModeScreenProps, type RootParts } from './core/screens';
 import type { Store } from './core/store';
 import { AnalysisBoard } from './board/AnalysisBoard';
 import type { BoardScreenDeps } from './board/boardScreen';
@@ -18,14 +18,14 @@ import { SinglePlayerGameStore } from './computer_game/singlePlayerGameStore';
 import { createDatabaseViewerActions, type DatabaseViewerActions } from './database/databaseViewerActions';
 import { DatabaseViewerStore } from './database/databaseViewerStore';
 import { createEngineSelectorActions, type EngineSelectorActions } from './engines/engineSelectorActions';
-import { EngineSelectorDialog, type EngineSelectorDialogDeps } from './engines/EngineSelectorDialog';
+import type { EngineSelectorDialogDeps } from './engines/EngineSelectorDialog';
 import { EngineSelectorStore } from './engines/engineSelectorStore';
 import { createOnlinePlayerGameActions, type OnlinePlayerGameActions } from './online/onlinePlayerGameActions';
 import { OnlinePlayerGameStore } from './online/onlinePlayerGameStore';
 import type { Platform } from './platform/types';
 import { TournamentStore } from './tournaments/tournamentStore';
 import { TournamentsStore } from './tournaments/tournamentsStore';
-import { AnalysisView, type AnalysisViewDeps } from './viewer/AnalysisView';
+import type { AnalysisViewDeps } from './viewer/AnalysisView';
 import type { WebsiteDeps } from './website/deps';
 import { pageFacilities } from './website/page';
 import { WebsiteLayout } from './website/WebsiteLayout';
@@ -33,6 +33,14 @@ import { createPgnViewerActions, type PgnViewerActions } from './viewer/pgnViewe
 import { PgnViewerStore } from './viewer/pgnViewerStore';
 
 type App = AppContext;
+
+// Screens whose code loads after the first board.
+const AnalysisView = lazyScreen<ModeScreenProps & { deps: AnalysisViewDeps }>(() =>
+  import('./viewer/AnalysisView').then((m) => ({ default: m.AnalysisView })),
+);
+const EngineSelectorDialog = lazyScreen<{ deps: EngineSelectorDialogDeps }>(() =>
+  import('./engines/EngineSelectorDialog').then((m) => ({ default: m.EngineSelectorDialog })),
+);
 
 /**
  * One subsystem as the table holds it. Every factory names its parameter and result types, so

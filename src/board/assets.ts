@@ -66,3 +66,14 @@ export function sharedEntries(prefix: string): TextureEntry[] {
   for (const name of OVERLAYS) entries.push({ key: `symb_${name}`, url: `${prefix}images/symbols/${name}.png` });
   return entries;
 }
+
+/** What one board texture needs: its image, its effect set and its two coordinate overlays. */
+export function themeEntries(prefix: string, board: string): TextureEntry[] {
+  const file = BOARD_IMAGES[board];
+  const entries: TextureEntry[] = file ? [{ key: board, url: `${prefix}images/boards/${file}` }] : [];
+  const set = effectSetFor(board);
+  for (const name of EFFECT_FILES) entries.push({ key: effectKey(set, name), url: `${prefix}images/effects/${set}/${name}` });
+  const base = overlayKeyFor(board, 'w').slice('symb_'.length);
+  for (const name of [base, `${base}_flipped`]) entries.push({ key: `symb_${name}`, url: `${prefix}images/symbols/${name}.png` });
+  return entries;
+}

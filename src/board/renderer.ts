@@ -16,7 +16,7 @@ import {
   type Orientation,
   type SizeClass,
 } from './geometry';
-import { SOUNDS, imagePrefix, pieceEntries, sharedEntries, type EffectFile } from './assets';
+import { SOUNDS, imagePrefix, pieceEntries, themeEntries, type EffectFile } from './assets';
 import {
   Z,
   boardLayer,
@@ -245,8 +245,10 @@ export class BoardRenderer implements BoardApi, InputHost {
     if (!validTheme(theme)) return;
     if (this.deps.globals.isBoardLoaded === true && sameTheme(theme, this.theme)) return;
     const newSet = theme.piece !== this.theme.piece;
+    const newBoard = theme.board !== this.theme.board;
     this.theme = { ...theme };
     if (newSet) this.loadPieceSet();
+    if (newBoard) this.loadBoardTheme();
     this.fullRedraw();
   }
 
@@ -572,7 +574,8 @@ export class BoardRenderer implements BoardApi, InputHost {
       this.pieceRedraw();
       this.deps.globals.isBoardLoaded = true;
     };
-    const entries = [...pieceEntries(this.prefix, this.theme.piece), ...sharedEntries(this.prefix)];
+    // Only the current theme's images before the first board; another theme loads when chosen.
+    const entries = [...pieceEntries(this.prefix, this.theme.piece), ...themeEntries(this.prefix, this.theme.board)];
     if (!textures.hasAny()) {
       void loadInto(textures, entries, this.platform.report).then(onceLoaded);
       return;
@@ -585,6 +588,16 @@ export class BoardRenderer implements BoardApi, InputHost {
       const redraw = () => this.fullRedraw();
       void loadInto(textures, missing, this.platform.report).then(redraw);
     }
+  }
+
+  private loadBoardTheme(): void {
+    const board = this.theme.board;
+    const missing = notYetTried(this.scene.textures, themeEntries(this.prefix, board));
+    if (!missing.length) return;
+    const done = () => {
+      if (this.theme.board === board) this.fullRedraw();
+    };
+    void loadInto(this.scene.textures, missing, this.platform.report).then(done);
   }
 
   private loadPieceSet(): void {

@@ -69,9 +69,20 @@ const ModeScreen = memo(function ModeScreen({ deps, mode, landscape, isLegalMove
     const props: BoardSlotProps = { orientation, isLegalMoves, onMove, ...(withLandscape ? { isLandscapeMode: landscape } : {}) };
     return <Board {...props} />;
   };
-  const engineSelector = Selector ? <Selector /> : null;
+  // a panel or selector whose code loads on demand does not hold up the board beside it
+  const engineSelector = Selector ? (
+    <Suspense fallback={null}>
+      <Selector />
+    </Suspense>
+  ) : null;
   const panel = (Screen: ComponentType<ModeScreenProps> | undefined) =>
-    Screen ? <Screen {...screenProps} /> : <UnavailableScreen mode={mode} compact />;
+    Screen ? (
+      <Suspense fallback={null}>
+        <Screen {...screenProps} />
+      </Suspense>
+    ) : (
+      <UnavailableScreen mode={mode} compact />
+    );
 
   switch (name) {
     case 'MODE_ANALYSIS': {
