@@ -18,7 +18,7 @@ import { SinglePlayerGameStore } from './computer_game/singlePlayerGameStore';
 import { createDatabaseViewerActions, type DatabaseViewerActions } from './database/databaseViewerActions';
 import { DatabaseViewerStore } from './database/databaseViewerStore';
 import { createEngineSelectorActions, type EngineSelectorActions } from './engines/engineSelectorActions';
-import type { EngineSelectorDialogDeps } from './engines/EngineSelectorDialog';
+import { EngineSelectorDialog, type EngineSelectorDialogDeps } from './engines/EngineSelectorDialog';
 import { EngineSelectorStore } from './engines/engineSelectorStore';
 import { createOnlinePlayerGameActions, type OnlinePlayerGameActions } from './online/onlinePlayerGameActions';
 import { OnlinePlayerGameStore } from './online/onlinePlayerGameStore';
@@ -37,9 +37,6 @@ type App = AppContext;
 // Screens whose code loads after the first board.
 const AnalysisView = lazyScreen<ModeScreenProps & { deps: AnalysisViewDeps }>(() =>
   import('./viewer/AnalysisView').then((m) => ({ default: m.AnalysisView })),
-);
-const EngineSelectorDialog = lazyScreen<{ deps: EngineSelectorDialogDeps }>(() =>
-  import('./engines/EngineSelectorDialog').then((m) => ({ default: m.EngineSelectorDialog })),
 );
 
 /**
