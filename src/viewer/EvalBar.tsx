@@ -12,10 +12,19 @@ export interface EvalBarProps {
   thickness?: number;
   /** shows the score's text on the bar */
   showLabel?: boolean;
+  /** a red mark where White's part ends (the live game's bars) */
+  edgeMark?: boolean;
 }
 
 /** White's share of a bar from the engine's score; the text reads "+0.41", "−1.20", "#3". */
-export function EvalBar({ score, direction = 'vertical', orientation = 'w', thickness = 22, showLabel = true }: EvalBarProps) {
+export function EvalBar({
+  score,
+  direction = 'vertical',
+  orientation = 'w',
+  thickness = 22,
+  showLabel = true,
+  edgeMark = false,
+}: EvalBarProps) {
   const share = whiteShare(score) ?? 0.5;
   const label = scoreLabel(score);
   const vertical = direction === 'vertical';
@@ -44,6 +53,18 @@ export function EvalBar({ score, direction = 'vertical', orientation = 'w', thic
       }}
     >
       <Box sx={{ position: 'absolute', bgcolor: '#f5f5f5', transition: 'all 0.3s ease', ...fill }} />
+      {edgeMark ? (
+        <Box
+          className="eval-bar-mark"
+          sx={{
+            position: 'absolute',
+            bgcolor: '#e53935',
+            ...(vertical
+              ? { left: 0, right: 0, height: 2, [whiteAtStart ? 'top' : 'bottom']: `calc(${percent} - 1px)` }
+              : { top: 0, bottom: 0, width: 2, [whiteAtStart ? 'left' : 'right']: `calc(${percent} - 1px)` }),
+          }}
+        />
+      ) : null}
       {showLabel && label ? (
         <Box
           className="eval-bar-label"
