@@ -43,10 +43,10 @@ test('a desktop visitor pastes, analyses, stops, flips and edits from the toolba
 
   // Analyse becomes Stop; the bar shows the main line's score with its sign
   await page.getByRole('button', { name: 'Analyse' }).click();
-  await page.getByRole('button', { name: 'Stop', exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Stop analysis' }).waitFor();
   const bar = page.getByRole('meter', { name: 'Score' });
   await expect.poll(() => bar.getAttribute('aria-valuetext'), { timeout: 15_000 }).toMatch(/^([+\u2212]\d+\.\d\d|0\.00|#\u2212?\d+)$/);
-  await page.getByRole('button', { name: 'Stop', exact: true }).click();
+  await page.getByRole('button', { name: 'Stop analysis' }).click();
   await page.getByRole('button', { name: 'Analyse' }).waitFor();
   expect(await page.evaluate(() => (window as unknown as W).isAnalysing())).toBe(false);
   expect(await bar.count()).toBe(0);

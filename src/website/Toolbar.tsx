@@ -105,7 +105,7 @@ export function Toolbar({ deps }: { deps: WebsiteDeps }) {
     analyse: (
       <Item
         key="analyse"
-        label={analysing ? 'Stop' : 'Analyse'}
+        label={analysing ? 'Stop analysis' : 'Analyse'}
         icon={analysing ? <StopIcon /> : <AnalyticsIcon />}
         wide={wide}
         primary
@@ -165,7 +165,7 @@ export function Toolbar({ deps }: { deps: WebsiteDeps }) {
       <Stack
         direction="row"
         spacing={wide ? 0.5 : 0}
-        sx={{ alignItems: 'center', flexWrap: 'wrap', px: 0.5, minHeight: 44 }}
+        sx={{ alignItems: 'center', flexWrap: 'wrap', px: 0.5, minHeight: 48 }}
         role="toolbar"
         aria-label="Board tools"
       >
