@@ -236,6 +236,7 @@ const features = [
       viewer: app.stores.viewer,
       actions: app.actions.main,
       platform: app.platform,
+      boardLoaded: () => app.globals.isBoardLoaded === true,
       page: pageFacilities(app.platform.globals),
     }),
     screens: { analysisLayout: WebsiteLayout },

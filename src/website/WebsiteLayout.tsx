@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { lazy, Suspense, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import type { AnalysisLayoutProps } from '../core/screens';
 import type { WebsiteDeps } from './deps';
 
@@ -30,6 +30,27 @@ function useWindowLandscape(): boolean {
   );
 }
 
+/** Longest wait for the first board before the toolbar loads anyway. */
+const BOARD_WAIT_MS = 2000;
+
+/** True once the first board has drawn (or has taken too long), checked every frame until then. */
+function useAfterFirstBoard(loaded: () => boolean): boolean {
+  const [ready, setReady] = useState(loaded);
+  useEffect(() => {
+    if (ready) return;
+    const start = performance.now();
+    let frame = 0;
+    const check = () => {
+      if (loaded() || performance.now() - start > BOARD_WAIT_MS) setReady(true);
+      else frame = requestAnimationFrame(check);
+    };
+    frame = requestAnimationFrame(check);
+    return () => cancelAnimationFrame(frame);
+    // one wait per page
+  }, []);
+  return ready;
+}
+
 /**
  * The website's analysis layout, by the window: wider than tall puts the board at the window's
  * height with the toolbar, move list and lines beside it; otherwise the board takes the full width
@@ -38,16 +59,22 @@ function useWindowLandscape(): boolean {
 export function WebsiteLayout(props: AnalysisLayoutProps & { deps: WebsiteDeps }) {
   const { deps, board, panel, editing } = props;
   const landscape = useWindowLandscape();
-  const toolbar = (
-    <Suspense fallback={<Box sx={{ minHeight: TOOLBAR_HEIGHT }} />}>
+  // the board first: the toolbar's code is not fetched until it has drawn
+  const ready = useAfterFirstBoard(deps.boardLoaded);
+  const space = <Box sx={{ minHeight: TOOLBAR_HEIGHT }} />;
+  const toolbar = ready ? (
+    <Suspense fallback={space}>
       <Toolbar deps={deps} />
     </Suspense>
+  ) : (
+    space
   );
-  const evalBar = (direction: 'vertical' | 'horizontal') => (
-    <Suspense fallback={null}>
-      <AnalysisEvalBar deps={deps} direction={direction} />
-    </Suspense>
-  );
+  const evalBar = (direction: 'vertical' | 'horizontal') =>
+    ready ? (
+      <Suspense fallback={null}>
+        <AnalysisEvalBar deps={deps} direction={direction} />
+      </Suspense>
+    ) : null;
   if (!landscape) {
     return (
       <Box className="website-layout portrait" sx={{ display: 'flex', flexDirection: 'column' }}>

@@ -45,6 +45,8 @@ export interface WebsiteDeps {
     | 'setSoundMute'
   >;
   platform: Pick<Platform, 'report' | 'timers'>;
+  /** whether the first board has drawn: the toolbar's code loads after it */
+  boardLoaded(): boolean;
   /** the page's address and clipboard; absent in tests that do not need them */
   page: {
     getHash(): string;
