@@ -1,6 +1,7 @@
 // Board benchmarks: our board against a raw PixiJS baseline and chessground, in the headless
 // system Chromium (software WebGL, no GPU). Prints figures and ratios; asserts nothing.
 //   npm run bench -- board   (or node bench/board.bench.mjs; SAMPLES=…, MOVES=… and ONLY=1,2,… narrow it)
+//   DPR=3 runs every part on a screen of device pixel ratio 3 (default 2); part 6 compares 3 with 2
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -14,8 +15,9 @@ const outDir = process.env.BENCH_OUT ?? '/tmp/bench-board-dist';
 const POSITIONS = Number(process.env.SAMPLES ?? 1000);
 const MOVES = Number(process.env.MOVES ?? 60);
 const BOARDS = 64;
+const DPR = Number(process.env.DPR ?? 2);
 // ONLY=1,3 runs some of the four parts
-const only = new Set((process.env.ONLY ?? '1,2,3,4,5').split(',').map((x) => x.trim()));
+const only = new Set((process.env.ONLY ?? '1,2,3,4,5,6').split(',').map((x) => x.trim()));
 
 function positions(count) {
   const games = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, 'data', 'games.json'), 'utf8'));
@@ -68,10 +70,10 @@ const verdict = (r, max) => (Number.isFinite(r) ? (r <= max ? `ok (target ≤ ${
 
 async function main() {
   // chessground, the comparison baseline, is a dependency of bench/ alone
-  if (!fs.existsSync(path.join(import.meta.dirname, 'node_modules', 'chessground'))) {
-    console.log('board bench: chessground is missing; install the bench dependencies with: npm ci --prefix bench');
-    process.exitCode = 1;
-    return;
+  const hasCg = fs.existsSync(path.join(import.meta.dirname, 'node_modules', 'chessground'));
+  if (!hasCg) {
+    console.log('board bench: chessground is missing (npm ci --prefix bench installs it); part 2 is skipped');
+    only.delete('2');
   }
   await build({
     root,
@@ -85,27 +87,32 @@ async function main() {
       emptyOutDir: true,
       minify: process.env.BENCH_MINIFY !== '0',
       chunkSizeWarningLimit: 4000,
-      rollupOptions: { input: path.join(root, 'bench', 'board.html') },
+      rollupOptions: {
+        input: path.join(root, 'bench', 'board.html'),
+        // without it the page's comparison chunk is left out; part 2, its only user, is skipped
+        ...(hasCg ? {} : { external: [/^chessground/] }),
+      },
     },
   });
   const { server, url } = await serve(outDir);
   const browser = await launchChromium();
-  const open = async () => {
-    const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+  const open = async (dpr = DPR) => {
+    const context = await browser.newContext({ viewport: { width: 1400, height: 900 }, deviceScaleFactor: dpr });
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error('page error:', e.message));
     await page.goto(`${url}/bench/board.html`);
     await page.waitForFunction(() => window.benchReady === true);
     return { page, close: () => context.close() };
   };
-  const run = async (fn, ...args) => {
-    const { page, close } = await open();
+  const runAt = async (dpr, fn, ...args) => {
+    const { page, close } = await open(dpr);
     try {
       return await page.evaluate(([name, a]) => window.boardBench[name](...a), [fn, args]);
     } finally {
       await close();
     }
   };
+  const run = (fn, ...args) => runAt(DPR, fn, ...args);
   const fens = positions(POSITIONS);
   const out = [];
   const line = (s = '') => {
@@ -113,7 +120,9 @@ async function main() {
     console.log(s);
   };
 
-  line(`Board benchmarks (headless Chromium, software rendering), ${fens.length} positions from played games, ${MOVES} moves per figure`);
+  line(
+    `Board benchmarks at device pixel ratio ${DPR} (headless Chromium, software rendering), ${fens.length} positions from played games, ${MOVES} moves per figure`,
+  );
   line();
   if (only.has('1')) {
     line('1. Position change (setFen with a new position, then the frame), size "l", 360-px container');
@@ -227,6 +236,18 @@ async function main() {
     }
     const ops = await run('sceneOps', 1000);
     line(`  our scene's share of a position change (32 sprites removed, 32 added): ${f(ops.sceneOps, 3)} ms`);
+  }
+
+  if (only.has('6')) {
+    line();
+    line('6. Our board at device pixel ratio 3 against 2 (position change, size "l", 360-px container; information)');
+    for (const useCanvas of [false, true]) {
+      const two = await runAt(2, 'positionChange', fens, useCanvas);
+      const three = await runAt(3, 'positionChange', fens, useCanvas);
+      line(
+        `  ${two.backEnd}: until pixels ${f(three.ours.px.mean, 3)} ms at 3× vs ${f(two.ours.px.mean, 3)} ms at 2× -> ratio ${f(ratio(three.ours.px.mean, two.ours.px.mean))}; JS ${f(three.ours.js.mean, 3)} vs ${f(two.ours.js.mean, 3)} ms; against its baseline at 3× ${f(ratio(three.ours.px.mean, three.base.px.mean))} (at 2× ${f(ratio(two.ours.px.mean, two.base.px.mean))})`,
+      );
+    }
   }
 
   await browser.close();

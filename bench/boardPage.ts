@@ -4,17 +4,20 @@ import { Chess } from 'chess.js';
 import { Assets, Container, Sprite, Texture, autoDetectRenderer, type Renderer } from 'pixi.js';
 import { createApp } from '../src/app';
 import { createBrowserPlatform } from '../src/platform/browser';
+import { surfaceResolution } from '../src/board/geometry';
 import { BoardRenderer } from '../src/board/renderer';
 import { PixiScene, BATCH_TEXTURES, createPixiScene } from '../src/board/pixiScene';
 import { textureFor } from '../src/board/pixiTextures';
 import { squareCenter, START_FEN } from '../src/board/geometry';
 import { pieceKey, PIECE_CODES, BOARD_IMAGES } from '../src/board/assets';
-import { boardCg, type CgBench } from './boardCg';
+import type { CgBench } from './boardCg';
 
 const THEME = { color: 'light', board: 'brown', piece: 'merida' };
 const OVERLAY = 'symb_wood';
 
 const platform = createBrowserPlatform();
+// the baselines draw at the resolution our board takes from the page's pixel ratio
+const RESOLUTION = surfaceResolution(window.devicePixelRatio);
 const scenes: PixiScene[] = [];
 platform.createScene = (options) => {
   const scene = createPixiScene(options) as PixiScene;
@@ -219,7 +222,7 @@ async function rawDefault(fens: string[], useCanvas: boolean) {
   const renderer = await autoDetectRenderer({
     width: 340,
     height: 354,
-    resolution: 2,
+    resolution: RESOLUTION,
     backgroundAlpha: 0,
     preference: useCanvas ? 'canvas' : 'webgl',
   });
@@ -329,6 +332,8 @@ async function userMoves(useCanvas: boolean, samples: number, setup?: { pgn: str
 }
 
 async function cgMoves(samples: number) {
+  // loaded only for this part: the other parts run where the comparison library is not installed
+  const { boardCg } = await import('./boardCg');
   const cg: CgBench = boardCg(makeContainer(340), THEME);
   const jsTimes: number[] = [];
   const frameTimes: number[] = [];
@@ -422,7 +427,7 @@ async function manyBoards(kind: 'ours' | 'raw', count: number) {
         const renderer = await autoDetectRenderer({
           width: 140,
           height: 153,
-          resolution: 2,
+          resolution: RESOLUTION,
           backgroundAlpha: 0,
           preference: 'canvas',
           skipExtensionImports: true,
@@ -483,7 +488,7 @@ async function layers(fens: string[], maxTextures: number, mip: boolean, canvasB
   const renderer = await autoDetectRenderer({
     width: 340,
     height: 354,
-    resolution: 2,
+    resolution: RESOLUTION,
     backgroundAlpha: 0,
     antialias: false,
     preference: canvasBackEnd ? 'canvas' : 'webgl',
@@ -529,7 +534,7 @@ async function sceneOps(rounds: number) {
     container: makeContainer(360),
     width: 340,
     height: 354,
-    resolution: 2,
+    resolution: RESOLUTION,
     useCanvas: false,
     report: platform.report,
   }) as PixiScene;

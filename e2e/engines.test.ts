@@ -76,7 +76,7 @@ test('website: the cloud engine streams three lines deeper and deeper, restarts 
   expect(restarted.text).toMatch(/Stockfish/);
   expect(await page.evaluate(() => (window as unknown as W).MainStore.isCloudAnalysing())).toBe(true);
 
-  await page.getByRole('button', { name: 'stop' }).click();
+  await page.getByRole('button', { name: 'stop', exact: true }).click();
   await page.waitForFunction(() => !(window as unknown as W).MainStore.isCloudAnalysing());
   const stopped = await shown(page);
   await page.waitForTimeout(700);

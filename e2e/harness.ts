@@ -55,6 +55,8 @@ export async function openPage(
   host: HostKind,
   options: {
     path?: string;
+    /** a whole address instead of the stack's (a file:// page) */
+    url?: string;
     viewport?: { width: number; height: number };
     androidMethods?: string[];
     hasTouch?: boolean;
@@ -88,7 +90,7 @@ export async function openPage(
     },
     { host, methods: options.androidMethods ?? defaultAndroidMethods, replies: options.androidReplies ?? {} },
   );
-  await page.goto(stack.url + (options.path ?? '/'));
+  await page.goto(options.url ?? stack.url + (options.path ?? '/'));
   return page;
 }
 

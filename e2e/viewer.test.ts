@@ -35,11 +35,17 @@ async function squarePoint(page: Page, square: string) {
 
 /** A move as the user makes it: a tap on the piece, then a tap on its destination. */
 async function tapMove(page: Page, from: string, to: string, touch = false) {
+  const before = await historyLength(page);
   for (const square of [from, to]) {
     const p = await squarePoint(page, square);
     if (touch) await page.touchscreen.tap(p.x, p.y);
     else await page.mouse.click(p.x, p.y);
   }
+  // a large board on the software renderer may take longer than a frame: wait for the move, then the viewer
+  await page
+    .waitForFunction((n) => (window as unknown as W).VARDEK.getHistory().length !== n, before, { timeout: 3000 })
+    // no move within the time: the caller's expectations say what is wrong
+    .catch(() => undefined);
   await page.waitForTimeout(50);
 }
 

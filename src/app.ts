@@ -9,7 +9,17 @@ import type { BridgeDeps, PublishedGroup } from './core/hostBridge';
 import { createMainActions, type MainActions } from './core/mainActions';
 import { MainStore } from './core/mainStore';
 import type { RootScreenDeps } from './core/RootScreen';
-import { bindScreens, withDeps, withLaterDeps, type FeatureScreens, type GameBoardSlotProps, type RootParts } from './core/screens';
+import {
+  bindScreens,
+  lazyPanel,
+  lazyScreen,
+  withDeps,
+  withLaterDeps,
+  type FeatureScreens,
+  type GameBoardSlotProps,
+  type ModeScreenProps,
+  type RootParts,
+} from './core/screens';
 import type { Store } from './core/store';
 import { AnalysisBoard } from './board/AnalysisBoard';
 import { GameBoard } from './board/GameBoard';
@@ -32,11 +42,20 @@ import { OnlinePlayerGameStore } from './online/onlinePlayerGameStore';
 import type { Platform } from './platform/types';
 import { TournamentStore } from './tournaments/tournamentStore';
 import { TournamentsStore } from './tournaments/tournamentsStore';
-import { AnalysisView, type AnalysisViewDeps } from './viewer/AnalysisView';
+import type { AnalysisViewDeps } from './viewer/AnalysisView';
+import type { WebsiteDeps } from './website/deps';
+import { pageFacilities } from './website/page';
+import { WebsiteLayout } from './website/WebsiteLayout';
 import { createPgnViewerActions, type PgnViewerActions } from './viewer/pgnViewerActions';
 import { PgnViewerStore } from './viewer/pgnViewerStore';
 
 type App = AppContext;
+
+// Screens whose code loads after the first board.
+const loadAnalysisView = () => import('./viewer/AnalysisView').then((m) => ({ default: m.AnalysisView }));
+const AnalysisView = lazyScreen<ModeScreenProps & { deps: AnalysisViewDeps }>(loadAnalysisView);
+/** the same view as a panel inside another mode's screen */
+const AnalysisPanelView = lazyPanel<{ detectDevice?: boolean; deps: AnalysisViewDeps }>(loadAnalysisView);
 
 /**
  * One subsystem as the table holds it. Every factory names its parameter and result types, so
@@ -56,6 +75,8 @@ interface Feature<K extends string, S extends Record<string, (app: App) => Store
   screens?: FeatureScreens<V>;
   /** its service calls, published in `API` beside the core's; made before the stores */
   api?: (app: App) => object;
+  /** its screens are made only where this holds (the website's parts never under a phone host) */
+  when?: (app: App) => boolean;
 }
 
 function feature<K extends string, S extends Record<string, (app: App) => Store> = {}, A extends object = never, V = never>(
@@ -68,7 +89,7 @@ function feature<K extends string, S extends Record<string, (app: App) => Store>
     createStores: (app: App): Array<[string, Store]> => factories.map(([name, create]) => [name, create(app)]),
     /** its screens' deps and its parts of the root screen, bound to them */
     assemble(app: App): { views?: V; parts: RootParts } {
-      if (!entry.views) return { parts: {} };
+      if (!entry.views || (entry.when && !entry.when(app))) return { parts: {} };
       const views = entry.views(app);
       return { views, parts: entry.screens ? bindScreens(entry.screens, views) : {} };
     },
@@ -134,7 +155,7 @@ const features = [
       website: app.host.website,
       constants: app.constants,
       // the viewer's deps exist once the whole table is assembled, which is before any drawing
-      AnalysisPanel: () => createElement(AnalysisView, { deps: app.views.viewer }),
+      AnalysisPanel: () => createElement(AnalysisPanelView, { deps: app.views.viewer }),
     }),
     screens: { modes: { MODE_DATABASE: DatabaseScreen } },
   }),
@@ -179,7 +200,7 @@ const features = [
       website: app.host.website,
       globals: app.globals,
       GameBoard: withDeps<GameBoardSlotProps, BoardScreenDeps>(GameBoard, app.views.board),
-      AnalysisView: withLaterDeps<{ detectDevice?: boolean }, AnalysisViewDeps>(AnalysisView, () => app.views.viewer),
+      AnalysisView: withLaterDeps<{ detectDevice?: boolean }, AnalysisViewDeps>(AnalysisPanelView, () => app.views.viewer),
     }),
     screens: { modes: { MODE_SINGLE_PLAYER_GAME: ComputerGameScreen } },
   }),
@@ -291,6 +312,20 @@ const features = [
       tournament: (app: App): TournamentStore => new TournamentStore(app.dispatcher),
     },
   }),
+  // No store; the website's toolbar, address and layout, only with no host.
+  feature({
+    key: 'website',
+    when: (app: App) => app.host.website,
+    views: (app: App): WebsiteDeps => ({
+      main: app.stores.main,
+      viewer: app.stores.viewer,
+      actions: app.actions.main,
+      platform: app.platform,
+      boardLoaded: () => app.globals.isBoardLoaded === true,
+      page: pageFacilities(app.platform.globals),
+    }),
+    screens: { analysisLayout: WebsiteLayout },
+  }),
 ];
 
 /** The dispatcher and the constant sets, which nearly every store and action group takes. */
@@ -384,6 +419,7 @@ export function createApp(platform: Platform): AppContext {
   for (const entry of features) {
     const assembled = entry.assemble(app);
     if (assembled.views !== undefined) views[entry.key] = assembled.views;
+    parts.analysisLayout ??= assembled.parts.analysisLayout;
     parts.board ??= assembled.parts.board;
     parts.engineSelector ??= assembled.parts.engineSelector;
     Object.assign(parts.modes!, assembled.parts.modes);

@@ -72,6 +72,22 @@ export function AnalysisBoard(props: AnalysisBoardProps) {
     applyInputs();
   }, [orientation, isLegalMoves]);
 
+  // On the website the window sets the container's width at any time: follow it.
+  useEffect(() => {
+    const container = containerRef.current;
+    if (!deps.website || !container || typeof ResizeObserver === 'undefined') return;
+    let frame = 0;
+    const observer = new ResizeObserver(() => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => boardRef.current?.fitContainer());
+    });
+    observer.observe(container);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+    };
+  }, []);
+
   // A turn of the device or a change of mode: build the board again once the page has its new layout.
   useEffect(() => {
     const previous = layout.current;

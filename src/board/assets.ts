@@ -2,6 +2,8 @@ import type { TextureEntry } from './scene';
 import type { Orientation } from './geometry';
 
 export const PIECE_CODES = ['wP', 'wN', 'wB', 'wR', 'wQ', 'wK', 'bP', 'bN', 'bB', 'bR', 'bQ', 'bK'] as const;
+/** The piece sets under images/pieces/. */
+export const PIECE_SETS = ['maurizio', 'merida', 'plain'] as const;
 export const EFFECT_SETS = ['aqua', 'wood', 'simple'] as const;
 export const EFFECT_FILES = ['frame.png', 'on_piece.png', 'valid_move.png', 'highlight.png', 'editModBackground.png'] as const;
 export const OVERLAYS = ['metal', 'metal_flipped', 'wood', 'wood_flipped'] as const;
@@ -62,5 +64,16 @@ export function sharedEntries(prefix: string): TextureEntry[] {
     for (const file of EFFECT_FILES) entries.push({ key: effectKey(set, file), url: `${prefix}images/effects/${set}/${file}` });
   }
   for (const name of OVERLAYS) entries.push({ key: `symb_${name}`, url: `${prefix}images/symbols/${name}.png` });
+  return entries;
+}
+
+/** What one board texture needs: its image, its effect set and its two coordinate overlays. */
+export function themeEntries(prefix: string, board: string): TextureEntry[] {
+  const file = BOARD_IMAGES[board];
+  const entries: TextureEntry[] = file ? [{ key: board, url: `${prefix}images/boards/${file}` }] : [];
+  const set = effectSetFor(board);
+  for (const name of EFFECT_FILES) entries.push({ key: effectKey(set, name), url: `${prefix}images/effects/${set}/${name}` });
+  const base = overlayKeyFor(board, 'w').slice('symb_'.length);
+  for (const name of [base, `${base}_flipped`]) entries.push({ key: `symb_${name}`, url: `${prefix}images/symbols/${name}.png` });
   return entries;
 }

@@ -1,4 +1,14 @@
-import { areaAt, cellAt, computeGeometry, fitToSquare, ordersFor, shownSize, squareCenter, wantsCanvasBackend } from './geometry';
+import {
+  areaAt,
+  cellAt,
+  computeGeometry,
+  fitToSquare,
+  ordersFor,
+  shownSize,
+  squareCenter,
+  surfaceResolution,
+  wantsCanvasBackend,
+} from './geometry';
 
 const close = (v: number, expected: number) => expect(v).toBeCloseTo(expected, 3);
 
@@ -108,4 +118,16 @@ test.each([
   [true, 'Mozilla/5.0 (X11; Linux x86_64)', true],
 ])('canvas back end (forced %s) for %s: %s', (forced, ua, expected) => {
   expect(wantsCanvasBackend(forced, ua)).toBe(expected);
+});
+
+test.each([
+  [undefined, 2],
+  [1, 2],
+  [2, 2],
+  [2.625, 2.625],
+  [3, 3],
+  [4, 3],
+  [NaN, 2],
+])('pixel ratio %s draws the surface at resolution %d', (ratio, resolution) => {
+  expect(surfaceResolution(ratio)).toBe(resolution);
 });

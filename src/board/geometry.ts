@@ -84,7 +84,16 @@ export function computeGeometry(containerWidth: number, sizeClass: SizeClass, le
   };
 }
 
-/** The canvas's shown size: half its device-pixel size at resolution 2, rounded up. */
+/**
+ * The drawing surface's resolution: the device's pixel ratio, at least 2 (pieces stay smooth when
+ * the page is zoomed) and at most 3 (beyond it the surface grows without looking sharper).
+ */
+export function surfaceResolution(pixelRatio: number | undefined): number {
+  if (typeof pixelRatio !== 'number' || !Number.isFinite(pixelRatio)) return 2;
+  return Math.min(3, Math.max(2, pixelRatio));
+}
+
+/** The canvas's shown size: its device-pixel size at the resolution, divided back, rounded up. */
 export function shownSize(g: Geometry, resolution = 2): { width: number; height: number } {
   const px = (v: number) => Math.round(v * resolution);
   return { width: Math.ceil(px(g.canvasWidth) / resolution), height: Math.ceil(px(g.canvasHeight) / resolution) };

@@ -6,17 +6,19 @@ const flush = async () => {
 };
 
 describe('images and the shared cache', () => {
-  test('the first board loads every image once; isBoardLoaded follows; a later board draws at once', async () => {
+  test("the first board loads its theme's images once; isBoardLoaded follows; a later board draws at once", async () => {
     const platform = createFakePlatform({ globals: { android: {} } });
     platform.scenes.textures.manual = true;
     const first = makeBoard({}, 360, platform);
     expect(platform.globals.isBoardLoaded).toBeUndefined();
     const urls = platform.scenes.textures.requested.map((e) => e.url);
     expect(urls).toContain('images/pieces/plain/wK.png');
-    expect(urls).toContain('images/boards/brown.png');
-    expect(urls).toContain('images/effects/aqua/editModBackground.png');
+    expect(urls).toContain('images/boards/wood.jpg');
+    expect(urls).toContain('images/effects/wood/editModBackground.png');
     expect(urls).toContain('images/symbols/wood_flipped.png');
-    expect(urls).toHaveLength(12 + 5 + 15 + 4);
+    // the other boards, effect sets and overlays wait until a theme asks for them
+    expect(urls.filter((u) => /aqua|metal|blue|brown|simple/.test(u))).toEqual([]);
+    expect(urls).toHaveLength(12 + 1 + 5 + 2);
     await platform.scenes.textures.flush();
     expect(platform.globals.isBoardLoaded).toBe(true);
     // the pieces are drawn at the texture's size now known
@@ -55,7 +57,7 @@ describe('images and the shared cache', () => {
     expect(t.scene.renders()).toBe(loaded);
   });
 
-  test('a theme change reloads only a new piece set', async () => {
+  test("a theme change loads only the new board's or piece set's images", async () => {
     const t = makeBoard();
     await flush();
     const loaded = t.platform.scenes.textures.requested.length;
@@ -63,14 +65,17 @@ describe('images and the shared cache', () => {
     t.board.setTheme({ ...THEME });
     expect(t.scene.renders()).toBe(renders);
     t.board.setTheme({ ...THEME, board: 'blue' });
-    expect(t.platform.scenes.textures.requested).toHaveLength(loaded);
+    const boardUrls = t.platform.scenes.textures.requested.slice(loaded).map((e) => e.url);
+    expect(boardUrls).toContain('static/website/images/boards/blue.png');
+    expect(boardUrls).toHaveLength(1 + 5 + 2);
+    await flush();
     expect(t.scene.sprites()[0].props.texture).toBe('blue');
     expect(t.scene.sprites().some((s) => s.props.texture === 'symb_metal')).toBe(true);
     t.tap('e2');
     expect(t.marked('valid_move.png')).toEqual(['e3', 'e4']);
     expect(t.scene.byTexture('effect:simple/valid_move.png')).toHaveLength(2);
     t.board.setTheme({ ...THEME, board: 'blue', piece: 'merida' });
-    expect(t.platform.scenes.textures.requested.slice(loaded).map((e) => e.key)).toHaveLength(12);
+    expect(t.platform.scenes.textures.requested.slice(loaded + boardUrls.length).map((e) => e.key)).toHaveLength(12);
     expect(t.board.squares.get('e1')?.sprite.props.texture).toBe('piece:merida/wK');
   });
 
@@ -89,6 +94,15 @@ describe('images and the shared cache', () => {
 });
 
 describe('surface and orientation', () => {
+  test.each([
+    [1, 2],
+    [3, 3],
+    [3.5, 3],
+  ])('a screen of pixel ratio %d draws the surface at %d', (ratio, resolution) => {
+    const t = makeBoard({}, 360, createFakePlatform({ device: { pixelRatio: () => ratio } } as never));
+    expect([t.scene.options.width, t.scene.options.resolution]).toEqual([340, resolution]);
+  });
+
   test('a 360-pixel container gives a 340 × 354 surface; size and mode changes resize it', () => {
     const t = makeBoard();
     expect([t.scene.options.width, t.scene.options.height, t.scene.options.resolution]).toEqual([340, 354, 2]);

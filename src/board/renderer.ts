@@ -9,13 +9,14 @@ import {
   isSizeClass,
   ordersFor,
   shownSize,
+  surfaceResolution,
   wantsCanvasBackend,
   type Geometry,
   type Orders,
   type Orientation,
   type SizeClass,
 } from './geometry';
-import { SOUNDS, imagePrefix, pieceEntries, sharedEntries, type EffectFile } from './assets';
+import { SOUNDS, imagePrefix, pieceEntries, themeEntries, type EffectFile } from './assets';
 import {
   Z,
   boardLayer,
@@ -90,6 +91,8 @@ export class BoardRenderer implements BoardApi, InputHost {
   private readonly fps: number;
   private muted = false;
   private destroyed = false;
+  /** device pixels per CSS pixel of the surface, fixed for the board's life */
+  private readonly resolution: number;
   private lastMoveMarks: SceneSprite[] = [];
   private hints: SceneSprite[] = [];
   private originFrame: SceneSprite | undefined;
@@ -110,6 +113,7 @@ export class BoardRenderer implements BoardApi, InputHost {
     options: BoardOptions,
   ) {
     this.platform = deps.platform;
+    this.resolution = surfaceResolution(deps.platform.device.pixelRatio?.());
     this.game = options.game ?? createGame(options.fen ?? START_FEN) ?? createGame()!;
     this.log = new MoveLog(this.game, deps.platform.report);
     this.theme = validTheme(options.theme) ? { ...options.theme } : { color: 'light', board: 'wood', piece: 'plain' };
@@ -248,8 +252,10 @@ export class BoardRenderer implements BoardApi, InputHost {
     if (!validTheme(theme)) return;
     if (this.deps.globals.isBoardLoaded === true && sameTheme(theme, this.theme)) return;
     const newSet = theme.piece !== this.theme.piece;
+    const newBoard = theme.board !== this.theme.board;
     this.theme = { ...theme };
     if (newSet) this.loadPieceSet();
+    if (newBoard) this.loadBoardTheme();
     this.fullRedraw();
   }
 
@@ -279,6 +285,14 @@ export class BoardRenderer implements BoardApi, InputHost {
 
   updateBoard(): void {
     this.fullRedraw();
+  }
+
+  /** Measures the container again and redraws at its new width (a window resized on the website). */
+  fitContainer(): void {
+    if (this.destroyed) return;
+    const before = this.geometry.containerWidth;
+    this.rebuildSurface();
+    if (this.geometry.containerWidth !== before) this.fullRedraw();
   }
 
   destroy(): void {
@@ -575,12 +589,12 @@ export class BoardRenderer implements BoardApi, InputHost {
   }
 
   private createScene(useCanvas: boolean): Scene {
-    const size = shownSize(this.geometry);
+    const size = shownSize(this.geometry, this.resolution);
     const options = {
       container: this.container,
       width: Math.max(1, size.width),
       height: Math.max(1, size.height),
-      resolution: 2,
+      resolution: this.resolution,
       useCanvas: wantsCanvasBackend(useCanvas, this.platform.device.userAgent),
       report: this.platform.report,
     };
@@ -595,7 +609,7 @@ export class BoardRenderer implements BoardApi, InputHost {
 
   private rebuildSurface(): void {
     this.geometry = this.measure();
-    const size = shownSize(this.geometry);
+    const size = shownSize(this.geometry, this.resolution);
     if (!this.destroyed) this.scene.resize(Math.max(1, size.width), Math.max(1, size.height));
   }
 
@@ -606,7 +620,8 @@ export class BoardRenderer implements BoardApi, InputHost {
       this.pieceRedraw();
       this.deps.globals.isBoardLoaded = true;
     };
-    const entries = [...pieceEntries(this.prefix, this.theme.piece), ...sharedEntries(this.prefix)];
+    // Only the current theme's images before the first board; another theme loads when chosen.
+    const entries = [...pieceEntries(this.prefix, this.theme.piece), ...themeEntries(this.prefix, this.theme.board)];
     if (!textures.hasAny()) {
       void loadInto(textures, entries, this.platform.report).then(onceLoaded);
       return;
@@ -619,6 +634,16 @@ export class BoardRenderer implements BoardApi, InputHost {
       const redraw = () => this.fullRedraw();
       void loadInto(textures, missing, this.platform.report).then(redraw);
     }
+  }
+
+  private loadBoardTheme(): void {
+    const board = this.theme.board;
+    const missing = notYetTried(this.scene.textures, themeEntries(this.prefix, board));
+    if (!missing.length) return;
+    const done = () => {
+      if (this.theme.board === board) this.fullRedraw();
+    };
+    void loadInto(this.scene.textures, missing, this.platform.report).then(done);
   }
 
   private loadPieceSet(): void {

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { createApp } from '../app';
 import { createFakePlatform } from '../platform/fake';
 import { TestBoard } from '../viewer/testBoard';
@@ -21,7 +21,8 @@ afterEach(() => {
 
 function setup(orientation = 'portrait-primary') {
   let type = orientation;
-  const app = createApp(createFakePlatform({ device: { orientationType: () => type } } as never));
+  // a phone host: the website lays out MODE_ANALYSIS with its own layout (src/website)
+  const app = createApp(createFakePlatform({ device: { orientationType: () => type }, globals: { android: {} } } as never));
   const board = new TestBoard();
   app.globals.VARDEK = board;
   const M = app.constants.MainConstants;
@@ -48,12 +49,15 @@ describe('RootScreen', () => {
     ['portrait, legal moves', 'portrait-primary', true, ['12', '12'], false],
     ['landscape, legal moves', 'landscape-primary', true, ['4', '8'], true],
     ['landscape, editing', 'landscape-primary', false, ['12', '8'], true],
-  ])('analysis layout in %s', (_name, orientation, legal, columns, landscape) => {
+  ])('analysis layout in %s', async (_name, orientation, legal, columns, landscape) => {
     const { app, M } = setup(orientation);
     app.actions.main.setMode(M.MODE_ANALYSIS);
     if (!legal) app.dispatcher.dispatch({ actionType: M.SET_LEGAL_MOVES_ENABLED, enabled: false });
     app.actions.viewer.setPgnMoves([{ san: 'e4', color: 'w' }]);
     render(<RootScreen deps={app.root} />);
+    // the board is drawn at once; the panel's code loads after it
+    expect(boards).toHaveLength(1);
+    await waitFor(() => expect(document.querySelector('.analysis-view')).toBeTruthy());
     expect([columnOf(screen.getByTestId('board')), columnOf(document.querySelector('.analysis-view')!)]).toEqual(columns);
     expect(boards[0]).toMatchObject({ isLegalMoves: legal, isLandscapeMode: landscape, orientation: 'w' });
   });

@@ -38,7 +38,7 @@ export interface RootScreenDeps {
 function isLandscapeMode(deps: RootScreenDeps): boolean {
   const published = deps.globals.isLandscapeMode;
   if (isFunction(published)) return Boolean(published());
-  return landscapeNow(deps.ios, deps.platform.device, deps.platform.report);
+  return landscapeNow(deps.ios, deps.platform.device, deps.platform.report, deps.website);
 }
 
 interface LayoutProps {
@@ -69,14 +69,28 @@ const ModeScreen = memo(function ModeScreen({ deps, mode, landscape, isLegalMove
     const props: BoardSlotProps = { orientation, isLegalMoves, onMove, ...(withLandscape ? { isLandscapeMode: landscape } : {}) };
     return <Board {...props} />;
   };
-  const engineSelector = Selector ? <Selector /> : null;
+  // a panel or selector whose code loads on demand does not hold up the board beside it
+  const engineSelector = Selector ? (
+    <Suspense fallback={null}>
+      <Selector />
+    </Suspense>
+  ) : null;
   const panel = (Screen: ComponentType<ModeScreenProps> | undefined) =>
-    Screen ? <Screen {...screenProps} /> : <UnavailableScreen mode={mode} compact />;
+    Screen ? (
+      <Suspense fallback={null}>
+        <Screen {...screenProps} />
+      </Suspense>
+    ) : (
+      <UnavailableScreen mode={mode} compact />
+    );
 
   switch (name) {
     case 'MODE_ANALYSIS': {
       const view = panel(modes.MODE_ANALYSIS);
-      const layout = embedded ? (
+      const Layout = deps.website && !embedded ? deps.parts.analysisLayout : undefined;
+      const layout = Layout ? (
+        <Layout board={board(true)} panel={view} editing={!isLegalMoves} />
+      ) : embedded ? (
         <Grid container sx={{ px: '10px', justifyContent: 'center' }}>
           <Grid size={{ xs: 12, md: 6 }}>{board(true)}</Grid>
           <Grid size={{ xs: 12, md: 6 }}>{view}</Grid>

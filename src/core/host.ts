@@ -34,9 +34,18 @@ export function detectHost(platform: Pick<Platform, 'device' | 'globals'>): Host
   return { ios, android, website: !ios && !android };
 }
 
-/** Landscape as the device says: iOS by its orientation angle, others by the screen's orientation type. */
-export function landscapeNow(ios: boolean, device: Pick<DeviceInfo, 'orientationAngle' | 'orientationType'>, report: Report): boolean {
+/**
+ * Landscape as the device says: iOS by its orientation angle, a phone host by the screen's
+ * orientation type, the website by its window (a narrow window on a wide monitor is portrait).
+ */
+export function landscapeNow(
+  ios: boolean,
+  device: Pick<DeviceInfo, 'orientationAngle' | 'orientationType' | 'innerWidth' | 'innerHeight'>,
+  report: Report,
+  website = false,
+): boolean {
   try {
+    if (website) return device.innerWidth() > device.innerHeight();
     if (ios) return device.orientationAngle() === 90;
     return (device.orientationType() ?? '').includes('landscape');
   } catch (error) {

@@ -44,7 +44,7 @@ export interface BridgeEntryPoint {
   run(deps: BridgeDeps, ...args: unknown[]): unknown;
 }
 
-const landscape = (deps: BridgeDeps) => landscapeNow(deps.host.ios, deps.platform.device, deps.platform.report);
+const landscape = (deps: BridgeDeps) => landscapeNow(deps.host.ios, deps.platform.device, deps.platform.report, deps.host.website);
 
 function chessboardWidth(deps: BridgeDeps): number {
   const element = deps.globals.document?.querySelector?.<HTMLElement>('#chessboard-container');

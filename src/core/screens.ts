@@ -1,4 +1,4 @@
-import { createElement, type ComponentType } from 'react';
+import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { Game } from '../chess/chessAdapter';
 import type { UserMove } from './boardApi';
 
@@ -39,8 +39,18 @@ export interface GameBoardSlotProps {
   onMove?: (move: UserMove) => void;
 }
 
+/** What a layout of MODE_ANALYSIS places: the board and the mode's panel, made by the root screen. */
+export interface AnalysisLayoutProps {
+  board: ReactNode;
+  panel: ReactNode;
+  /** the board is in edit mode (legal moves off) */
+  editing: boolean;
+}
+
 /** The parts of the root screen, each bound to what it needs. */
 export interface RootParts {
+  /** lays out MODE_ANALYSIS in place of the root's own grid (the website's layout) */
+  analysisLayout?: ComponentType<AnalysisLayoutProps>;
   /** the analysis board, laid out with the panel of MODE_ANALYSIS and MODE_DATABASE */
   board?: ComponentType<BoardSlotProps>;
   /** placed after the analysis layout and the empty screen; shows itself while its store says so */
@@ -51,6 +61,7 @@ export interface RootParts {
 
 /** The screens of one subsystem, each taking that subsystem's deps as `deps`. */
 export interface FeatureScreens<D> {
+  analysisLayout?: ComponentType<AnalysisLayoutProps & { deps: D }>;
   board?: ComponentType<BoardSlotProps & { deps: D }>;
   engineSelector?: ComponentType<{ deps: D }>;
   modes?: Partial<Record<ModeName, ComponentType<ModeScreenProps & { deps: D }>>>;
@@ -77,6 +88,7 @@ export function withLaterDeps<P extends object, D>(Screen: ComponentType<P & { d
 /** Binds one subsystem's screens to its deps. */
 export function bindScreens<D>(screens: FeatureScreens<D>, deps: D): RootParts {
   const parts: RootParts = {};
+  if (screens.analysisLayout) parts.analysisLayout = withDeps<AnalysisLayoutProps, D>(screens.analysisLayout, deps);
   if (screens.board) parts.board = withDeps<BoardSlotProps, D>(screens.board, deps);
   if (screens.engineSelector) parts.engineSelector = withDeps<object, D>(screens.engineSelector, deps);
   if (screens.modes) {
@@ -87,4 +99,25 @@ export function bindScreens<D>(screens: FeatureScreens<D>, deps: D): RootParts {
     }
   }
   return parts;
+}
+
+/**
+ * A screen whose code loads the first time it is drawn, after the first board: a table entry
+ * writes `lazyScreen(() => import('./Screen').then((m) => ({ default: m.Screen })))`. The root
+ * screen's boundary shows nothing until it has loaded.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
+  return lazy(load) as unknown as ComponentType<P>;
+}
+
+/**
+ * A lazy screen drawn as a panel inside another screen: it waits behind its own boundary, so the
+ * screen around it draws at once and the panel joins it when its code has loaded.
+ */
+export function lazyPanel<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
+  const Lazy = lazyScreen(load);
+  function Panel(props: P) {
+    return createElement(Suspense, { fallback: null }, createElement(Lazy, props));
+  }
+  return Panel;
 }

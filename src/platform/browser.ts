@@ -131,6 +131,7 @@ export function createBrowserPlatform(): Platform {
       userAgent: navigator.userAgent,
       hasTouchEnd: 'ontouchend' in document,
       isTablet: () => Math.min(window.screen.width, window.screen.height) >= 600,
+      pixelRatio: () => window.devicePixelRatio,
       orientationType: () => window.screen?.orientation?.type,
       orientationAngle: () => {
         const angle = (window as unknown as { orientation?: number }).orientation;

@@ -70,6 +70,8 @@ export interface DeviceInfo {
   orientationAngle(): number | undefined;
   innerWidth(): number;
   innerHeight(): number;
+  /** window.devicePixelRatio; absent reads as 2 */
+  pixelRatio?(): number;
 }
 
 /** The iOS host's channel: one message handler that takes one-key records. */
