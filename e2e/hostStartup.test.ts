@@ -53,7 +53,6 @@ describe.each<HostKind>(['android', 'ios'])('%s host', (host) => {
         fen: w.getFen(),
         pgn: w.getPgn(),
         muted: w.VARDEK.muted,
-        moves: document.querySelector('.history-container, .history-container-landscape')?.textContent ?? '',
       };
     });
     expect(game.inTask).toBe(false);
@@ -61,7 +60,12 @@ describe.each<HostKind>(['android', 'ios'])('%s host', (host) => {
     expect(game.pgn).toContain('[Event "Host"]');
     expect(game.pgn).toContain('1. e4 e5 2. Nf3');
     expect(game.muted).toBe(true);
-    expect(game.moves.replace(/\s+/g, ' ')).toContain('2. Nf3');
+    // the move list's code loads after the first board
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.querySelector('.history-container, .history-container-landscape')?.textContent?.replace(/\s+/g, ' ') ?? ''),
+      )
+      .toContain('2. Nf3');
     expect((await drawnPieces(page)).f3).toBe('wN');
     await page.context().close();
 

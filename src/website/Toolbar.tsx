@@ -13,6 +13,7 @@ import Snackbar from '@mui/material/Snackbar';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import useMediaQuery from '@mui/material/useMediaQuery';
+import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import { useStoreChanges } from '../core/useStores';
 import { EvalBar } from '../viewer/EvalBar';
@@ -67,7 +68,23 @@ function Item(props: {
 }
 
 /** The website's toolbar: every item calls the entry point a host would call. */
+// The theme's primary colour on white is 3.8:1, below the 4.5:1 that text needs; the toolbar's
+// texts and filled buttons take a darker shade of the same hue (5.3:1), the dark theme is kept.
+const READABLE_PRIMARY = '#00796b';
+const readable = (outer: Theme): Theme =>
+  outer.palette.mode === 'light'
+    ? createTheme(outer, { palette: { primary: { main: READABLE_PRIMARY, contrastText: '#ffffff' } } })
+    : outer;
+
 export function Toolbar({ deps }: { deps: WebsiteDeps }) {
+  return (
+    <ThemeProvider theme={readable}>
+      <ToolbarItems deps={deps} />
+    </ThemeProvider>
+  );
+}
+
+function ToolbarItems({ deps }: { deps: WebsiteDeps }) {
   const { main, actions, page, platform } = deps;
   useStoreChanges(main);
   const wide = useMediaQuery('(min-width: 720px)');
