@@ -9,11 +9,16 @@ import type { BridgeDeps, PublishedGroup } from './core/hostBridge';
 import { createMainActions, type MainActions } from './core/mainActions';
 import { MainStore } from './core/mainStore';
 import type { RootScreenDeps } from './core/RootScreen';
-import { bindScreens, type FeatureScreens, type RootParts } from './core/screens';
+import { bindScreens, withDeps, type FeatureScreens, type GameBoardSlotProps, type RootParts } from './core/screens';
 import type { Store } from './core/store';
 import { AnalysisBoard } from './board/AnalysisBoard';
 import type { BoardScreenDeps } from './board/boardScreen';
+import type { StreamsScreenDeps } from './broadcasts/deps';
+import { StreamsScreen } from './broadcasts/StreamsScreen';
+import { createStreamsActions, type StreamsActions } from './broadcasts/streamsActions';
+import { createStreamsApi, type StreamsApi } from './broadcasts/streamsApi';
 import { StreamsStore } from './broadcasts/streamsStore';
+import { GameBoard } from './board/GameBoard';
 import { SinglePlayerGameStore } from './computer_game/singlePlayerGameStore';
 import { createDatabaseViewerActions, type DatabaseViewerActions } from './database/databaseViewerActions';
 import { DatabaseViewerStore } from './database/databaseViewerStore';
@@ -101,7 +106,49 @@ const features = [
   }),
   feature({
     key: 'streams',
-    stores: { streams: (app: App): StreamsStore => new StreamsStore({ ...dispatch(app), main: () => app.stores.main }) },
+    stores: {
+      streams: (app: App): StreamsStore =>
+        new StreamsStore({
+          ...dispatch(app),
+          platform: app.platform,
+          device: app.device,
+          website: app.host.website,
+          main: () => app.stores.main,
+          mainActions: () => app.actions.main,
+          viewerActions: () => app.actions.viewer,
+          loadChessAnalysis: (fen) => app.actions.streams.loadChessAnalysis(fen),
+        }),
+    },
+    actions: {
+      name: 'StreamsActions',
+      spreadAt: 4,
+      create: (app: App): StreamsActions =>
+        createStreamsActions({
+          ...dispatch(app),
+          globals: app.globals,
+          api: app.api,
+          main: () => app.stores.main,
+          mainActions: () => app.actions.main,
+          viewer: () => app.stores.viewer,
+          viewerActions: () => app.actions.viewer,
+        }),
+    },
+    views: (app: App): StreamsScreenDeps => ({
+      store: app.stores.streams,
+      actions: app.actions.streams,
+      main: app.stores.main,
+      platform: app.platform,
+      website: app.host.website,
+      board: app.board,
+      viewerActions: app.actions.viewer,
+      GameBoard: withDeps<GameBoardSlotProps, BoardScreenDeps>(GameBoard, app.views.board),
+      AnalysisView: withDeps<object, AnalysisViewDeps>(AnalysisView, app.views.viewer),
+      boardDeps: app.views.board,
+      lineDeps: { main: app.stores.main, website: app.host.website, ios: app.host.ios },
+      tablet: () => app.platform.device.isTablet(),
+      site: app.platform.origin,
+    }),
+    screens: { modes: { MODE_STREAMS: StreamsScreen } },
   }),
   feature({
     key: 'singlePlayer',
@@ -255,7 +302,7 @@ export interface AppContext {
   host: HostInfo;
   device: Device;
   globals: Globals;
-  api: Api;
+  api: Api & StreamsApi;
   board: BoardSource;
   stores: Stores;
   actions: ActionGroups;
@@ -279,7 +326,10 @@ export function createApp(platform: Platform): AppContext {
     globals,
     board: () => currentBoard(globals),
   } as AppContext;
-  app.api = createApi({ platform, serverUrl: () => app.stores.main.getServerUrl() });
+  app.api = {
+    ...createApi({ platform, serverUrl: () => app.stores.main.getServerUrl() }),
+    ...createStreamsApi({ platform, liveStreamUrl: () => app.stores.main.getLiveStreamUrl() }),
+  };
 
   // The binding order: every dispatch reaches the stores in the order they are made.
   const stores: Record<string, Store> = {};
@@ -297,7 +347,9 @@ export function createApp(platform: Platform): AppContext {
   }
   app.actions = groups as ActionGroups;
 
+  // filled in the table's order, so an entry's screens can take an earlier entry's deps
   const views: Record<string, unknown> = {};
+  app.views = views as Views;
   const parts: RootParts = { modes: {} };
   for (const entry of features) {
     const assembled = entry.assemble(app);
@@ -306,7 +358,6 @@ export function createApp(platform: Platform): AppContext {
     parts.engineSelector ??= assembled.parts.engineSelector;
     Object.assign(parts.modes!, assembled.parts.modes);
   }
-  app.views = views as Views;
 
   const { main } = app.stores;
   app.root = {

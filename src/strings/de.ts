@@ -10,4 +10,5 @@ export const de: Translation = {
   error_stalemated: 'Patt',
   error_the_game_is_drawn: 'Die Partie ist remis',
   error_no_internet: 'Keine Internetverbindung',
+  videoUnavailable: 'Video offline nicht verfügbar',
 };

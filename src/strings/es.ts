@@ -10,4 +10,5 @@ export const es: Translation = {
   error_stalemated: 'Rey ahogado',
   error_the_game_is_drawn: 'La partida es tablas',
   error_no_internet: 'Sin conexión a Internet',
+  videoUnavailable: 'Vídeo no disponible sin conexión',
 };

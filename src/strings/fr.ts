@@ -72,4 +72,5 @@ export const fr: Translation = {
   error_stalemated: 'Pat',
   error_the_game_is_drawn: 'La partie est nulle',
   error_no_internet: 'Pas de connexion Internet',
+  videoUnavailable: 'Vidéo indisponible hors ligne',
 };

@@ -71,4 +71,5 @@ export const hy: Translation = {
   error_stalemated: 'Պատ',
   error_the_game_is_drawn: 'Պարտիան ոչ-ոքի է',
   error_no_internet: 'Ինտերնետ կապ չկա',
+  videoUnavailable: 'Տեսանյութը հասանելի չէ առանց ինտերնետի',
 };

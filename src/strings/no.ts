@@ -10,4 +10,5 @@ export const no: Translation = {
   error_stalemated: 'Patt',
   error_the_game_is_drawn: 'Partiet er remis',
   error_no_internet: 'Ingen internettforbindelse',
+  videoUnavailable: 'Video er ikke tilgjengelig uten nett',
 };

@@ -25,4 +25,5 @@ export const pt: Translation = {
   error_stalemated: 'Afogado',
   error_the_game_is_drawn: 'A partida está empatada',
   error_no_internet: 'Sem conexão com a internet',
+  videoUnavailable: 'Vídeo indisponível offline',
 };

@@ -71,4 +71,5 @@ export const ru: Translation = {
   error_stalemated: 'Пат',
   error_the_game_is_drawn: 'Ничья',
   error_no_internet: 'Нет подключения к интернету',
+  videoUnavailable: 'Видео недоступно без интернета',
 };

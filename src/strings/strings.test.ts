@@ -26,11 +26,13 @@ const ptKeys = [
   'engineManager',
   'pleaseSelectEngine',
   'parentalControlNoAnalysisForYou',
+  'videoUnavailable',
   ...errorKeys,
 ];
+const shortKeys = [...errorKeys, 'videoUnavailable'];
 
 test('the English table has every key with its fixed text', () => {
-  expect(allKeys).toHaveLength(71);
+  expect(allKeys).toHaveLength(72);
   expect(errorKeys).toHaveLength(9);
   expect(getStrings('en')).toMatchObject({
     topGames: 'Top Games',
@@ -46,9 +48,9 @@ test.each([
   ['hy', hy, allKeys.filter((k) => k !== 'resigned' && k !== 'timeout')],
   ['fr', fr, allKeys],
   ['pt', pt, ptKeys],
-  ['es', es, errorKeys],
-  ['de', de, errorKeys],
-  ['no', no, errorKeys],
+  ['es', es, shortKeys],
+  ['de', de, shortKeys],
+  ['no', no, shortKeys],
 ])('%s translates exactly its keys, each with a non-empty text, and keeps English for the rest', (lang, translation, keys) => {
   expect(Object.keys(translation).sort()).toEqual([...keys].sort());
   const table = getStrings(lang);
