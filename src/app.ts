@@ -1,3 +1,4 @@
+import { createElement, type ComponentType } from 'react';
 import { createApi, type Api } from './core/api';
 import { currentBoard, type BoardSource } from './core/boardApi';
 import { makeConstants, type Constants } from './core/constants';
@@ -142,7 +143,8 @@ const features = [
       board: app.board,
       viewerActions: app.actions.viewer,
       GameBoard: withDeps<GameBoardSlotProps, BoardScreenDeps>(GameBoard, app.views.board),
-      AnalysisView: withDeps<object, AnalysisViewDeps>(AnalysisView, app.views.viewer),
+      // the viewer's entry comes later in the table: its deps are read when the view is drawn
+      AnalysisView: lateBound<AnalysisViewDeps>(AnalysisView, () => app.views.viewer),
       boardDeps: app.views.board,
       lineDeps: { main: app.stores.main, website: app.host.website, ios: app.host.ios },
       tablet: () => app.platform.device.isTablet(),
@@ -265,6 +267,15 @@ const features = [
     },
   }),
 ];
+
+/** A screen whose deps are made after the entry that shows it. */
+function lateBound<D>(Screen: ComponentType<{ deps: D }>, deps: () => D): ComponentType {
+  function Bound() {
+    return createElement(Screen, { deps: deps() });
+  }
+  Bound.displayName = Screen.displayName ?? Screen.name;
+  return Bound;
+}
 
 /** The dispatcher and the constant sets, which nearly every store and action group takes. */
 function dispatch(app: App): { dispatcher: Dispatcher; constants: Constants } {

@@ -163,7 +163,7 @@ describe('StreamsActions', () => {
       }
       t.app.actions.streams.updateAnalysisData(record);
       expect(t.shown).not.toHaveBeenCalled();
-      expect(t.app.stores.streams.getAnalysisResultByFen(record.fen)?.variations[0]).toMatchObject({
+      expect(t.app.stores.streams.getAnalysisResultByFen(record.fen)?.variations?.[0]).toMatchObject({
         pgn: record.fen === START_FEN ? 'd4' : 'Kb2',
       });
     });
