@@ -1,7 +1,8 @@
 // Every service of the server, in registration order. A new service is one module that exports a
 // `Service` and one entry here.
+import { broadcasts } from './broadcasts/service';
 import { cloudAnalysis } from './cloudAnalysis';
 import type { Service } from './context';
 import { mainService } from './mainService';
 
-export const services: readonly Service[] = [mainService, cloudAnalysis];
+export const services: readonly Service[] = [mainService, cloudAnalysis, broadcasts];
