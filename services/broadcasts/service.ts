@@ -36,12 +36,16 @@ export const broadcasts: Service = {
   register(ctx) {
     const own = section(ctx.config, 'broadcasts');
     const prefix = textSetting(own.prefix, process.env.BROADCAST_PREFIX, '/live')!.replace(/\/+$/, '');
+    // searches cut short by the closing pool are no faults
+    let closing = false;
     const sim = new BroadcastSimulation(
       {
         engine: poolEngine(ctx.pools.background),
         now: Date.now,
         timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout) },
-        report: ctx.report,
+        report: (error, where) => {
+          if (!closing) ctx.report(error, where);
+        },
         readText: readCollection,
       },
       broadcastSettings(own),
@@ -55,7 +59,10 @@ export const broadcasts: Service = {
       sim.start().catch((error: unknown) => ctx.report(error, 'broadcasts.start'));
     };
     if (own.startAtOnce === true || process.env.BROADCAST_START_AT_ONCE === '1') start();
-    ctx.onClose(() => sim.stop());
+    ctx.onClose(() => {
+      closing = true;
+      sim.stop();
+    });
 
     ctx.app.get(
       `${prefix}/api/*`,

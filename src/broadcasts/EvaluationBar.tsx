@@ -24,7 +24,7 @@ function EngineRow({ result, score, main }: { result: EngineResult; score: numbe
         aria-valuemin={-4}
         aria-valuemax={4}
         aria-valuenow={Math.max(-4, Math.min(4, score))}
-        sx={{ position: 'relative', height: 8, bgcolor: '#404040' }}
+        sx={{ position: 'relative', height: 8, bgcolor: '#404040', border: '1px solid #404040' }}
       >
         <Box className="evaluation-fill" sx={{ position: 'absolute', inset: 0, width: `${barPercent(score)}%`, bgcolor: '#fff' }} />
         <Box sx={{ position: 'absolute', top: 0, bottom: 0, left: `calc(${barPercent(score)}% - 1px)`, width: 2, bgcolor: 'red' }} />
