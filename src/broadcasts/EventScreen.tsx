@@ -20,16 +20,17 @@ export interface RoundGroup {
 }
 
 /**
- * The games by round, highest round first; a game without a round is in round 1. A round that
- * does not read as a number comes last, in list order.
+ * The games by round, highest round first; a game without a round is shown as round 1. A round
+ * that does not read as a number comes last, in list order.
  */
 export function groupByRound(games: unknown): RoundGroup[] {
   if (!Array.isArray(games)) return [];
   const groups = new Map<string, RoundGroup>();
-  for (const game of games as ChessGame[]) {
-    if (!game || typeof game !== 'object') continue;
-    if (game.header_round === null || game.header_round === undefined) game.header_round = 1;
-    const round = game.header_round;
+  for (const listed of games as ChessGame[]) {
+    if (!listed || typeof listed !== 'object') continue;
+    // a copy, not the store's record: changed in place, it would differ from every later poll answer
+    const game = listed.header_round === null || listed.header_round === undefined ? { ...listed, header_round: 1 } : listed;
+    const round = game.header_round as number | string;
     const key = `${typeof round}:${String(round)}`;
     let group = groups.get(key);
     if (!group) groups.set(key, (group = { round: round as number | string, games: [] }));

@@ -15,7 +15,8 @@ const text = (value: unknown) => (typeof value === 'string' || typeof value === 
 /** The English name of a country code, or the empty text for a code the list lacks. */
 export function countryName(code: unknown): string {
   const key = text(code).toUpperCase();
-  if (!/^[A-Z]{2}$/.test(key)) return '';
+  // user-assigned codes (AA, QM-QZ, XA-XZ, ZZ) name no country
+  if (!/^[A-Z]{2}$/.test(key) || /^(AA|Q[M-Z]|X[A-Z]|ZZ)$/.test(key)) return '';
   try {
     const name = new Intl.DisplayNames(['en'], { type: 'region', fallback: 'none' }).of(key);
     return name ?? '';
