@@ -104,6 +104,10 @@ try {
   console.log(
     `  refresh, every game one move: ${f(m('refresh'), 0)} ms until redrawn; the same boards remade directly ${f(m('direct'), 0)} ms -> ratio ${f(rr)}  ${verdict(rr, 1.3)}`,
   );
+  const live = await withPage((page) => page.evaluate((n) => window.broadcastBench.liveGameMove(n), 40));
+  console.log(
+    `  live game screen at ply 200, a new move with clock and analysis until the board shows it: median ${f(live.median, 2)} ms, p90 ${f(live.p90, 2)} ms over ${live.samples}  ${live.median < 8 ? 'ok (target < 8 ms)' : 'MISSED (target < 8 ms)'}`,
+  );
   const un = m('unchanged');
   console.log(`  refresh with nothing changed: page JS ${f(un, 3)} ms  ${un < 1 ? 'ok (target < 1 ms)' : 'MISSED (target < 1 ms)'}`);
 } finally {

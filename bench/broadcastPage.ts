@@ -231,5 +231,85 @@ async function directOneMove(width: number) {
   return performance.now() - t0;
 }
 
-(window as unknown as Record<string, unknown>).broadcastBench = { eventPage, refreshOneMove, refreshUnchanged, directOneMove, rawBoards };
+/** A long game of legal moves from a fixed seed: the first move list that reaches `plies`. */
+function longGame(plies: number): string[] {
+  for (let seed = 1; ; seed++) {
+    let x = seed;
+    const random = () => (x = (x * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const chess = new Chess();
+    const sans: string[] = [];
+    while (sans.length < plies && !chess.isGameOver()) {
+      const moves = chess.moves();
+      const san = moves[Math.floor(random() * moves.length)]!;
+      chess.move(san);
+      sans.push(san);
+    }
+    if (sans.length >= plies) return sans;
+  }
+}
+
+function clockText(seconds: number): string {
+  return `${Math.floor(seconds / 3600)}:${String(Math.floor(seconds / 60) % 60).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+/** The live game record at a ply: the moves with %clk comments and an analysis of the position. */
+function liveRecord(sans: string[], ply: number): ChessGame {
+  const chess = new Chess();
+  let text = '';
+  for (let i = 0; i < ply; i++) {
+    chess.move(sans[i]!);
+    text += `${i % 2 === 0 ? `${i / 2 + 1}. ` : ''}${sans[i]} {[%clk ${clockText(3000 - i * 3)}]} `;
+  }
+  const fen = chess.fen();
+  const next = sans.slice(ply, ply + 6).map((m) => [m]);
+  const analysis = (depth: number) =>
+    JSON.stringify({ engine: 'Stockfish', depth, variations: [{ score: `${(ply % 7) / 10}`, nps: 900000, pgn: next }] });
+  return {
+    id: 'long',
+    header_round: 1,
+    header_white: 'White',
+    header_black: 'Black',
+    header_result: '*',
+    fen,
+    pgn_moves: `[White "White"]\n[Black "Black"]\n[Result "*"]\n\n${text}*`,
+    analysis: { fen, result: analysis(20), result2: analysis(12) },
+  };
+}
+
+/** The live game screen at ply 200: a poll answer with one more move, its clock and a new analysis, until the board shows it. */
+async function liveGameMove(samples: number) {
+  const sans = longGame(200 + samples + 1);
+  let ply = 200;
+  event = { ...event, games: [liveRecord(sans, ply)] };
+  const container = document.getElementById('board-container')!;
+  createRoot(container).render(createElement(RootScreen, { deps: app.root }));
+  app.actions.streams.activateLiveStream();
+  await until(() => Boolean(app.stores.streams.getCurrentEvent()?.games?.length));
+  app.actions.streams.openGame('long');
+  await until(() => Boolean(document.querySelector('.live-game-screen canvas')) && app.globals.isBoardLoaded === true);
+  for (let i = 0; i < 10; i++) await frame();
+  const times: number[] = [];
+  for (let k = 0; k < samples; k++) {
+    ply++;
+    const data = liveRecord(sans, ply);
+    const t0 = performance.now();
+    app.dispatcher.dispatch({ actionType: app.constants.StreamsConstants.UPDATE_CHESS_GAME, data });
+    const board = () => (app.globals as { VARDEK?: { getFen(): string } }).VARDEK;
+    // the viewer follows the new move after a zero-delay timer; the board then shows it
+    while (board()?.getFen() !== data.fen) await new Promise((r) => setTimeout(r, 0));
+    times.push(performance.now() - t0);
+    await frame();
+  }
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)], p90: times[Math.floor(times.length * 0.9)], samples: times.length };
+}
+
+(window as unknown as Record<string, unknown>).broadcastBench = {
+  liveGameMove,
+  eventPage,
+  refreshOneMove,
+  refreshUnchanged,
+  directOneMove,
+  rawBoards,
+};
 (window as unknown as Record<string, unknown>).benchReady = true;

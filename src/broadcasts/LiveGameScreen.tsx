@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import Grid from '@mui/material/Grid';
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { sameJson } from '../chess/fen';
-import { START_FEN } from '../chess/fenFields';
-import { parseClockComments, parseMoveList, setPgnHeader, type ClockRecord } from '../chess/pgn';
+import { parseClockComments, setPgnHeader, type ClockRecord } from '../chess/pgn';
+import { liveMoveList, type LiveMoveList } from './liveMoves';
 import { clockAt, clockStops, isGameOver, type RunningClock } from './clock';
 import { pollPeriod, type StreamsScreenDeps } from './deps';
 import { EvaluationBar } from './EvaluationBar';
@@ -33,6 +33,7 @@ export function LiveGameScreen({ deps, landscape }: { deps: StreamsScreenDeps; l
   const clockRunning = useRef(false);
   const clockTimer = useRef<number | undefined>(undefined);
   const shownGame = useRef<ChessGame | null>(null);
+  const moveList = useRef<LiveMoveList | undefined>(undefined);
 
   // without clocks the screen redraws only when the game record's JSON text changes
   useLayoutEffect(() => {
@@ -99,7 +100,10 @@ export function LiveGameScreen({ deps, landscape }: { deps: StreamsScreenDeps; l
     if (typeof pgn === 'string' && pgn !== '' && pgn !== pgnMoves.current) {
       pgnMoves.current = pgn;
       if (clocksOn) clock.current = { record: parseClockComments(pgn), since: platform.now() };
-      platform.timers.setTimeout(() => deps.viewerActions.setPgnMoves(parseMoveList(START_FEN, pgn, true)), 0);
+      platform.timers.setTimeout(() => {
+        moveList.current = liveMoveList(moveList.current, pgn);
+        deps.viewerActions.setPgnMoves(moveList.current.moves);
+      }, 0);
     }
     const analysis = game.analysis;
     if (store.isAnalysisEnabled() && analysis && typeof analysis === 'object' && analysis.result !== analysisResult.current) {
