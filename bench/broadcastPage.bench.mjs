@@ -106,7 +106,10 @@ try {
   );
   const live = await withPage((page) => page.evaluate((n) => window.broadcastBench.liveGameMove(n), 40));
   console.log(
-    `  live game screen at ply 200, a new move with clock and analysis until the board shows it: median ${f(live.median, 2)} ms, p90 ${f(live.p90, 2)} ms over ${live.samples}  ${live.median < 8 ? 'ok (target < 8 ms)' : 'MISSED (target < 8 ms)'}`,
+    `  live game screen at ply 200, a new move with clock and analysis: until the board shows it median ${f(live.median, 2)} ms, p90 ${f(live.p90, 2)} ms over ${live.samples}  ${live.median < 8 ? 'ok (target < 8 ms)' : 'MISSED (target < 8 ms)'}`,
+  );
+  console.log(
+    `    until the next frame (move list, clocks and lines drawn; bounded below by the display's frame) median ${f(live.frameMedian, 2)} ms`,
   );
   const un = m('unchanged');
   console.log(`  refresh with nothing changed: page JS ${f(un, 3)} ms  ${un < 1 ? 'ok (target < 1 ms)' : 'MISSED (target < 1 ms)'}`);

@@ -52,6 +52,15 @@ platform.http = {
   postForm: () => {},
 };
 const app = createApp(platform);
+// a task turn without the browser's 4 ms clamp of nested timers, so the wait adds nothing of its own
+const channel = new MessageChannel();
+const waiting: Array<() => void> = [];
+channel.port1.onmessage = () => waiting.shift()?.();
+const yieldTask = () =>
+  new Promise<void>((r) => {
+    waiting.push(r);
+    channel.port2.postMessage(0);
+  });
 const frame = () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
 
 function drawnCanvases(root: ParentNode): number {
@@ -276,7 +285,7 @@ function liveRecord(sans: string[], ply: number): ChessGame {
   };
 }
 
-/** The live game screen at ply 200: a poll answer with one more move, its clock and a new analysis, until the board shows it. */
+/** The live game screen at ply 200: a poll answer with one more move, its clock and a new analysis, until the next frame after the board shows it. */
 async function liveGameMove(samples: number) {
   const sans = longGame(200 + samples + 1);
   let ply = 200;
@@ -289,6 +298,7 @@ async function liveGameMove(samples: number) {
   await until(() => Boolean(document.querySelector('.live-game-screen canvas')) && app.globals.isBoardLoaded === true);
   for (let i = 0; i < 10; i++) await frame();
   const times: number[] = [];
+  const frames: number[] = [];
   for (let k = 0; k < samples; k++) {
     ply++;
     const data = liveRecord(sans, ply);
@@ -296,12 +306,19 @@ async function liveGameMove(samples: number) {
     app.dispatcher.dispatch({ actionType: app.constants.StreamsConstants.UPDATE_CHESS_GAME, data });
     const board = () => (app.globals as { VARDEK?: { getFen(): string } }).VARDEK;
     // the viewer follows the new move after a zero-delay timer; the board then shows it
-    while (board()?.getFen() !== data.fen) await new Promise((r) => setTimeout(r, 0));
+    while (board()?.getFen() !== data.fen) await yieldTask();
     times.push(performance.now() - t0);
-    await frame();
+    // and the frame after it, by which the move list, clocks and lines have been drawn again
+    frames.push((await frame()) - t0);
   }
   times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], p90: times[Math.floor(times.length * 0.9)], samples: times.length };
+  frames.sort((a, b) => a - b);
+  return {
+    median: times[Math.floor(times.length / 2)],
+    p90: times[Math.floor(times.length * 0.9)],
+    frameMedian: frames[Math.floor(frames.length / 2)],
+    samples: times.length,
+  };
 }
 
 (window as unknown as Record<string, unknown>).broadcastBench = {

@@ -93,23 +93,26 @@ export function LiveGameScreen({ deps, landscape }: { deps: StreamsScreenDeps; l
     if (gameId.current !== undefined && gameId.current !== null) actions.loadChessGame(gameId.current);
   });
 
-  // after every draw: hand a new PGN to the viewer and a new analysis to the analysis view
+  // after every draw: hand a new PGN to the viewer and a new analysis to the analysis view, both
+  // in one zero-delay task, so the screens redraw once for the two
   useEffect(() => {
     if (!game) return;
+    const deferred: Array<() => void> = [];
     const pgn = game.pgn_moves;
     if (typeof pgn === 'string' && pgn !== '' && pgn !== pgnMoves.current) {
       pgnMoves.current = pgn;
       if (clocksOn) clock.current = { record: parseClockComments(pgn), since: platform.now() };
-      platform.timers.setTimeout(() => {
+      deferred.push(() => {
         moveList.current = liveMoveList(moveList.current, pgn);
         deps.viewerActions.setPgnMoves(moveList.current.moves);
-      }, 0);
+      });
     }
     const analysis = game.analysis;
     if (store.isAnalysisEnabled() && analysis && typeof analysis === 'object' && analysis.result !== analysisResult.current) {
       analysisResult.current = analysis.result;
-      platform.timers.setTimeout(() => actions.updateAnalysisData(analysis), 0);
+      deferred.push(() => actions.updateAnalysisData(analysis));
     }
+    if (deferred.length > 0) platform.timers.setTimeout(() => deferred.forEach((step) => step()), 0);
   });
 
   if (!game) return null;
