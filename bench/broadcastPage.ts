@@ -63,6 +63,7 @@ const yieldTask = () =>
   });
 const frame = () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
 
+/** How many canvases hold pixels, counted up to the first one that holds none. */
 function drawnCanvases(root: ParentNode): number {
   let drawn = 0;
   for (const c of root.querySelectorAll('canvas')) {
@@ -72,12 +73,10 @@ function drawnCanvases(root: ParentNode): number {
     const ctx = probe.getContext('2d')!;
     ctx.drawImage(c, 0, 0);
     const d = ctx.getImageData(0, 0, probe.width, probe.height).data;
-    for (let i = 3; i < d.length; i += 4 * 97) {
-      if (d[i] > 0) {
-        drawn++;
-        break;
-      }
-    }
+    let lit = false;
+    for (let i = 3; i < d.length && !lit; i += 4 * 97) lit = d[i] > 0;
+    if (!lit) break;
+    drawn++;
   }
   return drawn;
 }

@@ -11,6 +11,8 @@ const stack = useStack({
       liveEvents: [{ boards: 3, rounds: 2 }],
       finishedEvents: [{ boards: 2, rounds: 1 }],
       playMovetimeMs: 20,
+      // no increment, so each move's clock is lower than the last
+      timeControl: { baseSeconds: 300, incrementSeconds: 0 },
       analysis: [
         { movetimeMs: 60, multiPv: 2 },
         { movetimeMs: 20, multiPv: 1 },
@@ -53,6 +55,21 @@ test('a host follows a live event: the list, the event with its mini boards, a l
   expect(calls.some((c) => c.method === 'deviceSetLiveGameInfo' && JSON.parse(c.args[0]).event === event.title.replace(/\s/g, ''))).toBe(
     true,
   );
+
+  // a mini board steps back through its game and forward again without opening it
+  const boardWithMoves = page
+    .locator('.live-board')
+    .filter({ has: page.locator('button[aria-label="back"]:not([disabled])') })
+    .first();
+  if ((await boardWithMoves.count()) > 0) {
+    await boardWithMoves.locator('button[aria-label="back"]').click();
+    await page.waitForFunction(
+      () => Boolean(document.querySelector('.live-board button[aria-label="forward"]:not([disabled])')),
+      undefined,
+      { timeout: 5000 },
+    );
+    expect(await page.locator('.live-game-screen').count()).toBe(0);
+  }
 
   // open a game still in play
   const index = await page.evaluate(async (id) => {

@@ -50,6 +50,8 @@ export function readPanelAnalysis(game: ChessGame, maxCount: number): PanelAnaly
 
 export interface LiveAnalysisPanelProps {
   chessboard: BoardApi | undefined;
+  /** makes the board's game whole before the first step back */
+  beforeBack?: () => void;
   game: ChessGame;
   hideNavigation: boolean;
   theme: string;
@@ -61,7 +63,7 @@ export interface LiveAnalysisPanelProps {
 
 /** Up to `variationsMaxCount` lines of the service's analysis under a mini board, with back and forward. */
 export function LiveAnalysisPanel(props: LiveAnalysisPanelProps) {
-  const { chessboard, game, hideNavigation, theme, analysisEnabled, variationsMaxCount, lineDeps, strings } = props;
+  const { chessboard, beforeBack, game, hideNavigation, theme, analysisEnabled, variationsMaxCount, lineDeps, strings } = props;
   const [, redraw] = useState(0);
   const prevMoves = useRef<Array<{ from: string; to: string; promotion?: string }>>([]);
   const seenFen = useRef<unknown>(undefined);
@@ -80,6 +82,7 @@ export function LiveAnalysisPanel(props: LiveAnalysisPanelProps) {
   const stop = (e: MouseEvent) => e.stopPropagation();
   const back = (e: MouseEvent) => {
     stop(e);
+    beforeBack?.();
     const move = chessboard?.undoMove();
     if (move) prevMoves.current.push({ from: move.from, to: move.to, ...(move.promotion ? { promotion: move.promotion } : {}) });
     redraw((n) => n + 1);

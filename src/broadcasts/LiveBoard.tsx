@@ -31,6 +31,16 @@ export function LiveBoard(props: LiveBoardProps) {
   const [strings] = useState(() => deps.main.getStrings());
   const [isGameInfoOpen, setGameInfoOpen] = useState(false);
   const appliedFen = useRef<string | undefined>(undefined);
+  // The whole game is loaded when the user first steps back: loading it for every card costs a
+  // replay of each game on every page and refresh, for a button few press.
+  const gameLoaded = useRef(false);
+  const pgnRef = useRef(pgn);
+  pgnRef.current = pgn;
+  const loadGame = () => {
+    if (gameLoaded.current || !board || board.isDestroyed()) return;
+    gameLoaded.current = true;
+    if (typeof pgnRef.current === 'string') board.setPgn(pgnRef.current);
+  };
 
   useLayoutEffect(() => {
     const container = containerRef.current;
@@ -57,9 +67,7 @@ export function LiveBoard(props: LiveBoardProps) {
     if (typeof fen === 'string' && fen !== appliedFen.current) {
       appliedFen.current = fen;
       board.setFen(fen);
-      deps.platform.timers.setTimeout(() => {
-        if (!board.isDestroyed() && typeof pgn === 'string') board.setPgn(pgn);
-      }, 0);
+      gameLoaded.current = false;
     }
     // a flip lasts until the next update
     if (board.getOrientation() !== orientation) board.setOrientation(orientation);
@@ -79,7 +87,15 @@ export function LiveBoard(props: LiveBoardProps) {
     game.analysis && typeof game.analysis === 'object' && game.analysis.result2
       ? { ...game, analysis: { ...game.analysis, result: game.analysis.result2 } }
       : undefined;
-  const panel = { chessboard: board, theme: theme.color, analysisEnabled, variationsMaxCount: 2, lineDeps: deps.lineDeps, strings };
+  const panel = {
+    chessboard: board,
+    beforeBack: loadGame,
+    theme: theme.color,
+    analysisEnabled,
+    variationsMaxCount: 2,
+    lineDeps: deps.lineDeps,
+    strings,
+  };
   return (
     <Box className="live-board">
       <Box sx={{ position: 'relative', width, mx: 'auto' }}>
