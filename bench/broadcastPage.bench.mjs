@@ -83,9 +83,18 @@ try {
       const unchanged = await page.evaluate(() => window.broadcastBench.refreshUnchanged());
       return { ...first, heapPerBoard: (after - before) / BOARDS, refresh, unchanged };
     });
-    const raw = await withPage((page) => page.evaluate(([w, h]) => window.broadcastBench.rawBoards(w, h), [ours.width, ours.height]));
+    const raw = await withPage(async (page) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('HeapProfiler.collectGarbage');
+      const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      const ms = await page.evaluate(([w, h]) => window.broadcastBench.rawBoards(w, h), [ours.width, ours.height]);
+      await page.waitForTimeout(300);
+      await cdp.send('HeapProfiler.collectGarbage');
+      const after = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      return { ms, heapPerBoard: (after - before) / BOARDS };
+    });
     const direct = await withPage((page) => page.evaluate((w) => window.broadcastBench.directOneMove(w), ours.width));
-    runs.push({ ...ours, raw, direct });
+    runs.push({ ...ours, raw: raw.ms, rawHeap: raw.heapPerBoard, direct });
   }
   const m = (key) => median(runs.map((r) => r[key]));
   console.log(
@@ -97,6 +106,7 @@ try {
     `  ${BOARDS} raw PixiJS canvas boards: ${f(m('raw'), 0)} ms (runs ${runs.map((r) => f(r.raw, 0)).join(', ')}) -> ratio ${f(ra)}  ${verdict(ra, 1.2)}`,
   );
   const heap = m('heapPerBoard');
+  console.log(`  JS heap per raw PixiJS canvas board (renderer and sprites; textures shared): ${f(m('rawHeap') / 1024, 1)} KB`);
   console.log(
     `  JS heap per game card (board, panels, record): ${f(heap / 1024, 1)} KB  ${heap <= 100 * 1024 ? 'ok (target ≤ 100 KB)' : 'MISSED (target ≤ 100 KB)'}`,
   );
