@@ -66,9 +66,14 @@ describe('the broadcast service', () => {
     }, 40_000);
     expect(['1-0', '0-1', '1/2-1/2']).toContain(ended.header_result);
 
-    const tagged = await get(`/api/get-game/${gameId}/`);
-    const unchanged = await get(`/api/get-game/${gameId}/`, { 'if-none-match': tagged.headers.get('etag')! });
-    expect(unchanged.status).toBe(304);
+    // an ended game's record may still change once (its final analysis): ask until a pair agrees
+    const revalidated = await until(async () => {
+      const tagged = await get(`/api/get-game/${gameId}/`);
+      const again = await get(`/api/get-game/${gameId}/`, { 'if-none-match': tagged.headers.get('etag')! });
+      return again.status === 304 ? again : undefined;
+    });
+    expect(revalidated.headers.get('etag')).toBeTruthy();
+    expect(await revalidated.text()).toBe('');
 
     const analysis = await get('/api/get-analysis/rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR%20w%20KQkq%20-%200%201/');
     expect(analysis.status).toBe(200);
