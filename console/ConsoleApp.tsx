@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useReducer, useState } from 'react';
 import { AppBar, Box, Chip, CssBaseline, Grid, Tab, Tabs, ThemeProvider, Toolbar, Typography, createTheme } from '@mui/material';
 import { AnalysisPanel } from './AnalysisPanel';
+import { BroadcastsPanel } from './BroadcastsPanel';
 import type { Orientation } from './frameEnv';
 import { FramePane } from './FramePane';
 import { GamePanel } from './GamePanel';
@@ -138,6 +139,7 @@ export function ConsoleApp({ sim }: { sim: HostSimulator }) {
             <PositionPanel host={host} />
             <AnalysisPanel host={host} />
             <SettingsPanel host={host} pageKey={loaded} />
+            <BroadcastsPanel host={host} />
           </Box>
           <Box sx={{ display: tab === 1 ? 'block' : 'none' }}>
             <GamePanel host={host} />

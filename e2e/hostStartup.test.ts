@@ -63,7 +63,9 @@ describe.each<HostKind>(['android', 'ios'])('%s host', (host) => {
     // the move list's code loads after the first board
     await expect
       .poll(() =>
-        page.evaluate(() => document.querySelector('.history-container, .history-container-landscape')?.textContent?.replace(/\s+/g, ' ') ?? ''),
+        page.evaluate(
+          () => document.querySelector('.history-container, .history-container-landscape')?.textContent?.replace(/\s+/g, ' ') ?? '',
+        ),
       )
       .toContain('2. Nf3');
     expect((await drawnPieces(page)).f3).toBe('wN');

@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { createApi, type Api } from './core/api';
 import { currentBoard, type BoardSource } from './core/boardApi';
 import { makeConstants, type Constants } from './core/constants';
@@ -26,12 +27,15 @@ import { GameBoard } from './board/GameBoard';
 import type { BoardScreenDeps } from './board/boardScreen';
 import { StandbyBoard } from './board/standbyBoard';
 import { StreamsStore } from './broadcasts/streamsStore';
-import { createElement } from 'react';
 import { createDatabaseApi, type DatabaseApi } from './database/databaseApi';
 import { DatabaseScreen, type DatabaseScreenDeps } from './database/DatabaseScreen';
 import { ComputerGameScreen, type ComputerGameScreenDeps } from './computer_game/ComputerGameScreen';
 import { createSinglePlayerGameActions, type SinglePlayerGameActions } from './computer_game/singlePlayerGameActions';
 import { gameBoardOf, SinglePlayerGameStore } from './computer_game/singlePlayerGameStore';
+import type { StreamsScreenDeps } from './broadcasts/deps';
+import { StreamsScreen } from './broadcasts/StreamsScreen';
+import { createStreamsActions, type StreamsActions } from './broadcasts/streamsActions';
+import { createStreamsApi, type StreamsApi } from './broadcasts/streamsApi';
 import { createDatabaseViewerActions, type DatabaseViewerActions } from './database/databaseViewerActions';
 import { DatabaseViewerStore } from './database/databaseViewerStore';
 import { createEngineSelectorActions, type EngineSelectorActions } from './engines/engineSelectorActions';
@@ -161,7 +165,50 @@ const features = [
   }),
   feature({
     key: 'streams',
-    stores: { streams: (app: App): StreamsStore => new StreamsStore({ ...dispatch(app), main: () => app.stores.main }) },
+    stores: {
+      streams: (app: App): StreamsStore =>
+        new StreamsStore({
+          ...dispatch(app),
+          platform: app.platform,
+          device: app.device,
+          website: app.host.website,
+          main: () => app.stores.main,
+          mainActions: () => app.actions.main,
+          viewerActions: () => app.actions.viewer,
+          loadChessAnalysis: (fen) => app.actions.streams.loadChessAnalysis(fen),
+        }),
+    },
+    actions: {
+      name: 'StreamsActions',
+      spreadAt: 4,
+      create: (app: App): StreamsActions =>
+        createStreamsActions({
+          ...dispatch(app),
+          globals: app.globals,
+          api: app.api,
+          main: () => app.stores.main,
+          mainActions: () => app.actions.main,
+          viewer: () => app.stores.viewer,
+          viewerActions: () => app.actions.viewer,
+        }),
+    },
+    views: (app: App): StreamsScreenDeps => ({
+      store: app.stores.streams,
+      actions: app.actions.streams,
+      main: app.stores.main,
+      platform: app.platform,
+      website: app.host.website,
+      board: app.board,
+      viewerActions: app.actions.viewer,
+      GameBoard: withDeps<GameBoardSlotProps, BoardScreenDeps>(GameBoard, app.views.board),
+      // the viewer's entry comes later in the table: its deps are read when the view is drawn
+      AnalysisView: withLaterDeps<object, AnalysisViewDeps>(AnalysisPanelView, () => app.views.viewer),
+      boardDeps: app.views.board,
+      lineDeps: { main: app.stores.main, website: app.host.website, ios: app.host.ios },
+      tablet: () => app.platform.device.isTablet(),
+      site: app.platform.origin,
+    }),
+    screens: { modes: { MODE_STREAMS: StreamsScreen } },
   }),
   feature({
     key: 'singlePlayer',
@@ -365,7 +412,7 @@ export interface AppContext {
   device: Device;
   globals: Globals;
   /** the core's service calls and every subsystem's */
-  api: Api & DatabaseApi;
+  api: Api & DatabaseApi & StreamsApi;
   board: BoardSource;
   /** holds the game from the first mode until the first board screen makes its board */
   standby: StandbyBoard;
@@ -394,7 +441,11 @@ export function createApp(platform: Platform): AppContext {
     board: () => currentBoard(globals) ?? (app.stores.main.getMode() === undefined ? undefined : app.standby),
   } as AppContext;
   const featureApis = features.map((entry) => ('api' in entry && entry.api ? entry.api(app) : {}));
-  app.api = Object.assign(createApi({ platform, serverUrl: () => app.stores.main.getServerUrl() }), ...featureApis);
+  app.api = Object.assign(
+    createApi({ platform, serverUrl: () => app.stores.main.getServerUrl() }),
+    createStreamsApi({ platform, liveStreamUrl: () => app.stores.main.getLiveStreamUrl() }),
+    ...featureApis,
+  );
 
   // The binding order: every dispatch reaches the stores in the order they are made.
   const stores: Record<string, Store> = {};
@@ -412,8 +463,8 @@ export function createApp(platform: Platform): AppContext {
   }
   app.actions = groups as ActionGroups;
 
+  // filled in the table's order, so an entry's screens can take an earlier entry's deps
   const views: Record<string, unknown> = {};
-  // filled in as the entries are assembled: an entry's views may take an earlier entry's
   app.views = views as Views;
   const parts: RootParts = { modes: {} };
   for (const entry of features) {
@@ -424,7 +475,6 @@ export function createApp(platform: Platform): AppContext {
     parts.engineSelector ??= assembled.parts.engineSelector;
     Object.assign(parts.modes!, assembled.parts.modes);
   }
-  app.views = views as Views;
 
   const { main } = app.stores;
   app.root = {

@@ -2,7 +2,13 @@ import type { Constants } from '../core/constants';
 import type { Dispatcher } from '../core/dispatcher';
 import { Store } from '../core/store';
 import type { ActionRecord } from '../core/types';
-import type { ViewerData } from '../core/analysis';
+import type { AnalysisData, ViewerData } from '../core/analysis';
+import type { Device } from '../core/device';
+import type { MainStore } from '../core/mainStore';
+import type { MainActions } from '../core/mainActions';
+import type { Platform } from '../platform/types';
+import type { PgnViewerActions } from '../viewer/pgnViewerActions';
+import { sameJson } from '../chess/fen';
 
 export type BroadcastId = number | string;
 
@@ -59,7 +65,7 @@ export interface StreamsState {
   /** the latest detailed record of the open game */
   currentChessGame: ChessGame | null;
   /** live analyses fetched so far, at most one per initialFen */
-  analysisResults: ViewerData[];
+  analysisResults: Array<AnalysisData | ViewerData>;
   options: LiveStreamOptions;
   isAnalysisEnabled: boolean;
 }
@@ -99,10 +105,20 @@ export function roundNumber(round: unknown): number | undefined {
 
 export interface StreamsStoreDeps {
   dispatcher: Dispatcher;
-  constants: Pick<Constants, 'MainConstants'>;
-  /** the mode, read when an action arrives */
-  main(): { getMode(): string | undefined };
+  constants: Pick<Constants, 'MainConstants' | 'StreamsConstants' | 'PgnViewerConstants'>;
+  platform: Pick<Platform, 'timers' | 'report'>;
+  device: Pick<Device, 'setLiveStreamGameOpened' | 'setLiveGameInfo' | 'exit'>;
+  /** a website has no host to tell what is open */
+  website: boolean;
+  /** the mode, read when an action arrives; set directly when leaving the broadcasts */
+  main(): Pick<MainStore, 'getMode' | 'setMode' | 'emitChange' | 'getFen' | 'dispatchToken'>;
+  mainActions(): Pick<MainActions, 'setAnalysis'>;
+  viewerActions(): Pick<PgnViewerActions, 'setAnalysisLoading' | 'setAnalysisStartMoveIndex'>;
+  /** asks the service for the analysis of a position */
+  loadChessAnalysis(fen: string): void;
 }
+
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** Live broadcasts: the events list, the open event and game, live analyses and the host's options. */
 export class StreamsStore extends Store {
@@ -117,8 +133,135 @@ export class StreamsStore extends Store {
     return this.deps.main().getMode() === this.deps.constants.MainConstants.MODE_STREAMS;
   }
 
-  handleActions(_action: ActionRecord): void {
+  handleActions(action: ActionRecord): void {
     if (!this.isOwnMode()) return;
+    const S = this.deps.constants.StreamsConstants;
+    const s = this.state;
+    switch (action.actionType) {
+      case S.SET_CHESS_EVENTS: {
+        const list = Array.isArray(action.chessEvents) ? (action.chessEvents as unknown[]).filter(isRecord) : [];
+        const hidden = Array.isArray(s.options.hidden_events_ids) ? s.options.hidden_events_ids : [];
+        s.chessEvents = (list as ChessEvent[]).filter((event) => !hidden.includes(event.id));
+        this.updateInitialOpenRounds();
+        break;
+      }
+      case S.OPEN_CHESS_EVENT: {
+        s.currentChessEventId = action.eventId as BroadcastId;
+        this.updateInitialOpenRounds();
+        const event = this.getCurrentEvent();
+        if (!event) return;
+        this.tellHost(false, { event: stripBlanks(event.title) });
+        break;
+      }
+      case S.OPEN_CHESS_GAME: {
+        s.currentChessGameId = action.gameId as BroadcastId;
+        const event = this.getCurrentEvent();
+        const game = this.getCurrentGame();
+        if (!game) return;
+        this.tellHost(true, {
+          event: stripBlanks(event?.title),
+          round: game.header_round,
+          game: stripBlanks(`${game.header_white ?? ''}_vs_${game.header_black ?? ''}`),
+        });
+        break;
+      }
+      case S.UPDATE_CHESS_EVENT: {
+        const data = action.data;
+        if (!isRecord(data)) return;
+        const listed = s.chessEvents.find((event) => event.id === data.id);
+        if (!listed || sameJson(listed, data)) return;
+        // a new record, so that screens comparing by identity see the change
+        const merged = { ...listed, ...data } as ChessEvent;
+        s.chessEvents = s.chessEvents.map((event) => (event === listed ? merged : event));
+        this.updateInitialOpenRounds();
+        break;
+      }
+      case S.UPDATE_CHESS_GAME: {
+        const data = action.data;
+        const openId = s.currentChessGameId;
+        if (!isRecord(data) || openId === null || data.id !== openId) return;
+        if (sameJson(data, s.currentChessGame)) return;
+        s.currentChessGame = data as ChessGame;
+        break;
+      }
+      case S.TOGGLE_ROUND: {
+        const open = s.currentChessEventOpenRounds;
+        if (open === null) return;
+        const round = action.round as number;
+        s.currentChessEventOpenRounds = open.includes(round) ? open.filter((r) => r !== round) : [round];
+        break;
+      }
+      case S.SET_ANALYSIS_RESULTS: {
+        const result = action.result as AnalysisData;
+        if (!isRecord(result)) return;
+        s.analysisResults = s.analysisResults.filter((r) => r.initialFen !== result.initialFen);
+        s.analysisResults.push(result);
+        break;
+      }
+      case S.SET_STREAMS_REFRESH_TIME_MSEC:
+        s.options = { ...s.options, refresh_time: action.refreshTimeMSec as number };
+        break;
+      case S.SET_LIVE_STREAM_OPTIONS:
+        // a field the host leaves out keeps its default, so no poll runs without a period
+        s.options = { ...defaultLiveStreamOptions(), ...(isRecord(action.data) ? (action.data as LiveStreamOptions) : {}) };
+        break;
+      case S.SET_LIVE_ANALYSIS_ENABLED:
+        s.isAnalysisEnabled = Boolean(action.enabled);
+        break;
+      case this.deps.constants.MainConstants.NAVIGATE_BACK:
+        this.navigateBack();
+        break;
+      case this.deps.constants.PgnViewerConstants.JUMP_TO_MOVE:
+        this.jumpToMove(action);
+        break;
+      default:
+        return;
+    }
+    this.emitChange();
+  }
+
+  private tellHost(gameOpened: boolean, info: Record<string, unknown>): void {
+    if (this.deps.website) return;
+    this.deps.device.setLiveStreamGameOpened(gameOpened);
+    this.deps.device.setLiveGameInfo(JSON.stringify(info));
+  }
+
+  /** Game, then event, then the list: each step back leaves one of them. */
+  private navigateBack(): void {
+    const s = this.state;
+    if (this.getCurrentGame() !== null) {
+      s.currentChessGame = null;
+      s.currentChessGameId = null;
+      this.deps.device.setLiveStreamGameOpened(false);
+    } else if (this.getCurrentEvent() !== null) {
+      s.currentChessEventId = null;
+      s.currentChessEventOpenRounds = null;
+      const main = this.deps.main();
+      main.setMode(undefined);
+      main.emitChange();
+      this.deps.device.exit();
+    } else {
+      this.deps.device.exit();
+    }
+  }
+
+  /** A step on the game's own line shows the cached analysis of the new position, or asks for it. */
+  private jumpToMove(action: ActionRecord): void {
+    const main = this.deps.main();
+    this.dispatcher.waitFor([main.dispatchToken]);
+    if (action.variationIndex !== -1) return;
+    const fen = main.getFen();
+    const cached = this.getAnalysisResultByFen(fen);
+    const moveIndex = action.moveIndex as number;
+    this.deps.platform.timers.setTimeout(() => {
+      this.deps.viewerActions().setAnalysisLoading(true);
+      if (cached) {
+        this.deps.viewerActions().setAnalysisStartMoveIndex(moveIndex);
+        this.deps.mainActions().setAnalysis(cached as AnalysisData);
+      } else {
+        this.deps.loadChessAnalysis(fen);
+      }
+    }, 0);
   }
 
   getChessEvents(): ChessEvent[] {
@@ -144,7 +287,7 @@ export class StreamsStore extends Store {
     return games.find((game) => game && game.id === id) ?? null;
   }
 
-  getAnalysisResultByFen(fen: string): ViewerData | undefined {
+  getAnalysisResultByFen(fen: string): AnalysisData | ViewerData | undefined {
     return this.state.analysisResults.find((result) => result.initialFen === fen);
   }
 

@@ -101,7 +101,7 @@ describe('RootScreen', () => {
 
   test.each([
     ['no mode yet', undefined, ['Quorvel', 'No screen is open.']],
-    ['the live broadcasts of a later build', 'MODE_STREAMS', ['Quorvel', 'Live broadcasts', 'This screen is not available in this build.']],
+    ['the tournaments of a later build', 'MODE_TOURNAMENT', ['Quorvel', 'Tournament', 'This screen is not available in this build.']],
   ] as const)('%s shows a branded page', (_name, mode, texts) => {
     const { app, M } = setup();
     if (mode) app.actions.main.setMode(M[mode]);

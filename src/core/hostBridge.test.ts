@@ -273,10 +273,13 @@ describe('published entry points', () => {
       'MainActions',
       'PgnViewerActions',
       'DatabaseViewerActions',
+      'StreamsActions',
       'SinglePlayerGameActions',
       'OnlinePlayerGameActions',
       'EngineSelectorActions',
     ]);
+    // the broadcasts' updateAnalysisData replaces the viewer's
+    expect(g.updateAnalysisData).toBe(app.actions.streams.updateAnalysisData);
     // the bridge's own findFenError gives way to the main group's
     const main = app.actions.main as Record<string, unknown>;
     if (typeof main.findFenError === 'function') expect(g.findFenError).toBe(main.findFenError);
@@ -286,7 +289,8 @@ describe('published entry points', () => {
     const app = createApp(createFakePlatform({ globals: { android: androidObject(allAndroidMethods) } }));
     const viewerOne = vi.fn();
     const liveOne = vi.fn();
-    const [main, viewer, ...rest] = app.bridge.actionGroups;
+    const [main, viewer, ...others] = app.bridge.actionGroups;
+    const rest = others.filter((group) => group.name !== 'StreamsActions');
     const actionGroups = [
       main,
       { name: viewer.name, group: { ...viewer.group, updateAnalysisData: viewerOne } },

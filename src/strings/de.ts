@@ -46,4 +46,5 @@ export const de: Translation = {
   a11y_move_game_over: 'Die Partie ist beendet',
   a11y_move_played: 'Played {move}',
   a11y_moves: 'Züge',
+  videoUnavailable: 'Video offline nicht verfügbar',
 };

@@ -8,6 +8,7 @@ export const en = {
   loading: 'Loading...',
   videoSearchLoading: 'Searching related videos...',
   loadingEvents: 'Loading events...',
+  videoUnavailable: 'Video unavailable offline',
   localAnalysisBtn: 'Local analysis',
   cloudAnalysisBtn: 'Cloud analysis',
   analysingOnOurCloud: 'Analysing position on our cloud...',

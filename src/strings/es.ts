@@ -46,4 +46,5 @@ export const es: Translation = {
   a11y_move_game_over: 'The game is over',
   a11y_move_played: 'Played {move}',
   a11y_moves: 'Jugadas',
+  videoUnavailable: 'Vídeo no disponible sin conexión',
 };

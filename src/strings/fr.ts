@@ -108,4 +108,5 @@ export const fr: Translation = {
   a11y_move_game_over: 'La partie est terminée',
   a11y_move_played: '{move} joué',
   a11y_moves: 'Coups',
+  videoUnavailable: 'Vidéo indisponible hors ligne',
 };

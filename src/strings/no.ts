@@ -46,4 +46,5 @@ export const no: Translation = {
   a11y_move_game_over: 'The game is over',
   a11y_move_played: 'Played {move}',
   a11y_moves: 'Trekk',
+  videoUnavailable: 'Video er ikke tilgjengelig uten nett',
 };

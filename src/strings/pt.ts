@@ -61,4 +61,5 @@ export const pt: Translation = {
   a11y_move_game_over: 'The game is over',
   a11y_move_played: 'Played {move}',
   a11y_moves: 'Lances',
+  videoUnavailable: 'Vídeo indisponível offline',
 };

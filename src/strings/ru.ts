@@ -107,4 +107,5 @@ export const ru: Translation = {
   a11y_move_game_over: 'The game is over',
   a11y_move_played: 'Played {move}',
   a11y_moves: 'Ходы',
+  videoUnavailable: 'Видео недоступно без интернета',
 };

@@ -30,12 +30,14 @@ const ptKeys = [
   'engineManager',
   'pleaseSelectEngine',
   'parentalControlNoAnalysisForYou',
+  'videoUnavailable',
   ...errorKeys,
   ...databaseKeys,
 ];
+const shortKeys = [...errorKeys, 'videoUnavailable'];
 
 test('the English table has every key with its fixed text', () => {
-  expect(tableKeys).toHaveLength(75);
+  expect(tableKeys).toHaveLength(76);
   expect(errorKeys).toHaveLength(9);
   expect(getStrings('en')).toMatchObject({
     topGames: 'Top Games',
@@ -51,9 +53,9 @@ test.each([
   ['hy', hy, allKeys.filter((k) => k !== 'resigned' && k !== 'timeout')],
   ['fr', fr, allKeys],
   ['pt', pt, [...ptKeys, ...a11yKeys]],
-  ['es', es, [...errorKeys, ...databaseKeys, ...a11yKeys]],
-  ['de', de, [...errorKeys, ...databaseKeys, ...a11yKeys]],
-  ['no', no, [...errorKeys, ...databaseKeys, ...a11yKeys]],
+  ['es', es, [...shortKeys, ...databaseKeys, ...a11yKeys]],
+  ['de', de, [...shortKeys, ...databaseKeys, ...a11yKeys]],
+  ['no', no, [...shortKeys, ...databaseKeys, ...a11yKeys]],
 ])('%s translates exactly its keys, each with a non-empty text, and keeps English for the rest', (lang, translation, keys) => {
   expect(Object.keys(translation).sort()).toEqual([...keys].sort());
   const table = getStrings(lang);
