@@ -202,12 +202,31 @@ const features = [
   }),
   feature({
     key: 'online',
-    stores: { online: (app: App): OnlinePlayerGameStore => new OnlinePlayerGameStore({ ...dispatch(app), main: () => app.stores.main }) },
+    stores: {
+      online: (app: App): OnlinePlayerGameStore =>
+        new OnlinePlayerGameStore({
+          ...dispatch(app),
+          platform: app.platform,
+          device: app.device,
+          board: app.board,
+          main: () => app.stores.main,
+          mainActions: () => app.actions.main,
+          viewer: () => app.stores.viewer,
+          viewerActions: () => app.actions.viewer,
+          actions: () => app.actions.online,
+        }),
+    },
     actions: {
       name: 'OnlinePlayerGameActions',
       spreadAt: 6,
       create: (app: App): OnlinePlayerGameActions =>
-        createOnlinePlayerGameActions({ ...dispatch(app), main: () => app.stores.main, mainActions: () => app.actions.main }),
+        createOnlinePlayerGameActions({
+          ...dispatch(app),
+          main: () => app.stores.main,
+          mainActions: () => app.actions.main,
+          website: app.host.website,
+          platform: app.platform,
+        }),
     },
   }),
   feature({
