@@ -19,7 +19,6 @@ const boardCalls = new Set([
   'startLocalAnalysis',
   'startCloudAnalysis',
   'doCloudAnalysis',
-  'startPlayWithMachine',
 ]);
 
 function currentMode(page: Loose): unknown {
@@ -42,6 +41,8 @@ export function blockedBecause(page: Loose | null, name: string): string | null 
     const wanted = page.MainConstants?.MODE_SINGLE_PLAYER_GAME;
     if (mode !== wanted)
       return `the mode is ${String(mode)}, not ${String(wanted)}: the game ignores a start in another mode (switchToSinglePlayerGameMode first)`;
+    // the game keeps its start position for the board its screen is about to make
+    return null;
   }
   if (!boardCalls.has(name)) return null;
   if (mode === undefined || mode === null || mode === '')

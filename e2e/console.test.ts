@@ -259,3 +259,40 @@ test.each([
   expect(log).toContain('go wtime 30000 btime 30000 winc 1000 binc 1000');
   await page.context().close();
 });
+
+test('Android: the Computer game tab starts a game and the engine at a low Elo plays it, clocks running, until the user resigns', async () => {
+  const { page, frame } = await openConsole('Android');
+  await page.getByRole('tab', { name: 'Computer game' }).click();
+  await page.getByLabel('Engine Elo').fill('800');
+  await page.getByLabel('Minutes').fill('1');
+  await page.getByLabel('Increment (s)').fill('0');
+  await page.getByRole('button', { name: 'Start game' }).click();
+  await expect.poll(() => inFrame(page, (w) => w.getMode())).toBe('APP_CONSTANTS_MODE_SINGLE_PLAYER_GAME');
+  await expect.poll(() => inFrame(page, (w) => !!w.VARDEK && typeof w.VARDEK.getGame === 'function')).toBe(true);
+  const preferred = ['e2e4', 'd2d4', 'g1f3', 'b1c3', 'f1c4', 'e1g1', 'h2h3', 'a2a3'];
+  for (let ply = 0; ply < 4; ply++) {
+    const fen = await inFrame<string>(page, (w) => w.getFen());
+    const legal = new Chess(fen).moves({ verbose: true }).map((m) => m.lan);
+    const mine = preferred.find((m) => legal.includes(m)) ?? legal[0];
+    // what the game board does on the user's move: play it, then hand it to the game
+    await inFrame(page, (w, m) => w.makePlayerMove(w.VARDEK.setMove(m)), mine);
+    await expect
+      .poll(() => inFrame<number>(page, (w) => (w.MainStore.getTurn() === 'w' ? w.VARDEK.getHistory().length : -1)), { timeout: 20000 })
+      .toBe(2 * ply + 2);
+  }
+  const moves = await inFrame<string[]>(page, (w) => w.VARDEK.getHistory().map((m: { san: string }) => m.san));
+  const replay = new Chess();
+  for (const san of moves) expect(replay.move(san), san).toBeTruthy();
+  // the user's clock runs while the user thinks
+  const clock = () => frame.locator('[data-testid="player-bar"] .player-clock').innerText();
+  const before = await clock();
+  expect(before).toMatch(/^00:[0-5]\d$/);
+  await expect.poll(clock, { timeout: 3000 }).not.toBe(before);
+  await page.getByRole('button', { name: 'resign' }).click();
+  await frame.getByRole('dialog').waitFor();
+  expect(await frame.getByRole('dialog').innerText()).toContain('Resigned (0-1)');
+  const log = await (await timeline(page)).innerText();
+  expect(log).toContain('UCI_Elo 1320');
+  expect(log).toMatch(/gameStatus[\s\S]*"end"/);
+  await page.context().close();
+});

@@ -9,12 +9,15 @@ import type { BridgeDeps, PublishedGroup } from './core/hostBridge';
 import { createMainActions, type MainActions } from './core/mainActions';
 import { MainStore } from './core/mainStore';
 import type { RootScreenDeps } from './core/RootScreen';
-import { bindScreens, type FeatureScreens, type RootParts } from './core/screens';
+import { bindScreens, withDeps, withLaterDeps, type FeatureScreens, type GameBoardSlotProps, type RootParts } from './core/screens';
 import type { Store } from './core/store';
 import { AnalysisBoard } from './board/AnalysisBoard';
+import { GameBoard } from './board/GameBoard';
 import type { BoardScreenDeps } from './board/boardScreen';
 import { StreamsStore } from './broadcasts/streamsStore';
-import { SinglePlayerGameStore } from './computer_game/singlePlayerGameStore';
+import { ComputerGameScreen, type ComputerGameScreenDeps } from './computer_game/ComputerGameScreen';
+import { createSinglePlayerGameActions, type SinglePlayerGameActions } from './computer_game/singlePlayerGameActions';
+import { gameBoardOf, SinglePlayerGameStore } from './computer_game/singlePlayerGameStore';
 import { createDatabaseViewerActions, type DatabaseViewerActions } from './database/databaseViewerActions';
 import { DatabaseViewerStore } from './database/databaseViewerStore';
 import { createEngineSelectorActions, type EngineSelectorActions } from './engines/engineSelectorActions';
@@ -106,8 +109,43 @@ const features = [
   feature({
     key: 'singlePlayer',
     stores: {
-      singlePlayer: (app: App): SinglePlayerGameStore => new SinglePlayerGameStore({ ...dispatch(app), main: () => app.stores.main }),
+      singlePlayer: (app: App): SinglePlayerGameStore =>
+        new SinglePlayerGameStore({
+          ...dispatch(app),
+          platform: app.platform,
+          device: app.device,
+          globals: app.globals,
+          board: () => gameBoardOf(app.board()),
+          main: () => app.stores.main,
+          viewer: () => app.stores.viewer,
+          answer: (move, fen) => app.actions.singlePlayer.setComputerMove({ fen, uciMove: move }),
+        }),
     },
+    actions: {
+      name: 'SinglePlayerGameActions',
+      spreadAt: 5,
+      create: (app: App): SinglePlayerGameActions =>
+        createSinglePlayerGameActions({
+          ...dispatch(app),
+          platform: app.platform,
+          store: () => app.stores.singlePlayer,
+          main: () => app.stores.main,
+          mainActions: () => app.actions.main,
+          viewer: () => app.actions.viewer,
+        }),
+    },
+    views: (app: App): ComputerGameScreenDeps => ({
+      store: app.stores.singlePlayer,
+      actions: app.actions.singlePlayer,
+      main: app.stores.main,
+      mainActions: app.actions.main,
+      platform: app.platform,
+      website: app.host.website,
+      globals: app.globals,
+      GameBoard: withDeps<GameBoardSlotProps, BoardScreenDeps>(GameBoard, app.views.board),
+      AnalysisView: withLaterDeps<{ detectDevice?: boolean }, AnalysisViewDeps>(AnalysisView, () => app.views.viewer),
+    }),
+    screens: { modes: { MODE_SINGLE_PLAYER_GAME: ComputerGameScreen } },
   }),
   feature({
     key: 'viewer',
@@ -317,6 +355,8 @@ export function createApp(platform: Platform): AppContext {
   app.actions = groups as ActionGroups;
 
   const views: Record<string, unknown> = {};
+  // filled in as the entries are assembled: an entry's views may take an earlier entry's
+  app.views = views as Views;
   const parts: RootParts = { modes: {} };
   for (const entry of features) {
     const assembled = entry.assemble(app);

@@ -270,6 +270,7 @@ describe('published entry points', () => {
       'MainActions',
       'PgnViewerActions',
       'DatabaseViewerActions',
+      'SinglePlayerGameActions',
       'OnlinePlayerGameActions',
       'EngineSelectorActions',
     ]);

@@ -65,6 +65,15 @@ export function withDeps<P extends object, D>(Screen: ComponentType<P & { deps: 
   return Bound;
 }
 
+/** The same with deps read when it draws: for the deps of an entry made later in the table. */
+export function withLaterDeps<P extends object, D>(Screen: ComponentType<P & { deps: D }>, deps: () => D): ComponentType<P> {
+  function Bound(props: P) {
+    return createElement(Screen, { ...props, deps: deps() });
+  }
+  Bound.displayName = Screen.displayName ?? Screen.name;
+  return Bound;
+}
+
 /** Binds one subsystem's screens to its deps. */
 export function bindScreens<D>(screens: FeatureScreens<D>, deps: D): RootParts {
   const parts: RootParts = {};

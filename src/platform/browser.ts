@@ -107,6 +107,7 @@ export function createBrowserPlatform(): Platform {
     timers: pageTimers,
     backgroundTimers: workerTimers,
     now: () => Date.now(),
+    monotonic: () => performance.now(),
     http,
     connectSocket: (url, options) => io(url, options as never),
     storage: pageStorage(() => window.localStorage),

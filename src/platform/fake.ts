@@ -79,6 +79,8 @@ export function createFakePlatform(overrides: Partial<Platform> & { device?: Par
     timers: globalTimers(),
     backgroundTimers: globalTimers(),
     now: () => Date.now(),
+    // Date.now, so that vi.useFakeTimers() moves it
+    monotonic: () => Date.now(),
     http,
     connectSocket: noSockets,
     storage: { getItem: (k) => store.get(k) ?? null, setItem: (k, v) => void store.set(k, v) },

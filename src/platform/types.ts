@@ -101,6 +101,8 @@ export interface Platform {
   /** worker-based timers that keep time while the page is in the background */
   backgroundTimers: Timers;
   now(): number;
+  /** ms on a clock that never jumps (wall-clock changes do not move it): game clocks count on it */
+  monotonic(): number;
   http: Http;
   connectSocket: SocketFactory;
   storage: KeyValueStorage;
