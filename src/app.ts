@@ -24,6 +24,7 @@ import { createEngineSelectorActions, type EngineSelectorActions } from './engin
 import { EngineSelectorDialog, type EngineSelectorDialogDeps } from './engines/EngineSelectorDialog';
 import { EngineSelectorStore } from './engines/engineSelectorStore';
 import { createOnlinePlayerGameActions, type OnlinePlayerGameActions } from './online/onlinePlayerGameActions';
+import { OnlineGameScreen, type OnlineGameScreenDeps } from './online/OnlineGameScreen';
 import { OnlinePlayerGameStore } from './online/onlinePlayerGameStore';
 import type { Platform } from './platform/types';
 import { TournamentStore } from './tournaments/tournamentStore';
@@ -266,6 +267,18 @@ const features = [
           platform: app.platform,
         }),
     },
+    views: (app: App): OnlineGameScreenDeps => ({
+      store: app.stores.online,
+      actions: app.actions.online,
+      main: app.stores.main,
+      mainActions: app.actions.main,
+      platform: app.platform,
+      website: app.host.website,
+      globals: app.globals,
+      GameBoard: withDeps<GameBoardSlotProps, BoardScreenDeps>(GameBoard, app.views.board),
+      AnalysisView: withLaterDeps<{ detectDevice?: boolean }, AnalysisViewDeps>(AnalysisView, () => app.views.viewer),
+    }),
+    screens: { modes: { MODE_ONLINE_PLAYER_GAME: OnlineGameScreen } },
   }),
   feature({
     key: 'tournaments',
