@@ -4,6 +4,7 @@ import { AnalysisPanel } from './AnalysisPanel';
 import type { Orientation } from './frameEnv';
 import { FramePane } from './FramePane';
 import { GamePanel } from './GamePanel';
+import { OnlinePanel } from './OnlinePanel';
 import type { HostSimulator } from './hostSim';
 import { frameDims, readPrefs, writePrefs, type FrameKey, type HostKind, type Prefs } from './params';
 import { PositionPanel } from './PositionPanel';
@@ -132,6 +133,7 @@ export function ConsoleApp({ sim }: { sim: HostSimulator }) {
             <Tab label="Controls" />
             <Tab label="Computer game" />
             <Tab label={`Timeline (${counted})`} />
+            <Tab label="Online game" />
           </Tabs>
           <Box sx={{ display: tab === 0 ? 'block' : 'none' }}>
             <StartPanel host={host} />
@@ -143,6 +145,9 @@ export function ConsoleApp({ sim }: { sim: HostSimulator }) {
             <GamePanel host={host} />
           </Box>
           {tab === 2 && <TimelinePanel host={host} />}
+          <Box sx={{ display: tab === 3 ? 'block' : 'none' }}>
+            <OnlinePanel host={host} />
+          </Box>
         </Grid>
       </Grid>
     </ThemeProvider>
