@@ -92,6 +92,26 @@ describe('online service', () => {
 });
 
 describe('house player through the background pool', () => {
+  test('a lone challenge is taken by the house, which plays its moves through the pool', async () => {
+    const server = await testServer({ online: { houseAfterMs: 200 } });
+    const me = await guest(server.url);
+    const lobby = open(`${server.url}/lobrix`, me.token);
+    const data = next<any>(lobby, 'game_server_data', 5000);
+    lobby.emit('challenge', JSON.stringify({ minutes: 1, increment: 0, rated: false, link: '' }));
+    const game = await data;
+    const mine = game.white.nickname === me.nickname ? 'w' : 'b';
+    expect((mine === 'w' ? game.black : game.white).nickname).toBe('Stockfish');
+    const socket = open(game.game_server_url, me.token);
+    const houseMove = next<any>(socket, 'move', 15_000);
+    socket.emit('register_user_sid', { uuId: me.uuid, game_id: game.game_id });
+    await next(socket, 'start_game');
+    if (mine === 'w') socket.emit('move', { game_id: game.game_id, move: 'e2e4' });
+    const { move } = await houseMove;
+    const board = new Chess();
+    if (mine === 'w') board.move('e4');
+    expect(board.move(move)).toBeTruthy();
+  }, 20_000);
+
   test.each([
     ['clamped to the range', 800, 1350],
     ['at the rating', 1700, 1700],
