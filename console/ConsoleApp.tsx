@@ -145,9 +145,7 @@ export function ConsoleApp({ sim }: { sim: HostSimulator }) {
             <GamePanel host={host} />
           </Box>
           {tab === 2 && <TimelinePanel host={host} />}
-          <Box sx={{ display: tab === 3 ? 'block' : 'none' }}>
-            <OnlinePanel host={host} />
-          </Box>
+          {tab === 3 && <OnlinePanel host={host} />}
         </Grid>
       </Grid>
     </ThemeProvider>
