@@ -47,77 +47,90 @@ export function OnlinePanel({ host }: { host: ConsoleHost }) {
 
   return (
     <Section title="Online game">
-      <Alert severity="info" sx={{ mb: 1, py: 0 }}>
-        The other player: open this console in a{' '}
-        <Link href={location.href} target="_blank" rel="noopener">
-          second tab
-        </Link>{' '}
-        and challenge with the same time control (or the same link). Alone, the house engine takes the challenge after a few seconds.
-      </Alert>
-      <Stack direction="row" spacing={1} useFlexGap sx={{ my: 1, flexWrap: 'wrap' }}>
-        <TextField size="small" type="number" label="Minutes" value={minutes} onChange={number(setMinutes)} sx={{ width: 100 }} />
-        <TextField size="small" type="number" label="Increment (s)" value={increment} onChange={number(setIncrement)} sx={{ width: 120 }} />
-        <TextField
-          size="small"
-          label="Nickname"
-          helperText="empty: a guest name"
-          value={nickname}
-          onChange={(e) => setNickname(e.target.value)}
-          sx={{ width: 160 }}
-        />
-      </Stack>
-      <Stack direction="row" spacing={1} useFlexGap sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
-        <FormControlLabel control={<Checkbox size="small" checked={rated} onChange={(e) => setRated(e.target.checked)} />} label="Rated" />
-        <FormControlLabel
-          control={<Checkbox size="small" checked={byLink} onChange={(e) => setByLink(e.target.checked)} />}
-          label="By link"
-        />
-        {byLink && (
+      <div data-testid="online-panel">
+        <Alert severity="info" sx={{ mb: 1, py: 0 }}>
+          The other player: open this console in a{' '}
+          <Link href={location.href} target="_blank" rel="noopener">
+            second tab
+          </Link>{' '}
+          and challenge with the same time control (or the same link). Alone, the house engine takes the challenge after a few seconds.
+          Under Android or iOS, hand in the service addresses first (setInitialParams on the Controls tab), as a host does at start.
+        </Alert>
+        <Stack direction="row" spacing={1} useFlexGap sx={{ my: 1, flexWrap: 'wrap' }}>
+          <TextField size="small" type="number" label="Minutes" value={minutes} onChange={number(setMinutes)} sx={{ width: 100 }} />
           <TextField
             size="small"
-            label="Link"
-            value={link}
-            onChange={(e) => setLink(e.target.value)}
-            slotProps={{ htmlInput: { 'data-testid': 'challenge-link' } }}
-            sx={{ width: 140 }}
+            type="number"
+            label="Increment (s)"
+            value={increment}
+            onChange={number(setIncrement)}
+            sx={{ width: 120 }}
           />
-        )}
-      </Stack>
-      <Stack direction="row" spacing={1} useFlexGap sx={{ mt: 1, flexWrap: 'wrap' }}>
-        <Button size="small" variant="contained" onClick={() => void challenge()} data-testid="online-challenge">
-          Challenge
-        </Button>
-        <Button size="small" variant="outlined" onClick={act('cancelChallenge')}>
-          cancelChallenge
-        </Button>
-        <Button size="small" variant="outlined" onClick={act('resign')}>
-          resign
-        </Button>
-        <Button size="small" variant="outlined" onClick={act('offerDraw')}>
-          offerDraw
-        </Button>
-        <Button size="small" variant="outlined" onClick={act('acceptDrawOffer')}>
-          acceptDrawOffer
-        </Button>
-        <Button size="small" variant="outlined" onClick={act('declineDrawOffer')}>
-          declineDrawOffer
-        </Button>
-        <Button size="small" variant="outlined" onClick={act('navigateBack')}>
-          navigateBack
-        </Button>
-      </Stack>
-      <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
-        <Button size="small" color="warning" variant="outlined" disabled={sim.offline} onClick={() => sim.setOffline(true)}>
-          Drop the connection
-        </Button>
-        <Button size="small" color="success" variant="outlined" disabled={!sim.offline} onClick={() => sim.setOffline(false)}>
-          Restore it
-        </Button>
-      </Stack>
-      <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }} data-testid="online-state">
-        {me ? `signed in as ${me.nickname}` : 'Challenge signs in a fresh guest first.'}
-        {sim.lastGameStatus && ` · last gameStatus: "${sim.lastGameStatus}"`}
-      </Typography>
+          <TextField
+            size="small"
+            label="Nickname"
+            helperText="empty: a guest name"
+            value={nickname}
+            onChange={(e) => setNickname(e.target.value)}
+            sx={{ width: 160 }}
+          />
+        </Stack>
+        <Stack direction="row" spacing={1} useFlexGap sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
+          <FormControlLabel
+            control={<Checkbox size="small" checked={rated} onChange={(e) => setRated(e.target.checked)} />}
+            label="Rated"
+          />
+          <FormControlLabel
+            control={<Checkbox size="small" checked={byLink} onChange={(e) => setByLink(e.target.checked)} />}
+            label="By link"
+          />
+          {byLink && (
+            <TextField
+              size="small"
+              label="Link"
+              value={link}
+              onChange={(e) => setLink(e.target.value)}
+              slotProps={{ htmlInput: { 'data-testid': 'challenge-link' } }}
+              sx={{ width: 140 }}
+            />
+          )}
+        </Stack>
+        <Stack direction="row" spacing={1} useFlexGap sx={{ mt: 1, flexWrap: 'wrap' }}>
+          <Button size="small" variant="contained" onClick={() => void challenge()} data-testid="online-challenge">
+            Challenge
+          </Button>
+          <Button size="small" variant="outlined" onClick={act('cancelChallenge')}>
+            cancelChallenge
+          </Button>
+          <Button size="small" variant="outlined" onClick={act('resign')}>
+            resign
+          </Button>
+          <Button size="small" variant="outlined" onClick={act('offerDraw')}>
+            offerDraw
+          </Button>
+          <Button size="small" variant="outlined" onClick={act('acceptDrawOffer')}>
+            acceptDrawOffer
+          </Button>
+          <Button size="small" variant="outlined" onClick={act('declineDrawOffer')}>
+            declineDrawOffer
+          </Button>
+          <Button size="small" variant="outlined" onClick={act('navigateBack')}>
+            navigateBack
+          </Button>
+        </Stack>
+        <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
+          <Button size="small" color="warning" variant="outlined" disabled={sim.offline} onClick={() => sim.setOffline(true)}>
+            Drop the connection
+          </Button>
+          <Button size="small" color="success" variant="outlined" disabled={!sim.offline} onClick={() => sim.setOffline(false)}>
+            Restore it
+          </Button>
+        </Stack>
+        <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }} data-testid="online-state">
+          {me ? `signed in as ${me.nickname}` : 'Challenge signs in a fresh guest first.'}
+          {sim.lastGameStatus && ` · last gameStatus: "${sim.lastGameStatus}"`}
+        </Typography>
+      </div>
     </Section>
   );
 }
