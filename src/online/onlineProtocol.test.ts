@@ -282,6 +282,25 @@ describe('online game protocol', () => {
   });
 });
 
+describe('leaving', () => {
+  test('back during a game resigns and asks the host to leave; cancelling a search tells the host "cancel"', async () => {
+    const k = setup();
+    await paired(k);
+    k.app.actions.main.navigateBack();
+    await until(() => events('game', 'resign').length === 1);
+    expect(events('game', 'resign')).toEqual([{ game_id: 'g1' }]);
+    expect(k.exits).toHaveLength(1);
+
+    const s = setup();
+    const [challenges, gone] = [events('lobrix', 'challenge').length, events('lobrix', 'gone').length];
+    s.actions.challenge({ chal: { minutes: 3, increment: 2, rated: false, link: '' } });
+    await until(() => events('lobrix', 'challenge').length === challenges + 1);
+    s.actions.cancelChallenge();
+    expect([s.status, s.exits.length, s.store.getModal()]).toEqual([['cancel'], 1, '']);
+    await until(() => events('lobrix', 'gone').length === gone + 1);
+  });
+});
+
 describe('online game countdowns', () => {
   test('no opponent within 30 seconds: the search ends in the no-opponent dialog; a challenge by link has no countdown', async () => {
     const k = setup();
