@@ -5,6 +5,7 @@ import { BroadcastsPanel } from './BroadcastsPanel';
 import type { Orientation } from './frameEnv';
 import { FramePane } from './FramePane';
 import { GamePanel } from './GamePanel';
+import { OnlinePanel } from './OnlinePanel';
 import type { HostSimulator } from './hostSim';
 import { frameDims, readPrefs, writePrefs, type FrameKey, type HostKind, type Prefs } from './params';
 import { PositionPanel } from './PositionPanel';
@@ -133,6 +134,7 @@ export function ConsoleApp({ sim }: { sim: HostSimulator }) {
             <Tab label="Controls" />
             <Tab label="Computer game" />
             <Tab label={`Timeline (${counted})`} />
+            <Tab label="Online game" />
           </Tabs>
           <Box sx={{ display: tab === 0 ? 'block' : 'none' }}>
             <StartPanel host={host} />
@@ -145,6 +147,7 @@ export function ConsoleApp({ sim }: { sim: HostSimulator }) {
             <GamePanel host={host} />
           </Box>
           {tab === 2 && <TimelinePanel host={host} />}
+          {tab === 3 && <OnlinePanel host={host} />}
         </Grid>
       </Grid>
     </ThemeProvider>

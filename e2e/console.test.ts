@@ -298,3 +298,31 @@ test('Android: the Computer game tab starts a game and the engine at a low Elo p
   expect(log).toMatch(/gameStatus[\s\S]*"end"/);
   await page.context().close();
 });
+
+test('Android: two consoles challenge from the Online game tab, are paired as their guests, and one resigns from its tab', async () => {
+  const both = [await openConsole('Android'), await openConsole('Android')];
+  for (const { page } of both) {
+    // a phone host hands in the service addresses first
+    await page.getByRole('button', { name: 'setInitialParams', exact: true }).click();
+    await page.getByRole('tab', { name: 'Online game' }).click();
+    const panel = page.getByTestId('online-panel');
+    await panel.getByLabel('Minutes').fill('3');
+    await panel.getByLabel('Increment (s)').fill('2');
+    await panel.getByTestId('online-challenge').click();
+  }
+  for (const { page, frame } of both) {
+    await frame.locator('.online-game-menu').waitFor({ timeout: 15000 });
+    await expect.poll(() => page.getByTestId('online-state').innerText(), { timeout: 10000 }).toContain('last gameStatus: "start"');
+    expect(await page.getByTestId('online-state').innerText()).toMatch(/signed in as Guest/);
+  }
+  const names = await Promise.all(both.map(({ frame }) => frame.locator('[data-testid="player-bar"] .player-nickname').innerText()));
+  expect(names[0]).not.toBe(names[1]);
+  expect(await both[1].frame.locator('[data-testid="opponent-bar"] .player-nickname').innerText()).toBe(names[0]);
+
+  await both[0].page.getByTestId('online-panel').getByRole('button', { name: 'resign', exact: true }).click();
+  for (const { page, frame } of both) {
+    await frame.getByText(/^Resigned \((1-0|0-1)\)$/).waitFor({ timeout: 10000 });
+    await expect.poll(() => page.getByTestId('online-state').innerText()).toContain('last gameStatus: "end"');
+  }
+  for (const { page } of both) await page.context().close();
+});

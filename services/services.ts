@@ -5,6 +5,7 @@ import { cloudAnalysis } from './cloudAnalysis';
 import type { Service } from './context';
 import { databaseService } from './database/service';
 import { mainService } from './mainService';
+import { onlineService } from './online/service';
 import { videoService } from './videos/service';
 
-export const services: readonly Service[] = [mainService, cloudAnalysis, databaseService, videoService, broadcasts];
+export const services: readonly Service[] = [mainService, cloudAnalysis, databaseService, videoService, broadcasts, onlineService];

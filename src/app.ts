@@ -42,6 +42,7 @@ import { createEngineSelectorActions, type EngineSelectorActions } from './engin
 import { EngineSelectorDialog, type EngineSelectorDialogDeps } from './engines/EngineSelectorDialog';
 import { EngineSelectorStore } from './engines/engineSelectorStore';
 import { createOnlinePlayerGameActions, type OnlinePlayerGameActions } from './online/onlinePlayerGameActions';
+import { OnlineGameScreen, type OnlineGameScreenDeps } from './online/OnlineGameScreen';
 import { OnlinePlayerGameStore } from './online/onlinePlayerGameStore';
 import type { Platform } from './platform/types';
 import { TournamentStore } from './tournaments/tournamentStore';
@@ -344,13 +345,44 @@ const features = [
   }),
   feature({
     key: 'online',
-    stores: { online: (app: App): OnlinePlayerGameStore => new OnlinePlayerGameStore({ ...dispatch(app), main: () => app.stores.main }) },
+    stores: {
+      online: (app: App): OnlinePlayerGameStore =>
+        new OnlinePlayerGameStore({
+          ...dispatch(app),
+          platform: app.platform,
+          device: app.device,
+          board: app.board,
+          main: () => app.stores.main,
+          mainActions: () => app.actions.main,
+          viewer: () => app.stores.viewer,
+          viewerActions: () => app.actions.viewer,
+          actions: () => app.actions.online,
+        }),
+    },
     actions: {
       name: 'OnlinePlayerGameActions',
       spreadAt: 6,
       create: (app: App): OnlinePlayerGameActions =>
-        createOnlinePlayerGameActions({ ...dispatch(app), main: () => app.stores.main, mainActions: () => app.actions.main }),
+        createOnlinePlayerGameActions({
+          ...dispatch(app),
+          main: () => app.stores.main,
+          mainActions: () => app.actions.main,
+          website: app.host.website,
+          platform: app.platform,
+        }),
     },
+    views: (app: App): OnlineGameScreenDeps => ({
+      store: app.stores.online,
+      actions: app.actions.online,
+      main: app.stores.main,
+      mainActions: app.actions.main,
+      platform: app.platform,
+      website: app.host.website,
+      globals: app.globals,
+      GameBoard: withDeps<GameBoardSlotProps, BoardScreenDeps>(GameBoard, app.views.board),
+      AnalysisView: withLaterDeps<{ detectDevice?: boolean }, AnalysisViewDeps>(AnalysisPanelView, () => app.views.viewer),
+    }),
+    screens: { modes: { MODE_ONLINE_PLAYER_GAME: OnlineGameScreen } },
   }),
   feature({
     key: 'tournaments',

@@ -36,6 +36,22 @@ export function createApi(deps: ApiDeps) {
         answer(platform.now());
       }
     },
+    /** GET serverUrl + "/game_server_url?game_id="; the callback gets the address, and nothing is called on a failure. */
+    getGameServerUrl(gameId: unknown, callback: (url: string) => void): void {
+      const serverUrl = deps.serverUrl();
+      if (typeof serverUrl !== 'string' || !serverUrl || typeof callback !== 'function') return;
+      try {
+        deps.platform.http.getJson<{ data?: { game_server_url?: unknown } }>(
+          `${serverUrl}/game_server_url?game_id=${encodeURIComponent(String(gameId ?? ''))}`,
+          (error, result) => {
+            const url = result?.data?.game_server_url;
+            if (!error && typeof url === 'string') callback(url);
+          },
+        );
+      } catch (error) {
+        deps.platform.report(error, 'api.getGameServerUrl');
+      }
+    },
   };
 }
 

@@ -1,5 +1,7 @@
 import type { Constants } from '../core/constants';
 import type { Dispatcher } from '../core/dispatcher';
+import type { Platform } from '../platform/types';
+import { signInAsGuest } from './guestSignIn';
 
 /** Fields of the record the host or the tournament screen hands to `initGame`. */
 const initFields = [
@@ -19,8 +21,16 @@ const initFields = [
 export interface OnlinePlayerGameActionsDeps {
   dispatcher: Pick<Dispatcher, 'dispatch'>;
   constants: Pick<Constants, 'OnlinePlayerGameConstants' | 'MainConstants'>;
-  main(): { getMode(): string | undefined };
-  mainActions(): { setMode(mode: string): void; setLegalMovesEnabled(enabled: boolean): void };
+  main(): { getMode(): string | undefined; getIdToken(): string | undefined; getServerUrl(): string | undefined };
+  mainActions(): {
+    setMode(mode: string): void;
+    setLegalMovesEnabled(enabled: boolean): void;
+    setIdToken(token: string): void;
+    setPlayerInfo(info: { uuid?: string; nickname?: string }): void;
+  };
+  /** no host names the user: a guest identity is fetched before the first challenge */
+  website: boolean;
+  platform: Pick<Platform, 'http' | 'report'>;
 }
 
 export function createOnlinePlayerGameActions(deps: OnlinePlayerGameActionsDeps) {
@@ -37,7 +47,15 @@ export function createOnlinePlayerGameActions(deps: OnlinePlayerGameActionsDeps)
       deps.mainActions().setLegalMovesEnabled(true);
     },
     challenge(data: unknown): void {
-      dispatch(C.CHALLENGE, { chal: asRecord(data).chal });
+      const chal = asRecord(data).chal;
+      if (!deps.website || deps.main().getIdToken()) return dispatch(C.CHALLENGE, { chal });
+      signInAsGuest({ platform: deps.platform, serverUrl: () => deps.main().getServerUrl() }, (guest) => {
+        if (guest) {
+          deps.mainActions().setIdToken(guest.token);
+          deps.mainActions().setPlayerInfo({ uuid: guest.uuid, nickname: guest.nickname });
+        }
+        dispatch(C.CHALLENGE, { chal });
+      });
     },
     initGame(init: unknown): void {
       const record = asRecord(init);

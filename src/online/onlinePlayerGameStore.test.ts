@@ -72,3 +72,48 @@ describe('OnlinePlayerGameStore getters', () => {
     expect(setup({ tournament_id: 12 }).isTournamentGame()).toBe(true);
   });
 });
+
+describe('online service calls', () => {
+  test('on the website a guest identity is fetched before the first challenge', () => {
+    const platform = createFakePlatform();
+    const opened: Array<{ url: string; options: any }> = [];
+    platform.connectSocket = (url, options) => {
+      opened.push({ url, options });
+      return { connected: false, on: () => undefined, off: () => undefined, emit: () => undefined, disconnect: () => undefined };
+    };
+    const app = createApp(platform);
+    app.actions.main.setInitialParams({ serverUrl: 'http://svc', lobrixUrl: 'http://svc/lobrix' });
+    app.actions.online.switchToOnlineGameMode();
+    app.actions.online.challenge({ chal: { minutes: 3, increment: 2, rated: false, link: '' } });
+    expect(opened).toEqual([]);
+    expect(platform.requests.map((r) => r.url)).toEqual(['http://svc/online/guest']);
+    platform.requests[0].respond(null, { token: 'tk', uuid: 'u1', nickname: 'Guest1', country_code: 'world' });
+    expect(app.stores.main.getIdToken()).toBe('tk');
+    expect(app.stores.main.getPlayer()).toMatchObject({ uuid: 'u1', nickname: 'Guest1' });
+    expect(opened[0]).toMatchObject({
+      url: 'http://svc/lobrix',
+      options: {
+        timeout: 5000,
+        transports: ['websocket', 'flashsocket'],
+        transportOptions: { polling: { extraHeaders: { 'Access-Token': 'tk' } } },
+      },
+    });
+    expect(app.stores.online.getModal()).toBe(2);
+  });
+
+  test('getGameServerUrl answers the address, and nothing on a failure', () => {
+    const platform = createFakePlatform();
+    const app = createApp(platform);
+    app.actions.main.setServerUrl('http://svc');
+    const got: string[] = [];
+    app.api.getGameServerUrl('a b', (url) => got.push(url));
+    app.api.getGameServerUrl('g2', (url) => got.push(url));
+    expect(platform.requests.map((r) => r.url)).toEqual([
+      'http://svc/game_server_url?game_id=a%20b',
+      'http://svc/game_server_url?game_id=g2',
+    ]);
+    platform.requests[0].respond(null, { data: { game_server_url: 'http://svc/game' } });
+    platform.requests[1].respond(new Error('down'));
+    expect(got).toEqual(['http://svc/game']);
+  });
+});

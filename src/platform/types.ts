@@ -35,6 +35,8 @@ export interface SocketOptions {
   transports?: string[];
   transportOptions?: Record<string, unknown>;
   extraHeaders?: Record<string, string>;
+  /** the handshake's auth record (an access token), sent on every transport */
+  auth?: Record<string, unknown>;
   query?: Record<string, string>;
   forceNew?: boolean;
   reconnection?: boolean;

@@ -1,0 +1,154 @@
+// Online play as a service of the server: matchmaking and the game server on the shared Socket.IO
+// server, the house player through the background engine pool, finished games kept in SQLite, and
+// the main service's game-server lookup and local guest sign-in.
+import type { Service, ServiceContext } from '../context';
+import type { BackgroundPool } from '../backgroundPool';
+import type { Storage } from '../storage';
+import type { HouseClocks, HouseEngine } from './house';
+import { onlineSettings, registerOnline } from './index';
+import type { FinishedGameMeta, FinishedGames } from './records';
+
+/** The house player: one background search per move, at the challenger's rating. */
+export class PoolHouse implements HouseEngine {
+  constructor(
+    private readonly pool: Pick<BackgroundPool, 'search'>,
+    private readonly range = { minElo: 1350, maxElo: 2850, maxMoveMs: 2000 },
+  ) {}
+
+  async bestMove(fen: string, clocks: HouseClocks): Promise<string> {
+    const elo = Math.min(this.range.maxElo, Math.max(this.range.minElo, Math.round(clocks.elo)));
+    const own = fen.split(' ')[1] === 'b' ? { time: clocks.btime, inc: clocks.binc } : { time: clocks.wtime, inc: clocks.winc };
+    // a short think that keeps well inside its own clock
+    const movetimeMs = Math.round(Math.min(this.range.maxMoveMs, Math.max(50, own.time / 30 + own.inc * 0.8)));
+    const { bestmove } = await this.pool.search({
+      fen,
+      limits: { movetimeMs },
+      options: { UCI_LimitStrength: true, UCI_Elo: elo },
+    });
+    if (!bestmove) throw new Error('the house engine found no move');
+    return bestmove;
+  }
+}
+
+const MIGRATIONS = [
+  `CREATE TABLE online_games (
+     game_id TEXT PRIMARY KEY,
+     white_uuid TEXT NOT NULL, white_nickname TEXT NOT NULL, white_rating INTEGER NOT NULL,
+     black_uuid TEXT NOT NULL, black_nickname TEXT NOT NULL, black_rating INTEGER NOT NULL,
+     result TEXT NOT NULL, status TEXT NOT NULL,
+     time_ms INTEGER NOT NULL, increment_ms INTEGER NOT NULL, rated INTEGER NOT NULL,
+     created_at INTEGER NOT NULL, ended_at INTEGER NOT NULL, tournament_id TEXT,
+     pgn TEXT NOT NULL
+   );
+   CREATE INDEX online_games_white ON online_games (white_uuid, ended_at);
+   CREATE INDEX online_games_black ON online_games (black_uuid, ended_at);`,
+];
+
+/** Finished games with their PGN, one row each. */
+export class SqliteFinishedGames implements FinishedGames {
+  private readonly insert;
+  private readonly one;
+
+  constructor(storage: Storage) {
+    storage.migrate('online', MIGRATIONS);
+    this.insert = storage.prepare(
+      `INSERT OR REPLACE INTO online_games (game_id, white_uuid, white_nickname, white_rating, black_uuid, black_nickname,
+         black_rating, result, status, time_ms, increment_ms, rated, created_at, ended_at, tournament_id, pgn)
+       VALUES (@game_id, @white_uuid, @white_nickname, @white_rating, @black_uuid, @black_nickname, @black_rating, @result,
+         @status, @time_ms, @increment_ms, @rated, @created_at, @ended_at, @tournament_id, @pgn)`,
+    );
+    this.one = storage.prepare<[string], { pgn: string; result: string; status: string }>(
+      `SELECT pgn, result, status FROM online_games WHERE game_id = ?`,
+    );
+  }
+
+  async save(gameId: string, pgn: string, meta: FinishedGameMeta): Promise<void> {
+    this.insert.run({
+      game_id: gameId,
+      white_uuid: meta.white.uuid,
+      white_nickname: meta.white.nickname,
+      white_rating: Math.round(meta.white.rating),
+      black_uuid: meta.black.uuid,
+      black_nickname: meta.black.nickname,
+      black_rating: Math.round(meta.black.rating),
+      result: meta.result,
+      status: meta.status,
+      time_ms: meta.time,
+      increment_ms: meta.increment,
+      rated: meta.rated ? 1 : 0,
+      created_at: meta.createdAt,
+      ended_at: meta.endedAt,
+      tournament_id: meta.tournamentId ?? null,
+      pgn,
+    });
+  }
+
+  get(gameId: string): { pgn: string; result: string; status: string } | undefined {
+    return this.one.get(gameId);
+  }
+}
+
+const noFields = { type: 'object', additionalProperties: false, properties: {} } as const;
+
+export const onlineService: Service = {
+  name: 'online',
+  register(ctx: ServiceContext) {
+    const finished = new SqliteFinishedGames(ctx.storage);
+    const { houseMinElo: minElo, houseMaxElo: maxElo } = onlineSettings(ctx.config);
+    const online = registerOnline({
+      io: ctx.io,
+      config: ctx.config,
+      houseEngine: new PoolHouse(ctx.pools.background, { minElo, maxElo, maxMoveMs: 2000 }),
+      onClose: (fn) => ctx.onClose(fn),
+      finished,
+      report: ctx.report,
+    });
+
+    ctx.app.get(
+      '/game_server_url',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            additionalProperties: false,
+            required: ['game_id'],
+            properties: { game_id: { type: 'string', minLength: 1, maxLength: 64 } },
+          },
+        },
+      },
+      async (request, reply) => {
+        const answer = await online.gameServerUrl(
+          request.query as Record<string, unknown>,
+          request.headers.host,
+          request.protocol === 'https',
+        );
+        reply.header('Cache-Control', 'no-store');
+        return reply.code(answer.status).send(answer.body);
+      },
+    );
+
+    // A local guest account for the website and the console's simulated hosts, which have no
+    // account service of their own: a fresh uuid and a signed token every time.
+    const guest = async (query: Record<string, unknown>) => {
+      const answer = await online.signIn!(query);
+      if (answer.status !== 200) return answer;
+      const { data } = answer.body as { data: { uuid: string; nickname: string; country_code: string; token: string } };
+      return { status: 200, body: { token: data.token, uuid: data.uuid, nickname: data.nickname, country_code: data.country_code } };
+    };
+    const guestFields = {
+      type: 'object',
+      additionalProperties: false,
+      properties: { nickname: { type: 'string', maxLength: 64 }, country_code: { type: 'string', maxLength: 8 } },
+    } as const;
+    ctx.app.get('/online/guest', { schema: { querystring: guestFields } }, async (request, reply) => {
+      const answer = await guest(request.query as Record<string, unknown>);
+      reply.header('Cache-Control', 'no-store');
+      return reply.code(answer.status).send(answer.body);
+    });
+    ctx.app.post('/online/guest', { schema: { querystring: noFields, body: guestFields } }, async (request, reply) => {
+      const answer = await guest((request.body ?? {}) as Record<string, unknown>);
+      reply.header('Cache-Control', 'no-store');
+      return reply.code(answer.status).send(answer.body);
+    });
+  },
+};

@@ -1,0 +1,228 @@
+import HandshakeOutlined from '@mui/icons-material/HandshakeOutlined';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Grid from '@mui/material/Grid';
+import { useEffect, useMemo, type ComponentType } from 'react';
+import type { Game } from '../chess/chessAdapter';
+import { materialBalance } from '../chess/fen';
+import type { UserMove } from '../core/boardApi';
+import type { Globals } from '../core/globals';
+import type { MainActions } from '../core/mainActions';
+import type { MainStore } from '../core/mainStore';
+import type { GameBoardSlotProps, ModeScreenProps } from '../core/screens';
+import { useStoreChanges } from '../core/useStores';
+import type { Platform } from '../platform/types';
+import type { CapturedCounts } from '../board/gameText';
+import { CapturedPiecesRow } from '../board/game/CapturedPiecesRow';
+import { GameResultDialog } from '../board/game/GameResultDialog';
+import { PlayerBar } from '../board/game/PlayerBar';
+import {
+  DisconnectionDialog,
+  DrawOfferDialog,
+  GameStartDialog,
+  LookingForOpponentDialog,
+  OfferDrawOrResignDialog,
+  OpponentNotFoundDialog,
+} from './OnlineDialogs';
+import type { OnlinePlayerGameActions } from './onlinePlayerGameActions';
+import { OnlineModal, shortNickname, type OnlinePlayer, type OnlinePlayerGameStore } from './onlinePlayerGameStore';
+
+export interface OnlineGameScreenDeps {
+  store: OnlinePlayerGameStore;
+  actions: OnlinePlayerGameActions;
+  main: Pick<MainStore, 'getStrings' | 'getTheme' | 'getRealTimeDiff' | 'addChangeListener' | 'removeChangeListener'>;
+  mainActions: Pick<MainActions, 'createNewGame' | 'switchToAnalysisPage' | 'sharePGN' | 'shareVideo'>;
+  platform: Pick<Platform, 'device' | 'now'>;
+  website: boolean;
+  globals: Pick<Globals, 'VARDEK' | 'document'> & { addEventListener?: unknown; removeEventListener?: unknown };
+  GameBoard: ComponentType<GameBoardSlotProps>;
+  AnalysisView: ComponentType<{ detectDevice?: boolean }>;
+}
+
+interface PublishedBoard {
+  getGame?(): Game;
+  getFen?(): string;
+  capturedPieces?(): { w: CapturedCounts; b: CapturedCounts };
+}
+
+const published = (globals: Pick<Globals, 'VARDEK'>) => (globals.VARDEK ?? undefined) as PublishedBoard | undefined;
+
+/** The clock's text: an unlimited game has no time to show, except a clock run down to zero. */
+export function _formattedTime(ms: number, unlimited: boolean): string {
+  if (ms === 0) return '00:00';
+  if (ms < 0 || unlimited || !Number.isFinite(ms)) return '--:--';
+  const s = Math.floor(ms / 1000);
+  const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+  return `${two(Math.floor(s / 60))}:${two(s % 60)}`;
+}
+
+type Unload = { addEventListener(type: string, fn: () => void): void; removeEventListener(type: string, fn: () => void): void };
+
+/** A game against another person through the game server: the board, both players, the dialogs. */
+export function OnlineGameScreen({ deps, landscape, dark }: ModeScreenProps & { deps: OnlineGameScreenDeps }) {
+  const { store, actions, main, GameBoard, AnalysisView } = deps;
+  useStoreChanges(store, main);
+
+  // Closing or reloading the page drops the sockets; the page does not scroll under a game.
+  useEffect(() => {
+    const scope = (
+      typeof deps.globals.addEventListener === 'function' ? deps.globals : typeof window !== 'undefined' ? window : undefined
+    ) as Unload | undefined;
+    scope?.addEventListener('unload', store.disconnect_socket);
+    const body = (deps.globals.document ?? (typeof document !== 'undefined' ? document : undefined))?.body;
+    const before = body?.style.overflow;
+    if (body) body.style.overflow = 'hidden';
+    return () => {
+      scope?.removeEventListener('unload', store.disconnect_socket);
+      if (body) body.style.overflow = before ?? '';
+    };
+  }, []);
+
+  const game = useMemo(() => {
+    const board = published(deps.globals);
+    return typeof board?.getGame === 'function' ? board.getGame() : undefined;
+  }, []);
+
+  const strings = main.getStrings();
+  const theme = main.getTheme();
+  const player = store.getPlayer();
+  const opponent = store.getOpponent();
+  const turn = store.getTurn();
+  const time = store.getTime();
+  const unlimited = store.isUnlimited() === true;
+  const modal = store.getModal();
+  const started = store.isGameStarted();
+  const ended = store.isGameEnded();
+  const board = published(deps.globals);
+  const captured = typeof board?.capturedPieces === 'function' ? board.capturedPieces() : undefined;
+  const fen = typeof board?.getFen === 'function' ? board.getFen() : undefined;
+  const tablet = deps.platform.device.isTablet();
+  const onMove = (move: UserMove) => actions.makeOnlinePlayerMove(move);
+  // the shared bar shows "--:--" for a negative time
+  const clock = (ms: number) => (_formattedTime(ms, unlimited) === '--:--' ? -1 : ms);
+
+  const bar = (who: OnlinePlayer, other: OnlinePlayer, testId: string, capturedFirst: boolean) => (
+    <PlayerBar
+      testId={testId}
+      nickname={shortNickname(who.nickname)}
+      rating={typeof who.rating === 'number' ? who.rating : ''}
+      country={who.country_code || 'world'}
+      time={clock(time[who.color])}
+      active={turn === who.color}
+      ratingLabel={strings.rating}
+      dark={dark}
+      website={deps.website}
+      capturedFirst={capturedFirst}
+      captured={
+        <CapturedPiecesRow
+          playerSide={captured?.[other.color]}
+          playerPoints={fen ? materialBalance(fen, who.color) : undefined}
+          pieceColor={other.color}
+          theme={theme}
+          website={deps.website}
+        />
+      }
+    />
+  );
+  const opponentBar = bar(opponent, player, 'opponent-bar', false);
+  const playerBar = bar(player, opponent, 'player-bar', true);
+  const gameBoard = <GameBoard game={game} orientation={player.color} disabled={store.isDisabled()} onMove={onMove} />;
+
+  const common = { strings, dark };
+  const startDate = store.getStartDate();
+  const dialog = (
+    <>
+      <LookingForOpponentDialog {...common} isOpen={modal === OnlineModal.LOOKING_FOR_OPPONENT} onClose={() => actions.cancelChallenge()} />
+      <DisconnectionDialog
+        {...common}
+        isOpen={modal === OnlineModal.PLAYER_DISCONNECTED || modal === OnlineModal.OPPONENT_DISCONNECTED}
+        isPlayer={modal === OnlineModal.PLAYER_DISCONNECTED}
+        completed={Math.round(100 * (1 - store.getDisconnectedOpponentCompleted()))}
+      />
+      <GameResultDialog
+        isOpen={modal === OnlineModal.RESULT}
+        result={store.getResult()}
+        status={store.getStatus()}
+        onClose={() => actions.closeOnlineGameModal()}
+        onNewGame={() => deps.mainActions.createNewGame()}
+        onAnalysis={() => deps.mainActions.switchToAnalysisPage()}
+        onSharePGN={() => deps.mainActions.sharePGN()}
+        onShareVideo={() => deps.mainActions.shareVideo()}
+        showNewGame={!store.isTournamentGame()}
+        strings={strings}
+        column={!landscape || tablet}
+        dark={dark}
+      />
+      <OfferDrawOrResignDialog
+        {...common}
+        isOpen={modal === OnlineModal.OFFER_DRAW_OR_RESIGN}
+        onResign={() => actions.resign()}
+        onDraw={() => actions.offerDraw()}
+        onClose={() => actions.closeOnlineGameModal()}
+      />
+      <GameStartDialog
+        {...common}
+        isOpen={modal === OnlineModal.WAITING_FOR_START}
+        secondsLeft={startDate === '' ? 0 : (startDate.getTime() - deps.platform.now() + main.getRealTimeDiff()) / 1000}
+        onClose={() => actions.closeOnlineGameModal()}
+      />
+      <OpponentNotFoundDialog
+        {...common}
+        isOpen={modal === OnlineModal.OPPONENT_NOT_FOUND}
+        onAnswer={(ok) => store.closeOpponentNotFound(ok)}
+      />
+    </>
+  );
+  const menu = started && (
+    <>
+      <BottomNavigation showLabels className="online-game-menu" sx={{ background: 'transparent' }}>
+        <BottomNavigationAction
+          className="offer-draw-resign"
+          label={`${strings.draw} / ${strings.resign}`}
+          icon={<HandshakeOutlined />}
+          onClick={() => actions.openOfferDrawResign()}
+          sx={{ color: dark ? '#fff' : undefined }}
+        />
+      </BottomNavigation>
+      <DrawOfferDialog
+        {...common}
+        isOpen={store.getShowDrawOffer()}
+        onAccept={() => actions.acceptDrawOffer()}
+        onDecline={() => actions.declineDrawOffer()}
+      />
+    </>
+  );
+  const analysis = ended && (
+    <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+      <AnalysisView detectDevice />
+    </Box>
+  );
+
+  if (!landscape) {
+    return (
+      <Box className="online-game" sx={{ color: dark ? '#fff' : undefined }}>
+        {opponentBar}
+        {gameBoard}
+        {playerBar}
+        {analysis}
+        {dialog}
+        {menu}
+      </Box>
+    );
+  }
+  return (
+    <Grid container className="online-game" sx={{ color: dark ? '#fff' : undefined, height: '100vh' }}>
+      <Grid size={tablet ? 7 : 5}>{gameBoard}</Grid>
+      <Grid size={tablet ? 5 : 7} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        {opponentBar}
+        <Box sx={{ flex: 1, overflow: 'auto' }}>
+          {analysis}
+          {menu}
+        </Box>
+        <Box sx={{ mt: 'auto' }}>{playerBar}</Box>
+      </Grid>
+      {dialog}
+    </Grid>
+  );
+}
