@@ -23,6 +23,9 @@ import { EngineSelectorStore } from './engines/engineSelectorStore';
 import { createOnlinePlayerGameActions, type OnlinePlayerGameActions } from './online/onlinePlayerGameActions';
 import { OnlinePlayerGameStore } from './online/onlinePlayerGameStore';
 import type { Platform } from './platform/types';
+import { TournamentListScreen, type TournamentListScreenDeps } from './tournaments/TournamentListScreen';
+import { TournamentScreen, type TournamentScreenDeps } from './tournaments/TournamentScreen';
+import { createTournamentsActions, type TournamentsActions } from './tournaments/tournamentsActions';
 import { TournamentStore } from './tournaments/tournamentStore';
 import { TournamentsStore } from './tournaments/tournamentsStore';
 import { AnalysisView, type AnalysisViewDeps } from './viewer/AnalysisView';
@@ -213,9 +216,37 @@ const features = [
   feature({
     key: 'tournaments',
     stores: {
-      tournaments: (app: App): TournamentsStore => new TournamentsStore(app.dispatcher),
-      tournament: (app: App): TournamentStore => new TournamentStore(app.dispatcher),
+      tournaments: (app: App): TournamentsStore =>
+        new TournamentsStore({ ...dispatch(app), now: () => app.platform.now(), device: app.device, main: () => app.stores.main }),
+      tournament: (app: App): TournamentStore => new TournamentStore(dispatch(app)),
     },
+    actions: {
+      name: 'TournamentsActions',
+      spreadAt: 8,
+      create: (app: App): TournamentsActions =>
+        createTournamentsActions({ ...dispatch(app), api: app.api, mainActions: () => app.actions.main }),
+    },
+    views: (app: App): TournamentListScreenDeps & TournamentScreenDeps => ({
+      tournaments: app.stores.tournaments,
+      tournament: app.stores.tournament,
+      main: app.stores.main,
+      timers: app.platform.backgroundTimers,
+      now: () => app.platform.now(),
+      // The host's background flag, or a hidden tab on the website.
+      isAway: () => Boolean(app.globals.isBackground) || app.platform.globals.document?.hidden === true,
+      openTournament: (id) => app.actions.tournaments.openTournament(id),
+      device: app.device,
+      joinGame: (init) => {
+        app.actions.main.setMode(app.constants.MainConstants.MODE_ONLINE_PLAYER_GAME);
+        app.actions.online.initGame(init);
+      },
+      website: app.host.website,
+      scrollTop: () => {
+        const scrollTo = app.globals.scrollTo;
+        if (typeof scrollTo === 'function') scrollTo.call(app.globals, 0, 0);
+      },
+    }),
+    screens: { modes: { MODE_TOURNAMENTS: TournamentListScreen, MODE_TOURNAMENT: TournamentScreen } },
   }),
 ];
 
@@ -279,7 +310,11 @@ export function createApp(platform: Platform): AppContext {
     globals,
     board: () => currentBoard(globals),
   } as AppContext;
-  app.api = createApi({ platform, serverUrl: () => app.stores.main.getServerUrl() });
+  app.api = createApi({
+    platform,
+    serverUrl: () => app.stores.main.getServerUrl(),
+    lobrixUrl: () => app.stores.main.getLobrixUrl(),
+  });
 
   // The binding order: every dispatch reaches the stores in the order they are made.
   const stores: Record<string, Store> = {};

@@ -272,6 +272,7 @@ describe('published entry points', () => {
       'DatabaseViewerActions',
       'OnlinePlayerGameActions',
       'EngineSelectorActions',
+      'TournamentsActions',
     ]);
     // the bridge's own findFenError gives way to the main group's
     const main = app.actions.main as Record<string, unknown>;

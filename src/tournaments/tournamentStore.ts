@@ -1,6 +1,8 @@
+import type { Constants } from '../core/constants';
 import type { Dispatcher } from '../core/dispatcher';
 import { Store } from '../core/store';
 import type { ActionRecord } from '../core/types';
+import { isRecord } from './tournamentData';
 
 /** A game of a round: the players' nicknames and "*" while it is played. */
 export interface TournamentGame {
@@ -84,17 +86,47 @@ function initialState(): TournamentState {
   };
 }
 
+export interface TournamentStoreDeps {
+  dispatcher: Dispatcher;
+  constants: Pick<Constants, 'TournamentConstants'>;
+}
+
 /** The tournament shown on the tournament screen. */
 export class TournamentStore extends Store {
   protected state: TournamentState = initialState();
 
-  constructor(dispatcher: Dispatcher) {
-    super(dispatcher);
+  constructor(private readonly deps: TournamentStoreDeps) {
+    super(deps.dispatcher);
   }
 
-  handleActions(_action: ActionRecord): void {}
+  /**
+   * Each answer replaces the record whole, so a field the server dropped does not linger. Lists that
+   * are not lists become empty ones and entries that are not records are left out: the screen walks them.
+   */
+  handleActions(action: ActionRecord): void {
+    if (action.actionType !== this.deps.constants.TournamentConstants.SET_TOURNAMENT) return;
+    const t = isRecord(action.tournament) ? action.tournament : {};
+    const rounds = Array.isArray(t.rounds) ? t.rounds.filter(isRecord) : [];
+    const users = Array.isArray(t.users) ? t.users.filter(isRecord) : [];
+    const count = Number(t.number_of_rounds);
+    this.state = {
+      ...initialState(),
+      ...t,
+      rounds: rounds.map((round) => ({ ...round, games: isRecord(round.games) ? gamesOf(round.games) : {} })) as TournamentRound[],
+      users: users as TournamentUser[],
+      number_of_rounds: Number.isFinite(count) ? count : 0,
+      registered: t.registered === true || t.registered === 1,
+    };
+    this.emitChange();
+  }
 
   getStoreData(): TournamentState {
     return this.state;
   }
+}
+
+function gamesOf(games: Record<string, unknown>): Record<string, TournamentGame> {
+  const out: Record<string, TournamentGame> = {};
+  for (const [id, game] of Object.entries(games)) if (isRecord(game)) out[id] = game as TournamentGame;
+  return out;
 }
