@@ -3,5 +3,6 @@
 import { cloudAnalysis } from './cloudAnalysis';
 import type { Service } from './context';
 import { mainService } from './mainService';
+import { tournamentsService } from './tournaments/service';
 
-export const services: readonly Service[] = [mainService, cloudAnalysis];
+export const services: readonly Service[] = [mainService, cloudAnalysis, tournamentsService];
