@@ -11,6 +11,7 @@ import { SettingsPanel } from './SettingsPanel';
 import { StartPanel } from './StartPanel';
 import type { Level } from './timeline';
 import { TimelinePanel } from './TimelinePanel';
+import { TournamentsPanel } from './TournamentsPanel';
 import { TopBar } from './TopBar';
 import { describeCall, type ConsoleHost } from './ui';
 
@@ -141,6 +142,7 @@ export function ConsoleApp({ sim }: { sim: HostSimulator }) {
           </Box>
           <Box sx={{ display: tab === 1 ? 'block' : 'none' }}>
             <GamePanel host={host} />
+            <TournamentsPanel host={host} />
           </Box>
           {tab === 2 && <TimelinePanel host={host} />}
         </Grid>

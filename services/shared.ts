@@ -10,6 +10,8 @@ export interface OnlineGames {
   games: Pick<GameService, 'createGame'>;
   store: Pick<LiveGameStore, 'get'>;
   identity: Identity;
+  /** a fresh local account, for the console's simulated host (absent when accounts come from elsewhere) */
+  signIn?(query: { nickname?: unknown; country_code?: unknown }): Promise<{ status: number; body: object }>;
 }
 
 export interface SharedServices {

@@ -11,7 +11,7 @@ export function onlineStandIn(
     name: 'online (stand-in)',
     register(ctx) {
       handle = registerOnline({ io: ctx.io, config: ctx.config, houseEngine, onClose: ctx.onClose, report: ctx.report });
-      ctx.services.online = { games: handle.games, store: handle.store, identity: handle.identity };
+      ctx.services.online = { games: handle.games, store: handle.store, identity: handle.identity, signIn: handle.signIn };
     },
     async signIn(nickname: string) {
       const answer = await handle!.signIn!({ nickname });

@@ -66,6 +66,7 @@ describe('tournaments service', () => {
     expect((await post('/local/tournaments/register', { tournament_id: 3 }, me.token)).status).toBe(200);
     const t = (await get('/tournament?tournament_id=3')).body;
     expect(t.registered).toBe(true);
+    expect(Object.keys((await post('/local/tournaments/own', {}, me.token)).body)).toEqual(['3']);
     expect(t.users.map((u: { nickname: string }) => u.nickname)).toContain('Tester');
     expect(Object.values(t.rounds[0].games).some((g: any) => g.white_uuid === 'Tester' || g.black_uuid === 'Tester')).toBe(true);
     expect((await post('/local/tournaments/register', { tournament_id: 2 }, me.token)).status).toBe(409);

@@ -139,6 +139,41 @@ export const tournamentsService: Service = {
       },
     );
     app.post(
+      '/local/tournaments/sign_in',
+      {
+        schema: {
+          querystring: noQuery,
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            properties: { nickname: { type: 'string', maxLength: 32 }, country_code: { type: 'string', maxLength: 2 } },
+          },
+        },
+      },
+      async (request: FastifyRequest<{ Body: { nickname?: string; country_code?: string } }>, reply) => {
+        if (!settings.localControls) return refuse(reply, 403, 'the local tournament controls are off (tournaments.localControls)');
+        const signIn = services.online?.signIn;
+        if (!signIn) return refuse(reply, 503, 'the online game server gives no local accounts');
+        const answer = await signIn(request.body ?? {});
+        return reply.code(answer.status).send(answer.body);
+      },
+    );
+    // The user's own tournaments, as the host hands them to the page (setOwnTournaments).
+    app.post(
+      '/local/tournaments/own',
+      { schema: { querystring: noQuery, body: { type: 'object', additionalProperties: false, properties: { token: byToken } } } },
+      async (request, reply) => {
+        const player = await local(request, reply);
+        if (!player) return reply;
+        const state = director.state();
+        const list = publicTournamentsAnswer(state);
+        const own = Object.fromEntries(
+          state.tournaments.filter((t) => t.players.some((p) => p.id === player.id)).map((t) => [t.id, list[t.id]]),
+        );
+        return reply.send(own);
+      },
+    );
+    app.post(
       '/local/tournaments/jump',
       { schema: { querystring: noQuery, body: body({ ms: { type: 'integer', minimum: 1, maximum: MAX_JUMP_MS } }, ['ms']) } },
       async (request: FastifyRequest<{ Body: { tournament_id: number; ms: number } }>, reply) => {
