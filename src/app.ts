@@ -231,6 +231,7 @@ const features = [
       tournament: app.stores.tournament,
       main: app.stores.main,
       timers: app.platform.backgroundTimers,
+      pageTimers: app.platform.timers,
       now: () => app.platform.now(),
       // The host's background flag, or a hidden tab on the website.
       isAway: () => Boolean(app.globals.isBackground) || app.platform.globals.document?.hidden === true,

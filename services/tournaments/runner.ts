@@ -34,7 +34,8 @@ export function onlineRunner(o: RunnerOptions): GameRunner {
   const arrival = (until: number) =>
     new Promise<OnlineGames>((resolve, reject) => {
       const look = () => {
-        if (o.alive && !o.alive()) return reject(new Error('the server closed'));
+        // closing: the director has stopped and takes no more results
+        if (o.alive && !o.alive()) return;
         const online = o.online();
         if (online) resolve(online);
         else if (o.now() >= until) reject(new Error('the online game server is not running'));
@@ -67,7 +68,7 @@ export function onlineRunner(o: RunnerOptions): GameRunner {
       });
       return new Promise((resolve, reject) => {
         const look = () => {
-          if (o.alive && !o.alive()) return reject(new Error('the server closed'));
+          if (o.alive && !o.alive()) return;
           online.store.get(request.gameId).then((game) => {
             if (!game) return reject(new Error(`game ${request.gameId} is gone from the game server`));
             if (game.phase !== 'ended') return void o.setTimeout(look, pollMs);

@@ -5,6 +5,7 @@ import Tabs from '@mui/material/Tabs';
 import { useEffect, useLayoutEffect, useRef, useState, type TouchEvent } from 'react';
 import type { ModeScreenProps } from '../core/screens';
 import type { ChangeSource } from '../core/store';
+import type { Timers } from '../platform/types';
 import type { Strings } from '../strings/types';
 import { TournamentCard } from './TournamentCard';
 import { orderedIds, tournamentIdValue } from './tournamentData';
@@ -22,7 +23,15 @@ export interface TournamentListScreenDeps {
   device: { registerForTournament(id: unknown): void };
   /** scrolls the page to the top */
   scrollTop(): void;
+  /** ordinary timers: the later batches of a long list */
+  pageTimers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 }
+
+/** Cards drawn with a new list at once (more than a tall screen shows); the rest follow in batches. */
+export const FIRST_CARDS = 24;
+const CARD_BATCH = 120;
+/** A frame between batches, so the first screen is painted before the rest is made. */
+const BATCH_GAP_MS = 16;
 
 /** A swipe is a sideways move of at least this many pixels, more sideways than down. */
 const SWIPE_PX = 60;
@@ -51,6 +60,8 @@ function read(deps: TournamentListScreenDeps) {
 export function TournamentListScreen({ deps, dark }: ModeScreenProps & { deps: TournamentListScreenDeps }) {
   const [view, setView] = useState(() => read(deps));
   const touch = useRef<{ x: number; y: number } | null>(null);
+  // How many cards of the page are drawn: a long list shows its first screen at once.
+  const [drawn, setDrawn] = useState(FIRST_CARDS);
 
   const select = (index: number) => {
     deps.tournaments.setSelectedTab(index);
@@ -66,6 +77,7 @@ export function TournamentListScreen({ deps, dark }: ModeScreenProps & { deps: T
         next.selected = 1;
       }
       setView(next);
+      setDrawn(FIRST_CARDS);
     };
     deps.tournaments.addChangeListener(onChange);
     onChange();
@@ -73,6 +85,13 @@ export function TournamentListScreen({ deps, dark }: ModeScreenProps & { deps: T
   }, [deps]);
 
   useEffect(() => deps.scrollTop(), [deps]);
+
+  const total = Object.keys(view.tabs[view.selected] ?? {}).length;
+  useEffect(() => {
+    if (drawn >= total) return;
+    const handle = deps.pageTimers.setTimeout(() => setDrawn((n) => n + CARD_BATCH), BATCH_GAP_MS);
+    return () => deps.pageTimers.clearTimeout(handle);
+  }, [deps, drawn, total]);
 
   const onTouchStart = (event: TouchEvent) => {
     const t = event.touches[0];
@@ -88,13 +107,16 @@ export function TournamentListScreen({ deps, dark }: ModeScreenProps & { deps: T
     const next = Math.min(2, Math.max(0, view.selected + (dx < 0 ? 1 : -1)));
     if (next === view.selected) return;
     select(next);
+    setDrawn(FIRST_CARDS);
     deps.scrollTop();
   };
 
   const { strings } = view;
   const now = deps.now();
   const list = view.tabs[view.selected] ?? {};
-  const { registered, others } = pageOrder(list, view.selected === 2);
+  const order = pageOrder(list, view.selected === 2);
+  const registered = order.registered.slice(0, drawn);
+  const others = order.others.slice(0, Math.max(0, drawn - order.registered.length));
   const card = (id: string) => (
     <TournamentCard
       key={id}
@@ -110,7 +132,10 @@ export function TournamentListScreen({ deps, dark }: ModeScreenProps & { deps: T
     <Box sx={{ width: '100%' }}>
       <Tabs
         value={view.selected}
-        onChange={(_event, index: number) => select(index)}
+        onChange={(_event, index: number) => {
+          select(index);
+          setDrawn(FIRST_CARDS);
+        }}
         variant="fullWidth"
         sx={dark ? { bgcolor: '#202225' } : { bgcolor: 'background.paper' }}
       >
