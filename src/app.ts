@@ -218,7 +218,13 @@ const features = [
     stores: {
       tournaments: (app: App): TournamentsStore =>
         new TournamentsStore({ ...dispatch(app), now: () => app.platform.now(), device: app.device, main: () => app.stores.main }),
-      tournament: (app: App): TournamentStore => new TournamentStore(dispatch(app)),
+      tournament: (app: App): TournamentStore =>
+        new TournamentStore({
+          ...dispatch(app),
+          main: () => app.stores.main,
+          refreshList: () => app.actions.tournaments.setupPublicTournaments(),
+          timers: app.platform.timers,
+        }),
     },
     actions: {
       name: 'TournamentsActions',

@@ -88,7 +88,11 @@ function initialState(): TournamentState {
 
 export interface TournamentStoreDeps {
   dispatcher: Dispatcher;
-  constants: Pick<Constants, 'TournamentConstants'>;
+  constants: Pick<Constants, 'TournamentConstants' | 'MainConstants'>;
+  main(): { getMode(): string | undefined; setMode(mode: string | undefined): void; emitChange(): void };
+  /** fetches the public list again: deferred, since a handler never dispatches */
+  refreshList(): void;
+  timers: { setTimeout(callback: () => void, ms: number): unknown };
 }
 
 /** The tournament shown on the tournament screen. */
@@ -104,6 +108,16 @@ export class TournamentStore extends Store {
    * are not lists become empty ones and entries that are not records are left out: the screen walks them.
    */
   handleActions(action: ActionRecord): void {
+    const M = this.deps.constants.MainConstants;
+    // Back from one tournament goes to the lists (the list store, bound before this one, saw the old mode).
+    if (action.actionType === M.NAVIGATE_BACK) {
+      const main = this.deps.main();
+      if (main.getMode() !== M.MODE_TOURNAMENT) return;
+      main.setMode(M.MODE_TOURNAMENTS);
+      main.emitChange();
+      this.deps.timers.setTimeout(() => this.deps.refreshList(), 0);
+      return;
+    }
     if (action.actionType !== this.deps.constants.TournamentConstants.SET_TOURNAMENT) return;
     const t = isRecord(action.tournament) ? action.tournament : {};
     const rounds = Array.isArray(t.rounds) ? t.rounds.filter(isRecord) : [];

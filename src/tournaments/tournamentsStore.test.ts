@@ -140,4 +140,15 @@ describe('actions', () => {
     app.actions.main.navigateBack();
     expect(exit).toHaveBeenCalledTimes(1);
   });
+
+  test('back from one tournament returns to the lists and fetches them again, without leaving the page', () => {
+    vi.useFakeTimers();
+    const { app, platform, exit } = setup();
+    app.actions.main.setInitialParams({ serverUrl: 'http://svc', lobrixUrl: 'http://svc/lobrix' });
+    app.actions.tournaments.openTournament(3);
+    expect(app.actions.main.navigateBack()).toBe(app.constants.MainConstants.MODE_TOURNAMENTS);
+    expect(exit).not.toHaveBeenCalled();
+    vi.runAllTimers();
+    expect(platform.requests.map((r) => r.url.split('?')[0].replace(/^.*\//, ''))).toEqual(['tournament', 'public_tournaments']);
+  });
 });
