@@ -13,6 +13,7 @@ import { SettingsPanel } from './SettingsPanel';
 import { StartPanel } from './StartPanel';
 import type { Level } from './timeline';
 import { TimelinePanel } from './TimelinePanel';
+import { TournamentsPanel } from './TournamentsPanel';
 import { TopBar } from './TopBar';
 import { describeCall, type ConsoleHost } from './ui';
 
@@ -145,6 +146,7 @@ export function ConsoleApp({ sim }: { sim: HostSimulator }) {
           </Box>
           <Box sx={{ display: tab === 1 ? 'block' : 'none' }}>
             <GamePanel host={host} />
+            <TournamentsPanel host={host} />
           </Box>
           {tab === 2 && <TimelinePanel host={host} />}
           {tab === 3 && <OnlinePanel host={host} />}

@@ -5,6 +5,7 @@ import { blockedBecause } from './pageCalls';
 import type { HostKind } from './params';
 import { Timeline, snapshot, type TimelineEntry } from './timeline';
 import { androidOperations, methodName } from './operations';
+import { TournamentsHost } from './tournamentsHost';
 
 export type { HostKind };
 
@@ -39,6 +40,11 @@ export class HostSimulator {
   private network: { setOffline(offline: boolean): void } | null = null;
   offline = false;
   private search: MoveSearch | null = null;
+  /** the host's account and its answers to the page's tournament requests */
+  readonly tournaments = new TournamentsHost(
+    (name, ...args) => this.call(name, ...args),
+    (text, level) => this.timeline.note(text, level),
+  );
 
   constructor(private readonly engineUrl: string) {
     this.engine = new WorkerEngine(engineUrl);
@@ -177,6 +183,7 @@ export class HostSimulator {
       if (args[0] === 'end' || args[0] === 'cancel') this.search?.cancel();
     }
     if (op === 'computeBestMove') this.computeBestMove(args);
+    if (op === 'registerForTournament' || op === 'unregisterFromTournament') void this.tournaments.answer(op, args[0]);
     this.timeline.changed();
   }
 

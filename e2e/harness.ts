@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../scripts/chromium.mjs';
+import type { Service } from '../services/context';
 import { startServer } from '../services/server';
 
 export type HostKind = 'website' | 'android' | 'ios';
@@ -16,19 +17,25 @@ export interface Stack {
  * One stack for the calling test file: started before its tests, closed after them. The record
  * is filled in when the stack has started, so tests read it as usual.
  */
-export function useStack(config: Record<string, unknown> = {}): Stack {
+export function useStack(config: Record<string, unknown> = {}, options: StackOptions = {}): Stack {
   const stack = {} as Stack;
   beforeAll(async () => {
-    Object.assign(stack, await startStack(config));
+    Object.assign(stack, await startStack(config, options));
   });
   afterAll(async () => stack.close?.());
   return stack;
 }
 
+export interface StackOptions {
+  /** the services to run instead of every one */
+  services?: readonly Service[];
+}
+
 /** The built page and the local services on a free port, and a headless system Chromium. */
-export async function startStack(config: Record<string, unknown> = {}): Promise<Stack> {
+export async function startStack(config: Record<string, unknown> = {}, options: StackOptions = {}): Promise<Stack> {
   // DIST_DIR lets parallel work build and test its own copy of the page; nothing is stored.
-  const start = (port: number) => startServer({ port, config, distDir: process.env.DIST_DIR, dataDir: ':memory:' });
+  const start = (port: number) =>
+    startServer({ port, config, distDir: process.env.DIST_DIR, dataDir: ':memory:', services: options.services });
   let server = await start(0);
   const browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
   return {

@@ -4,6 +4,7 @@ import type { Server as SocketServer, Socket } from 'socket.io';
 import type { EnginePools } from './pools';
 import type { Storage } from './storage';
 import type { Reporter, ServerConfig } from './config';
+import type { SharedServices } from './shared';
 
 export type { Reporter, ServerConfig } from './config';
 
@@ -16,6 +17,8 @@ export interface ServiceContext {
   pools: EnginePools;
   storage: Storage;
   report: Reporter;
+  /** What services hand each other (the clock, the online game server); see shared.ts. */
+  services: SharedServices;
   /** Listens to a socket event; a throw or rejection in the handler is reported, never thrown out. */
   on(socket: Socket, event: string, handler: (...args: unknown[]) => void | Promise<void>): void;
   /** Runs at close, in the reverse order of registration. */

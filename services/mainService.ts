@@ -1,9 +1,9 @@
-// The main service: server time (tournaments and the game-server lookup join later).
+// The main service: server time, from the server's one clock (the tournaments keep their schedules by it).
 import type { Service } from './context';
 
 export const mainService: Service = {
   name: 'main',
-  register({ app }) {
+  register({ app, services }) {
     app.get(
       '/current_time',
       {
@@ -14,7 +14,7 @@ export const mainService: Service = {
       },
       async (_request, reply) => {
         reply.header('Cache-Control', 'no-store');
-        return { timestamp: Date.now() };
+        return { timestamp: Math.round(services.clock.now()) };
       },
     );
   },

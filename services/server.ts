@@ -25,6 +25,8 @@ export interface ServerOptions {
   report?: Reporter;
   /** the services to run, default every one */
   services?: readonly Service[];
+  /** the server's clock, default the system's */
+  clock?: { now(): number };
 }
 
 export interface RunningServer {
@@ -131,6 +133,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     pools,
     storage,
     report,
+    services: { clock: options.clock ?? { now: () => Date.now() } },
     on(socket, event, handler) {
       socket.on(event, (...args: unknown[]) => {
         try {

@@ -6,6 +6,15 @@ import type { Service } from './context';
 import { databaseService } from './database/service';
 import { mainService } from './mainService';
 import { onlineService } from './online/service';
+import { tournamentsService } from './tournaments/service';
 import { videoService } from './videos/service';
 
-export const services: readonly Service[] = [mainService, cloudAnalysis, databaseService, videoService, broadcasts, onlineService];
+export const services: readonly Service[] = [
+  mainService,
+  cloudAnalysis,
+  databaseService,
+  videoService,
+  broadcasts,
+  onlineService,
+  tournamentsService,
+];

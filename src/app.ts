@@ -45,6 +45,9 @@ import { createOnlinePlayerGameActions, type OnlinePlayerGameActions } from './o
 import { OnlineGameScreen, type OnlineGameScreenDeps } from './online/OnlineGameScreen';
 import { OnlinePlayerGameStore } from './online/onlinePlayerGameStore';
 import type { Platform } from './platform/types';
+import { TournamentListScreen, type TournamentListScreenDeps } from './tournaments/TournamentListScreen';
+import { TournamentScreen, type TournamentScreenDeps } from './tournaments/TournamentScreen';
+import { createTournamentsActions, type TournamentsActions } from './tournaments/tournamentsActions';
 import { TournamentStore } from './tournaments/tournamentStore';
 import { TournamentsStore } from './tournaments/tournamentsStore';
 import type { AnalysisViewDeps } from './viewer/AnalysisView';
@@ -387,9 +390,44 @@ const features = [
   feature({
     key: 'tournaments',
     stores: {
-      tournaments: (app: App): TournamentsStore => new TournamentsStore(app.dispatcher),
-      tournament: (app: App): TournamentStore => new TournamentStore(app.dispatcher),
+      tournaments: (app: App): TournamentsStore =>
+        new TournamentsStore({ ...dispatch(app), now: () => app.platform.now(), device: app.device, main: () => app.stores.main }),
+      tournament: (app: App): TournamentStore =>
+        new TournamentStore({
+          ...dispatch(app),
+          main: () => app.stores.main,
+          refreshList: () => app.actions.tournaments.setupPublicTournaments(),
+          timers: app.platform.timers,
+        }),
     },
+    actions: {
+      name: 'TournamentsActions',
+      spreadAt: 8,
+      create: (app: App): TournamentsActions =>
+        createTournamentsActions({ ...dispatch(app), api: app.api, mainActions: () => app.actions.main }),
+    },
+    views: (app: App): TournamentListScreenDeps & TournamentScreenDeps => ({
+      tournaments: app.stores.tournaments,
+      tournament: app.stores.tournament,
+      main: app.stores.main,
+      timers: app.platform.backgroundTimers,
+      pageTimers: app.platform.timers,
+      now: () => app.platform.now(),
+      // The host's background flag, or a hidden tab on the website.
+      isAway: () => Boolean(app.globals.isBackground) || app.platform.globals.document?.hidden === true,
+      openTournament: (id) => app.actions.tournaments.openTournament(id),
+      device: app.device,
+      joinGame: (init) => {
+        app.actions.main.setMode(app.constants.MainConstants.MODE_ONLINE_PLAYER_GAME);
+        app.actions.online.initGame(init);
+      },
+      website: app.host.website,
+      scrollTop: () => {
+        const scrollTo = app.globals.scrollTo;
+        if (typeof scrollTo === 'function') scrollTo.call(app.globals, 0, 0);
+      },
+    }),
+    screens: { modes: { MODE_TOURNAMENTS: TournamentListScreen, MODE_TOURNAMENT: TournamentScreen } },
   }),
   // No store; the website's toolbar, address and layout, only with no host.
   feature({
@@ -474,7 +512,11 @@ export function createApp(platform: Platform): AppContext {
   } as AppContext;
   const featureApis = features.map((entry) => ('api' in entry && entry.api ? entry.api(app) : {}));
   app.api = Object.assign(
-    createApi({ platform, serverUrl: () => app.stores.main.getServerUrl() }),
+    createApi({
+      platform,
+      serverUrl: () => app.stores.main.getServerUrl(),
+      lobrixUrl: () => app.stores.main.getLobrixUrl(),
+    }),
     createStreamsApi({ platform, liveStreamUrl: () => app.stores.main.getLiveStreamUrl() }),
     ...featureApis,
   );

@@ -51,7 +51,8 @@ export class GameService {
   async createGame(spec: NewGame): Promise<LiveGame> {
     const game = newLiveGame(spec, this.d.clock.now(), this.d.settings.firstMoveMs);
     if (!(await this.d.store.create(game))) throw new Error('game id taken');
-    await this.run(game.id, 'create', (t) => t && this.schedule(t));
+    // Two house players are both present from the start (a tournament pairing): nobody will register.
+    await this.run(game.id, 'create', (t) => t && (t.present('w') && t.present('b') ? this.start(t) : this.schedule(t)));
     return game;
   }
 

@@ -9,6 +9,8 @@ export interface NewGame {
   time: number;
   increment: number;
   rated: boolean;
+  /** the id a tournament has already given the game; a fresh one otherwise */
+  id?: string;
   tournamentId?: string;
   /** ms from now by which both players must have arrived; the first-move time by default */
   startWithinMs?: number;
@@ -20,7 +22,7 @@ export function newLiveGame(spec: NewGame, now: number, firstMoveMs: number): Li
   if (!ms(spec.time, UNLIMITED_MS) || spec.time === 0 || !ms(spec.increment, 180_000)) throw new Error('time or increment out of range');
   if (spec.white.uuid === spec.black.uuid) throw new Error('a player cannot play themselves');
   return {
-    id: randomUUID(),
+    id: spec.id ?? randomUUID(),
     white: { ...spec.white },
     black: { ...spec.black },
     time: spec.time,

@@ -103,6 +103,8 @@ export const onlineService: Service = {
       finished,
       report: ctx.report,
     });
+    // the tournaments play their rounds on this game server
+    ctx.services.online = { games: online.games, store: online.store, identity: online.identity, signIn: online.signIn };
 
     ctx.app.get(
       '/game_server_url',

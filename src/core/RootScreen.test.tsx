@@ -101,11 +101,14 @@ describe('RootScreen', () => {
 
   test.each([
     ['no mode yet', undefined, ['Quorvel', 'No screen is open.']],
-    ['the tournaments of a later build', 'MODE_TOURNAMENT', ['Quorvel', 'Tournament', 'This screen is not available in this build.']],
+    ['a mode whose screen the table lacks', 'MODE_TOURNAMENT', ['Quorvel', 'Tournament', 'This screen is not available in this build.']],
   ] as const)('%s shows a branded page', (_name, mode, texts) => {
     const { app, M } = setup();
     if (mode) app.actions.main.setMode(M[mode]);
-    render(<RootScreen deps={app.root} />);
+    // every mode has its screen in this build: leave one out, as a table entry without screens does
+    const modes = { ...app.root.parts.modes };
+    if (mode) delete modes[mode];
+    render(<RootScreen deps={{ ...app.root, parts: { ...app.root.parts, modes } }} />);
     for (const t of texts) expect(screen.getByText(t)).toBeTruthy();
     expect(boards).toHaveLength(0);
   });

@@ -7,11 +7,60 @@ export interface ApiDeps {
   platform: Pick<Platform, 'http' | 'now' | 'report'>;
   /** the main service's address (a setting of the main store) */
   serverUrl(): string | undefined;
+  /** the matchmaking and tournament service's address (a setting of the main store) */
+  lobrixUrl(): string | undefined;
+}
+
+/** Error first; the answer only on success. */
+export type ServiceCallback<T> = (error: unknown, result?: T) => void;
+
+/** A service address as a usable prefix: a non-empty text without its trailing slash. */
+function address(url: unknown): string | undefined {
+  return typeof url === 'string' && url.trim() ? url.trim().replace(/\/+$/, '') : undefined;
 }
 
 /** The service-call functions published as `API`. */
 export function createApi(deps: ApiDeps) {
+  /** A JSON GET whose answer must be a record without `error`; every failure reaches the callback once. */
+  const getRecord = <T>(url: string | undefined, where: string, callback: ServiceCallback<T>): void => {
+    let done = false;
+    const finish = (error: unknown, result?: T) => {
+      if (done) return;
+      done = true;
+      if (error !== undefined) callback(error);
+      else callback(undefined, result);
+    };
+    if (!url) return finish(new Error('no service address'));
+    try {
+      deps.platform.http.getJson<unknown>(url, (error, result) => {
+        if (error) return finish(error);
+        if (!result || typeof result !== 'object' || Array.isArray(result)) return finish(new Error('the answer is not a record'));
+        const record = result as Record<string, unknown>;
+        if ('error' in record && record.error !== undefined && record.error !== null) return finish(record.error);
+        finish(undefined, result as T);
+      });
+    } catch (error) {
+      deps.platform.report(error, where);
+      finish(error);
+    }
+  };
+
   return {
+    /** GET lobrixUrl + "/public_tournaments": a map from tournament id to tournament. */
+    getPublicTournaments<T = Record<string, unknown>>(callback: ServiceCallback<T>): void {
+      const base = address(deps.lobrixUrl());
+      getRecord(base && `${base}/public_tournaments`, 'api.getPublicTournaments', callback);
+    },
+    /** GET serverUrl + "/tournament?tournament_id=" and the id. */
+    getTournament<T = Record<string, unknown>>(id: unknown, callback: ServiceCallback<T>): void {
+      const base = address(deps.serverUrl());
+      const valid = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '');
+      if (!valid) {
+        callback(new Error('no tournament id'));
+        return;
+      }
+      getRecord(base && `${base}/tournament?tournament_id=${encodeURIComponent(String(id))}`, 'api.getTournament', callback);
+    },
     /** GET serverUrl + "/current_time"; the callback runs once, with the local time on any failure. */
     getCurrentDateTime(callback: TimeCallback): void {
       const { platform } = deps;

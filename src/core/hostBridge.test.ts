@@ -277,6 +277,7 @@ describe('published entry points', () => {
       'SinglePlayerGameActions',
       'OnlinePlayerGameActions',
       'EngineSelectorActions',
+      'TournamentsActions',
     ]);
     // the broadcasts' updateAnalysisData replaces the viewer's
     expect(g.updateAnalysisData).toBe(app.actions.streams.updateAnalysisData);

@@ -1,6 +1,8 @@
+import type { Constants } from '../core/constants';
 import type { Dispatcher } from '../core/dispatcher';
 import { Store } from '../core/store';
 import type { ActionRecord } from '../core/types';
+import { isRecord } from './tournamentData';
 
 /** A game of a round: the players' nicknames and "*" while it is played. */
 export interface TournamentGame {
@@ -84,17 +86,61 @@ function initialState(): TournamentState {
   };
 }
 
+export interface TournamentStoreDeps {
+  dispatcher: Dispatcher;
+  constants: Pick<Constants, 'TournamentConstants' | 'MainConstants'>;
+  main(): { getMode(): string | undefined; setMode(mode: string | undefined): void; emitChange(): void };
+  /** fetches the public list again: deferred, since a handler never dispatches */
+  refreshList(): void;
+  timers: { setTimeout(callback: () => void, ms: number): unknown };
+}
+
 /** The tournament shown on the tournament screen. */
 export class TournamentStore extends Store {
   protected state: TournamentState = initialState();
 
-  constructor(dispatcher: Dispatcher) {
-    super(dispatcher);
+  constructor(private readonly deps: TournamentStoreDeps) {
+    super(deps.dispatcher);
   }
 
-  handleActions(_action: ActionRecord): void {}
+  /**
+   * Each answer replaces the record whole, so a field the server dropped does not linger. Lists that
+   * are not lists become empty ones and entries that are not records are left out: the screen walks them.
+   */
+  handleActions(action: ActionRecord): void {
+    const M = this.deps.constants.MainConstants;
+    // Back from one tournament goes to the lists (the list store, bound before this one, saw the old mode).
+    if (action.actionType === M.NAVIGATE_BACK) {
+      const main = this.deps.main();
+      if (main.getMode() !== M.MODE_TOURNAMENT) return;
+      main.setMode(M.MODE_TOURNAMENTS);
+      main.emitChange();
+      this.deps.timers.setTimeout(() => this.deps.refreshList(), 0);
+      return;
+    }
+    if (action.actionType !== this.deps.constants.TournamentConstants.SET_TOURNAMENT) return;
+    const t = isRecord(action.tournament) ? action.tournament : {};
+    const rounds = Array.isArray(t.rounds) ? t.rounds.filter(isRecord) : [];
+    const users = Array.isArray(t.users) ? t.users.filter(isRecord) : [];
+    const count = Number(t.number_of_rounds);
+    this.state = {
+      ...initialState(),
+      ...t,
+      rounds: rounds.map((round) => ({ ...round, games: isRecord(round.games) ? gamesOf(round.games) : {} })) as TournamentRound[],
+      users: users as TournamentUser[],
+      number_of_rounds: Number.isFinite(count) ? count : 0,
+      registered: t.registered === true || t.registered === 1,
+    };
+    this.emitChange();
+  }
 
   getStoreData(): TournamentState {
     return this.state;
   }
+}
+
+function gamesOf(games: Record<string, unknown>): Record<string, TournamentGame> {
+  const out: Record<string, TournamentGame> = {};
+  for (const [id, game] of Object.entries(games)) if (isRecord(game)) out[id] = game as TournamentGame;
+  return out;
 }

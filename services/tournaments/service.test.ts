@@ -1,0 +1,161 @@
+// @vitest-environment node
+import { Chess } from 'chess.js';
+import { describe, expect, test, vi } from 'vitest';
+import { mainService } from '../mainService';
+import { ScriptedHouse } from '../online/testkit';
+import { testServer } from '../testSupport';
+import { onlineStandIn } from './onlineStandIn';
+import { onlineRunner } from './runner';
+import { tournamentsService } from './service';
+
+/** Plays the first legal move at once: games end quickly by repetition or mate. */
+const quickHouse = () => new ScriptedHouse(async (fen) => new Chess(fen).moves({ verbose: true })[0].lan);
+
+async function start(config: Record<string, unknown> = {}, house = quickHouse()) {
+  const online = onlineStandIn(house);
+  const server = await testServer(config, { services: [mainService, tournamentsService, online] });
+  const get = async (path: string) => {
+    const response = await fetch(`${server.url}${path}`);
+    return { status: response.status, body: (await response.json()) as any };
+  };
+  const post = async (path: string, body: object, token?: string) => {
+    const response = await fetch(`${server.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token && { 'access-token': token }) },
+      body: JSON.stringify(body),
+    });
+    return { status: response.status, body: (await response.json()) as any };
+  };
+  return { server, online, get, post };
+}
+
+describe('tournaments service', () => {
+  test('the list at the matchmaking address, one tournament on the main service, the time from the same clock', async () => {
+    const { get } = await start({ tournaments: { upcomingStartMs: 600_000 } });
+    const list = await get('/lobrix/public_tournaments');
+    expect(Object.keys(list.body)).toEqual(['1', '2', '3']);
+    const now = (await get('/current_time')).body.timestamp;
+    expect(Date.parse(list.body[1].end_date)).toBeLessThan(now);
+    expect(Date.parse(list.body[2].start_date)).toBeLessThanOrEqual(now);
+    expect(Date.parse(list.body[3].start_date) - now).toBeGreaterThan(590_000);
+    const done = await get('/tournament?tournament_id=1');
+    expect(done.body.rounds).toHaveLength(5);
+    expect(done.body.users[0]).toEqual(
+      expect.objectContaining({ nickname: expect.any(String), points: expect.any(Number), berger: expect.any(Number) }),
+    );
+  });
+
+  test.each([
+    ['/tournament?tournament_id=abc', 400],
+    ['/tournament?tournament_id=99', 404],
+    ['/tournament', 400],
+    ['/tournament?tournament_id=1&x=1', 400],
+    ['/lobrix/public_tournaments?x=1', 400],
+  ])('%s answers %i with an error', async (path, status) => {
+    const { get } = await start();
+    const answer = await get(path);
+    expect(answer.status).toBe(status);
+    expect(answer.body.error).toEqual(expect.any(String));
+  });
+
+  test('the console registers the user its token names, cancels, and brings the start forward', async () => {
+    const { get, post, online } = await start({ tournaments: { upcomingStartMs: 3_600_000 } });
+    expect((await post('/local/tournaments/register', { tournament_id: 3 })).status).toBe(401);
+    expect((await post('/local/tournaments/register', { tournament_id: 3 }, 'forged')).status).toBe(401);
+    const me = await online.signIn('Tester');
+    expect((await post('/local/tournaments/register', { tournament_id: 3 }, me.token)).status).toBe(200);
+    const t = (await get('/tournament?tournament_id=3')).body;
+    expect(t.registered).toBe(true);
+    expect(Object.keys((await post('/local/tournaments/own', {}, me.token)).body)).toEqual(['3']);
+    expect(t.users.map((u: { nickname: string }) => u.nickname)).toContain('Tester');
+    expect(Object.values(t.rounds[0].games).some((g: any) => g.white_uuid === 'Tester' || g.black_uuid === 'Tester')).toBe(true);
+    expect((await post('/local/tournaments/register', { tournament_id: 2 }, me.token)).status).toBe(409);
+    const before = Date.parse((await get('/lobrix/public_tournaments')).body[3].start_date);
+    expect((await post('/local/tournaments/jump', { tournament_id: 3, ms: 3_000_000 })).status).toBe(200);
+    const after = Date.parse((await get('/lobrix/public_tournaments')).body[3].start_date);
+    expect(before - after).toBe(3_000_000);
+    expect((await post('/local/tournaments/unregister', { tournament_id: 3 }, me.token)).status).toBe(200);
+    expect((await get('/tournament?tournament_id=3')).body.registered).toBe(false);
+  });
+
+  test('with the controls turned off the console routes refuse', async () => {
+    const { post, online } = await start({ tournaments: { localControls: false } });
+    const me = await online.signIn('Tester');
+    expect((await post('/local/tournaments/register', { tournament_id: 3 }, me.token)).status).toBe(403);
+    expect((await post('/local/tournaments/jump', { tournament_id: 3, ms: 1000 })).status).toBe(403);
+  });
+
+  test('the round in progress is played on the game server by the house engines, and the next one is paired', async () => {
+    const { get } = await start({ tournaments: { roundPauseMs: 60_000 }, online: { houseAfterMs: 1 } });
+    await vi.waitFor(
+      async () => {
+        const t = (await get('/tournament?tournament_id=2')).body;
+        expect(t.rounds).toHaveLength(4);
+      },
+      { timeout: 25_000, interval: 500 },
+    );
+    const t = (await get('/tournament?tournament_id=2')).body;
+    const third = Object.values(t.rounds[1].games) as Array<{ result: string }>;
+    expect(third.length).toBeGreaterThan(0);
+    expect(third.every((g) => ['1-0', '0-1', '1/2-1/2'].includes(g.result))).toBe(true);
+    expect(t.users.reduce((sum: number, u: { points: number }) => sum + u.points, 0)).toBeGreaterThan(0);
+  }, 30_000);
+});
+
+describe('the game runner', () => {
+  test.each([
+    ['a decided game', '1-0', 30, '1-0'],
+    ['White never moved', '-', 0, '0-1'],
+    ['Black never moved', '-', 1, '1-0'],
+  ])('%s gives %s', async (_name, result, moves, expected) => {
+    const createGame = vi.fn(async () => ({}) as never);
+    let phase = 'playing';
+    const runner = onlineRunner({
+      online: () => ({
+        games: { createGame },
+        store: { get: async () => ({ phase, result, moves: Array(moves).fill('e2e4') }) as never },
+        identity: { verify: async () => null },
+      }),
+      now: () => 1000,
+      arriveWithinMs: 60_000,
+      pollMs: 1,
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+    });
+    const profile = (id: string, house: boolean) => ({
+      id,
+      nickname: id,
+      country_code: 'de',
+      rating: { 0: 1400, 1: 1500, 2: 1600 },
+      house,
+    });
+    const played = runner.startGame({
+      gameId: 'g1',
+      tournamentId: 3,
+      round: 1,
+      white: profile('me', false),
+      black: profile('bot', true),
+      minutes: 3,
+      increment: 2,
+      startAt: 3000,
+    });
+    setTimeout(() => (phase = 'ended'), 5);
+    expect(await played).toEqual({ gameId: 'g1', result: expected });
+    expect(createGame).toHaveBeenCalledWith(
+      expect.objectContaining({
+        id: 'g1',
+        white: { uuid: 'me', nickname: 'me', country_code: 'de', rating: 1400 },
+        black: { uuid: 'bot', nickname: 'bot', country_code: 'de', rating: 1400, houseElo: 1400 },
+        time: 180_000,
+        increment: 2000,
+        startWithinMs: 62_000,
+      }),
+    );
+  });
+
+  test('without the game server the game fails, for the director to report', async () => {
+    let now = 0;
+    const runner = onlineRunner({ online: () => undefined, now: () => (now += 400), arriveWithinMs: 1000, pollMs: 1, setTimeout });
+    await expect(runner.startGame({ startAt: 1000 } as never)).rejects.toThrow('not running');
+    expect(now).toBeGreaterThanOrEqual(2000);
+  });
+});

@@ -1,0 +1,185 @@
+// The local tournaments as a service: the public list at the matchmaking address, one tournament on
+// the main service, and local controls for the console (register the user, bring a start forward).
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { numberSetting, section, textSetting } from '../config';
+import type { Service, ServiceContext } from '../context';
+import { DEFAULT_SETTINGS, TournamentDirector } from './director';
+import { publicTournamentsAnswer, tournamentAnswer } from './answers';
+import type { PlayerProfile } from './model';
+import { onlineRunner } from './runner';
+
+/** A new player's rating in every category until the game server keeps one. */
+const NEW_PLAYER_RATING = 1500;
+const MAX_JUMP_MS = 7 * 24 * 3_600_000;
+
+export interface TournamentSettings {
+  upcomingStartMs: number;
+  roundPauseMs: number;
+  gameLeadMs: number;
+  /** where the page's `lobrixUrl` points by default: the list is served under it */
+  lobrixPath: string;
+  /** the console's routes; off by default in production, where a setting must turn them on */
+  localControls: boolean;
+  /** how long after a round's start a player may still come to the game */
+  arriveWithinMs: number;
+}
+
+export function tournamentSettings(config: Record<string, unknown>): TournamentSettings {
+  const own = section(config, 'tournaments');
+  const env = process.env;
+  const flag = (v: unknown) => (v === undefined || v === '' ? undefined : v === true || v === 'true' || v === '1');
+  const ms = (value: unknown, envValue: string | undefined, fallback: number) =>
+    numberSetting(value, envValue, fallback, { min: 0, max: MAX_JUMP_MS, integer: true });
+  return {
+    upcomingStartMs: ms(own.upcomingStartMs, env.TOURNAMENTS_UPCOMING_START_MS, DEFAULT_SETTINGS.upcomingStartMs),
+    roundPauseMs: ms(own.roundPauseMs, env.TOURNAMENTS_ROUND_PAUSE_MS, DEFAULT_SETTINGS.roundPauseMs),
+    gameLeadMs: ms(own.gameLeadMs, undefined, DEFAULT_SETTINGS.gameLeadMs),
+    lobrixPath: textSetting(own.lobrixPath, undefined, '/lobrix')!.replace(/\/+$/, ''),
+    localControls: flag(own.localControls) ?? flag(env.TOURNAMENTS_LOCAL_CONTROLS) ?? env.NODE_ENV !== 'production',
+    arriveWithinMs: ms(own.arriveWithinMs, undefined, 60_000),
+  };
+}
+
+const noQuery = { type: 'object', additionalProperties: false, properties: {} } as const;
+const idField = { type: 'integer', minimum: 0, maximum: 999_999_999_999 } as const;
+const byToken = { type: 'string', minLength: 1, maxLength: 4096 } as const;
+
+export const tournamentsService: Service = {
+  name: 'tournaments',
+  register(ctx: ServiceContext) {
+    const { app, services } = ctx;
+    const settings = tournamentSettings(ctx.config);
+    const director = new TournamentDirector({
+      clock: services.clock,
+      timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout) },
+      runner: onlineRunner({
+        online: () => services.online,
+        now: () => services.clock.now(),
+        arriveWithinMs: settings.arriveWithinMs,
+        setTimeout: (fn, ms) => setTimeout(fn, ms),
+        alive: () => open,
+      }),
+      report: ctx.report,
+      settings: { upcomingStartMs: settings.upcomingStartMs, roundPauseMs: settings.roundPauseMs, gameLeadMs: settings.gameLeadMs },
+    });
+    // The user the console registered: whose registration the tournament answer reports.
+    let viewer: string | undefined;
+    let open = true;
+    director.start();
+    ctx.onClose(() => {
+      open = false;
+      director.stop();
+    });
+
+    app.get(`${settings.lobrixPath}/public_tournaments`, { schema: { querystring: noQuery } }, async (_request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      return publicTournamentsAnswer(director.state());
+    });
+
+    app.get(
+      '/tournament',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            additionalProperties: false,
+            required: ['tournament_id'],
+            properties: { tournament_id: { type: 'string', minLength: 1, maxLength: 32 } },
+          },
+        },
+      },
+      async (request: FastifyRequest<{ Querystring: { tournament_id: string } }>, reply) => {
+        const answer = tournamentAnswer(director.state(), request.query.tournament_id, viewer);
+        reply.header('Cache-Control', 'no-store');
+        return reply.code(answer.status).send(answer.body);
+      },
+    );
+
+    const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
+    /** The console's controls; the user is the one its access token names, never one the body names. */
+    const local = async (request: FastifyRequest, reply: FastifyReply): Promise<PlayerProfile | undefined> => {
+      if (!settings.localControls) return void refuse(reply, 403, 'the local tournament controls are off (tournaments.localControls)');
+      const online = services.online;
+      if (!online) return void refuse(reply, 503, 'the online game server is not running');
+      const header = request.headers['access-token'];
+      const token = typeof header === 'string' ? header : (request.body as { token?: string })?.token;
+      const user = token ? await online.identity.verify(token).catch(() => null) : null;
+      if (!user) return void refuse(reply, 401, 'sign-in required: a valid Access-Token');
+      const country = typeof user.country_code === 'string' && /^[a-z]{2}$/.test(user.country_code) ? user.country_code : 'world';
+      const r = NEW_PLAYER_RATING;
+      return { id: user.uuid, nickname: user.nickname, country_code: country, rating: { 0: r, 1: r, 2: r }, house: false };
+    };
+    const body = (extra: Record<string, object> = {}, required: string[] = []) => ({
+      type: 'object',
+      additionalProperties: false,
+      required: ['tournament_id', ...required],
+      properties: { tournament_id: idField, token: byToken, ...extra },
+    });
+    const answer = (reply: FastifyReply, outcome: { ok: boolean; error?: string }) =>
+      outcome.ok ? reply.send(outcome) : refuse(reply, 409, outcome.error!);
+
+    app.post(
+      '/local/tournaments/register',
+      { schema: { querystring: noQuery, body: body() } },
+      async (request: FastifyRequest<{ Body: { tournament_id: number } }>, reply) => {
+        const player = await local(request, reply);
+        if (!player) return reply;
+        const outcome = director.register(request.body.tournament_id, player);
+        if (outcome.ok) viewer = player.id;
+        return answer(reply, outcome);
+      },
+    );
+    app.post(
+      '/local/tournaments/unregister',
+      { schema: { querystring: noQuery, body: body() } },
+      async (request: FastifyRequest<{ Body: { tournament_id: number } }>, reply) => {
+        const player = await local(request, reply);
+        if (!player) return reply;
+        return answer(reply, director.unregister(request.body.tournament_id, player.id));
+      },
+    );
+    app.post(
+      '/local/tournaments/sign_in',
+      {
+        schema: {
+          querystring: noQuery,
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            properties: { nickname: { type: 'string', maxLength: 32 }, country_code: { type: 'string', maxLength: 2 } },
+          },
+        },
+      },
+      async (request: FastifyRequest<{ Body: { nickname?: string; country_code?: string } }>, reply) => {
+        if (!settings.localControls) return refuse(reply, 403, 'the local tournament controls are off (tournaments.localControls)');
+        const signIn = services.online?.signIn;
+        if (!signIn) return refuse(reply, 503, 'the online game server gives no local accounts');
+        const answer = await signIn(request.body ?? {});
+        return reply.code(answer.status).send(answer.body);
+      },
+    );
+    // The user's own tournaments, as the host hands them to the page (setOwnTournaments).
+    app.post(
+      '/local/tournaments/own',
+      { schema: { querystring: noQuery, body: { type: 'object', additionalProperties: false, properties: { token: byToken } } } },
+      async (request, reply) => {
+        const player = await local(request, reply);
+        if (!player) return reply;
+        const state = director.state();
+        const list = publicTournamentsAnswer(state);
+        const own = Object.fromEntries(
+          state.tournaments.filter((t) => t.players.some((p) => p.id === player.id)).map((t) => [t.id, list[t.id]]),
+        );
+        return reply.send(own);
+      },
+    );
+    app.post(
+      '/local/tournaments/jump',
+      { schema: { querystring: noQuery, body: body({ ms: { type: 'integer', minimum: 1, maximum: MAX_JUMP_MS } }, ['ms']) } },
+      async (request: FastifyRequest<{ Body: { tournament_id: number; ms: number } }>, reply) => {
+        if (!settings.localControls) return refuse(reply, 403, 'the local tournament controls are off (tournaments.localControls)');
+        return answer(reply, director.jumpStart(request.body.tournament_id, request.body.ms));
+      },
+    );
+  },
+};
