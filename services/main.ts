@@ -8,7 +8,8 @@ const report = (error: unknown, where: string) => console.error(`[${where}]`, er
 process.on('unhandledRejection', (error) => report(error, 'unhandled rejection'));
 let server: Awaited<ReturnType<typeof startServer>>;
 try {
-  server = await startServer({ port, host, report });
+  // the local tournaments keep their schedule from start-up, as a real one does
+  server = await startServer({ port, host, report, config: { tournaments: { startAtOnce: true } } });
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);

@@ -22,6 +22,8 @@ export interface TournamentSettings {
   localControls: boolean;
   /** how long after a round's start a player may still come to the game */
   arriveWithinMs: number;
+  /** run from start-up rather than from the first request */
+  startAtOnce: boolean;
 }
 
 export function tournamentSettings(config: Record<string, unknown>): TournamentSettings {
@@ -37,6 +39,7 @@ export function tournamentSettings(config: Record<string, unknown>): TournamentS
     lobrixPath: textSetting(own.lobrixPath, undefined, '/lobrix')!.replace(/\/+$/, ''),
     localControls: flag(own.localControls) ?? flag(env.TOURNAMENTS_LOCAL_CONTROLS) ?? env.NODE_ENV !== 'production',
     arriveWithinMs: ms(own.arriveWithinMs, undefined, 60_000),
+    startAtOnce: flag(own.startAtOnce) ?? flag(env.TOURNAMENTS_START_AT_ONCE) ?? false,
   };
 }
 
@@ -65,15 +68,25 @@ export const tournamentsService: Service = {
     // The user the console registered: whose registration the tournament answer reports.
     let viewer: string | undefined;
     let open = true;
-    director.start();
+    // The tournaments run from the first request for them (or from start-up with `startAtOnce`, as
+    // `npm start` does), so a server that never shows them plays no engine games in the background.
+    let started = false;
+    const running = () => {
+      if (!started && open) {
+        started = true;
+        director.start();
+      }
+      return director;
+    };
+    if (settings.startAtOnce) running();
     ctx.onClose(() => {
       open = false;
-      director.stop();
+      if (started) director.stop();
     });
 
     app.get(`${settings.lobrixPath}/public_tournaments`, { schema: { querystring: noQuery } }, async (_request, reply) => {
       reply.header('Cache-Control', 'no-store');
-      return publicTournamentsAnswer(director.state());
+      return publicTournamentsAnswer(running().state());
     });
 
     app.get(
@@ -89,7 +102,7 @@ export const tournamentsService: Service = {
         },
       },
       async (request: FastifyRequest<{ Querystring: { tournament_id: string } }>, reply) => {
-        const answer = tournamentAnswer(director.state(), request.query.tournament_id, viewer);
+        const answer = tournamentAnswer(running().state(), request.query.tournament_id, viewer);
         reply.header('Cache-Control', 'no-store');
         return reply.code(answer.status).send(answer.body);
       },
@@ -124,7 +137,7 @@ export const tournamentsService: Service = {
       async (request: FastifyRequest<{ Body: { tournament_id: number } }>, reply) => {
         const player = await local(request, reply);
         if (!player) return reply;
-        const outcome = director.register(request.body.tournament_id, player);
+        const outcome = running().register(request.body.tournament_id, player);
         if (outcome.ok) viewer = player.id;
         return answer(reply, outcome);
       },
@@ -135,7 +148,7 @@ export const tournamentsService: Service = {
       async (request: FastifyRequest<{ Body: { tournament_id: number } }>, reply) => {
         const player = await local(request, reply);
         if (!player) return reply;
-        return answer(reply, director.unregister(request.body.tournament_id, player.id));
+        return answer(reply, running().unregister(request.body.tournament_id, player.id));
       },
     );
     app.post(
@@ -165,7 +178,7 @@ export const tournamentsService: Service = {
       async (request, reply) => {
         const player = await local(request, reply);
         if (!player) return reply;
-        const state = director.state();
+        const state = running().state();
         const list = publicTournamentsAnswer(state);
         const own = Object.fromEntries(
           state.tournaments.filter((t) => t.players.some((p) => p.id === player.id)).map((t) => [t.id, list[t.id]]),
@@ -178,7 +191,7 @@ export const tournamentsService: Service = {
       { schema: { querystring: noQuery, body: body({ ms: { type: 'integer', minimum: 1, maximum: MAX_JUMP_MS } }, ['ms']) } },
       async (request: FastifyRequest<{ Body: { tournament_id: number; ms: number } }>, reply) => {
         if (!settings.localControls) return refuse(reply, 403, 'the local tournament controls are off (tournaments.localControls)');
-        return answer(reply, director.jumpStart(request.body.tournament_id, request.body.ms));
+        return answer(reply, running().jumpStart(request.body.tournament_id, request.body.ms));
       },
     );
   },
