@@ -176,6 +176,8 @@ test('axe finds no serious or critical violation on the analysis screen, in edit
   await page.evaluate(() => (window as unknown as W).setLegalMovesEnabled(true));
   await boardReady(page, true);
   await setFen(page, '4k3/P7/8/8/8/8/8/4K3 w - - 0 1');
+  // the grid of the board made on leaving edit mode has the new position
+  await expect.poll(() => page.locator('[data-square="a7"]').getAttribute('aria-label')).toBe('a7, white pawn');
   await page.locator('[data-square="a7"]').focus();
   await keys(page, 'Enter', 'ArrowUp', 'Enter');
   await page.getByRole('dialog').waitFor();

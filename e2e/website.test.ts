@@ -78,9 +78,14 @@ test('a desktop visitor pastes, analyses, stops, flips and edits from the toolba
   expect(await page.evaluate(() => (window as unknown as W).VARDEK.isLegalMoves())).toBe(true);
 
   // the board takes the window's height, beside the panel
-  const box = (await page.locator('#chessboard-container canvas').boundingBox())!;
-  expect(box.height).toBeGreaterThan(780);
-  expect(box.x + box.width).toBeLessThan(1000);
+  // (leaving edit mode makes the board again: its canvas is laid out once the new board has drawn)
+  const canvasBox = () => page.locator('#chessboard-container canvas').last().boundingBox();
+  await expect
+    .poll(async () => {
+      const box = await canvasBox();
+      return box ? { tall: box.height > 780, beside: box.x + box.width < 1000 } : null;
+    })
+    .toEqual({ tall: true, beside: true });
   await page.context().close();
 });
 
