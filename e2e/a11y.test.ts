@@ -17,6 +17,8 @@ async function boardReady(page: Page, legalMoves = true) {
       document.querySelectorAll('[role="gridcell"]').length === 64
     );
   }, legalMoves);
+  // a board takes input once it has drawn its first frame
+  await page.evaluate(() => (window as unknown as W).VARDEK.whenDrawn());
 }
 
 const fen = (page: Page) => page.evaluate(() => (window as unknown as W).VARDEK.getFen() as string);
@@ -178,9 +180,23 @@ test('axe finds no serious or critical violation on the analysis screen, in edit
   await setFen(page, '4k3/P7/8/8/8/8/8/4K3 w - - 0 1');
   // the grid of the board made on leaving edit mode has the new position
   await expect.poll(() => page.locator('[data-square="a7"]').getAttribute('aria-label')).toBe('a7, white pawn');
-  await page.locator('[data-square="a7"]').focus();
-  await keys(page, 'Enter', 'ArrowUp', 'Enter');
-  await page.getByRole('dialog').waitFor();
+  // The pawn is focused, picked up, and put down on a8. The board made on leaving edit mode may be
+  // made once more while this runs, taking the selection with it: then the user starts again.
+  const a7 = page.locator('[data-square="a7"]');
+  await vi.waitFor(
+    async () => {
+      await keys(page, 'Escape');
+      await a7.focus();
+      expect(await active(page)).toMatchObject({ label: 'a7, white pawn' });
+      await keys(page, 'Enter');
+      await expect.poll(() => a7.getAttribute('aria-selected'), { timeout: 2000 }).toBe('true');
+      await keys(page, 'ArrowUp');
+      expect(await active(page)).toMatchObject({ label: 'a8, empty' });
+      await keys(page, 'Enter');
+      await page.getByRole('dialog').waitFor({ timeout: 3000 });
+    },
+    { timeout: 30000, interval: 100 },
+  );
   expect(await seriousViolations(page)).toEqual([]);
   await page.context().close();
 });
