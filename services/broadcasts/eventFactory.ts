@@ -36,7 +36,7 @@ export function uniqueTitle(base: string, taken: ReadonlySet<string>): string {
   for (let n = 2; ; n++) if (!taken.has(`${base} (${n})`)) return `${base} (${n})`;
 }
 
-export interface RoundSpec {
+export interface RoundPlan {
   ids: IdSource;
   event: Pick<SimEvent, 'title' | 'site'>;
   players: readonly Player[];
@@ -46,14 +46,14 @@ export interface RoundSpec {
 }
 
 /** The games of one round at their first move, board 1 first. */
-export function roundGames(spec: RoundSpec): SimGame[] {
-  return roundPairings(spec.players, spec.round).map(([white, black], i) => {
+export function roundGames(plan: RoundPlan): SimGame[] {
+  return roundPairings(plan.players, plan.round).map(([white, black], i) => {
     const game: SimGame = {
-      id: spec.ids.game(),
-      eventTitle: spec.event.title,
-      site: spec.event.site,
-      date: pgnDate(spec.dateMs),
-      round: spec.round,
+      id: plan.ids.game(),
+      eventTitle: plan.event.title,
+      site: plan.event.site,
+      date: pgnDate(plan.dateMs),
+      round: plan.round,
       board: i + 1,
       white,
       black,
@@ -61,7 +61,7 @@ export function roundGames(spec: RoundSpec): SimGame[] {
       fen: START_FEN,
       result: '*',
     };
-    if (spec.timeControl) game.timeControl = spec.timeControl;
+    if (plan.timeControl) game.timeControl = plan.timeControl;
     return game;
   });
 }

@@ -65,15 +65,15 @@ export async function collectionEvents(deps: FinishedDeps, path: string): Promis
 export async function generatedEvents(deps: FinishedDeps, settings: BroadcastSettings): Promise<SimEvent[]> {
   const events: SimEvent[] = [];
   let weeksAgo = 1;
-  for (const spec of settings.finishedEvents) {
+  for (const plan of settings.finishedEvents) {
     const venue = deps.venue();
     const startMs = deps.now() - weeksAgo * 7 * DAY_MS;
     weeksAgo++;
-    const title = uniqueTitle(`${venue.city} ${spec.boards >= 32 ? 'Open' : 'Masters'} ${new Date(startMs).getUTCFullYear()}`, deps.titles);
+    const title = uniqueTitle(`${venue.city} ${plan.boards >= 32 ? 'Open' : 'Masters'} ${new Date(startMs).getUTCFullYear()}`, deps.titles);
     const event = { title, site: siteOf(venue) };
-    const players = makePlayers(2 * spec.boards, deps.random);
+    const players = makePlayers(2 * plan.boards, deps.random);
     const skeletons: SimGame[] = [];
-    for (let round = 1; round <= spec.rounds; round++) {
+    for (let round = 1; round <= plan.rounds; round++) {
       const dateMs = startMs + (round - 1) * DAY_MS;
       skeletons.push(...roundGames({ ids: deps.ids, event, players, round, dateMs, timeControl: CLASSICAL }));
     }

@@ -22,7 +22,7 @@ export interface SimulationDeps {
 }
 
 interface LiveMeta {
-  spec: LiveEventSettings;
+  plan: LiveEventSettings;
   players: Player[];
 }
 
@@ -67,7 +67,7 @@ export class BroadcastSimulation {
   start(): Promise<void> {
     this.starting ??= (async () => {
       this.analyses.hold();
-      for (const spec of this.settings.liveEvents) this.openLiveEvent(spec);
+      for (const plan of this.settings.liveEvents) this.openLiveEvent(plan);
       const finished = await this.finishedEvents().finally(() => this.analyses.release());
       if (this.stopped) return;
       // Finished events stand before the live ones in the state; the list puts live ones first.
@@ -151,7 +151,7 @@ export class BroadcastSimulation {
     this.timers.add(handle);
   }
 
-  private openLiveEvent(spec: LiveEventSettings): void {
+  private openLiveEvent(plan: LiveEventSettings): void {
     const venue = this.venue();
     const title = uniqueTitle(`${venue.city} Rapid ${new Date(this.deps.now()).getUTCFullYear()}`, this.titles);
     this.titles.add(title);
@@ -160,15 +160,15 @@ export class BroadcastSimulation {
       title,
       country: venue.country,
       site: siteOf(venue),
-      videoIdEn: spec.videoIdEn ?? '',
+      videoIdEn: plan.videoIdEn ?? '',
       live: true,
-      rounds: spec.rounds,
+      rounds: plan.rounds,
       round: 0,
       games: [],
     };
-    if (spec.videoIdRu) event.videoIdRu = spec.videoIdRu;
+    if (plan.videoIdRu) event.videoIdRu = plan.videoIdRu;
     this.events = [...this.events, event];
-    this.live.set(event.id, { spec, players: makePlayers(2 * spec.boards, this.deps.random) });
+    this.live.set(event.id, { plan, players: makePlayers(2 * plan.boards, this.deps.random) });
     this.startRound(event.id, 1);
   }
 
@@ -236,7 +236,7 @@ export class BroadcastSimulation {
     this.replaceEvent({ ...event, live: false });
     this.keptPlayed.push(eventId);
     while (this.keptPlayed.length > this.settings.keptEvents) this.dropEvent(this.keptPlayed.shift()!);
-    this.later(this.settings.roundBreakMs, () => this.openLiveEvent(meta.spec));
+    this.later(this.settings.roundBreakMs, () => this.openLiveEvent(meta.plan));
   }
 
   private dropEvent(eventId: number): void {

@@ -48,8 +48,8 @@ export class GameService {
 
   constructor(private readonly d: GameDeps) {}
 
-  async createGame(spec: NewGame): Promise<LiveGame> {
-    const game = newLiveGame(spec, this.d.clock.now(), this.d.settings.firstMoveMs);
+  async createGame(plan: NewGame): Promise<LiveGame> {
+    const game = newLiveGame(plan, this.d.clock.now(), this.d.settings.firstMoveMs);
     if (!(await this.d.store.create(game))) throw new Error('game id taken');
     // Two house players are both present from the start (a tournament pairing): nobody will register.
     await this.run(game.id, 'create', (t) => t && (t.present('w') && t.present('b') ? this.start(t) : this.schedule(t)));

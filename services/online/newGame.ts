@@ -17,28 +17,28 @@ export interface NewGame {
 }
 
 /** `now` is the game server's clock; both players must arrive within `startWithinMs`, else the first-move time. */
-export function newLiveGame(spec: NewGame, now: number, firstMoveMs: number): LiveGame {
+export function newLiveGame(plan: NewGame, now: number, firstMoveMs: number): LiveGame {
   const ms = (v: number, max: number) => Number.isFinite(v) && v >= 0 && v <= max;
-  if (!ms(spec.time, UNLIMITED_MS) || spec.time === 0 || !ms(spec.increment, 180_000)) throw new Error('time or increment out of range');
-  if (spec.white.uuid === spec.black.uuid) throw new Error('a player cannot play themselves');
+  if (!ms(plan.time, UNLIMITED_MS) || plan.time === 0 || !ms(plan.increment, 180_000)) throw new Error('time or increment out of range');
+  if (plan.white.uuid === plan.black.uuid) throw new Error('a player cannot play themselves');
   return {
-    id: spec.id ?? randomUUID(),
-    white: { ...spec.white },
-    black: { ...spec.black },
-    time: spec.time,
-    increment: spec.increment,
-    rated: spec.rated && spec.white.houseElo === undefined && spec.black.houseElo === undefined,
-    category: timeControlCategory(spec.time, spec.increment),
-    unlimited: spec.time === UNLIMITED_MS,
-    startBy: now + (spec.startWithinMs ?? firstMoveMs),
+    id: plan.id ?? randomUUID(),
+    white: { ...plan.white },
+    black: { ...plan.black },
+    time: plan.time,
+    increment: plan.increment,
+    rated: plan.rated && plan.white.houseElo === undefined && plan.black.houseElo === undefined,
+    category: timeControlCategory(plan.time, plan.increment),
+    unlimited: plan.time === UNLIMITED_MS,
+    startBy: now + (plan.startWithinMs ?? firstMoveMs),
     createdWall: Date.now(),
     phase: 'waiting',
     moves: [],
     sans: [],
-    clocks: { w: spec.time, b: spec.time, at: now },
+    clocks: { w: plan.time, b: plan.time, at: now },
     drawOffer: null,
     result: '*',
     status: '',
-    ...(spec.tournamentId !== undefined && { tournamentId: spec.tournamentId }),
+    ...(plan.tournamentId !== undefined && { tournamentId: plan.tournamentId }),
   };
 }
