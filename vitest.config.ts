@@ -8,5 +8,6 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'services/**/*.test.{ts,js}', 'console/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs,js}'],
     testTimeout: 20000,
+    globalSetup: ['services/testing/globalSetup.ts'],
   },
 });

@@ -9,5 +9,6 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     fileParallelism: false,
+    globalSetup: ['services/testing/globalSetup.ts'],
   },
 });
