@@ -1,15 +1,10 @@
 // Throwaway Redis and PostgreSQL servers on free local ports, for tests and benchmarks: each lives
 // in a temporary folder, keeps nothing on disk worth keeping, and is gone when stopped.
-//
-// Run as a command it starts both, runs what follows with TEST_REDIS_URL and TEST_DATABASE_URL
-// set, stops them and exits with the command's code:
-//   node --import tsx services/testing/localServers.ts npm test
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 export interface LocalServer {
   url: string;
@@ -215,31 +210,4 @@ export async function startTestServers(log: (line: string) => void = console.log
   return async () => {
     await Promise.all(started.map((s) => s.stop()));
   };
-}
-
-async function runWithServers(command: string[]): Promise<number> {
-  const stop = await startTestServers();
-  console.log(`Redis ${process.env.TEST_REDIS_URL ?? 'absent'}, PostgreSQL ${process.env.TEST_DATABASE_URL ?? 'absent'}`);
-  const child = spawn(command[0], command.slice(1), { stdio: 'inherit', env: process.env });
-  const forward = (signal: NodeJS.Signals) => child.kill(signal);
-  process.on('SIGINT', forward);
-  process.on('SIGTERM', forward);
-  const code = await new Promise<number>((resolve) => child.on('exit', (c, s) => resolve(c ?? (s ? 1 : 0))));
-  await stop();
-  return code;
-}
-
-if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  const command = process.argv.slice(2);
-  if (command.length === 0) {
-    console.error('usage: node --import tsx services/testing/localServers.ts <command> [args...]');
-    process.exit(2);
-  }
-  runWithServers(command).then(
-    (code) => process.exit(code),
-    (error) => {
-      console.error(error instanceof Error ? error.message : error);
-      process.exit(1);
-    },
-  );
 }
