@@ -15,6 +15,7 @@ import { parseGames } from '../services/database/pgnParse';
 import { pgnTag, wrapMovetext } from '../services/database/pgnText';
 import { createQueries } from '../services/database/queries';
 import { openDatabase } from '../services/database/schema';
+import { sqliteStore } from '../services/database/sqliteStore';
 import { databaseService } from '../services/database/service';
 import { startServer } from '../services/server';
 
@@ -139,7 +140,7 @@ async function main(): Promise<void> {
   );
 
   const db = openDatabase(dbFile, { readonly: true });
-  const queries = createQueries(db);
+  const queries = createQueries(sqliteStore(db));
   // positions on the board as users reach them: every ply of sample games, plus the busiest ones
   const samples: { fen: string; ply: number }[] = [];
   let n = 0;
@@ -158,18 +159,19 @@ async function main(): Promise<void> {
     ['plies 3-9', (ply) => ply >= 3 && ply <= 9],
     ['plies 10+', (ply) => ply >= 10],
   ];
-  const start = queries.search('rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1');
+  const start = await queries.search('rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1');
   if (!start.ok || start.answer.moves.reduce((s, m) => s + m.white + m.draws + m.black, 0) !== status.games) {
     throw new Error('the start position does not count every game');
   }
-  for (const s of samples.slice(0, 300)) queries.search(s.fen); // warm-up
-  const times = samples.map((s) => {
+  for (const s of samples.slice(0, 300)) await queries.search(s.fen); // warm-up
+  const times: { ms: number; ply: number }[] = [];
+  for (const s of samples) {
     const t = performance.now();
-    const r = queries.search(s.fen);
+    const r = await queries.search(s.fen);
     const ms = performance.now() - t;
     if (!r.ok) throw new Error(r.message);
-    return { ms, ply: s.ply };
-  });
+    times.push({ ms, ply: s.ply });
+  }
   console.log(`search in-process (${samples.length} positions; goal with HTTP: median < 5 ms, p99 < 20 ms):`);
   const inProcess = times.map((t) => t.ms).sort((a, b) => a - b);
   for (const [name, fits] of groups) {
