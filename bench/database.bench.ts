@@ -3,6 +3,8 @@
 // explorer's indexer (about 7 MiB/s), our replay against chess.js's in the same process, the file
 // size per game against the gzip-compressed PGN, and search median/p99 in-process and over HTTP on
 // localhost (the service's route, one request at a time, against the in-process figure of the same run).
+// Then the same collection is built into PostgreSQL and searched the same way, against SQLite's figures
+// (bench/databasePostgres.ts; a throwaway local server unless BENCH_DATABASE_URL names one).
 //
 //   npm run bench -- database          GAMES=20000 for a shorter run; WORKERS=N for the import
 import fs from 'node:fs';
@@ -18,6 +20,7 @@ import { openDatabase } from '../services/database/schema';
 import { sqliteStore } from '../services/database/sqliteStore';
 import { databaseService } from '../services/database/service';
 import { startServer } from '../services/server';
+import { postgresFigures } from './databasePostgres';
 
 const GAMES = Number(process.env.GAMES ?? 100_000);
 const WORKERS = process.env.WORKERS === undefined ? undefined : Number(process.env.WORKERS);
@@ -186,6 +189,7 @@ async function main(): Promise<void> {
   db.close();
 
   // the same positions through the service's route, as the page asks: GET /database/?fen=
+  let sqliteHttp: number[] = [];
   const server = await startServer({
     port: 0,
     dataDir: ':memory:',
@@ -216,6 +220,7 @@ async function main(): Promise<void> {
       );
     }
     const all = http.map((t) => t.ms).sort((a, b) => a - b);
+    sqliteHttp = all;
     const [median, p99] = [quantile(all, 0.5), quantile(all, 0.99)];
     console.log(
       `  median ${median.toFixed(2)} ms ${median < 5 ? 'ok' : 'MISSED'} (goal < 5 ms, ratio ${(median / 5).toFixed(2)}), ` +
@@ -225,6 +230,14 @@ async function main(): Promise<void> {
   } finally {
     await server.close();
   }
+  await postgresFigures({
+    pgnFile,
+    dbFile,
+    workers: WORKERS,
+    games: status.games,
+    samples: samples.map((s) => s.fen),
+    sqlite: { buildSeconds: seconds, bytes: dbBytes, inProcess, http: sqliteHttp },
+  });
 }
 
 await main();
