@@ -32,6 +32,8 @@ const FIXTURE =
   // back to the start placement with White's king side castling gone
   game('Cy', 'Di', 2650, '2021.01.01', '1/2-1/2', '1. Nf3 Nf6 2. Rg1 Ng8 3. Rh1 Nf6 4. Ng1 Ng8') +
   game('Ed', 'Fa', 2600, '2019.01.01', '0-1', '1. e4 e5 2. Ke2 Ke7 3. Ke1 Ke8') +
+  // a NUL byte in a tag, as damaged files have
+  game('Nul\0Name', 'Gus', 1500, '2018.01.01', '1-0', '1. d4 Nf6') +
   'not a game at all\n\n';
 
 const EP = 'rnbqkb1r/ppp1pppp/5n2/3pP3/8/8/PPPP1PPP/RNBQKBNR w KQkq d6 0 3';
@@ -72,7 +74,7 @@ describe.skipIf(!url)('the games database on PostgreSQL', () => {
       const pgn = path.join(dir, 'games.pgn');
       sqlite = sqliteStore(openDatabase(path.join(dir, 'games.db'), { create: true }));
       const summary = await importPgn(sqlite, pgn, { workers: 0 });
-      expect(summary).toMatchObject({ games: 1103, skipped: 1 });
+      expect(summary).toMatchObject({ games: 1104, skipped: 1 });
       postgres = await openPostgres(
         await freshDatabase(),
         (e) => {
@@ -81,7 +83,7 @@ describe.skipIf(!url)('the games database on PostgreSQL', () => {
         { create: true },
       );
       // small chunks: many transactions, and the start position turns hot half way
-      expect(await importPgn(postgres, pgn, { workers: 2, chunkEntries: 2000 })).toMatchObject({ games: 1103, skipped: 1 });
+      expect(await importPgn(postgres, pgn, { workers: 2, chunkEntries: 2000 })).toMatchObject({ games: 1104, skipped: 1 });
       a = createQueries(sqlite);
       b = createQueries(postgres);
     });
@@ -99,6 +101,7 @@ describe.skipIf(!url)('the games database on PostgreSQL', () => {
       ['the same placement without it', EP.replace(' d6 ', ' - ')],
       ['the start placement without White’s king side castling', START_FEN.replace('KQkq', 'Qkq')],
       ['the start placement with no castling at all', START_FEN.replace('KQkq', '-')],
+      ['after 1.d4 Nf6, with a game whose tag had a NUL byte', 'rnbqkb1r/pppppppp/5n2/8/3P4/8/PPP1PPPP/RNBQKBNR w KQkq - 1 2'],
       ['a position no game reached', '4k3/8/8/8/8/8/8/4K3 w - - 0 1'],
       ['a bad FEN', 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP w KQkq - 0 1'],
       ['the side not to move in check', 'k7/8/8/8/8/8/8/r3K3 b - - 0 1'],
@@ -111,7 +114,7 @@ describe.skipIf(!url)('the games database on PostgreSQL', () => {
     test('the answers say what the games say', async () => {
       const start = await b.search(START_FEN);
       if (!start.ok) throw new Error(start.message);
-      expect(start.answer.moves.reduce((n, m) => n + m.white + m.draws + m.black, 0)).toBe(1103);
+      expect(start.answer.moves.reduce((n, m) => n + m.white + m.draws + m.black, 0)).toBe(1104);
       expect(start.answer.topGames.slice(0, 3).map((g) => g.white.name)).toEqual(['Ann', 'Cy', 'Ed']);
       // equal rank: the later game first
       const ties = start.answer.topGames.slice(3, 6).map((g) => g.id);
@@ -122,13 +125,15 @@ describe.skipIf(!url)('the games database on PostgreSQL', () => {
       expect(noEp.ok && noEp.answer).toEqual({ moves: [], topGames: [] });
       const castling = await b.search(START_FEN.replace('KQkq', 'Qkq'));
       expect(castling.ok && castling.answer.topGames.map((g) => g.white.name)).toEqual(['Cy']);
-      expect([await a.gameCount(), await b.gameCount()]).toEqual([1103, 1103]);
+      const nul = await b.search('rnbqkb1r/pppppppp/5n2/8/3P4/8/PPP1PPPP/RNBQKBNR w KQkq - 1 2');
+      expect(nul.ok && nul.answer.topGames.map((g) => g.white.name)).toEqual(['NulName']);
+      expect([await a.gameCount(), await b.gameCount()]).toEqual([1104, 1104]);
       expect(await b.gamePgn(999999)).toMatchObject({ ok: false, error: 'not-found' });
     });
 
     test('importing the same file again adds nothing and keeps every id', async () => {
       const before = await b.search(START_FEN, { topGames: 50 });
-      expect(await importPgn(postgres, path.join(dir, 'games.pgn'), { workers: 0 })).toMatchObject({ games: 0, duplicates: 1103 });
+      expect(await importPgn(postgres, path.join(dir, 'games.pgn'), { workers: 0 })).toMatchObject({ games: 0, duplicates: 1104 });
       expect(await b.search(START_FEN, { topGames: 50 })).toEqual(before);
     });
   });
@@ -152,7 +157,7 @@ describe.skipIf(!url)('the games database on PostgreSQL', () => {
       }
       const done = printed.filter((line) => line.includes('indexed'));
       expect(done).toEqual([
-        `games database: 1,103 games indexed in PostgreSQL quorvel@${new URL(databaseUrl).host}${new URL(databaseUrl).pathname}\n`,
+        `games database: 1,104 games indexed in PostgreSQL quorvel@${new URL(databaseUrl).host}${new URL(databaseUrl).pathname}\n`,
       ]);
       const [one, two] = servers;
       const body = await (await fetch(`${one.url}/database/?fen=${encodeURIComponent(START_FEN)}`)).json();
