@@ -8,6 +8,7 @@ import type { GamesStore, MoveCount, SortedChunk } from './store';
 
 /** Index entries per INSERT: one parameter per column, a few MB of text each. */
 const POSITIONS_PER_INSERT = 100_000;
+const MAX_ID = 2 ** 31 - 1;
 
 const numberOrNull = (v: unknown) => (v === null || v === undefined ? null : Number(v));
 /** An integer array parameter as PostgreSQL's array text; typed arrays join to plain decimals. */
@@ -66,6 +67,8 @@ export function pgStore(pool: pg.Pool, s: PgSchemaName, where: string, options: 
       }));
     },
     async gamePgn(id) {
+      // ids are INTEGER here: a larger one names no game (and would be an error as a parameter)
+      if (id > MAX_ID) return undefined;
       const r = await q<{ pgn: Buffer }>('pgn', `SELECT pgn FROM ${s}.games WHERE id = $1`, [id]);
       return r.rows[0]?.pgn;
     },

@@ -168,8 +168,7 @@ describe.skipIf(!url)('the games database on PostgreSQL', () => {
         200,
         expect.stringMatching(/\[White "Ann"\][\s\S]*1\. e4 Nf6 2\. e5 d5 3\. exd6 1-0/),
       ]);
-      const missing = await fetch(`${one.url}/database/pgn/999999/`);
-      expect(missing.status).toBe(404);
+      for (const id of ['999999', '99999999999']) expect((await fetch(`${one.url}/database/pgn/${id}/`)).status).toBe(404);
       await Promise.all(servers.map((s) => s.close()));
       const again = await start(databaseUrl);
       expect((await (await fetch(`${again.url}/database/?fen=${encodeURIComponent(START_FEN)}`)).json()).topGames).toEqual(body.topGames);
