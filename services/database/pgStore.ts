@@ -33,16 +33,15 @@ export function pgStore(pool: pg.Pool, s: PgSchemaName, where: string, options: 
 
   return {
     where,
-    async hotMoves(key) {
-      const r = await q<{ move_result: number; games: string }>('hot', `SELECT move_result, games FROM ${s}.hot_moves WHERE key = $1`, [
-        key,
-      ]);
-      return counts(r.rows);
-    },
-    async countMoves(key) {
+    async moveCounts(key) {
+      // one round trip: the ready counts, or the index's when there are none
       const r = await q<{ move_result: number; games: string }>(
-        'count',
-        `SELECT move_result, count(*) AS games FROM ${s}.positions WHERE key = $1 GROUP BY move_result`,
+        'moves',
+        `SELECT move_result, games FROM ${s}.hot_moves WHERE key = $1
+         UNION ALL
+         SELECT move_result, count(*) FROM ${s}.positions
+          WHERE key = $1 AND NOT EXISTS (SELECT 1 FROM ${s}.hot_moves WHERE key = $1)
+          GROUP BY move_result`,
         [key],
       );
       return counts(r.rows);

@@ -74,8 +74,7 @@ export function createQueries(store: GamesReader): GamesQueries {
       if ('message' in board) return { ok: false, error: 'bad-fen', message: board.message };
       const key = board.key();
       const limit = Math.max(0, Math.min(MAX_TOP_GAMES, Math.floor(options.topGames ?? DEFAULT_TOP_GAMES)));
-      const [hot, top] = await Promise.all([store.hotMoves(key), store.topGames(key, limit)]);
-      const rows = hot.length ? hot : await store.countMoves(key);
+      const [rows, top] = await Promise.all([store.moveCounts(key), store.topGames(key, limit)]);
 
       const legal = new Set(board.legalMoves());
       const byMove = new Map<number, MoveStats>();

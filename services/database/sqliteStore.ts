@@ -22,11 +22,9 @@ export function sqliteStore(db: Database.Database): GamesStore {
 
   return {
     where: db.name,
-    async hotMoves(key) {
-      return counts(hotMoves.all(key) as [bigint, bigint][]);
-    },
-    async countMoves(key) {
-      return counts(countMoves.all(key) as [bigint, bigint][]);
+    async moveCounts(key) {
+      const hot = hotMoves.all(key) as [bigint, bigint][];
+      return counts(hot.length ? hot : (countMoves.all(key) as [bigint, bigint][]));
     },
     async topGames(key, limit) {
       const rows: TopGameRow[] = [];

@@ -39,10 +39,8 @@ export interface SortedChunk {
 }
 
 export interface GamesReader {
-  /** The ready counts of a busy position, or none. */
-  hotMoves(key: bigint): Promise<MoveCount[]>;
-  /** The counts of a position, counted from the index. */
-  countMoves(key: bigint): Promise<MoveCount[]>;
+  /** A position's move counts: the ready ones of a busy position, else counted from the index. */
+  moveCounts(key: bigint): Promise<MoveCount[]>;
   /** The best games through a position: highest rank first, then the latest game. */
   topGames(key: bigint, limit: number): Promise<TopGameRow[]>;
   /** A game's raw-deflated PGN. */
