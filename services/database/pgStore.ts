@@ -1,13 +1,17 @@
 // The games database in PostgreSQL (node-postgres). Reads go through the pool; an import writes in
 // transactions on one connection, holding a lock on the games table so that two importers never
-// hand out the same ids. Values always travel as parameters (arrays for batches, unpacked with
-// unnest); the only names in the SQL text are the fixed schema names of pgSchema.ts.
+// hand out the same ids. Values travel as parameters (arrays for batches, unpacked with unnest) or,
+// for the index entries, as COPY data; the only names in the SQL text are the fixed schema names of
+// pgSchema.ts.
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type pg from 'pg';
+import { from as copyFrom } from 'pg-copy-streams';
 import type { PgSchemaName } from './pgSchema';
 import type { GamesStore, MoveCount, SortedChunk } from './store';
 
-/** Index entries per INSERT: one parameter per column, a few MB of text each. */
-const POSITIONS_PER_INSERT = 100_000;
+/** Index entries per piece of COPY text. */
+const COPY_ROWS = 10_000;
 const MAX_ID = 2 ** 31 - 1;
 
 const numberOrNull = (v: unknown) => (v === null || v === undefined ? null : Number(v));
@@ -150,21 +154,16 @@ export function pgStore(pool: pg.Pool, s: PgSchemaName, where: string, options: 
     },
     async insertPositions(chunk: SortedChunk) {
       const db = inTx();
-      for (let i = 0; i < chunk.length; i += POSITIONS_PER_INSERT) {
-        const end = Math.min(chunk.length, i + POSITIONS_PER_INSERT);
-        await q(
-          'insert_positions',
-          `INSERT INTO ${s}.positions (key, rank, game, move_result)
-           SELECT * FROM unnest($1::bigint[], $2::int[], $3::int[], $4::int[])`,
-          [
-            intArray(chunk.keys.subarray(i, end)),
-            intArray(chunk.ranks.subarray(i, end)),
-            intArray(chunk.games.subarray(i, end)),
-            intArray(chunk.moveResults.subarray(i, end)),
-          ],
-          db,
-        );
+      // COPY: the bulk path, about twice as fast as INSERTs here; only integers from typed arrays travel in it
+      function* lines() {
+        for (let i = 0; i < chunk.length; i += COPY_ROWS) {
+          let text = '';
+          for (let j = i, end = Math.min(chunk.length, i + COPY_ROWS); j < end; j++)
+            text += `${chunk.keys[j]}\t${chunk.ranks[j]}\t${chunk.games[j]}\t${chunk.moveResults[j]}\n`;
+          yield text;
+        }
       }
+      await pipeline(Readable.from(lines()), db.query(copyFrom(`COPY ${s}.positions (key, rank, game, move_result) FROM STDIN`)));
     },
     async hotKeys() {
       const r = await q<{ key: string }>('hot_keys', `SELECT DISTINCT key FROM ${s}.hot_moves`, [], tx ?? pool);
