@@ -34,6 +34,14 @@ export function pgStore(pool: pg.Pool, s: PgSchemaName, where: string, options: 
     tx?.release();
     tx = undefined;
   };
+  const rollback = async () => {
+    if (!tx) return;
+    try {
+      await tx.query('ROLLBACK');
+    } finally {
+      endTx();
+    }
+  };
 
   return {
     where,
@@ -102,14 +110,7 @@ export function pgStore(pool: pg.Pool, s: PgSchemaName, where: string, options: 
         endTx();
       }
     },
-    async rollback() {
-      if (!tx) return;
-      try {
-        await tx.query('ROLLBACK');
-      } finally {
-        endTx();
-      }
-    },
+    rollback,
     async insertGames(games) {
       const db = inTx();
       const digests = games.map((g) => g.digest);
@@ -207,7 +208,7 @@ export function pgStore(pool: pg.Pool, s: PgSchemaName, where: string, options: 
       await pool.query(`VACUUM (ANALYZE) ${s}.positions, ${s}.games, ${s}.hot_moves`);
     },
     async close() {
-      await this.rollback();
+      await rollback();
       if (options.closePool) await pool.end();
     },
   };
