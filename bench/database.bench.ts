@@ -3,6 +3,8 @@
 // explorer's indexer (about 7 MiB/s), our replay against chess.js's in the same process, the file
 // size per game against the gzip-compressed PGN, and search median/p99 in-process and over HTTP on
 // localhost (the service's route, one request at a time, against the in-process figure of the same run).
+// Then the same collection is built into PostgreSQL and searched the same way, against SQLite's figures
+// (bench/databasePostgres.ts; a throwaway local server unless BENCH_DATABASE_URL names one).
 //
 //   npm run bench -- database          GAMES=20000 for a shorter run; WORKERS=N for the import
 import fs from 'node:fs';
@@ -15,8 +17,10 @@ import { parseGames } from '../services/database/pgnParse';
 import { pgnTag, wrapMovetext } from '../services/database/pgnText';
 import { createQueries } from '../services/database/queries';
 import { openDatabase } from '../services/database/schema';
+import { sqliteStore } from '../services/database/sqliteStore';
 import { databaseService } from '../services/database/service';
 import { startServer } from '../services/server';
+import { postgresFigures } from './databasePostgres';
 
 const GAMES = Number(process.env.GAMES ?? 100_000);
 const WORKERS = process.env.WORKERS === undefined ? undefined : Number(process.env.WORKERS);
@@ -139,7 +143,7 @@ async function main(): Promise<void> {
   );
 
   const db = openDatabase(dbFile, { readonly: true });
-  const queries = createQueries(db);
+  const queries = createQueries(sqliteStore(db));
   // positions on the board as users reach them: every ply of sample games, plus the busiest ones
   const samples: { fen: string; ply: number }[] = [];
   let n = 0;
@@ -158,18 +162,19 @@ async function main(): Promise<void> {
     ['plies 3-9', (ply) => ply >= 3 && ply <= 9],
     ['plies 10+', (ply) => ply >= 10],
   ];
-  const start = queries.search('rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1');
+  const start = await queries.search('rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1');
   if (!start.ok || start.answer.moves.reduce((s, m) => s + m.white + m.draws + m.black, 0) !== status.games) {
     throw new Error('the start position does not count every game');
   }
-  for (const s of samples.slice(0, 300)) queries.search(s.fen); // warm-up
-  const times = samples.map((s) => {
+  for (const s of samples.slice(0, 300)) await queries.search(s.fen); // warm-up
+  const times: { ms: number; ply: number }[] = [];
+  for (const s of samples) {
     const t = performance.now();
-    const r = queries.search(s.fen);
+    const r = await queries.search(s.fen);
     const ms = performance.now() - t;
     if (!r.ok) throw new Error(r.message);
-    return { ms, ply: s.ply };
-  });
+    times.push({ ms, ply: s.ply });
+  }
   console.log(`search in-process (${samples.length} positions; goal with HTTP: median < 5 ms, p99 < 20 ms):`);
   const inProcess = times.map((t) => t.ms).sort((a, b) => a - b);
   for (const [name, fits] of groups) {
@@ -184,6 +189,7 @@ async function main(): Promise<void> {
   db.close();
 
   // the same positions through the service's route, as the page asks: GET /database/?fen=
+  let sqliteHttp: number[] = [];
   const server = await startServer({
     port: 0,
     dataDir: ':memory:',
@@ -214,6 +220,7 @@ async function main(): Promise<void> {
       );
     }
     const all = http.map((t) => t.ms).sort((a, b) => a - b);
+    sqliteHttp = all;
     const [median, p99] = [quantile(all, 0.5), quantile(all, 0.99)];
     console.log(
       `  median ${median.toFixed(2)} ms ${median < 5 ? 'ok' : 'MISSED'} (goal < 5 ms, ratio ${(median / 5).toFixed(2)}), ` +
@@ -223,6 +230,14 @@ async function main(): Promise<void> {
   } finally {
     await server.close();
   }
+  await postgresFigures({
+    pgnFile,
+    dbFile,
+    workers: WORKERS,
+    games: status.games,
+    samples: samples.map((s) => s.fen),
+    sqlite: { buildSeconds: seconds, bytes: dbBytes, inProcess, http: sqliteHttp },
+  });
 }
 
 await main();

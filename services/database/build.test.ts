@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { ensureBuilt } from './build';
 import { importPgn } from './importer';
 import { DatabaseFileError, openDatabase, SCHEMA_VERSION } from './schema';
+import { sqliteStore } from './sqliteStore';
 
 const PGN_A = '[White "A"]\n[Black "B"]\n[Result "1-0"]\n\n1. e4 e5 2. Qh5 Nc6 3. Bc4 Nf6 4. Qxf7# 1-0\n\n';
 const PGN_B = '[White "C"]\n[Black "D"]\n[Result "0-1"]\n\n1. f3 e5 2. g4 Qh4# 0-1\n\n';
@@ -50,7 +51,7 @@ describe('ensureBuilt', () => {
   test('a database made by a user import gets the shipped games added once', async () => {
     const dbFile = path.join(dir, 'games.db');
     const db = openDatabase(dbFile, { create: true });
-    await importPgn(db, path.join(dir, 'b.pgn'), { workers: 0 });
+    await importPgn(sqliteStore(db), path.join(dir, 'b.pgn'), { workers: 0 });
     db.close();
     expect(await ensureBuilt(dbFile, path.join(dir, 'a.pgn'), undefined, { workers: 0 })).toMatchObject({ built: true, games: 2 });
     expect(await ensureBuilt(dbFile, path.join(dir, 'a.pgn'), undefined, { workers: 0 })).toMatchObject({ built: false, games: 2 });

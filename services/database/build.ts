@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { importPgn, type ImportOptions, type ImportProgress, type ImportSummary } from './importer';
 import { openDatabase } from './schema';
+import { sqliteStore } from './sqliteStore';
 
 /** The games the service ships with (made by `npm run data`). */
 export const SHIPPED_GAMES = fileURLToPath(new URL('./data/games.pgn.gz', import.meta.url));
@@ -30,7 +31,7 @@ export interface BuildStatus {
   summary?: ImportSummary;
 }
 
-async function fileDigest(file: string): Promise<string> {
+export async function fileDigest(file: string): Promise<string> {
   const hash = createHash('sha1');
   for await (const chunk of fs.createReadStream(file, { highWaterMark: 1 << 20 })) hash.update(chunk as Buffer);
   return hash.digest('hex');
@@ -71,11 +72,11 @@ export async function ensureBuilt(
     // reading every page costs about a second per 250 MB: done at start-up for databases up to that size
     const db = openDatabase(dbFile, { verify: options.verify ?? fs.statSync(dbFile).size <= 256 * 1048576 });
     try {
-      const count = () => Number(db.prepare('SELECT count(*) FROM games').pluck().get());
-      if (db.prepare('SELECT 1 FROM imports WHERE digest = ?').get(digest)) return { built: false, games: count() };
+      const store = sqliteStore(db);
+      if (await store.hasImport(digest)) return { built: false, games: await store.gameCount() };
       db.pragma('cache_size = -262144');
-      const summary = await importPgn(db, pgnFile, { ...options, onProgress });
-      return { built: true, games: count(), summary };
+      const summary = await importPgn(store, pgnFile, { ...options, onProgress });
+      return { built: true, games: await store.gameCount(), summary };
     } finally {
       db.close();
     }
@@ -92,9 +93,10 @@ export async function ensureBuilt(
     db.pragma('synchronous = OFF');
     db.pragma('locking_mode = EXCLUSIVE');
     db.pragma('cache_size = -524288');
-    const summary = await importPgn(db, pgnFile, { ...options, onProgress });
+    const store = sqliteStore(db);
+    const summary = await importPgn(store, pgnFile, { ...options, onProgress });
     db.pragma('journal_mode = WAL');
-    const games = Number(db.prepare('SELECT count(*) FROM games').pluck().get());
+    const games = await store.gameCount();
     db.close();
     fs.renameSync(temp, dbFile);
     return { built: true, games, summary };

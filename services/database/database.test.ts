@@ -7,6 +7,7 @@ import { Chess } from 'chess.js';
 import { importPgn } from './importer';
 import { createQueries, type SearchAnswer } from './queries';
 import { openDatabase } from './schema';
+import { sqliteStore } from './sqliteStore';
 import { SHIPPED_GAMES } from './build';
 
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
@@ -64,8 +65,9 @@ function freshDb(name: string): Database.Database {
   return db;
 }
 
-const search = (db: Database.Database, fen: string): SearchAnswer => {
-  const result = createQueries(db).search(fen);
+const queriesOf = (db: Database.Database) => createQueries(sqliteStore(db));
+const search = async (db: Database.Database, fen: string): Promise<SearchAnswer> => {
+  const result = await queriesOf(db).search(fen);
   if (!result.ok) throw new Error(result.message);
   return result.answer;
 };
@@ -75,7 +77,7 @@ describe.each([0, 2])('index of a small fixture (%i import workers)', (workers) 
   let db: Database.Database;
   beforeEach(async () => {
     db = freshDb(`fixture-${workers}`);
-    const summary = await importPgn(db, path.join(dir, 'fixture.pgn'), { workers });
+    const summary = await importPgn(sqliteStore(db), path.join(dir, 'fixture.pgn'), { workers });
     expect(summary).toMatchObject({
       games: 5,
       duplicates: 0,
@@ -85,32 +87,32 @@ describe.each([0, 2])('index of a small fixture (%i import workers)', (workers) 
   });
   afterEach(() => fs.rmSync(path.join(dir, `fixture-${workers}.db`), { force: true }));
 
-  test('moves from the start position and after 1.e4 with their results, most played first', () => {
+  test('moves from the start position and after 1.e4 with their results, most played first', async () => {
     // Nf3 is played twice from the start in the repeating game, which counts once
-    expect(counts(search(db, START))).toEqual([
+    expect(counts(await search(db, START))).toEqual([
       ['Nf3', 1, 1, 0],
       ['e4', 1, 0, 1],
       ['d4', 0, 1, 0],
     ]);
-    expect(counts(search(db, AFTER_E4))).toEqual([
+    expect(counts(await search(db, AFTER_E4))).toEqual([
       ['c5', 0, 0, 1],
       ['e5', 1, 0, 0],
     ]);
-    expect(counts(search(db, AFTER_NF3))).toEqual([
+    expect(counts(await search(db, AFTER_NF3))).toEqual([
       ['Nc6', 1, 0, 0],
       ['Nf6', 0, 1, 0],
     ]);
   });
 
-  test('a position reached by two move orders lists both games', () => {
-    const answer = search(db, FOUR_KNIGHTS_ISH);
+  test('a position reached by two move orders lists both games', async () => {
+    const answer = await search(db, FOUR_KNIGHTS_ISH);
     expect(answer.topGames.map((g) => g.white.name).sort()).toEqual(['Able, Ann', 'Gale, Gus']);
     // one game went on with 3.Bb5, the other ended here
     expect(counts(answer)).toEqual([['Bb5', 1, 0, 0]]);
   });
 
-  test('top games: highest average rating first, each game once, in the shape the page reads', () => {
-    const answer = search(db, START);
+  test('top games: highest average rating first, each game once, in the shape the page reads', async () => {
+    const answer = await search(db, START);
     expect(answer.topGames.map((g) => g.white.name)).toEqual(['Cole, Cy', 'Gale, Gus', 'Able, Ann', 'Eve, Ed', 'Ives, Ian']);
     expect(answer.topGames[0]).toEqual({
       id: expect.any(Number),
@@ -123,24 +125,24 @@ describe.each([0, 2])('index of a small fixture (%i import workers)', (workers) 
     expect(Object.keys(answer.moves[0]).sort()).toEqual(['black', 'draws', 'san', 'uci', 'white']);
   });
 
-  test('a game comes back as PGN the rules library loads, an unknown id as not found', () => {
-    const queries = createQueries(db);
-    const id = search(db, FOUR_KNIGHTS_ISH).topGames.find((g) => g.white.name === 'Able, Ann')!.id;
-    const result = queries.gamePgn(id);
+  test('a game comes back as PGN the rules library loads, an unknown id as not found', async () => {
+    const queries = queriesOf(db);
+    const id = (await search(db, FOUR_KNIGHTS_ISH)).topGames.find((g) => g.white.name === 'Able, Ann')!.id;
+    const result = await queries.gamePgn(id);
     if (!result.ok) throw new Error(result.message);
     const chess = new Chess();
     chess.loadPgn(result.pgn);
     expect(chess.history().join(' ')).toBe('e4 e5 Nf3 Nc6 Bb5');
     expect(chess.getHeaders()).toMatchObject({ White: 'Able, Ann', Result: '1-0', WhiteElo: '2500' });
-    expect(queries.gamePgn(9999)).toMatchObject({ ok: false, error: 'not-found' });
-    expect(queries.gamePgn(1.5)).toMatchObject({ ok: false, error: 'not-found' });
+    expect(await queries.gamePgn(9999)).toMatchObject({ ok: false, error: 'not-found' });
+    expect(await queries.gamePgn(1.5)).toMatchObject({ ok: false, error: 'not-found' });
   });
 
   test('importing the same file again adds nothing', async () => {
-    const again = await importPgn(db, path.join(dir, 'fixture.pgn'), { workers });
+    const again = await importPgn(sqliteStore(db), path.join(dir, 'fixture.pgn'), { workers });
     expect(again).toMatchObject({ games: 0, duplicates: 5 });
-    expect(createQueries(db).gameCount()).toBe(5);
-    expect(counts(search(db, START))).toEqual([
+    expect(await queriesOf(db).gameCount()).toBe(5);
+    expect(counts(await search(db, START))).toEqual([
       ['Nf3', 1, 1, 0],
       ['e4', 1, 0, 1],
       ['d4', 0, 1, 0],
@@ -156,14 +158,14 @@ describe('search input', () => {
     ['a rank too long', 'rnbqkbnr/ppppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1'],
     ['the side not to move in check', 'k7/8/8/8/8/8/8/r3K3 b - - 0 1'],
     ['an endless text', `${START} ${'x'.repeat(100000)}`],
-  ])('%s is a bad FEN', (_, fen) => {
+  ])('%s is a bad FEN', async (_, fen) => {
     const db = freshDb('empty');
-    expect(createQueries(db).search(fen)).toMatchObject({ ok: false, error: 'bad-fen', message: expect.any(String) });
+    expect(await queriesOf(db).search(fen)).toMatchObject({ ok: false, error: 'bad-fen', message: expect.any(String) });
   });
 
-  test('a position with no games has empty lists; the move counters may be left out', () => {
+  test('a position with no games has empty lists; the move counters may be left out', async () => {
     const db = freshDb('empty');
-    expect(createQueries(db).search('4k3/8/8/8/8/8/8/4K3 w - -')).toEqual({ ok: true, answer: { moves: [], topGames: [] } });
+    expect(await queriesOf(db).search('4k3/8/8/8/8/8/8/4K3 w - -')).toEqual({ ok: true, answer: { moves: [], topGames: [] } });
   });
 });
 
@@ -171,21 +173,21 @@ describe('the shipped games', () => {
   test('import without a skip, and a chunked import on workers gives the same answers as one chunk in-process', async () => {
     const whole = freshDb('shipped-whole');
     const chunked = freshDb('shipped-chunked');
-    const summary = await importPgn(whole, SHIPPED_GAMES, { workers: 0 });
+    const summary = await importPgn(sqliteStore(whole), SHIPPED_GAMES, { workers: 0 });
     expect(summary).toMatchObject({ games: 3000, skipped: 0, duplicates: 0 });
-    await importPgn(chunked, SHIPPED_GAMES, { workers: 3, chunkEntries: 20000 });
+    await importPgn(sqliteStore(chunked), SHIPPED_GAMES, { workers: 3, chunkEntries: 20000 });
 
-    const a = createQueries(whole);
-    const b = createQueries(chunked);
-    const start = search(whole, START);
+    const a = queriesOf(whole);
+    const b = queriesOf(chunked);
+    const start = await search(whole, START);
     expect(start.moves.reduce((n, m) => n + m.white + m.draws + m.black, 0)).toBe(3000);
     // the start position is counted from hot_moves; check it against a plain count of the index
     const plain = whole.prepare('SELECT count(*) FROM positions WHERE key = (SELECT key FROM hot_moves LIMIT 1)').pluck().get();
     const hot = whole.prepare('SELECT sum(games) FROM hot_moves WHERE key = (SELECT key FROM hot_moves LIMIT 1)').pluck().get();
     expect(hot).toBe(plain);
     for (const fen of [START, AFTER_E4, AFTER_NF3, FOUR_KNIGHTS_ISH]) {
-      const x = a.search(fen, { topGames: 20 });
-      const y = b.search(fen, { topGames: 20 });
+      const x = await a.search(fen, { topGames: 20 });
+      const y = await b.search(fen, { topGames: 20 });
       expect(y).toEqual(x);
     }
     expect(chunked.prepare('SELECT key, move_result, games FROM hot_moves ORDER BY 1, 2').raw().all()).toEqual(
@@ -193,8 +195,8 @@ describe('the shipped games', () => {
     );
 
     // games added later keep the ready counts of busy positions exact
-    await importPgn(whole, path.join(dir, 'fixture.pgn'), { workers: 0 });
-    const after = search(whole, START);
+    await importPgn(sqliteStore(whole), path.join(dir, 'fixture.pgn'), { workers: 0 });
+    const after = await search(whole, START);
     expect(after.moves.reduce((n, m) => n + m.white + m.draws + m.black, 0)).toBe(3005);
     const e4 = (s: SearchAnswer) => s.moves.find((m) => m.san === 'e4')!;
     expect(e4(after).white + e4(after).black).toBe(e4(start).white + e4(start).black + 2);

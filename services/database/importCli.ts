@@ -1,10 +1,14 @@
 // `npm run import -- FILE.pgn[.gz] [--db FILE] [--workers N]`: adds a PGN file's games to the games
-// database (DATA_DIR/games.db unless --db says otherwise), showing progress on the terminal.
+// database, showing progress on the terminal: the PostgreSQL database DATABASE_URL names when it is
+// set, else the SQLite file DATA_DIR/games.db; --db names an SQLite file instead.
 import fs from 'node:fs';
 import path from 'node:path';
 import { defaultDatabaseFile, progressLine } from './build';
 import { importPgn } from './importer';
+import { openPostgres } from './pgBuild';
 import { DatabaseFileError, openDatabase } from './schema';
+import { sqliteStore } from './sqliteStore';
+import type { GamesStore } from './store';
 
 function option(name: string): string | undefined {
   const at = process.argv.indexOf(`--${name}`);
@@ -18,7 +22,7 @@ async function main(): Promise<number> {
     console.error('usage: npm run import -- FILE.pgn[.gz] ... [--db FILE] [--workers N]');
     return 2;
   }
-  const dbFile = path.resolve(option('db') ?? defaultDatabaseFile());
+  const url = option('db') === undefined ? process.env.DATABASE_URL : undefined;
   const workers = option('workers') === undefined ? undefined : Number(option('workers'));
   for (const file of files) {
     if (!fs.existsSync(file)) {
@@ -26,13 +30,20 @@ async function main(): Promise<number> {
       return 1;
     }
   }
-  fs.mkdirSync(path.dirname(dbFile), { recursive: true });
-  const db = openDatabase(dbFile, { create: true });
-  db.pragma('cache_size = -524288');
+  let store: GamesStore;
+  if (url) {
+    store = await openPostgres(url, (error) => console.error(error), { create: true });
+  } else {
+    const dbFile = path.resolve(option('db') ?? defaultDatabaseFile());
+    fs.mkdirSync(path.dirname(dbFile), { recursive: true });
+    const db = openDatabase(dbFile, { create: true });
+    db.pragma('cache_size = -524288');
+    store = sqliteStore(db);
+  }
   try {
     for (const file of files) {
-      console.log(`importing ${file} into ${dbFile}`);
-      const summary = await importPgn(db, file, { workers, onProgress: (p) => process.stdout.write(`\r${progressLine(p)} `) });
+      console.log(`importing ${file} into ${store.where}`);
+      const summary = await importPgn(store, file, { workers, onProgress: (p) => process.stdout.write(`\r${progressLine(p)} `) });
       process.stdout.write('\n');
       const reasons = Object.entries(summary.skippedBy)
         .filter(([, n]) => n > 0)
@@ -41,7 +52,7 @@ async function main(): Promise<number> {
       for (const problem of summary.problems) console.log(`  ${problem}`);
     }
   } finally {
-    db.close();
+    await store.close();
   }
   return 0;
 }

@@ -10,17 +10,16 @@ import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import zlib from 'node:zlib';
-import type Database from 'better-sqlite3';
 import { indexBlock, noSkips, type BlockResult } from './blockIndex';
 import type { SkipReason } from './gameRecord';
 import { lastGameStart } from './pgnParse';
 import { HOT_GAMES } from './queries';
 import { sortEntries } from './sortEntries';
+import type { GameRow, GamesWriter } from './store';
 
 const BLOCK_BYTES = 1 << 20;
 /** A chunk key with this many new games gets its total counted, to see whether it became hot. */
 const HOT_CANDIDATE = 48;
-const ROWS_PER_INSERT = 256;
 
 export interface ImportProgress {
   games: number;
@@ -142,12 +141,6 @@ class Entries {
 
 /** Writes blocks' games and index entries, in block order, in chunk-sized transactions. */
 class Writer {
-  private readonly insertGame: Database.Statement;
-  private readonly insertRows: Database.Statement;
-  private readonly insertRow: Database.Statement;
-  private readonly countKey: Database.Statement;
-  private readonly addHot: Database.Statement;
-  private readonly makeHot: Database.Statement;
   private readonly hot = new Set<bigint>();
   /** The hot keys' upper halves, sign bit flipped as sortEntries gives them. */
   private readonly hotHigh = new Set<number>();
@@ -159,25 +152,14 @@ class Writer {
   problems: string[] = [];
 
   constructor(
-    private readonly db: Database.Database,
+    private readonly store: GamesWriter,
     private readonly chunkEntries: number,
   ) {
-    this.insertGame = db.prepare(
-      `INSERT OR IGNORE INTO games (white, black, white_elo, black_elo, event, site, date, year, result, digest, pgn)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const values = Array.from({ length: ROWS_PER_INSERT }, () => '(?, ?, ?, ?)').join(', ');
-    this.insertRows = db.prepare(`INSERT INTO positions (key, rank, game, move_result) VALUES ${values}`);
-    this.insertRow = db.prepare('INSERT INTO positions (key, rank, game, move_result) VALUES (?, ?, ?, ?)');
-    this.countKey = db.prepare('SELECT count(*) FROM positions WHERE key = ?').pluck();
-    this.addHot = db.prepare(
-      'INSERT INTO hot_moves (key, move_result, games) VALUES (?, ?, ?) ON CONFLICT (key, move_result) DO UPDATE SET games = games + excluded.games',
-    );
-    this.makeHot = db.prepare(
-      'INSERT INTO hot_moves (key, move_result, games) SELECT key, move_result, count(*) FROM positions WHERE key = ? GROUP BY move_result',
-    );
-    for (const key of db.prepare('SELECT DISTINCT key FROM hot_moves').pluck().all() as bigint[]) this.addHotKey(key);
     this.entries = new Entries(Math.min(chunkEntries, 1 << 20));
+  }
+
+  async loadHotKeys(): Promise<void> {
+    for (const key of await this.store.hotKeys()) this.addHotKey(key);
   }
 
   private addHotKey(key: bigint): void {
@@ -185,67 +167,80 @@ class Writer {
     this.hotHigh.add((Number(BigInt.asUintN(64, key) >> 32n) ^ 0x80000000) >>> 0);
   }
 
-  private begin(): void {
+  private async begin(): Promise<void> {
     if (!this.inTransaction) {
-      this.db.exec('BEGIN');
+      await this.store.begin();
       this.inTransaction = true;
     }
   }
 
-  add(block: BlockResult): void {
-    this.begin();
+  async add(block: BlockResult): Promise<void> {
+    await this.begin();
     for (const reason of Object.keys(block.skipped) as SkipReason[]) this.skipped[reason] += block.skipped[reason];
     for (const problem of block.problems) if (this.problems.length < 10) this.problems.push(problem);
+    // where each game's index entries start in the block's arrays
+    const firsts: number[] = [];
     let entry = 0;
-    let pgnStart = 0;
-    block.games.forEach((game, i) => {
-      const h = game.headers;
-      const pgn = Buffer.from(block.pgn.buffer, block.pgn.byteOffset + pgnStart, block.pgnEnds[i] - pgnStart);
-      pgnStart = block.pgnEnds[i];
-      const first = entry;
+    for (const game of block.games) {
+      firsts.push(entry);
       entry += game.entries;
-      // room first: a game and its index entries always commit together
-      const needed = this.entries.length + game.entries;
+    }
+    // games go to the store in runs; a run ends where the chunk is full, so that a game and its
+    // index entries always commit together
+    let runStart = 0;
+    let reserved = this.entries.length;
+    for (let i = 0; i < block.games.length; i++) {
+      const needed = reserved + block.games[i].entries;
       if (needed > this.entries.capacity) {
         if (this.entries.capacity < this.chunkEntries)
           this.entries.grow(Math.min(this.chunkEntries, Math.max(needed, this.entries.capacity * 2)));
-        else this.flush();
+        else {
+          await this.write(block, firsts, runStart, i);
+          await this.flush();
+          await this.begin();
+          runStart = i;
+          reserved = 0;
+        }
         // a single game longer than a whole chunk still fits
-        if (this.entries.length + game.entries > this.entries.capacity) this.entries.grow(this.entries.length + game.entries);
-        this.begin();
+        if (reserved + block.games[i].entries > this.entries.capacity) this.entries.grow(reserved + block.games[i].entries);
       }
-      const info = this.insertGame.run(
-        h.white,
-        h.black,
-        h.whiteElo,
-        h.blackElo,
-        h.event,
-        h.site,
-        h.date,
-        h.year,
-        h.result,
-        game.digest,
-        pgn,
-      );
-      if (info.changes === 0) {
+      reserved += block.games[i].entries;
+    }
+    await this.write(block, firsts, runStart, block.games.length);
+  }
+
+  /** Games `from` to `to` of the block, and the index entries of those that are new. */
+  private async write(block: BlockResult, firsts: number[], from: number, to: number): Promise<void> {
+    if (from >= to) return;
+    const rows: GameRow[] = [];
+    for (let i = from; i < to; i++) {
+      const start = i ? block.pgnEnds[i - 1] : 0;
+      const pgn = Buffer.from(block.pgn.buffer, block.pgn.byteOffset + start, block.pgnEnds[i] - start);
+      rows.push({ headers: block.games[i].headers, digest: block.games[i].digest, pgn });
+    }
+    const ids = await this.store.insertGames(rows);
+    const e = this.entries;
+    for (let i = from; i < to; i++) {
+      const id = ids[i - from];
+      if (id === null) {
         this.duplicates++;
-        return;
+        continue;
       }
       this.games++;
-      const id = Number(info.lastInsertRowid);
-      const e = this.entries;
-      for (let j = first; j < entry; j++, e.length++) {
+      const game = block.games[i];
+      const end = firsts[i] + game.entries;
+      for (let j = firsts[i]; j < end; j++, e.length++) {
         e.keys[e.length] = block.keys[j];
         e.ranks[e.length] = game.rank;
         e.games[e.length] = id;
         e.moveResults[e.length] = block.moveResults[j];
       }
-    });
+    }
   }
 
   /** Sorts and writes the chunk's index entries, brings the hot counts up to date, and commits. */
-  flush(): void {
-    this.begin();
+  async flush(): Promise<void> {
+    await this.begin();
     const { keys, ranks, games, moveResults, length } = this.entries;
     const { order, hi, lo } = sortEntries(keys, length);
     // gathered into key order first: the insert loop then reads memory in sequence
@@ -257,19 +252,9 @@ class Writer {
       sorted.games[i] = games[o];
       sorted.moveResults[i] = moveResults[o];
     }
-    const params: (bigint | number)[] = new Array(ROWS_PER_INSERT * 4);
-    let i = 0;
-    for (; i + ROWS_PER_INSERT <= length; i += ROWS_PER_INSERT) {
-      for (let j = 0; j < ROWS_PER_INSERT; j++) {
-        params[4 * j] = sorted.keys[i + j];
-        params[4 * j + 1] = sorted.ranks[i + j];
-        params[4 * j + 2] = sorted.games[i + j];
-        params[4 * j + 3] = sorted.moveResults[i + j];
-      }
-      this.insertRows.run(params);
-    }
-    for (; i < length; i++) this.insertRow.run(sorted.keys[i], sorted.ranks[i], sorted.games[i], sorted.moveResults[i]);
+    await this.store.insertPositions({ ...sorted, length });
     // the chunk's runs of one key: hot keys add their counts, keys with many new games may turn hot
+    const added: { key: bigint; moveResult: number; games: number }[] = [];
     for (let start = 0; start < length;) {
       let end = start + 1;
       while (end < length && hi[end] === hi[start] && lo[end] === lo[start]) end++;
@@ -279,21 +264,22 @@ class Writer {
         if (this.hot.has(key)) {
           const counts = new Map<number, number>();
           for (let j = start; j < end; j++) counts.set(sorted.moveResults[j], (counts.get(sorted.moveResults[j]) ?? 0) + 1);
-          for (const [moveResult, count] of counts) this.addHot.run(key, moveResult, count);
-        } else if (end - start >= HOT_CANDIDATE && Number(this.countKey.get(key)) >= HOT_GAMES) {
-          this.makeHot.run(key);
+          for (const [moveResult, count] of counts) added.push({ key, moveResult, games: count });
+        } else if (end - start >= HOT_CANDIDATE && (await this.store.keyCount(key)) >= HOT_GAMES) {
+          await this.store.makeHot(key);
           this.addHotKey(key);
         }
       }
       start = end;
     }
+    if (added.length) await this.store.addHot(added);
     this.entries.length = 0;
-    this.db.exec('COMMIT');
+    await this.store.commit();
     this.inTransaction = false;
   }
 
-  abort(): void {
-    if (this.inTransaction) this.db.exec('ROLLBACK');
+  async abort(): Promise<void> {
+    if (this.inTransaction) await this.store.rollback();
     this.inTransaction = false;
   }
 }
@@ -311,17 +297,17 @@ function openSource(file: string, hash: ReturnType<typeof createHash>): Readable
 }
 
 /**
- * Imports a PGN file (plain or gzip) into an open games database. Games already in it are counted as
+ * Imports a PGN file (plain or gzip) into a games database (an SQLite file or PostgreSQL). Games already in it are counted as
  * duplicates; games that are malformed, unfinished, empty or not standard chess are skipped and
  * counted. Each chunk commits on its own, so a stopped import keeps what it wrote and a second run
  * of the same file adds only the rest. A finished import is recorded in the `imports` table.
  */
-export async function importPgn(db: Database.Database, file: string, options: ImportOptions = {}): Promise<ImportSummary> {
+export async function importPgn(store: GamesWriter, file: string, options: ImportOptions = {}): Promise<ImportSummary> {
   const started = performance.now();
   const workers = options.workers ?? defaultWorkers();
   const workerFile = options.workerFile ?? fileURLToPath(new URL('./importWorker.ts', import.meta.url));
   const pool = workers > 0 ? new WorkerPool(workers, workerFile) : undefined;
-  const writer = new Writer(db, options.chunkEntries ?? 1 << 24);
+  const writer = new Writer(store, options.chunkEntries ?? 1 << 24);
   const hash = createHash('sha1');
   let bytes = 0;
   let lastReport = 0;
@@ -345,7 +331,7 @@ export async function importPgn(db: Database.Database, file: string, options: Im
   const maxInFlight = Math.max(2, workers * 2);
   let seq = 0;
   const writeOldest = async () => {
-    writer.add(await inFlight.shift()!);
+    await writer.add(await inFlight.shift()!);
     report();
   };
   const send = async (block: Uint8Array<ArrayBuffer>) => {
@@ -355,6 +341,7 @@ export async function importPgn(db: Database.Database, file: string, options: Im
   };
 
   try {
+    await writer.loadHotKeys();
     let parts: Buffer[] = [];
     let held = 0;
     for await (const chunk of openSource(file, hash) as AsyncIterable<Buffer>) {
@@ -374,22 +361,19 @@ export async function importPgn(db: Database.Database, file: string, options: Im
     }
     if (held > 0) await send(new Uint8Array(Buffer.concat(parts, held)));
     while (inFlight.length) await writeOldest();
-    writer.flush();
+    await writer.flush();
     const summary: ImportSummary = {
       ...progress(),
       skippedBy: { ...writer.skipped },
       problems: writer.problems,
       digest: hash.digest('hex'),
     };
-    db.prepare("INSERT OR IGNORE INTO imports (digest, name, games, finished) VALUES (?, ?, ?, datetime('now'))").run(
-      summary.digest,
-      path.basename(file),
-      summary.games,
-    );
+    await store.recordImport(summary.digest, path.basename(file), summary.games);
     report(true);
     return summary;
   } catch (error) {
-    writer.abort();
+    // the import's own error is the one to report; a failed rollback ends with the connection anyway
+    await writer.abort().catch(() => undefined);
     // the blocks still being parsed are of no use any more
     await Promise.allSettled(inFlight);
     throw error;

@@ -13,3 +13,7 @@ export {
 } from './queries';
 export { defaultDatabaseFile, ensureBuilt, progressLine, SHIPPED_GAMES, type BuildStatus } from './build';
 export { importPgn, type ImportOptions, type ImportProgress, type ImportSummary } from './importer';
+export { ensureBuiltPostgres, openPostgres } from './pgBuild';
+export { describeUrl } from './pgSchema';
+export { sqliteStore } from './sqliteStore';
+export type { GamesReader, GamesStore, GamesWriter } from './store';

@@ -56,7 +56,8 @@ export function* parseGames(text: string): Generator<ParsedGame> {
         yield { ok: false, reason: 'tags without movetext' };
         tags.length = 0;
       }
-      tags.push([tag[1], tag[2].replace(/\\(.)/g, '$1')]);
+      // a NUL byte is no text: PostgreSQL refuses it, and it would stop a whole import there
+      tags.push([tag[1], tag[2].replace(/\\(.)/g, '$1').replaceAll('\0', '')]);
     }
     if (broken) {
       pos = resync(pos);

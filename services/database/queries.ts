@@ -1,8 +1,8 @@
 // The database's two questions: the moves and top games for a position, and one game's PGN.
 import zlib from 'node:zlib';
-import type Database from 'better-sqlite3';
 import { validateFen } from 'chess.js';
 import { Board, moveCodeUci, moveFromIndex } from './board';
+import type { GamesReader } from './store';
 
 /** A position reached by at least this many games keeps its move counts ready (see hot_moves). */
 export const HOT_GAMES = 1000;
@@ -42,10 +42,10 @@ export type SearchResult = { ok: true; answer: SearchAnswer } | { ok: false; err
 export type PgnResult = { ok: true; pgn: string } | { ok: false; error: 'not-found'; message: string };
 
 export interface GamesQueries {
-  search(fen: string, options?: { topGames?: number }): SearchResult;
-  gamePgn(id: number): PgnResult;
+  search(fen: string, options?: { topGames?: number }): Promise<SearchResult>;
+  gamePgn(id: number): Promise<PgnResult>;
   /** Games in the database. */
-  gameCount(): number;
+  gameCount(): Promise<number>;
 }
 
 const WINNERS = { '1-0': 'white', '0-1': 'black', '1/2-1/2': 'draw' } as const;
@@ -66,63 +66,47 @@ function readFen(fen: unknown): Board | { message: string } {
   return board;
 }
 
-export function createQueries(db: Database.Database): GamesQueries {
-  const hotMoves = db.prepare('SELECT move_result, games FROM hot_moves WHERE key = ?').raw();
-  const countMoves = db.prepare('SELECT move_result, count(*) FROM positions WHERE key = ? GROUP BY move_result').raw();
-  const topIds = db.prepare('SELECT game FROM positions WHERE key = ? ORDER BY rank DESC, game DESC LIMIT ?').pluck();
-  const gameRow = db.prepare('SELECT id, white, black, white_elo, black_elo, year, result FROM games WHERE id = ?');
-  const pgnOf = db.prepare('SELECT pgn FROM games WHERE id = ?').pluck();
-  const count = db.prepare('SELECT count(*) FROM games').pluck();
-
-  const num = (v: unknown) => (v === null || v === undefined ? null : Number(v));
-
+/** The same answers from any backend: the store only fetches rows by key or id. */
+export function createQueries(store: GamesReader): GamesQueries {
   return {
-    search(fen, options = {}) {
+    async search(fen, options = {}) {
       const board = readFen(fen);
       if ('message' in board) return { ok: false, error: 'bad-fen', message: board.message };
       const key = board.key();
-      let rows = hotMoves.all(key) as [bigint, bigint][];
-      if (!rows.length) rows = countMoves.all(key) as [bigint, bigint][];
+      const limit = Math.max(0, Math.min(MAX_TOP_GAMES, Math.floor(options.topGames ?? DEFAULT_TOP_GAMES)));
+      const [rows, top] = await Promise.all([store.moveCounts(key), store.topGames(key, limit)]);
 
       const legal = new Set(board.legalMoves());
       const byMove = new Map<number, MoveStats>();
-      for (const [moveResult, games] of rows) {
-        const { code, result } = moveFromIndex(Number(moveResult));
+      for (const { moveResult, games } of rows) {
+        const { code, result } = moveFromIndex(moveResult);
         // 0: games that ended here; an unknown code would be a key collision with another position
         if (!legal.has(code)) continue;
         let stats = byMove.get(code);
         if (!stats) byMove.set(code, (stats = { san: board.sanOfCode(code), uci: moveCodeUci(code), white: 0, draws: 0, black: 0 }));
-        if (result === 0) stats.white += Number(games);
-        else if (result === 1) stats.draws += Number(games);
-        else stats.black += Number(games);
+        if (result === 0) stats.white += games;
+        else if (result === 1) stats.draws += games;
+        else stats.black += games;
       }
       const total = (m: MoveStats) => m.white + m.draws + m.black;
       const moves = [...byMove.values()].sort((a, b) => total(b) - total(a) || (a.san < b.san ? -1 : 1));
 
-      const limit = Math.max(0, Math.min(MAX_TOP_GAMES, Math.floor(options.topGames ?? DEFAULT_TOP_GAMES)));
-      const topGames: TopGame[] = [];
-      for (const id of topIds.all(key, limit)) {
-        const g = gameRow.get(id) as Record<string, unknown> | undefined;
-        if (!g) continue;
-        topGames.push({
-          id: Number(g.id),
-          white: { name: String(g.white), rating: num(g.white_elo) },
-          black: { name: String(g.black), rating: num(g.black_elo) },
-          year: num(g.year),
-          winner: WINNERS[g.result as keyof typeof WINNERS],
-        });
-      }
+      const topGames: TopGame[] = top.map((g) => ({
+        id: g.id,
+        white: { name: g.white, rating: g.whiteElo },
+        black: { name: g.black, rating: g.blackElo },
+        year: g.year,
+        winner: WINNERS[g.result as keyof typeof WINNERS],
+      }));
       return { ok: true, answer: { moves, topGames } };
     },
 
-    gamePgn(id) {
-      const row = Number.isSafeInteger(id) && id > 0 ? (pgnOf.get(id) as Buffer | undefined) : undefined;
+    async gamePgn(id) {
+      const row = Number.isSafeInteger(id) && id > 0 ? await store.gamePgn(id) : undefined;
       if (!row) return { ok: false, error: 'not-found', message: `no game ${id}` };
       return { ok: true, pgn: zlib.inflateRawSync(row).toString('utf8') };
     },
 
-    gameCount() {
-      return Number(count.get());
-    },
+    gameCount: () => store.gameCount(),
   };
 }

@@ -52,7 +52,7 @@ CREATE TABLE imports (
 
 const TABLES = ['games', 'hot_moves', 'imports', 'positions'];
 
-export type DatabaseFileProblem = 'missing' | 'corrupt' | 'foreign' | 'schema';
+export type DatabaseFileProblem = 'missing' | 'corrupt' | 'foreign' | 'schema' | 'unreachable';
 
 /** A file that cannot serve as the games database; the message says what to do about it. */
 export class DatabaseFileError extends Error {

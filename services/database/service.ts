@@ -5,7 +5,19 @@ import os from 'node:os';
 import path from 'node:path';
 import { numberSetting, section, textSetting } from '../config';
 import type { Service } from '../context';
-import { createQueries, defaultDatabaseFile, ensureBuilt, openDatabase, progressLine, SHIPPED_GAMES, type GamesQueries } from './index';
+import {
+  createQueries,
+  defaultDatabaseFile,
+  ensureBuilt,
+  ensureBuiltPostgres,
+  openDatabase,
+  openPostgres,
+  progressLine,
+  SHIPPED_GAMES,
+  sqliteStore,
+  type GamesQueries,
+  type GamesStore,
+} from './index';
 
 export const DATABASE_PREFIX = '/database';
 
@@ -66,33 +78,40 @@ export const databaseService: Service = {
       return path.join(temp, 'games.db');
     };
 
+    // a PostgreSQL address puts the games there instead of in the SQLite file
+    const url = textSetting(own.url, process.env.DATABASE_URL);
+
     let ready: Promise<GamesQueries> | undefined;
+    let store: GamesStore | undefined;
     const open = () =>
       (ready ??= (async () => {
-        const dbFile = file();
         const printer = progressPrinter(process.stderr);
-        const status = await ensureBuilt(
-          dbFile,
-          pgn,
-          showProgress ? (p) => printer.line(`games database: ${progressLine(p)}`) : undefined,
-          {
-            workers,
-          },
-        );
+        const onProgress = showProgress
+          ? (p: Parameters<typeof progressLine>[0]) => printer.line(`games database: ${progressLine(p)}`)
+          : undefined;
+        if (url) {
+          const pgReport = (error: unknown) => report(error, 'games database');
+          const status = await ensureBuiltPostgres(url, pgn, onProgress, { workers, report: pgReport });
+          store = await openPostgres(url, pgReport);
+          if (showProgress && status.built)
+            printer.end(`games database: ${status.games.toLocaleString('en')} games indexed in ${store.where}`);
+          return createQueries(store);
+        }
+        const dbFile = file();
+        const status = await ensureBuilt(dbFile, pgn, onProgress, { workers });
         if (showProgress && status.built) printer.end(`games database: ${status.games.toLocaleString('en')} games indexed in ${dbFile}`);
-        db = openDatabase(dbFile);
-        return createQueries(db);
+        store = sqliteStore(openDatabase(dbFile));
+        return createQueries(store);
       })());
-    let db: ReturnType<typeof openDatabase> | undefined;
     onClose(async () => {
       // a build under way finishes (or fails) before its file is closed and removed
       await ready?.catch(() => undefined);
-      db?.close();
+      await store?.close();
       if (temp) fs.rmSync(temp, { recursive: true, force: true });
     });
     // `npm start` builds or checks the index before it listens, so a damaged file stops it with its
     // message; a test server that never asks pays nothing
-    if (!memory || named) await open();
+    if (!memory || named || url) await open();
 
     const queries = async () => {
       try {
@@ -108,7 +127,7 @@ export const databaseService: Service = {
       reply: { code(n: number): { send(v: unknown): unknown }; header(k: string, v: string): unknown },
     ) => {
       const { fen } = request.query as { fen: string };
-      const result = (await queries()).search(fen);
+      const result = await (await queries()).search(fen);
       if (!result.ok) return reply.code(400).send({ error: result.message, status: 400 });
       reply.header('Cache-Control', 'public, max-age=60');
       return result.answer;
@@ -121,7 +140,7 @@ export const databaseService: Service = {
       reply: { code(n: number): { send(v: unknown): unknown }; type(t: string): unknown; header(k: string, v: string): unknown },
     ) => {
       const id = Number((request.params as { id: string }).id);
-      const result = (await queries()).gamePgn(id);
+      const result = await (await queries()).gamePgn(id);
       if (!result.ok) return reply.code(404).send({ error: result.message, status: 404 });
       reply.type('application/x-chess-pgn; charset=utf-8');
       reply.header('Cache-Control', 'public, max-age=3600');
