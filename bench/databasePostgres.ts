@@ -4,7 +4,6 @@
 // created and dropped), else a throwaway local server when PostgreSQL is installed.
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import pg from 'pg';
 import { ensureBuiltPostgres, openPostgres } from '../services/database/pgBuild';
 import { createQueries } from '../services/database/queries';
@@ -12,7 +11,7 @@ import { openDatabase } from '../services/database/schema';
 import { sqliteStore } from '../services/database/sqliteStore';
 import { databaseService } from '../services/database/service';
 import { startServer } from '../services/server';
-import type { LocalServer } from '../services/testing/localServers';
+import { startPostgres, type LocalServer } from '../services/testing/localServers';
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 const mib = (bytes: number) => bytes / 1048576;
@@ -45,11 +44,7 @@ export async function postgresFigures(run: {
   let local: LocalServer | null = null;
   let base = process.env.BENCH_DATABASE_URL;
   if (!base) {
-    // loaded from its own file: bundled into the bench, its run-as-a-command check would take the bench for itself
-    const servers = (await import(
-      pathToFileURL(path.resolve('services/testing/localServers.ts')).href
-    )) as typeof import('../services/testing/localServers');
-    local = await servers.startPostgres();
+    local = await startPostgres();
     if (!local) {
       console.log('PostgreSQL is not installed: its figures are skipped');
       return;
