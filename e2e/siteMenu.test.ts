@@ -1,0 +1,174 @@
+import type { Page } from 'playwright-core';
+import { openPage, useStack } from './harness';
+
+// Two visitors find each other; the house engine would take a challenge that waits two minutes.
+const stack = useStack({ online: { houseAfterMs: 120_000 } });
+
+type W = Record<string, any>;
+
+const mode = (page: Page) => page.evaluate(() => (window as unknown as W).getMode() as string | undefined);
+const plies = (page: Page) => page.evaluate(() => ((window as unknown as W).VARDEK?.getHistory?.() ?? []).length as number);
+const clocks = (page: Page) =>
+  page.evaluate(() => ({
+    opponent: document.querySelector('[data-testid="opponent-bar"] .player-clock')?.textContent,
+    player: document.querySelector('[data-testid="player-bar"] .player-clock')?.textContent,
+  }));
+
+/** The site's menu and the first board, as a visitor opening `/` sees them. */
+async function openSite(viewport: { width: number; height: number }): Promise<Page> {
+  const page = await openPage(stack, 'website', { viewport });
+  await page.waitForFunction(
+    () => (window as unknown as W).isBoardLoaded === true && !!document.querySelector('#chessboard-container canvas'),
+  );
+  await menu(page, 'Analysis').waitFor();
+  return page;
+}
+
+const menu = (page: Page, name: string) => page.getByRole('navigation', { name: 'Site' }).getByRole('button', { name, exact: true });
+
+async function expectCurrent(page: Page, name: string) {
+  await expect.poll(() => menu(page, name).getAttribute('aria-current')).toBe('page');
+}
+
+async function backToAnalysis(page: Page) {
+  await page.getByRole('navigation', { name: 'Site' }).getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => mode(page)).toBe('APP_CONSTANTS_MODE_ANALYSIS');
+  await expectCurrent(page, 'Analysis');
+  await page.getByRole('toolbar', { name: 'Board tools' }).waitFor();
+}
+
+/** Page coordinates of a square's centre, from the board's geometry and the canvas's place. */
+async function at(page: Page, square: string): Promise<{ x: number; y: number }> {
+  return page.evaluate((sq) => {
+    const board = (window as unknown as W).VARDEK;
+    const g = board.geometry;
+    const x = board.orders.files.indexOf(sq[0]) * g.squareSize + g.squareSize / 2 + g.boardLeft + g.frameInset;
+    const y = (7 - board.orders.ranks.indexOf(sq[1])) * g.squareSize + g.squareSize / 2 + g.boardTop + g.frameInset;
+    const rect = document.querySelector('#chessboard-container canvas')!.getBoundingClientRect();
+    return { x: rect.left + x, y: rect.top + y };
+  }, square);
+}
+
+async function userMove(page: Page, from: string, to: string) {
+  for (const square of [from, to]) {
+    const p = await at(page, square);
+    await page.mouse.click(p.x, p.y);
+  }
+}
+
+test('a desktop visitor opens the database, the broadcasts and the tournaments from the menu, registers, and comes back each time', async () => {
+  const page = await openSite({ width: 1440, height: 900 });
+  await expectCurrent(page, 'Analysis');
+  // the analysis board still takes the window's height, under the menu
+  const box = await page.locator('#chessboard-container canvas').boundingBox();
+  expect(box!.height).toBeGreaterThan(780);
+  expect(box!.y).toBeGreaterThanOrEqual(48);
+  expect(box!.y + box!.height).toBeLessThanOrEqual(900);
+
+  // the database: the moves played from the start position
+  await menu(page, 'Database').click();
+  await expectCurrent(page, 'Database');
+  await page.getByRole('tab', { name: 'Top Games' }).click();
+  await page.locator('.database-move').first().waitFor({ timeout: 20_000 });
+  const moves = await page.locator('.database-move td:first-child').allInnerTexts();
+  expect(moves).toEqual(expect.arrayContaining(['e4', 'd4']));
+  await backToAnalysis(page);
+
+  // the broadcasts: the event list, one event, then back twice to the analysis board
+  await menu(page, 'Broadcasts').click();
+  await expectCurrent(page, 'Broadcasts');
+  await page.locator('.event-card').first().waitFor({ timeout: 20_000 });
+  await page.locator('.event-card').first().click();
+  await page.locator('.event-screen').waitFor();
+  await page.getByRole('navigation', { name: 'Site' }).getByRole('button', { name: 'Back' }).click();
+  await page.locator('.event-screen').waitFor({ state: 'detached' });
+  await expect.poll(() => mode(page)).toBe('APP_CONSTANTS_MODE_ANALYSIS');
+  await menu(page, 'Broadcasts').click();
+  await page.locator('.event-card').first().waitFor();
+  await backToAnalysis(page);
+
+  // the tournaments: the lists, a registration for the upcoming one through the site's guest account
+  await menu(page, 'Tournaments').click();
+  await expectCurrent(page, 'Tournaments');
+  await page.getByText('Quorvel Daily Arena').waitFor({ timeout: 20_000 });
+  await page.getByRole('tab', { name: 'Upcoming' }).click();
+  const upcoming = page.locator('[data-tournament-id="3"]');
+  await upcoming.getByRole('button', { name: 'Register', exact: true }).click();
+  await upcoming.getByText('Registered').waitFor({ timeout: 10_000 });
+  await page.getByText('You are registered for the tournament.').waitFor();
+  await backToAnalysis(page);
+});
+
+test('a phone visitor plays the computer: a refused move says so and is tried again, the computer answers, the clocks run, Back leaves', async () => {
+  const page = await openSite({ width: 390, height: 844 });
+  // the compact menu: icons named by their labels
+  expect(await menu(page, 'Play the computer').innerText()).toBe('');
+
+  // the first request is refused; the visitor is told and can try again
+  let refused = 0;
+  await page.route('**/computer/move', (route) => {
+    refused += 1;
+    return route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: 'the engine is busy' }) });
+  });
+  await menu(page, 'Play the computer').click();
+  const dialog = page.getByRole('dialog', { name: 'Play the computer' });
+  await dialog.getByLabel('Black').check();
+  await dialog.getByRole('combobox', { name: /Time control/ }).click();
+  await page.getByRole('option', { name: '3 + 2' }).click();
+  await dialog.getByRole('button', { name: 'Start' }).click();
+  await page.getByRole('alert').getByText('The computer could not make its move: the engine is busy.').waitFor({ timeout: 10_000 });
+  expect(refused).toBe(1);
+  await page.unroute('**/computer/move');
+  await page.getByRole('button', { name: 'Try again' }).click();
+
+  // the computer (White) moves first, its clock running; then it answers the visitor's move
+  await expect.poll(() => plies(page), { timeout: 15_000 }).toBe(1);
+  await expectCurrent(page, 'Play the computer');
+  expect((await clocks(page)).opponent).not.toBe('03:00');
+  expect(await page.evaluate(() => (window as unknown as W).isBoardFlipped())).toBe(true);
+  const black = (await page.evaluate(() => (window as unknown as W).getFen() as string)).includes('4p3') ? 'd7' : 'e7';
+  await userMove(page, black, black[0] + '5');
+  await expect.poll(() => plies(page), { timeout: 15_000 }).toBe(3);
+  // the visitor's clock ran while it was Black's move: 3:00 plus the 2 s increment, minus the think
+  await expect.poll(async () => (await clocks(page)).player, { timeout: 5_000 }).not.toBe('03:00');
+  const played = await page.evaluate(() => (window as unknown as W).VARDEK.getHistory().length as number);
+  expect(played).toBe(3);
+
+  // Back asks first (the game is lost), then lands on the analysis board with the game on it
+  await page.getByRole('navigation', { name: 'Site' }).getByRole('button', { name: 'Back' }).click();
+  await page.getByText('Leaving ends your game against the computer.').waitFor();
+  await page.getByRole('button', { name: 'Leave' }).click();
+  await expect.poll(() => mode(page)).toBe('APP_CONSTANTS_MODE_ANALYSIS');
+  await expectCurrent(page, 'Analysis');
+});
+
+test('two visitors find each other online as guests from the menu; one leaves, which resigns, and lands on the analysis board', async () => {
+  const pages = [await openSite({ width: 1280, height: 800 }), await openSite({ width: 1280, height: 800 })];
+  for (const page of pages) {
+    await menu(page, 'Play online').click();
+    const dialog = page.getByRole('dialog', { name: 'Play online' });
+    await dialog.getByRole('combobox', { name: /Time control/ }).click();
+    await page.getByRole('option', { name: '3 + 2' }).click();
+    await dialog.getByRole('button', { name: 'Find an opponent' }).click();
+  }
+  for (const page of pages) {
+    await page.locator('.online-game-menu').waitFor({ timeout: 15_000 });
+    await expectCurrent(page, 'Play online');
+  }
+  const flipped = await Promise.all(pages.map((p) => p.evaluate(() => (window as unknown as W).isBoardFlipped() as boolean)));
+  expect([...flipped].sort()).toEqual([false, true]);
+  const [white, black] = flipped[0] ? [pages[1], pages[0]] : [pages[0], pages[1]];
+  expect(await white.getByTestId('opponent-bar').innerText()).toMatch(/Guest/);
+
+  await userMove(white, 'e2', 'e4');
+  await expect.poll(() => plies(black), { timeout: 10_000 }).toBe(1);
+  await userMove(black, 'e7', 'e5');
+  await expect.poll(() => plies(white), { timeout: 10_000 }).toBe(2);
+
+  // White goes to the analysis board from the menu: asked first, the game is resigned
+  await menu(white, 'Analysis').click();
+  await white.getByText('Leaving resigns your online game.').waitFor();
+  await white.getByRole('button', { name: 'Leave' }).click();
+  await expect.poll(() => mode(white)).toBe('APP_CONSTANTS_MODE_ANALYSIS');
+  await black.getByText('Resigned (0-1)').waitFor({ timeout: 10_000 });
+});
