@@ -1,6 +1,8 @@
 // The computer's moves for a website visitor's game: on a phone the host's engine plays, on the
-// website this route does, through the background pool at the house player's strength rules.
+// website this route does, as the online house player does (its strength and think-time rules).
 import type { FastifyRequest } from 'fastify';
+import { BackgroundPool } from '../backgroundPool';
+import { numberSetting, section } from '../config';
 import type { Service, ServiceContext } from '../context';
 import { onlineSettings } from '../online/index';
 import { PoolHouse } from '../online/service';
@@ -44,7 +46,18 @@ export const computerService: Service = {
   name: 'computer',
   register(ctx: ServiceContext) {
     const { houseMinElo: minElo, houseMaxElo: maxElo } = onlineSettings(ctx.config);
-    const house = new PoolHouse(ctx.pools.background, { minElo, maxElo, maxMoveMs: 2000 });
+    // Engines of the background kind, but the visitors' own: in the shared background engine a
+    // move waits behind the tournaments' and broadcasts' searches (about 12 s under npm start),
+    // and that wait runs down the computer's clock. They start on the first move asked for.
+    const own = section(ctx.config, 'computer');
+    const pool = new BackgroundPool({
+      size: numberSetting(own.poolSize, process.env.COMPUTER_POOL_SIZE, 1, { min: 1, max: 4, integer: true }),
+      command: ctx.pools.command,
+      hash: ctx.pools.background.options.hash,
+      report: ctx.report,
+    });
+    ctx.onClose(() => pool.close());
+    const house = new PoolHouse(pool, { minElo, maxElo, maxMoveMs: 2000 });
 
     ctx.app.post(
       '/computer/move',
