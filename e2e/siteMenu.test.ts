@@ -65,8 +65,11 @@ test('a desktop visitor opens the database, the broadcasts and the tournaments f
   expect(box!.y).toBeGreaterThanOrEqual(48);
   expect(box!.y + box!.height).toBeLessThanOrEqual(900);
 
-  // the database: the moves played from the start position
-  await menu(page, 'Database').click();
+  // the database, by keyboard: the menu comes first in the page; the moves played from the start position
+  await page.keyboard.press('Tab');
+  await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Analysis');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
   await expectCurrent(page, 'Database');
   await page.getByRole('tab', { name: 'Top Games' }).click();
   await page.locator('.database-move').first().waitFor({ timeout: 20_000 });
