@@ -145,15 +145,23 @@ test('a phone visitor plays the computer: a refused move says so and is tried ag
   await expectCurrent(page, 'Analysis');
 });
 
-test('two visitors find each other online as guests from the menu; one leaves, which resigns, and lands on the analysis board', async () => {
+test('a cancelled search closes to the analysis board; two visitors find each other online as guests from the menu; one leaves, which resigns', async () => {
   const pages = [await openSite({ width: 1280, height: 800 }), await openSite({ width: 1280, height: 800 })];
-  for (const page of pages) {
+  const challenge = async (page: Page) => {
     await menu(page, 'Play online').click();
     const dialog = page.getByRole('dialog', { name: 'Play online' });
     await dialog.getByRole('combobox', { name: /Time control/ }).click();
     await page.getByRole('option', { name: '3 + 2' }).click();
     await dialog.getByRole('button', { name: 'Find an opponent' }).click();
-  }
+  };
+  // a search cancelled from its own dialog closes the screen: the visitor is back on the analysis board
+  await challenge(pages[0]);
+  await pages[0].getByText('Looking for an opponent...').waitFor();
+  await pages[0].getByRole('button', { name: 'Cancel' }).click();
+  await expect.poll(() => mode(pages[0])).toBe('APP_CONSTANTS_MODE_ANALYSIS');
+  await pages[0].getByRole('toolbar', { name: 'Board tools' }).waitFor();
+
+  for (const page of pages) await challenge(page);
   for (const page of pages) {
     await page.locator('.online-game-menu').waitFor({ timeout: 15_000 });
     await expectCurrent(page, 'Play online');
