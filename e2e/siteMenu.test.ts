@@ -113,8 +113,13 @@ test('a phone visitor plays the computer: a refused move says so and is tried ag
     refused += 1;
     return route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: 'the engine is busy' }) });
   });
+  // the visitor was editing an empty board: it cannot start a game, the start position can
+  await page.getByRole('button', { name: 'Edit position' }).click();
+  await page.getByRole('button', { name: 'Clear' }).click();
   await menu(page, 'Play the computer').click();
   const dialog = page.getByRole('dialog', { name: 'Play the computer' });
+  expect(await dialog.getByLabel('The position on the board').isDisabled()).toBe(true);
+  await dialog.getByText("The board's position cannot start a game: Empty board").waitFor();
   await dialog.getByLabel('Black').check();
   await dialog.getByRole('combobox', { name: /Time control/ }).click();
   await page.getByRole('option', { name: '3 + 2' }).click();
@@ -127,6 +132,7 @@ test('a phone visitor plays the computer: a refused move says so and is tried ag
   // the computer (White) moves first, its clock running; then it answers the visitor's move
   await expect.poll(() => plies(page), { timeout: 15_000 }).toBe(1);
   await expectCurrent(page, 'Play the computer');
+  expect(await page.evaluate(() => (window as unknown as W).VARDEK.isLegalMoves())).toBe(true);
   expect((await clocks(page)).opponent).not.toBe('03:00');
   expect(await page.evaluate(() => (window as unknown as W).isBoardFlipped())).toBe(true);
   const black = (await page.evaluate(() => (window as unknown as W).getFen() as string)).includes('4p3') ? 'd7' : 'e7';

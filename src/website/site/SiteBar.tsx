@@ -130,10 +130,17 @@ function Bar({ deps, mode }: { deps: SiteDeps; mode: string | undefined }) {
     }
   };
 
+  // A game replaces a position being edited (the board's own position only when it can be played):
+  // editing ends first, so the game's check of the position does not refuse the one it replaces.
+  const endEditing = () => {
+    if (main.isLegalMoves() === false) actions.switchToAnalysisMode();
+  };
+
   const startComputer = (choice: ComputerChoice) => {
     setDialog(undefined);
     const data = computerStartData(choice, { boardFen: board.fen, nickname: main.getPlayer()?.nickname, random: deps.random });
     leaveThen(() => {
+      endEditing();
       actions.switchToSinglePlayerGameMode();
       actions.startPlayWithMachine(data);
     });
@@ -142,6 +149,7 @@ function Bar({ deps, mode }: { deps: SiteDeps; mode: string | undefined }) {
   const challenge = (time: string) => {
     setDialog(undefined);
     leaveThen(() => {
+      endEditing();
       actions.switchToOnlineGameMode();
       actions.challenge(challengeRecord(time));
     });

@@ -12,6 +12,7 @@ export interface SiteDeps {
     getMode(): string | undefined;
     getFen(): string;
     isAnalysing(): boolean;
+    isLegalMoves(): boolean | undefined;
     getPlayer(): { nickname?: string } | undefined;
   };
   modes: ModeConstants;
