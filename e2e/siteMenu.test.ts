@@ -189,3 +189,35 @@ test('a cancelled search closes to the analysis board; two visitors find each ot
   await expect.poll(() => mode(white)).toBe('APP_CONSTANTS_MODE_ANALYSIS');
   await black.getByText('Resigned (0-1)').waitFor({ timeout: 10_000 });
 });
+
+test('a visitor registered through the site has a game when the round starts: it opens as an online game against its pairing', async () => {
+  const page = await openSite({ width: 1280, height: 800 });
+  await menu(page, 'Tournaments').click();
+  await page.getByRole('tab', { name: 'Upcoming' }).click();
+  const upcoming = page.locator('[data-tournament-id="3"]');
+  await upcoming.getByRole('button', { name: 'Register', exact: true }).click();
+  await upcoming.getByText('Registered').waitFor({ timeout: 10_000 });
+  const me = await page.evaluate(() => (window as unknown as W).MainStore.getPlayer().nickname as string);
+  expect(me).toMatch(/Guest/);
+
+  // the round is brought to about 12 seconds from now, then the visitor opens the tournament and waits
+  const list = await (await fetch(`${stack.url}/lobrix/public_tournaments`)).json();
+  const now = (await (await fetch(`${stack.url}/current_time`)).json()).timestamp;
+  const jump = await fetch(`${stack.url}/local/tournaments/jump`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ tournament_id: 3, ms: Date.parse(list[3].start_date) - now - 12_000 }),
+  });
+  expect(jump.status).toBe(200);
+  await upcoming.getByText('Quorvel Evening Blitz').click();
+  await page.getByTestId('countdown').waitFor({ timeout: 10_000 });
+  await expectCurrent(page, 'Tournaments');
+  await expect.poll(() => mode(page), { timeout: 30_000 }).toBe('APP_CONSTANTS_MODE_ONLINE_PLAYER_GAME');
+  await expect.poll(() => page.getByTestId('player-bar').innerText(), { timeout: 15_000 }).toContain(me.slice(0, 12));
+  // the opponent is the one the round paired the visitor with
+  const t = await (await fetch(`${stack.url}/tournament?tournament_id=3`)).json();
+  const games = Object.values(t.rounds[0].games as Record<string, { white_uuid: string; black_uuid: string }>);
+  const game = games.find((g) => g.white_uuid === me || g.black_uuid === me)!;
+  const opponent = game.white_uuid === me ? game.black_uuid : game.white_uuid;
+  expect(await page.getByTestId('opponent-bar').innerText()).toContain(opponent.slice(0, 12));
+}, 90_000);
