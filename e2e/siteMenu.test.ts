@@ -102,7 +102,7 @@ test('a desktop visitor opens the database, the broadcasts and the tournaments f
   await backToAnalysis(page);
 });
 
-test('a phone visitor plays the computer: a refused move says so and is tried again, the computer answers, the clocks run, Back leaves', async () => {
+test('a phone visitor plays the computer: a refused move says so and is tried again, the computer answers, the clocks run; resigned, the game goes to the analysis board', async () => {
   const page = await openSite({ width: 390, height: 844 });
   // the compact menu: icons named by their labels
   expect(await menu(page, 'Play the computer').innerText()).toBe('');
@@ -143,12 +143,16 @@ test('a phone visitor plays the computer: a refused move says so and is tried ag
   const played = await page.evaluate(() => (window as unknown as W).VARDEK.getHistory().length as number);
   expect(played).toBe(3);
 
-  // Back asks first (the game is lost), then lands on the analysis board with the game on it
-  await page.getByRole('navigation', { name: 'Site' }).getByRole('button', { name: 'Back' }).click();
-  await page.getByText('Leaving ends your game against the computer.').waitFor();
-  await page.getByRole('button', { name: 'Leave' }).click();
+  // the visitor resigns from the menu; the result's New Game offers the start again, Analysis shows the game
+  await page.getByRole('navigation', { name: 'Site' }).getByRole('button', { name: 'Resign' }).click();
+  const result = page.getByRole('dialog', { name: /Resigned \(1-0\)/ });
+  await result.waitFor();
+  await result.getByRole('button', { name: 'New Game' }).click();
+  await page.getByRole('dialog', { name: 'Play the computer' }).getByRole('button', { name: 'Cancel' }).click();
+  await result.getByRole('button', { name: 'Analysis' }).click();
   await expect.poll(() => mode(page)).toBe('APP_CONSTANTS_MODE_ANALYSIS');
   await expectCurrent(page, 'Analysis');
+  expect(await plies(page)).toBe(3);
 });
 
 test('a cancelled search closes to the analysis board; two visitors find each other online as guests from the menu; one leaves, which resigns', async () => {

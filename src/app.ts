@@ -445,6 +445,7 @@ const features = [
       actions: app.actions.main,
       platform: app.platform,
       boardLoaded: () => app.globals.isBoardLoaded === true,
+      address: { opened: false },
       page: pageFacilities(app.platform.globals),
     }),
     screens: { analysisLayout: WebsiteLayout },
@@ -456,6 +457,7 @@ const features = [
     views: (app: App): SiteDeps => ({
       main: app.stores.main,
       modes: app.constants.MainConstants,
+      changes: [app.stores.singlePlayer, app.stores.online],
       actions: {
         switchToAnalysisMode: () => app.actions.main.switchToAnalysisMode(),
         navigateBack: () => app.actions.main.navigateBack(),
@@ -466,6 +468,7 @@ const features = [
         switchToSinglePlayerGameMode: () => app.actions.singlePlayer.switchToSinglePlayerGameMode(),
         startPlayWithMachine: (data) => app.actions.singlePlayer.startPlayWithMachine(data),
         stopGame: () => app.actions.singlePlayer.stopGame(),
+        resign: () => app.actions.online.resign(),
         switchToOnlineGameMode: () => app.actions.online.switchToOnlineGameMode(),
         challenge: (data) => app.actions.online.challenge(data),
         switchToTournamentsMode: () => app.actions.tournaments.switchToTournamentsMode(),

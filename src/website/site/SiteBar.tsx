@@ -1,5 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
+import FlagIcon from '@mui/icons-material/Flag';
 import InsightsIcon from '@mui/icons-material/Insights';
 import LiveTvIcon from '@mui/icons-material/LiveTv';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
@@ -18,6 +19,7 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useStoreChanges } from '../../core/useStores';
 import { challengeRecord } from './challenge';
 import { ChallengeDialog } from './ChallengeDialog';
 import { computerStartData, type ComputerChoice } from './computerStart';
@@ -59,6 +61,7 @@ export function SiteBar({ deps, mode }: { deps: SiteDeps; mode: string | undefin
 
 function Bar({ deps, mode }: { deps: SiteDeps; mode: string | undefined }) {
   const { main, actions, modes: M } = deps;
+  useStoreChanges(...deps.changes);
   const wide = useMediaQuery('(min-width: 960px)');
   const [dialog, setDialog] = useState<'computer' | 'online' | undefined>();
   const [board, setBoard] = useState({ fen: '', error: '' });
@@ -236,6 +239,21 @@ function Bar({ deps, mode }: { deps: SiteDeps; mode: string | undefined }) {
           </Typography>
         ) : null}
         {entries}
+        {current === 'computer' && deps.games().computerPlaying ? (
+          <Box sx={{ ml: 'auto', flex: 'none' }}>
+            {wide ? (
+              <Button size="small" startIcon={<FlagIcon />} onClick={guard('resign', () => actions.resign())}>
+                Resign
+              </Button>
+            ) : (
+              <Tooltip title="Resign">
+                <IconButton size="small" aria-label="Resign" onClick={guard('resign', () => actions.resign())}>
+                  <FlagIcon />
+                </IconButton>
+              </Tooltip>
+            )}
+          </Box>
+        ) : null}
       </Box>
       <ComputerStartDialog
         open={dialog === 'computer'}

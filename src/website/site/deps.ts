@@ -1,3 +1,4 @@
+import type { ChangeSource } from '../../core/store';
 import type { Platform } from '../../platform/types';
 import type { GamesNow, ModeConstants } from './siteMenu';
 import type { SiteEvents } from './siteEvents';
@@ -16,6 +17,8 @@ export interface SiteDeps {
     getPlayer(): { nickname?: string } | undefined;
   };
   modes: ModeConstants;
+  /** the game stores: the menu's game controls follow them */
+  changes: readonly ChangeSource[];
   actions: {
     switchToAnalysisMode(): void;
     navigateBack(): unknown;
@@ -26,6 +29,8 @@ export interface SiteDeps {
     switchToSinglePlayerGameMode(): void;
     startPlayWithMachine(data: unknown): void;
     stopGame(): void;
+    /** the host's resign, which the game against the computer takes too */
+    resign(): void;
     switchToOnlineGameMode(): void;
     challenge(data: unknown): void;
     switchToTournamentsMode(): void;
