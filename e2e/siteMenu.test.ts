@@ -77,14 +77,17 @@ test('a desktop visitor opens the database, the broadcasts and the tournaments f
   expect(moves).toEqual(expect.arrayContaining(['e4', 'd4']));
   await backToAnalysis(page);
 
-  // the broadcasts: the event list, one event, then back twice to the analysis board
+  // the broadcasts: the event list, one event, then back to the analysis board, twice
   await menu(page, 'Broadcasts').click();
   await expectCurrent(page, 'Broadcasts');
   await page.locator('.event-card').first().waitFor({ timeout: 20_000 });
   await page.locator('.event-card').first().click();
   await page.locator('.event-screen').waitFor();
-  await page.getByRole('navigation', { name: 'Site' }).getByRole('button', { name: 'Back' }).click();
+  // the browser's own Back goes back as the site's does: the event closes the broadcasts
+  await page.evaluate(() => void ((window as unknown as W).sameDocument = true));
+  await page.goBack();
   await page.locator('.event-screen').waitFor({ state: 'detached' });
+  expect(await page.evaluate(() => (window as unknown as W).sameDocument)).toBe(true);
   await expect.poll(() => mode(page)).toBe('APP_CONSTANTS_MODE_ANALYSIS');
   await menu(page, 'Broadcasts').click();
   await page.locator('.event-card').first().waitFor();

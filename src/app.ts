@@ -58,6 +58,7 @@ import type { SiteDeps } from './website/site/deps';
 import { createSiteDevice } from './website/site/siteDevice';
 import { SiteEvents } from './website/site/siteEvents';
 import { SiteFrame } from './website/site/SiteFrame';
+import { pageHistory } from './website/site/siteHistory';
 import { SiteNavigation } from './website/site/siteNavigation';
 import { signInAsGuest } from './online/guestSignIn';
 import { createPgnViewerActions, type PgnViewerActions } from './viewer/pgnViewerActions';
@@ -484,6 +485,7 @@ const features = [
       },
       navigation: app.site.navigation,
       events: app.site.events,
+      history: pageHistory(app.platform.globals),
       platform: app.platform,
       boardLoaded: () => app.globals.isBoardLoaded === true,
       random: () => Math.random(),

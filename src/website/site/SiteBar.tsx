@@ -8,10 +8,6 @@ import PublicIcon from '@mui/icons-material/Public';
 import SmartToyIcon from '@mui/icons-material/SmartToy';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -26,6 +22,8 @@ import { computerStartData, type ComputerChoice } from './computerStart';
 import { ComputerStartDialog } from './ComputerStartDialog';
 import type { SiteDeps } from './deps';
 import { SITE_BAR_HEIGHT } from './layout';
+import { ErrorDialog, LeaveDialog } from './SiteDialogs';
+import { ScreenHistory } from './siteHistory';
 import { entryLabels, entryOf, leavePlan, siteEntries, type SiteEntry } from './siteMenu';
 
 const icons: Record<SiteEntry, ReactNode> = {
@@ -176,6 +174,20 @@ function Bar({ deps, mode }: { deps: SiteDeps; mode: string | undefined }) {
     if (main.getMode() === now && now === M.MODE_DATABASE) actions.switchToAnalysisMode();
   });
 
+  // the browser's Back steps back through the screens as the Back above does
+  const backRef = useRef(back);
+  backRef.current = back;
+  const [screens] = useState(
+    () =>
+      new ScreenHistory(
+        deps.history,
+        () => main.getMode() === M.MODE_ANALYSIS,
+        () => backRef.current(),
+      ),
+  );
+  useEffect(() => screens.start(), []);
+  useEffect(() => screens.shown(), [mode]);
+
   const entries = siteEntries.map((entry) => {
     const selected = entry === current;
     const label = entryLabels[entry];
@@ -263,44 +275,24 @@ function Bar({ deps, mode }: { deps: SiteDeps; mode: string | undefined }) {
         onClose={() => setDialog(undefined)}
       />
       <ChallengeDialog open={dialog === 'online'} onChallenge={challenge} onClose={() => setDialog(undefined)} />
-      <Dialog open={!!confirm} onClose={() => setConfirm(undefined)} aria-labelledby="site-leave">
-        <DialogContent>
-          <DialogContentText id="site-leave">{confirm?.text}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setConfirm(undefined)}>Stay</Button>
-          <Button
-            variant="contained"
-            onClick={() => {
-              const then = confirm?.then;
-              setConfirm(undefined);
-              then?.();
-            }}
-          >
-            Leave
-          </Button>
-        </DialogActions>
-      </Dialog>
-      <Dialog open={!!error} onClose={() => setError(undefined)} aria-labelledby="site-error">
-        <DialogContent>
-          <DialogContentText id="site-error" role="alert">
-            {error?.text}
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setError(undefined)}>Close</Button>
-          <Button
-            variant="contained"
-            onClick={() => {
-              const retry = error?.retry;
-              setError(undefined);
-              retry?.();
-            }}
-          >
-            Try again
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <LeaveDialog
+        text={confirm?.text}
+        onStay={() => setConfirm(undefined)}
+        onLeave={() => {
+          const then = confirm?.then;
+          setConfirm(undefined);
+          then?.();
+        }}
+      />
+      <ErrorDialog
+        text={error?.text}
+        onClose={() => setError(undefined)}
+        onRetry={() => {
+          const retry = error?.retry;
+          setError(undefined);
+          retry?.();
+        }}
+      />
       <Snackbar open={!!message} autoHideDuration={6000} onClose={() => setMessage('')} message={message} />
     </>
   );

@@ -1,5 +1,6 @@
 import type { ChangeSource } from '../../core/store';
 import type { Platform } from '../../platform/types';
+import type { BrowserHistory } from './siteHistory';
 import type { GamesNow, ModeConstants } from './siteMenu';
 import type { SiteEvents } from './siteEvents';
 import type { SiteNavigation } from './siteNavigation';
@@ -38,6 +39,8 @@ export interface SiteDeps {
   games(): GamesNow;
   navigation: Pick<SiteNavigation, 'go'>;
   events: Pick<SiteEvents, 'listen'>;
+  /** the browser's history, whose Back steps back through the screens as the site's Back does */
+  history: BrowserHistory;
   platform: Pick<Platform, 'report'>;
   /** whether the first board has drawn: the menu's code loads after it */
   boardLoaded(): boolean;
