@@ -24,6 +24,8 @@ async function showBoard(page: Page, legalMoves = true) {
       w.isBoardLoaded === true
     );
   }, legalMoves);
+  // on the website the edit bar loads with the toolbar, above the board, and moves it down
+  if (!legalMoves && (await page.evaluate(() => (window as unknown as W).website === true))) await page.getByTestId('edit-bar').waitFor();
 }
 
 /** Page coordinates of a square's centre, from the board's own geometry and the canvas's place. */

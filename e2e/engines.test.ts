@@ -81,7 +81,7 @@ test('website: the cloud engine streams three lines deeper and deeper, restarts 
   const stopped = await shown(page);
   await page.waitForTimeout(700);
   expect((await shown(page)).text).toBe(stopped.text);
-  await page.getByRole('button', { name: 'play' }).waitFor({ timeout: 2000 });
+  await page.getByRole('button', { name: 'play', exact: true }).waitFor({ timeout: 2000 });
   await page.context().close();
 });
 

@@ -2,6 +2,7 @@
 // `Service` and one entry here.
 import { broadcasts } from './broadcasts/service';
 import { cloudAnalysis } from './cloudAnalysis';
+import { computerService } from './computer/service';
 import type { Service } from './context';
 import { databaseService } from './database/service';
 import { mainService } from './mainService';
@@ -17,4 +18,5 @@ export const services: readonly Service[] = [
   broadcasts,
   onlineService,
   tournamentsService,
+  computerService,
 ];

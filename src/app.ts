@@ -54,6 +54,13 @@ import type { AnalysisViewDeps } from './viewer/AnalysisView';
 import type { WebsiteDeps } from './website/deps';
 import { pageFacilities } from './website/page';
 import { WebsiteLayout } from './website/WebsiteLayout';
+import type { SiteDeps } from './website/site/deps';
+import { createSiteDevice } from './website/site/siteDevice';
+import { SiteEvents } from './website/site/siteEvents';
+import { SiteFrame } from './website/site/SiteFrame';
+import { pageHistory } from './website/site/siteHistory';
+import { SiteNavigation } from './website/site/siteNavigation';
+import { signInAsGuest } from './online/guestSignIn';
 import { createPgnViewerActions, type PgnViewerActions } from './viewer/pgnViewerActions';
 import { PgnViewerStore } from './viewer/pgnViewerStore';
 
@@ -439,11 +446,77 @@ const features = [
       actions: app.actions.main,
       platform: app.platform,
       boardLoaded: () => app.globals.isBoardLoaded === true,
+      address: { opened: false },
       page: pageFacilities(app.platform.globals),
     }),
     screens: { analysisLayout: WebsiteLayout },
   }),
+  // No store; the website's menu between screens, around every screen, only with no host.
+  feature({
+    key: 'site',
+    when: (app: App) => app.host.website,
+    views: (app: App): SiteDeps => ({
+      main: app.stores.main,
+      modes: app.constants.MainConstants,
+      changes: [app.stores.singlePlayer, app.stores.online],
+      actions: {
+        switchToAnalysisMode: () => app.actions.main.switchToAnalysisMode(),
+        navigateBack: () => app.actions.main.navigateBack(),
+        stopAnalysis: () => app.actions.main.stopAnalysis(),
+        findFenError: (fen) => app.actions.main.findFenError(fen),
+        doDatabaseSearch: () => app.actions.database.doDatabaseSearch(),
+        switchToLiveStreamsMode: () => app.actions.streams.switchToLiveStreamsMode(),
+        switchToSinglePlayerGameMode: () => app.actions.singlePlayer.switchToSinglePlayerGameMode(),
+        startPlayWithMachine: (data) => app.actions.singlePlayer.startPlayWithMachine(data),
+        stopGame: () => app.actions.singlePlayer.stopGame(),
+        resign: () => app.actions.online.resign(),
+        switchToOnlineGameMode: () => app.actions.online.switchToOnlineGameMode(),
+        challenge: (data) => app.actions.online.challenge(data),
+        switchToTournamentsMode: () => app.actions.tournaments.switchToTournamentsMode(),
+      },
+      games: () => {
+        const online = app.stores.online;
+        return {
+          computerPlaying: app.stores.singlePlayer.isPlaying(),
+          onlineSearching: online.isWaitingForChallenge(),
+          onlineStarted: online.isGameStarted(),
+          onlineTournamentPending: online.isTournamentGame() && !online.isGameEnded(),
+        };
+      },
+      navigation: app.site.navigation,
+      events: app.site.events,
+      history: pageHistory(app.platform.globals),
+      platform: app.platform,
+      boardLoaded: () => app.globals.isBoardLoaded === true,
+      random: () => Math.random(),
+    }),
+    screens: { frame: SiteFrame },
+  }),
 ];
+
+/** The website's answers to the requests a host would answer. */
+function siteDevice(app: App) {
+  const main = () => app.stores.main;
+  return createSiteDevice({
+    platform: app.platform,
+    main,
+    navigation: app.site.navigation,
+    events: app.site.events,
+    page: pageFacilities(app.platform.globals),
+    identity: (done) => {
+      const token = main().getIdToken();
+      if (token) return done({ token });
+      signInAsGuest({ platform: app.platform, serverUrl: () => main().getServerUrl() }, (guest) => {
+        if (!guest) return done(undefined);
+        app.actions.main.setIdToken(guest.token);
+        app.actions.main.setPlayerInfo({ uuid: guest.uuid, nickname: guest.nickname });
+        done({ token: guest.token });
+      });
+    },
+    setOwnTournaments: (map) => app.actions.tournaments.setOwnTournaments(map),
+    toAnalysis: () => app.actions.main.switchToAnalysisMode(),
+  });
+}
 
 /** The dispatcher and the constant sets, which nearly every store and action group takes. */
 function dispatch(app: App): { dispatcher: Dispatcher; constants: Constants } {
@@ -494,6 +567,8 @@ export interface AppContext {
   root: RootScreenDeps;
   /** the host bridge, with the action groups in their spreading order */
   bridge: BridgeDeps;
+  /** the website's moves between screens and its messages to the visitor (used only with no host) */
+  site: { navigation: SiteNavigation; events: SiteEvents };
 }
 
 export function createApp(platform: Platform): AppContext {
@@ -510,6 +585,17 @@ export function createApp(platform: Platform): AppContext {
     // Once a mode is set a board screen is about to draw: until it has, the standby takes the calls.
     board: () => currentBoard(globals) ?? (app.stores.main.getMode() === undefined ? undefined : app.standby),
   } as AppContext;
+  app.site = {
+    events: new SiteEvents(),
+    navigation: new SiteNavigation({
+      timers: platform.timers,
+      mode: () => app.stores.main.getMode(),
+      toAnalysis: () => app.actions.main.switchToAnalysisMode(),
+      report: platform.report,
+    }),
+  };
+  // No host answers `device` on the website: the site's own meaning of its requests.
+  if (app.host.website) Object.assign(app.device, siteDevice(app));
   const featureApis = features.map((entry) => ('api' in entry && entry.api ? entry.api(app) : {}));
   app.api = Object.assign(
     createApi({
@@ -544,6 +630,7 @@ export function createApp(platform: Platform): AppContext {
   for (const entry of features) {
     const assembled = entry.assemble(app);
     if (assembled.views !== undefined) views[entry.key] = assembled.views;
+    parts.frame ??= assembled.parts.frame;
     parts.analysisLayout ??= assembled.parts.analysisLayout;
     parts.board ??= assembled.parts.board;
     parts.engineSelector ??= assembled.parts.engineSelector;

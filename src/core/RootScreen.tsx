@@ -198,14 +198,18 @@ export function RootScreen({ deps }: { deps: RootScreenDeps }) {
     onMove,
   };
 
+  const screen = (
+    <Suspense fallback={null}>
+      <ModeScreen {...layout} />
+    </Suspense>
+  );
+  const Frame = deps.parts.frame;
   return (
     <ThemeProvider theme={muiTheme(color)}>
       <Baseline />
       <div className={dark ? 'dark-mod-body-style' : 'none'}>
         {/* the screens of the other modes load on demand (React.lazy), behind this boundary */}
-        <Suspense fallback={null}>
-          <ModeScreen {...layout} />
-        </Suspense>
+        {Frame ? <Frame mode={layout.mode}>{screen}</Frame> : screen}
       </div>
     </ThemeProvider>
   );

@@ -47,8 +47,16 @@ export interface AnalysisLayoutProps {
   editing: boolean;
 }
 
+/** What a frame around every mode's screen receives: the mode and the screen inside it. */
+export interface FrameProps {
+  mode: string | undefined;
+  children: ReactNode;
+}
+
 /** The parts of the root screen, each bound to what it needs. */
 export interface RootParts {
+  /** drawn around the screen of every mode (the website's menu between modes) */
+  frame?: ComponentType<FrameProps>;
   /** lays out MODE_ANALYSIS in place of the root's own grid (the website's layout) */
   analysisLayout?: ComponentType<AnalysisLayoutProps>;
   /** the analysis board, laid out with the panel of MODE_ANALYSIS and MODE_DATABASE */
@@ -61,6 +69,7 @@ export interface RootParts {
 
 /** The screens of one subsystem, each taking that subsystem's deps as `deps`. */
 export interface FeatureScreens<D> {
+  frame?: ComponentType<FrameProps & { deps: D }>;
   analysisLayout?: ComponentType<AnalysisLayoutProps & { deps: D }>;
   board?: ComponentType<BoardSlotProps & { deps: D }>;
   engineSelector?: ComponentType<{ deps: D }>;
@@ -88,6 +97,7 @@ export function withLaterDeps<P extends object, D>(Screen: ComponentType<P & { d
 /** Binds one subsystem's screens to its deps. */
 export function bindScreens<D>(screens: FeatureScreens<D>, deps: D): RootParts {
   const parts: RootParts = {};
+  if (screens.frame) parts.frame = withDeps<FrameProps, D>(screens.frame, deps);
   if (screens.analysisLayout) parts.analysisLayout = withDeps<AnalysisLayoutProps, D>(screens.analysisLayout, deps);
   if (screens.board) parts.board = withDeps<BoardSlotProps, D>(screens.board, deps);
   if (screens.engineSelector) parts.engineSelector = withDeps<object, D>(screens.engineSelector, deps);

@@ -89,6 +89,12 @@ const http: Http = {
       (e) => callback(e as Error),
     );
   },
+  postJson(url, body, callback, headers) {
+    fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) }).then(
+      (r) => finish(r, callback),
+      (e) => callback(e as Error),
+    );
+  },
 };
 
 // The page writes no log: a fault a guard stopped stays inside the page.

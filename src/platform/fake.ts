@@ -9,6 +9,8 @@ export interface FakeRequest {
   /** set for a GET whose answer is text */
   text?: true;
   data?: Record<string, string>;
+  /** the body of a JSON POST */
+  json?: unknown;
   headers?: Record<string, string>;
   respond(error: Error | null, result?: unknown): void;
 }
@@ -54,6 +56,8 @@ export function createFakePlatform(overrides: Partial<Platform> & { device?: Par
     getText: (url, callback, headers) =>
       void requests.push({ method: 'GET', url, text: true, headers, respond: (e, r) => callback(e, r as string) }),
     postForm: (url, data, callback, headers) => record('POST')(url, data, callback, headers),
+    postJson: (url, json, callback, headers) =>
+      void requests.push({ method: 'POST', url, json, headers, respond: (e, r) => callback(e, r as never) }),
   };
   const noSockets: SocketFactory = () => {
     throw new Error('no socket factory in this test');

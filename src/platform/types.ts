@@ -28,6 +28,8 @@ export interface Http {
   /** GET whose answer is text (a PGN), handed over as it came */
   getText(url: string, callback: NodeCallback<string>, headers?: Record<string, string>): void;
   postForm<T = unknown>(url: string, data: Record<string, string>, callback: NodeCallback<T>, headers?: Record<string, string>): void;
+  /** POST of a JSON body whose answer is JSON (the website's own service calls); optional, so older fakes stay whole */
+  postJson?<T = unknown>(url: string, body: unknown, callback: NodeCallback<T>, headers?: Record<string, string>): void;
 }
 
 export interface SocketOptions {

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import type { AnalysisLayoutProps } from '../core/screens';
 import type { WebsiteDeps } from './deps';
+import { SITE_BAR_HEIGHT } from './site/layout';
 
 // The toolbar, its dialogs and the address load after the first board is drawn.
 const Toolbar = lazy(() => import('./Toolbar').then((m) => ({ default: m.Toolbar })));
@@ -34,7 +35,7 @@ function useWindowLandscape(): boolean {
 const BOARD_WAIT_MS = 2000;
 
 /** True once the first board has drawn (or has taken too long), checked every frame until then. */
-function useAfterFirstBoard(loaded: () => boolean): boolean {
+export function useAfterFirstBoard(loaded: () => boolean): boolean {
   const [ready, setReady] = useState(loaded);
   useEffect(() => {
     if (ready) return;
@@ -88,12 +89,13 @@ export function WebsiteLayout(props: AnalysisLayoutProps & { deps: WebsiteDeps }
     );
   }
   // The board's height follows its width (the edit board is 10 cells wide, 8 high plus margins).
-  const height = `(100vh - ${2 * GAP}px)`;
+  // the site's menu bar stands above the layout
+  const height = `(100vh - ${SITE_BAR_HEIGHT + 2 * GAP}px)`;
   const width = editing ? `min(calc(${height} * 1.25 - 12px), 72vw)` : `min(calc(${height} + 8px), 64vw)`;
   return (
     <Box
       className="website-layout landscape"
-      sx={{ display: 'flex', gap: `${GAP}px`, p: `${GAP}px`, height: '100vh', boxSizing: 'border-box' }}
+      sx={{ display: 'flex', gap: `${GAP}px`, p: `${GAP}px`, height: `calc(100vh - ${SITE_BAR_HEIGHT}px)`, boxSizing: 'border-box' }}
     >
       <Box sx={{ display: 'flex', gap: '4px', alignSelf: 'flex-start', flex: 'none' }}>
         {evalBar('vertical')}

@@ -47,6 +47,11 @@ export interface WebsiteDeps {
   platform: Pick<Platform, 'report' | 'timers'>;
   /** whether the first board has drawn: the toolbar's code loads after it */
   boardLoaded(): boolean;
+  /**
+   * Whether the position the address names has been opened: once per page, though the toolbar
+   * is made again each time the visitor comes back to the analysis board.
+   */
+  address: { opened: boolean };
   /** the page's address and clipboard; absent in tests that do not need them */
   page: {
     getHash(): string;

@@ -35,7 +35,10 @@ export function useAddress(deps: WebsiteDeps, onBad: (message: string) => void) 
         })
         .catch((error) => platform.report(error, 'website.address'));
     };
-    void readAddress(page.getHash())
+    // back on the analysis board from another screen: the address follows the game shown
+    const opened = deps.address.opened;
+    deps.address.opened = true;
+    void (opened ? Promise.resolve({ kind: 'none' } as const) : readAddress(page.getHash()))
       .then((read) => {
         if (stopped) return;
         if (read.kind === 'bad') onBad('The link does not hold a position that can be read; the start position is shown.');
