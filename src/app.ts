@@ -39,7 +39,7 @@ import { createStreamsApi, type StreamsApi } from './broadcasts/streamsApi';
 import { createDatabaseViewerActions, type DatabaseViewerActions } from './database/databaseViewerActions';
 import { DatabaseViewerStore } from './database/databaseViewerStore';
 import { createEngineSelectorActions, type EngineSelectorActions } from './engines/engineSelectorActions';
-import { EngineSelectorDialog, type EngineSelectorDialogDeps } from './engines/EngineSelectorDialog';
+import type { EngineSelectorDialogDeps } from './engines/EngineSelectorDialog';
 import { EngineSelectorStore } from './engines/engineSelectorStore';
 import { createOnlinePlayerGameActions, type OnlinePlayerGameActions } from './online/onlinePlayerGameActions';
 import { OnlineGameScreen, type OnlineGameScreenDeps } from './online/OnlineGameScreen';
@@ -64,6 +64,9 @@ const loadAnalysisView = () => import('./viewer/AnalysisView').then((m) => ({ de
 const AnalysisView = lazyScreen<ModeScreenProps & { deps: AnalysisViewDeps }>(loadAnalysisView);
 /** the same view as a panel inside another mode's screen */
 const AnalysisPanelView = lazyPanel<{ detectDevice?: boolean; deps: AnalysisViewDeps }>(loadAnalysisView);
+const EngineSelectorDialog = lazyScreen<{ deps: EngineSelectorDialogDeps }>(() =>
+  import('./engines/EngineSelectorDialog').then((m) => ({ default: m.EngineSelectorDialog })),
+);
 
 /**
  * One subsystem as the table holds it. Every factory names its parameter and result types, so
