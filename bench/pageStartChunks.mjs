@@ -4,6 +4,7 @@
 // in it (each module's own code gzipped alone, so the shares add up to a little more than the chunk).
 // Then the dynamic chunks, largest first.
 //   CHUNKS_TOP=25   how many packages and folders to list per chunk
+//   CHUNKS_SHOW=@mui/material   also list that package's or folder's modules in the start chunks
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -11,6 +12,7 @@ import { build } from 'vite';
 
 const root = path.resolve(import.meta.dirname, '..');
 const TOP = Number(process.env.CHUNKS_TOP ?? 25);
+const SHOW = process.env.CHUNKS_SHOW;
 const outDir = fs.mkdtempSync('/tmp/quorvel-chunks-');
 const gz = (text) => zlib.gzipSync(text, { level: 6 }).length;
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
@@ -42,13 +44,15 @@ await build({
           .filter((c) => c.type === 'chunk')
           .map((c) => {
             const owners = new Map();
+            const shown = [];
             for (const [id, m] of Object.entries(c.modules)) {
               const code = m.code ?? '';
               if (!code) continue;
               const o = owner(id);
               owners.set(o, (owners.get(o) ?? 0) + gz(code));
+              if (o === SHOW) shown.push([path.relative(root, id), gz(code)]);
             }
-            return { file: c.fileName, isEntry: c.isEntry, imports: c.imports, dynamic: c.dynamicImports, gzip: gz(c.code), owners };
+            return { file: c.fileName, isEntry: c.isEntry, imports: c.imports, gzip: gz(c.code), owners, shown };
           });
       },
     },
@@ -72,6 +76,8 @@ for (const file of initial) {
   console.log(`  ${file}: ${kb(c.gzip)} gzip`);
   const rows = [...c.owners].sort((a, b) => b[1] - a[1]).slice(0, TOP);
   for (const [name, bytes] of rows) console.log(`    ${kb(bytes).padStart(9)}  ${name}`);
+  if (c.shown.length) console.log(`    ${SHOW}, by module:`);
+  for (const [id, bytes] of c.shown.sort((a, b) => b[1] - a[1])) console.log(`      ${kb(bytes).padStart(9)}  ${id}`);
 }
 console.log('Dynamic chunks (largest first):');
 for (const c of chunks.filter((x) => !initial.has(x.file)).sort((a, b) => b.gzip - a.gzip)) {
