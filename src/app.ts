@@ -460,19 +460,12 @@ const features = [
       viewer: app.stores.viewer,
       actions: app.actions.main,
       platform: app.platform,
-      boardLoaded: firstBoardShown(app.platform),
+      boardLoaded: () => app.globals.isBoardLoaded === true,
       page: pageFacilities(app.platform.globals),
     }),
     screens: { analysisLayout: WebsiteLayout },
   }),
 ];
-
-/** True once the page's first board is on screen (the platform tells when), so what follows it loads after it. */
-function firstBoardShown(platform: Platform): () => boolean {
-  let shown = false;
-  platform.afterFirstBoard(() => (shown = true));
-  return () => shown;
-}
 
 /** The dispatcher and the constant sets, which nearly every store and action group takes. */
 function dispatch(app: App): { dispatcher: Dispatcher; constants: Constants } {
