@@ -1,8 +1,8 @@
-// What the page's first chunk holds: builds the page into a temp folder with the project's own Vite
-// config and prints, for the entry chunk and the chunks it imports statically (what loads before
-// any dynamic import), the gzip size of each chunk and the share of each package or source folder
-// in it (each module's own code gzipped alone, so the shares add up to a little more than the chunk).
-// Then the dynamic chunks, largest first.
+// What the page's start scripts hold: builds the page into a temp folder with the project's own Vite
+// config and prints, for the entry chunk, the chunks it imports statically and those the page
+// preloads (what loads before any dynamic import), the gzip size of each chunk and the share of each
+// package or source folder in it (each module's own code gzipped alone, so the shares add up to a
+// little more than the chunk). Then the other chunks, largest first.
 //   CHUNKS_TOP=25   how many packages and folders to list per chunk
 //   CHUNKS_SHOW=@mui/material   also list that package's or folder's modules in the start chunks
 import fs from 'node:fs';
@@ -58,6 +58,8 @@ await build({
     },
   ],
 });
+const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+const preloaded = [...html.matchAll(/rel="modulepreload"[^>]*href="\.\/([^"]+)"/g)].map((m) => m[1]);
 fs.rmSync(outDir, { recursive: true, force: true });
 
 const byFile = new Map(chunks.map((c) => [c.file, c]));
@@ -68,9 +70,10 @@ const visit = (file) => {
   for (const next of byFile.get(file).imports) visit(next);
 };
 for (const c of chunks) if (c.isEntry) visit(c.file);
+for (const file of preloaded) visit(file);
 
 const total = [...initial].reduce((n, f) => n + byFile.get(f).gzip, 0);
-console.log(`Static start (entry and its static imports): ${kb(total)} gzip in ${initial.size} chunks`);
+console.log(`Start scripts (the entry, its static imports, the preloads): ${kb(total)} gzip in ${initial.size} chunks`);
 for (const file of initial) {
   const c = byFile.get(file);
   console.log(`  ${file}: ${kb(c.gzip)} gzip`);
@@ -79,7 +82,7 @@ for (const file of initial) {
   if (c.shown.length) console.log(`    ${SHOW}, by module:`);
   for (const [id, bytes] of c.shown.sort((a, b) => b[1] - a[1])) console.log(`      ${kb(bytes).padStart(9)}  ${id}`);
 }
-console.log('Dynamic chunks (largest first):');
+console.log('Loaded later (largest first):');
 for (const c of chunks.filter((x) => !initial.has(x.file)).sort((a, b) => b.gzip - a.gzip)) {
   const top = [...c.owners].sort((a, b) => b[1] - a[1]).slice(0, 3);
   console.log(`  ${kb(c.gzip).padStart(9)}  ${c.file}  (${top.map(([n, b]) => `${n} ${kb(b)}`).join(', ')})`);
