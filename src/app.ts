@@ -28,25 +28,24 @@ import type { BoardScreenDeps } from './board/boardScreen';
 import { StandbyBoard } from './board/standbyBoard';
 import { StreamsStore } from './broadcasts/streamsStore';
 import { createDatabaseApi, type DatabaseApi } from './database/databaseApi';
-import { DatabaseScreen, type DatabaseScreenDeps } from './database/DatabaseScreen';
-import { ComputerGameScreen, type ComputerGameScreenDeps } from './computer_game/ComputerGameScreen';
+import type { DatabaseScreenDeps } from './database/DatabaseScreen';
+import type { ComputerGameScreenDeps } from './computer_game/ComputerGameScreen';
 import { createSinglePlayerGameActions, type SinglePlayerGameActions } from './computer_game/singlePlayerGameActions';
 import { gameBoardOf, SinglePlayerGameStore } from './computer_game/singlePlayerGameStore';
 import type { StreamsScreenDeps } from './broadcasts/deps';
-import { StreamsScreen } from './broadcasts/StreamsScreen';
 import { createStreamsActions, type StreamsActions } from './broadcasts/streamsActions';
 import { createStreamsApi, type StreamsApi } from './broadcasts/streamsApi';
 import { createDatabaseViewerActions, type DatabaseViewerActions } from './database/databaseViewerActions';
 import { DatabaseViewerStore } from './database/databaseViewerStore';
 import { createEngineSelectorActions, type EngineSelectorActions } from './engines/engineSelectorActions';
-import { EngineSelectorDialog, type EngineSelectorDialogDeps } from './engines/EngineSelectorDialog';
+import type { EngineSelectorDialogDeps } from './engines/EngineSelectorDialog';
 import { EngineSelectorStore } from './engines/engineSelectorStore';
 import { createOnlinePlayerGameActions, type OnlinePlayerGameActions } from './online/onlinePlayerGameActions';
-import { OnlineGameScreen, type OnlineGameScreenDeps } from './online/OnlineGameScreen';
+import type { OnlineGameScreenDeps } from './online/OnlineGameScreen';
 import { OnlinePlayerGameStore } from './online/onlinePlayerGameStore';
 import type { Platform } from './platform/types';
-import { TournamentListScreen, type TournamentListScreenDeps } from './tournaments/TournamentListScreen';
-import { TournamentScreen, type TournamentScreenDeps } from './tournaments/TournamentScreen';
+import type { TournamentListScreenDeps } from './tournaments/TournamentListScreen';
+import type { TournamentScreenDeps } from './tournaments/TournamentScreen';
 import { createTournamentsActions, type TournamentsActions } from './tournaments/tournamentsActions';
 import { TournamentStore } from './tournaments/tournamentStore';
 import { TournamentsStore } from './tournaments/tournamentsStore';
@@ -71,6 +70,29 @@ const loadAnalysisView = () => import('./viewer/AnalysisView').then((m) => ({ de
 const AnalysisView = lazyScreen<ModeScreenProps & { deps: AnalysisViewDeps }>(loadAnalysisView);
 /** the same view as a panel inside another mode's screen */
 const AnalysisPanelView = lazyPanel<{ detectDevice?: boolean; deps: AnalysisViewDeps }>(loadAnalysisView);
+// The screens of the other modes: a host that opens one first waits for its code, the analysis board does not.
+type ScreenOf<D> = ModeScreenProps & { deps: D };
+const DatabaseScreen = lazyScreen<ScreenOf<DatabaseScreenDeps>>(() =>
+  import('./database/DatabaseScreen').then((m) => ({ default: m.DatabaseScreen })),
+);
+const StreamsScreen = lazyScreen<ScreenOf<StreamsScreenDeps>>(() =>
+  import('./broadcasts/StreamsScreen').then((m) => ({ default: m.StreamsScreen })),
+);
+const ComputerGameScreen = lazyScreen<ScreenOf<ComputerGameScreenDeps>>(() =>
+  import('./computer_game/ComputerGameScreen').then((m) => ({ default: m.ComputerGameScreen })),
+);
+const OnlineGameScreen = lazyScreen<ScreenOf<OnlineGameScreenDeps>>(() =>
+  import('./online/OnlineGameScreen').then((m) => ({ default: m.OnlineGameScreen })),
+);
+const TournamentListScreen = lazyScreen<ScreenOf<TournamentListScreenDeps & TournamentScreenDeps>>(() =>
+  import('./tournaments/TournamentListScreen').then((m) => ({ default: m.TournamentListScreen })),
+);
+const TournamentScreen = lazyScreen<ScreenOf<TournamentListScreenDeps & TournamentScreenDeps>>(() =>
+  import('./tournaments/TournamentScreen').then((m) => ({ default: m.TournamentScreen })),
+);
+const EngineSelectorDialog = lazyScreen<{ deps: EngineSelectorDialogDeps }>(() =>
+  import('./engines/EngineSelectorDialog').then((m) => ({ default: m.EngineSelectorDialog })),
+);
 
 /**
  * One subsystem as the table holds it. Every factory names its parameter and result types, so

@@ -1,10 +1,30 @@
-import { useState, type RefObject } from 'react';
+import { useEffect, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
+import { lazyPanel } from '../core/screens';
 import type { BoardRenderer } from './renderer';
-import { PromotionDialog, type PromotionLetter } from './PromotionDialog';
+import type { PromotionDialogProps, PromotionLetter } from './PromotionDialog';
 import { BoardGrid } from './a11y/BoardGrid';
-import { MoveBox } from './a11y/MoveBox';
+import type { MoveBoxProps } from './a11y/MoveBox';
 import { makePromotion, pieceImagePrefix, type BoardScreenDeps, type UserMove } from './boardScreen';
+
+// Their code (the kit's dialog and text field) loads once the board has drawn, or at the first promotion.
+const PromotionDialog = lazyPanel<PromotionDialogProps>(() => import('./PromotionDialog').then((m) => ({ default: m.PromotionDialog })));
+const MoveBox = lazyPanel<MoveBoxProps>(() => import('./a11y/MoveBox').then((m) => ({ default: m.MoveBox })));
+
+/** True once the first board of the page has drawn: then the parts beside it may load. */
+function useAfterFirstBoard(deps: BoardScreenDeps): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    let live = true;
+    deps.platform.afterFirstBoard(() => {
+      if (live) setAfter(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [deps]);
+  return after;
+}
 
 interface PendingPromotion {
   from: string;
@@ -48,22 +68,25 @@ export function BoardFrame(props: {
   disabled?: boolean;
 }) {
   const { deps, containerRef, modalRef, modalId, promotion, onChoose, board, disabled } = props;
+  const after = useAfterFirstBoard(deps);
   return (
     <>
       <Box sx={{ position: 'relative', width: '100%' }}>
         <Box id="chessboard-container" ref={containerRef} sx={{ display: 'flex', justifyContent: 'center', width: '100%' }} />
         <BoardGrid board={board} containerRef={containerRef} strings={deps.main.getStrings()} />
       </Box>
-      {deps.website && <MoveBox board={board} strings={deps.main.getStrings()} disabled={disabled} />}
+      {deps.website && after && <MoveBox board={board} strings={deps.main.getStrings()} disabled={disabled} />}
       <div id={modalId} ref={modalRef} />
-      <PromotionDialog
-        open={!!promotion}
-        color={deps.main.getTurn()}
-        pieceSet={deps.main.getTheme().piece}
-        prefix={pieceImagePrefix(deps)}
-        container={modalRef.current}
-        onChoose={onChoose}
-      />
+      {(after || promotion) && (
+        <PromotionDialog
+          open={!!promotion}
+          color={deps.main.getTurn()}
+          pieceSet={deps.main.getTheme().piece}
+          prefix={pieceImagePrefix(deps)}
+          container={modalRef.current}
+          onChoose={onChoose}
+        />
+      )}
     </>
   );
 }

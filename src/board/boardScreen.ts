@@ -12,7 +12,7 @@ export type { UserMove } from '../core/boardApi';
 
 /** What a board screen needs: the board's own needs, the board it publishes and the main store's settings. */
 export interface BoardScreenDeps extends BoardDeps {
-  platform: BoardDeps['platform'] & Pick<Platform, 'session' | 'reload'>;
+  platform: BoardDeps['platform'] & Pick<Platform, 'session' | 'reload' | 'afterFirstBoard'>;
   /** the screen publishes its board as `VARDEK` */
   globals: Pick<Globals, 'VARDEK' | 'isBoardLoaded'>;
   main: Pick<MainStore, 'getTheme' | 'getBoardSize' | 'getTurn' | 'getFen' | 'isSoundMuted' | 'getStrings'>;

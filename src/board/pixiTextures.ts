@@ -131,7 +131,16 @@ async function atlasSource(canvas: HTMLCanvasElement): Promise<TextureSource> {
   return new CanvasSource({ resource: canvas, ...options });
 }
 
+// Pixi decodes in a pool of workers by default, one per core, each started with the first board's
+// images: their start-up costs the first board more than decoding here (createImageBitmap still
+// decodes off the page's thread).
+let preferencesSet = false;
+
 async function loadOne(entry: TextureEntry): Promise<Texture | undefined> {
+  if (!preferencesSet) {
+    preferencesSet = true;
+    Assets.setPreferences({ preferWorkers: false });
+  }
   try {
     // No mipmaps for the big images: boards and overlays are shown near their own size, and
     // trilinear filtering of two full-surface layers doubles a frame's cost on software WebGL.

@@ -46,6 +46,9 @@ function setup() {
   return { platform, app, board, scene, tap, drag };
 }
 
+/** The promotion dialog's code, which a first promotion may still be waiting for. */
+const dialogCode = () => act(() => vi.dynamicImportSettled());
+
 describe('analysis board', () => {
   test('publishes its board; a mode change re-creates it 100 ms later with the same game', async () => {
     const t = setup();
@@ -103,7 +106,7 @@ describe('analysis board', () => {
     ]);
   });
 
-  test('a promotion goes through the dialog and reaches onMove with the position after it', () => {
+  test('a promotion goes through the dialog and reaches onMove with the position after it', async () => {
     const t = setup();
     const onMove = vi.fn();
     render(<AnalysisBoard deps={t.app.views.board} orientation="w" isLegalMoves onMove={onMove} />);
@@ -112,6 +115,7 @@ describe('analysis board', () => {
       t.tap('e7');
       t.tap('e8');
     });
+    await dialogCode();
     expect(screen.getByText('Choose promotion')).toBeTruthy();
     const images = screen.getAllByRole('img') as HTMLImageElement[];
     expect(images.map((i) => i.alt)).toEqual(['Q', 'B', 'N', 'R']);
@@ -129,7 +133,7 @@ describe('analysis board', () => {
     expect(t.board().squares.get('e8')?.code).toBe('wN');
   });
 
-  test.each(['tap', 'drag'] as const)('a Black promotion by %s offers the black pieces and plays the choice', (how) => {
+  test.each(['tap', 'drag'] as const)('a Black promotion by %s offers the black pieces and plays the choice', async (how) => {
     const t = setup();
     const onMove = vi.fn();
     render(<AnalysisBoard deps={t.app.views.board} orientation="b" isLegalMoves onMove={onMove} />);
@@ -140,6 +144,7 @@ describe('analysis board', () => {
         t.tap('e1');
       } else t.drag('e2', 'e1');
     });
+    await dialogCode();
     const images = screen.getAllByRole('img') as HTMLImageElement[];
     expect(images.map((i) => i.getAttribute('src'))).toEqual(['Q', 'B', 'N', 'R'].map((p) => `images/pieces/plain/b${p}.png`));
     act(() => void fireEvent.click(screen.getByAltText('Q')));

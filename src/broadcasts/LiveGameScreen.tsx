@@ -43,6 +43,8 @@ export function LiveGameScreen({ deps, landscape }: { deps: StreamsScreenDeps; l
     };
     store.addChangeListener(onChange);
     main.addChangeListener(onChange);
+    // a screen whose code came late may have missed a new record between drawing and here
+    onChange();
     return () => {
       store.removeChangeListener(onChange);
       main.removeChangeListener(onChange);

@@ -28,25 +28,27 @@ const liveGame = (extra: Partial<ChessGame> = {}): ChessGame => ({
   ...extra,
 });
 
-function setup(platformOptions: Parameters<typeof createFakePlatform>[0] = {}) {
+async function setup(platformOptions: Parameters<typeof createFakePlatform>[0] = {}) {
   vi.useFakeTimers();
   const platform = createFakePlatform({ globals: { android: {} }, ...platformOptions });
   const app = createApp(platform);
   app.actions.streams.activateLiveStream();
   render(<RootScreen deps={app.root} />);
+  // the screen's code loads on demand
+  await act(() => vi.dynamicImportSettled());
   const pending = (path: string) => platform.requests.filter((r) => r.url.includes(path));
   const answer = (request: FakeRequest | undefined, value: unknown) => act(() => request!.respond(null, value));
   return { app, platform, pending, answer };
 }
 
-function openEvent(t: ReturnType<typeof setup>, event: ChessEvent) {
+function openEvent(t: Awaited<ReturnType<typeof setup>>, event: ChessEvent) {
   t.answer(t.pending('/api/get-events/').at(-1), [event]);
   t.answer(t.pending('/api/get-event/').at(-1), event);
 }
 
 describe('the broadcast screens', () => {
-  test('the list shows its loading text until events come, then their cards as text', () => {
-    const t = setup();
+  test('the list shows its loading text until events come, then their cards as text', async () => {
+    const t = await setup();
     expect(screen.getByText('Loading events...')).toBeTruthy();
     t.answer(t.pending('/api/get-events/')[0], [
       { id: 1, title: '<b>Open</b>', site: 'Oslo', country: 'NO' },
@@ -58,8 +60,8 @@ describe('the broadcast screens', () => {
     expect(t.pending('/api/get-event/1/')).toHaveLength(1);
   });
 
-  test('an event lists rounds highest first, null as round 1, only the latest expanded; toggling follows the store', () => {
-    const t = setup();
+  test('an event lists rounds highest first, null as round 1, only the latest expanded; toggling follows the store', async () => {
+    const t = await setup();
     const games = [
       liveGame({ id: 1, header_round: '2' }),
       liveGame({ id: 2, header_round: '10' }),
@@ -89,14 +91,14 @@ describe('the broadcast screens', () => {
       { id: 45, games: [liveGame({ pgn_moves: '1. Zz9 ??', analysis: { fen: 'f', result: '{no' } })] },
       'Round 3',
     ],
-  ])('a malformed event (%s) still draws', (_name, event, text) => {
-    const t = setup();
+  ])('a malformed event (%s) still draws', async (_name, event, text) => {
+    const t = await setup();
     openEvent(t, event as ChessEvent);
     expect(screen.getByText(text)).toBeTruthy();
   });
 
-  test('the event poll: one timer at the refresh period, stopped when a game opens, a new one back on the event', () => {
-    const t = setup();
+  test('the event poll: one timer at the refresh period, stopped when a game opens, a new one back on the event', async () => {
+    const t = await setup();
     t.app.actions.streams.setStreamsRefreshTimeMSec(2000);
     openEvent(t, { id: 45, title: 'Live', games: [liveGame()] });
     const before = t.pending('/api/get-event/45/').length;
@@ -114,8 +116,8 @@ describe('the broadcast screens', () => {
     expect(t.pending('/api/get-game/11/')).toHaveLength(3);
   });
 
-  test('the live game: flags, ratings, LIVE, the running clock of the side to move, "fen" stored, new moves and clocks from the poll', () => {
-    const t = setup();
+  test('the live game: flags, ratings, LIVE, the running clock of the side to move, "fen" stored, new moves and clocks from the poll', async () => {
+    const t = await setup();
     openEvent(t, { id: 45, title: 'Live', games: [liveGame()] });
     fireEvent.click(document.querySelector('.game-card')!);
     expect(screen.getByText('LIVE')).toBeTruthy();
@@ -139,8 +141,8 @@ describe('the broadcast screens', () => {
     expect(t.app.stores.viewer.getHistoryVariation()?.moves.map((m) => m.san)).toEqual(['e4', 'e5', 'Nf3', 'Nc6']);
   });
 
-  test('a finished game shows its result and no running clock; an error answer changes nothing', () => {
-    const t = setup();
+  test('a finished game shows its result and no running clock; an error answer changes nothing', async () => {
+    const t = await setup();
     openEvent(t, { id: 45, games: [liveGame({ header_result: '1-0' })] });
     fireEvent.click(document.querySelector('.game-card')!);
     expect(screen.getByText('1-0')).toBeTruthy();
@@ -152,8 +154,8 @@ describe('the broadcast screens', () => {
     expect(screen.getByText('1-0')).toBeTruthy();
   });
 
-  test('a live game whose PGN does not parse and whose analysis is not JSON still shows its players', () => {
-    const t = setup();
+  test('a live game whose PGN does not parse and whose analysis is not JSON still shows its players', async () => {
+    const t = await setup();
     openEvent(t, {
       id: 45,
       games: [liveGame({ pgn_moves: '[White "x"\n1. Qh9', fen: 'nonsense', analysis: { fen: 'x', result: 'no', result2: '[' } })],
@@ -163,8 +165,8 @@ describe('the broadcast screens', () => {
     expect(document.querySelector('.clocks')).toBeNull();
   });
 
-  test('the website opens no game from a card', () => {
-    const t = setup({ globals: {} });
+  test('the website opens no game from a card', async () => {
+    const t = await setup({ globals: {} });
     openEvent(t, { id: 45, games: [liveGame()] });
     fireEvent.click(document.querySelector('.game-card')!);
     expect(t.app.stores.streams.getCurrentGame()).toBeNull();

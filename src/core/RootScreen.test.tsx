@@ -99,6 +99,28 @@ describe('RootScreen', () => {
     }).toEqual(expected);
   });
 
+  test('the panel and the engine selector are not asked for before the first board has drawn', async () => {
+    let afterBoard: () => void = () => {};
+    const app = createApp(
+      createFakePlatform({ globals: { android: {} }, afterFirstBoard: (run: () => void) => (afterBoard = run) } as never),
+    );
+    app.globals.VARDEK = new TestBoard();
+    const M = app.constants.MainConstants;
+    app.actions.main.setMode(M.MODE_ANALYSIS);
+    app.actions.engineSelector.setEngineSelectorVisible(true);
+    app.actions.viewer.setPgnMoves([{ san: 'e4', color: 'w' }]);
+    render(<RootScreen deps={app.root} />);
+    await act(() => vi.dynamicImportSettled());
+    expect(screen.getAllByTestId('board')).toHaveLength(1);
+    expect(document.querySelector('.analysis-view')).toBeNull();
+    expect(screen.queryByTestId('engine-selector')).toBeNull();
+    act(() => afterBoard());
+    // the selector shown before its code came opens as it arrives
+    await waitFor(() => expect(screen.getByTestId('engine-selector')).toBeTruthy());
+    await waitFor(() => expect(document.querySelector('.analysis-view')).toBeTruthy());
+    expect(screen.getAllByTestId('board')).toHaveLength(1);
+  });
+
   test.each([
     ['no mode yet', undefined, ['Quorvel', 'No screen is open.']],
     ['a mode whose screen the table lacks', 'MODE_TOURNAMENT', ['Quorvel', 'Tournament', 'This screen is not available in this build.']],

@@ -24,7 +24,7 @@ export interface RootScreenDeps {
   /** the other stores whose change lays the screen out again: the viewer and the broadcasts */
   changes: readonly ChangeSource[];
   constants: Pick<Constants, 'MainConstants'>;
-  platform: Pick<Platform, 'timers' | 'device' | 'report'>;
+  platform: Pick<Platform, 'timers' | 'device' | 'report' | 'afterFirstBoard'>;
   ios: boolean;
   website: boolean;
   globals: Pick<Globals, 'isLandscapeMode' | 'analyzeContent'>;
@@ -50,6 +50,8 @@ interface LayoutProps {
   dark: boolean;
   /** the embedding page asked for the two-column analysis layout */
   embedded: boolean;
+  /** the first board has drawn: the panel beside it and the engine selector may load */
+  afterBoard: boolean;
   onMove: (move: UserMove) => void;
 }
 
@@ -60,7 +62,17 @@ function modeName(deps: RootScreenDeps, mode: string | undefined): ModeName | un
 }
 
 // Drawn again only when what it lays out changes, not on every viewer change.
-const ModeScreen = memo(function ModeScreen({ deps, mode, landscape, isLegalMoves, orientation, dark, embedded, onMove }: LayoutProps) {
+const ModeScreen = memo(function ModeScreen({
+  deps,
+  mode,
+  landscape,
+  isLegalMoves,
+  orientation,
+  dark,
+  embedded,
+  afterBoard,
+  onMove,
+}: LayoutProps) {
   const { board: Board, engineSelector: Selector, modes = {} } = deps.parts;
   const name = modeName(deps, mode);
   const screenProps: ModeScreenProps = { mode: mode ?? '', landscape, dark };
@@ -69,14 +81,16 @@ const ModeScreen = memo(function ModeScreen({ deps, mode, landscape, isLegalMove
     const props: BoardSlotProps = { orientation, isLegalMoves, onMove, ...(withLandscape ? { isLandscapeMode: landscape } : {}) };
     return <Board {...props} />;
   };
-  // a panel or selector whose code loads on demand does not hold up the board beside it
-  const engineSelector = Selector ? (
-    <Suspense fallback={null}>
-      <Selector />
-    </Suspense>
-  ) : null;
+  // a panel or selector whose code loads on demand does not hold up the board beside it: its
+  // code is not even asked for before that board has drawn
+  const engineSelector =
+    Selector && afterBoard ? (
+      <Suspense fallback={null}>
+        <Selector />
+      </Suspense>
+    ) : null;
   const panel = (Screen: ComponentType<ModeScreenProps> | undefined) =>
-    Screen ? (
+    !afterBoard ? null : Screen ? (
       <Suspense fallback={null}>
         <Screen {...screenProps} />
       </Suspense>
@@ -154,6 +168,16 @@ export function RootScreen({ deps }: { deps: RootScreenDeps }) {
   const { main } = deps;
   useStoreChanges(main, ...deps.changes);
   const [landscape, setLandscape] = useState(() => isLandscapeMode(deps));
+  const [afterBoard, setAfterBoard] = useState(false);
+  useEffect(() => {
+    let live = true;
+    deps.platform.afterFirstBoard(() => {
+      if (live) setAfterBoard(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [deps]);
 
   useEffect(() => {
     if (typeof window === 'undefined') return;
@@ -195,6 +219,7 @@ export function RootScreen({ deps }: { deps: RootScreenDeps }) {
     orientation: main.getOrientation(),
     dark,
     embedded: Boolean(deps.globals.analyzeContent),
+    afterBoard,
     onMove,
   };
 

@@ -21,7 +21,7 @@ afterEach(() => {
 
 const ORIGIN = 'http://localhost:8080';
 
-function setup({ android = false, online = true } = {}) {
+async function setup({ android = false, online = true } = {}) {
   const platform = createFakePlatform({ globals: android ? { android: {} } : {}, isOnline: () => online });
   const app = createApp(platform);
   const board = new TestBoard();
@@ -30,6 +30,8 @@ function setup({ android = false, online = true } = {}) {
   app.actions.database.doDatabaseSearch();
   const Screen = app.root.parts.modes!.MODE_DATABASE!;
   render(<Screen mode={app.constants.MainConstants.MODE_DATABASE} landscape={false} dark={false} />);
+  // the screen's code loads on demand
+  await act(() => vi.dynamicImportSettled());
   const answer = (path: string, error: Error | null, result?: unknown) =>
     act(() =>
       platform.requests
@@ -71,14 +73,14 @@ describe('the tabs', () => {
   test.each([
     [false, ['Youtube', 'Top Games']],
     [true, ['Youtube', 'Pro', 'Top Games']],
-  ])('with a phone host %s the tab bar is %j', (android, names) => {
-    setup({ android });
+  ])('with a phone host %s the tab bar is %j', async (android, names) => {
+    await setup({ android });
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(names);
   });
 });
 
 test('the screen follows the board: a move made on it starts the search of the new position', async () => {
-  const { app, board, platform } = setup();
+  const { app, board, platform } = await setup();
   const before = platform.requests.length;
   act(() => {
     board.play('e4');
@@ -92,8 +94,8 @@ test('the screen follows the board: a move made on it starts the search of the n
 });
 
 describe('Top Games', () => {
-  test('two games with their results and the moves with their shares; a game and a move act', () => {
-    const { answer, tab, platform, board } = setup();
+  test('two games with their results and the moves with their shares; a game and a move act', async () => {
+    const { answer, tab, platform, board } = await setup();
     tab('Top Games');
     expect(screen.getByText('Searching related videos...')).toBeTruthy();
     answer('database/?', null, search());
@@ -115,8 +117,8 @@ describe('Top Games', () => {
   test.each([
     ['top games and no moves', search({ moves: [] }), 2, 0, null],
     ['moves and no top games', search({ topGames: [] }), 0, 0, 'No such games in database'],
-  ])('an answer with %s', (_name, data, games, moveRows, notice) => {
-    const { answer, tab } = setup();
+  ])('an answer with %s', async (_name, data, games, moveRows, notice) => {
+    const { answer, tab } = await setup();
     tab('Top Games');
     answer('database/?', null, data);
     expect(document.querySelectorAll('.top-game')).toHaveLength(games);
@@ -125,15 +127,15 @@ describe('Top Games', () => {
     if (notice) expect(screen.getByText(notice)).toBeTruthy();
   });
 
-  test('a failed search says so instead of waiting', () => {
-    const { answer, tab } = setup();
+  test('a failed search says so instead of waiting', async () => {
+    const { answer, tab } = await setup();
     tab('Top Games');
     answer('database/?', new Error('HTTP 400'));
     expect(screen.getByText('The games database could not be reached')).toBeTruthy();
   });
 
-  test('names from the database are shown as text', () => {
-    const { answer, tab } = setup();
+  test('names from the database are shown as text', async () => {
+    const { answer, tab } = await setup();
     tab('Top Games');
     answer('database/?', null, search({ topGames: [game(1, '<img src=x onerror=alert(1)>', 'Bo', 'white')] }));
     expect(document.querySelector('.top-game img')).toBeNull();
@@ -142,8 +144,8 @@ describe('Top Games', () => {
 });
 
 describe('videos', () => {
-  test('nine YouTube items show six and "Load more"; one press shows all nine; the player opens at the discussed second', () => {
-    const { answer } = setup();
+  test('nine YouTube items show six and "Load more"; one press shows all nine; the player opens at the discussed second', async () => {
+    const { answer } = await setup();
     answer('get_videos', null, { video: youtube(9, 125500) });
     expect(document.querySelectorAll('.video-item')).toHaveLength(6);
     expect(players[0]).toMatchObject({
@@ -165,18 +167,18 @@ describe('videos', () => {
       'Video unavailable offline',
     ],
     ['when the player has no such video', true, () => act(() => players.at(-1)!.onError({ data: 150 })), 'Video unavailable'],
-  ])('%s a YouTube item shows its title and why it does not play', (_name, online, fail, text) => {
-    const { answer } = setup({ online });
+  ])('%s a YouTube item shows its title and why it does not play', async (_name, online, fail, text) => {
+    const { answer } = await setup({ online });
     answer('get_videos', null, { video: youtube(1) });
     fail();
     expect(screen.getByText('Video 0')).toBeTruthy();
     expect(document.querySelector('.video-unavailable')!.textContent).toBe(text);
   });
 
-  test('a player that is not ready in time is taken as offline', () => {
+  test('a player that is not ready in time is taken as offline', async () => {
     vi.useFakeTimers();
     try {
-      const { answer } = setup();
+      const { answer } = await setup();
       answer('get_videos', null, { video: youtube(1) });
       expect(document.querySelector('.video-unavailable')).toBeNull();
       act(() => vi.advanceTimersByTime(PLAYER_READY_TIMEOUT_MS));
@@ -186,16 +188,16 @@ describe('videos', () => {
     }
   });
 
-  test('a player state change reaches the store with the item id', () => {
-    const { answer, app } = setup();
+  test('a player state change reaches the store with the item id', async () => {
+    const { answer, app } = await setup();
     answer('get_videos', null, { video: youtube(1) });
     const target = { pauseVideo: vi.fn(), playVideo: vi.fn() };
     act(() => players[0].onStateChange({ data: 1, target }));
     expect(app.stores.database.getVideoPlayerState()).toMatchObject({ data: 1, videoId: 0, target });
   });
 
-  test('a pro item: its duration, one address request for two taps, then the video from the discussed moment', () => {
-    const { answer, tab, platform, app } = setup({ android: true });
+  test('a pro item: its duration, one address request for two taps, then the video from the discussed moment', async () => {
+    const { answer, tab, platform, app } = await setup({ android: true });
     const proPressed = vi.fn();
     app.device.proVideoPlayPressed = proPressed;
     answer('get_videos', null, { video: [{ id: 5, type: 'ProFetcher', title: 'Pro one', url: 17, msec: 30000, duration: 3600 }] });

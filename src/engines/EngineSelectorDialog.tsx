@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -78,10 +78,14 @@ export function EngineSelectorDialog({ deps }: { deps: EngineSelectorDialogDeps 
     setPortrait(isPortrait(deps));
   }, [deps]);
 
-  useEffect(() => {
+  // Subscribed in the commit, then read once more: a dialog whose code loads late is drawn at any
+  // moment, and a change between that drawing and the subscription (the host showing the
+  // selector) would otherwise leave it closed until the next change.
+  useLayoutEffect(() => {
     const { selector, main } = deps;
     selector.addChangeListener(reload);
     main.addChangeListener(reload);
+    reload();
     const onResize = () => setPortrait(isPortrait(deps));
     if (typeof window !== 'undefined') window.addEventListener('resize', onResize);
     return () => {

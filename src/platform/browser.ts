@@ -4,11 +4,11 @@ import {
   setInterval as wSetInterval,
   setTimeout as wSetTimeout,
 } from 'worker-timers';
-import { io } from 'socket.io-client';
-import type { Http, HttpError, NodeCallback, PageScope, Platform, Timers } from './types';
+import type { Http, HttpError, NodeCallback, PageScope, Platform, SocketLike, Timers } from './types';
 import type { Report } from './report';
 import { createPixiScene } from '../board/pixiScene';
-import { createSoundPlayer } from './sound';
+import { createLazySocketFactory } from './lazySocket';
+import { createLazySoundPlayer } from './lazySound';
 
 const pageTimers: Timers = {
   setTimeout: (cb, ms) => window.setTimeout(cb, ms),
@@ -121,6 +121,41 @@ function pageStorage(storage: () => Storage) {
   };
 }
 
+/** Longest wait for the first board before what follows it loads anyway. */
+const FIRST_BOARD_WAIT_MS = 3000;
+
+/** Longest wait for an idle moment once the first board is there. */
+const IDLE_WAIT_MS = 500;
+
+/**
+ * Once the first board has its images (checked every frame) or after the wait, the frame that
+ * shows it, then an idle moment. A page in the background draws no frames: a timer stands in.
+ */
+function afterFirstBoard(run: () => void): void {
+  const begun = performance.now();
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  const idle = () => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(once, { timeout: IDLE_WAIT_MS });
+    else window.setTimeout(once, 0);
+  };
+  const check = () => {
+    if (done) return;
+    if ((globalThis as PageScope).isBoardLoaded === true || performance.now() - begun > FIRST_BOARD_WAIT_MS) requestAnimationFrame(idle);
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+  window.setTimeout(once, FIRST_BOARD_WAIT_MS + IDLE_WAIT_MS);
+}
+
+// The socket client and the sound player are not needed for the first board: their code loads later.
+const loadSocketClient = () => import('socket.io-client').then((m) => (url: string, options: object) => m.io(url, options) as SocketLike);
+const loadSoundPlayer = () => import('./sound').then((m) => m.createSoundPlayer(report));
+
 export function createBrowserPlatform(): Platform {
   return {
     timers: pageTimers,
@@ -128,7 +163,7 @@ export function createBrowserPlatform(): Platform {
     now: () => Date.now(),
     monotonic: () => performance.now(),
     http,
-    connectSocket: (url, options) => io(url, options as never),
+    connectSocket: createLazySocketFactory(loadSocketClient, report),
     storage: pageStorage(() => window.localStorage),
     isOnline: () => navigator.onLine,
     alert: (text) => window.alert(text),
@@ -149,9 +184,10 @@ export function createBrowserPlatform(): Platform {
     globals: globalThis as PageScope,
     origin: window.location.origin,
     createScene: createPixiScene,
-    sound: createSoundPlayer(report),
+    sound: createLazySoundPlayer(loadSoundPlayer, report, afterFirstBoard),
     session: pageStorage(() => window.sessionStorage),
     reload: () => window.location.reload(),
+    afterFirstBoard,
     report,
   };
 }

@@ -100,6 +100,8 @@ export function createFakePlatform(overrides: Partial<Platform> & { device?: Par
     sound,
     session: { getItem: (k) => sessionStore.get(k) ?? null, setItem: (k, v) => void sessionStore.set(k, v) },
     reload: () => void reloads.count++,
+    // no images to wait for: after the current task (a promise, so fake timers do not hold it)
+    afterFirstBoard: (run) => void Promise.resolve().then(run),
     // A fault a guard stopped fails the test that caused it.
     report: (error, where) => {
       throw new ReportedFault(where, error);

@@ -128,6 +128,11 @@ export interface Platform {
   session: KeyValueStorage;
   /** reloads the whole page */
   reload(): void;
+  /**
+   * Runs the callback once the first board has drawn with its images (or has taken too long), when
+   * the page is next idle: what the first board does not need loads then, not before it.
+   */
+  afterFirstBoard(run: () => void): void;
   /** takes a fault that a guard stopped: silent on the page, thrown by the fake platform */
   report: Report;
 }
