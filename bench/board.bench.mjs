@@ -1,4 +1,4 @@
-// Board benchmarks: our board against a raw PixiJS baseline and chessground, in the headless
+// Board benchmarks: our board against a raw PixiJS baseline and a plain DOM board, in the headless
 // system Chromium (software WebGL, no GPU). Prints figures and ratios; asserts nothing.
 //   npm run bench -- board   (or node bench/board.bench.mjs; SAMPLES=…, MOVES=… and ONLY=1,2,… narrow it)
 //   DPR=3 runs every part on a screen of device pixel ratio 3 (default 2); part 6 compares 3 with 2
@@ -69,12 +69,6 @@ const ratio = (a, b) => (b > 0 ? a / b : NaN);
 const verdict = (r, max) => (Number.isFinite(r) ? (r <= max ? `ok (target ≤ ${max})` : `MISSED (target ≤ ${max})`) : 'n/a');
 
 async function main() {
-  // chessground, the comparison baseline, is a dependency of bench/ alone
-  const hasCg = fs.existsSync(path.join(import.meta.dirname, 'node_modules', 'chessground'));
-  if (!hasCg) {
-    console.log('board bench: chessground is missing (npm ci --prefix bench installs it); part 2 is skipped');
-    only.delete('2');
-  }
   await build({
     root,
     configFile: false,
@@ -89,8 +83,6 @@ async function main() {
       chunkSizeWarningLimit: 4000,
       rollupOptions: {
         input: path.join(root, 'bench', 'board.html'),
-        // without it the page's comparison chunk is left out; part 2, its only user, is skipped
-        ...(hasCg ? {} : { external: [/^chessground/] }),
       },
     },
   });
@@ -146,10 +138,12 @@ async function main() {
   }
   if (only.has('2')) {
     line();
-    line('2. A user move (tap e2, tap e4) until the frame after it, against chessground (DOM) in the same page set-up');
-    const cg = await run('cgMoves', MOVES);
     line(
-      `  chessground: JS ${f(cg.js.mean, 3)} ms (events and its frame's redraw), until the next frame with its layout done ${f(cg.frame.mean)} ms (median ${f(cg.frame.median)}), moved ${cg.moved}/${cg.samples}`,
+      '2. A user move (tap e2, tap e4) until the frame after it, against a plain DOM board (64 squares of piece images, bench/boardDom.ts) in the same page set-up',
+    );
+    const dom = await run('domMoves', MOVES);
+    line(
+      `  DOM board: JS ${f(dom.js.mean, 3)} ms (events and its frame's redraw), until the next frame with its layout done ${f(dom.frame.mean)} ms (median ${f(dom.frame.median)}), moved ${dom.moved}/${dom.samples}`,
     );
     for (const [useCanvas, max] of [
       [true, 1.1],
@@ -160,7 +154,7 @@ async function main() {
         `  ours ${r.backEnd}: JS ${f(r.js.mean, 3)} ms, until the next frame ${f(r.frame.mean)} ms (median ${f(r.frame.median)}), until its pixels exist ${f(r.pixels.mean)} ms, moved ${r.moved}/${r.samples}`,
       );
       line(
-        `    frame ratio ${f(ratio(r.frame.mean, cg.frame.mean))}  ${verdict(ratio(r.frame.mean, cg.frame.mean), max)}; with our pixels forced (chessground's are not) ${f(ratio(r.pixels.mean, cg.frame.mean))}; JS ratio ${f(ratio(r.js.mean, cg.js.mean))}`,
+        `    frame ratio ${f(ratio(r.frame.mean, dom.frame.mean))}  ${verdict(ratio(r.frame.mean, dom.frame.mean), max)}; with our pixels forced (the DOM board's are not) ${f(ratio(r.pixels.mean, dom.frame.mean))}; JS ratio ${f(ratio(r.js.mean, dom.js.mean))}`,
       );
     }
   }

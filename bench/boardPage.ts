@@ -10,7 +10,7 @@ import { PixiScene, BATCH_TEXTURES, createPixiScene } from '../src/board/pixiSce
 import { textureFor } from '../src/board/pixiTextures';
 import { squareCenter, START_FEN } from '../src/board/geometry';
 import { pieceKey, PIECE_CODES, BOARD_IMAGES } from '../src/board/assets';
-import type { CgBench } from './boardCg';
+import { boardDom } from './boardDom';
 
 const THEME = { color: 'light', board: 'brown', piece: 'merida' };
 const OVERLAY = 'symb_wood';
@@ -279,7 +279,7 @@ const phase = (i: number) => (i * 7) % 16;
 
 /**
  * Tap a piece, tap its target; until the next animation frame after the move has run (our
- * drawing done, as chessground's DOM update and layout are), and until its pixels exist.
+ * drawing done, as the DOM baseline's update and layout are), and until its pixels exist.
  */
 async function userMoves(useCanvas: boolean, samples: number, setup?: { pgn: string; from: string; to: string }) {
   const { board, scene } = await newBoard(360, useCanvas);
@@ -331,33 +331,31 @@ async function userMoves(useCanvas: boolean, samples: number, setup?: { pgn: str
   };
 }
 
-async function cgMoves(samples: number) {
-  // loaded only for this part: the other parts run where the comparison library is not installed
-  const { boardCg } = await import('./boardCg');
-  const cg: CgBench = boardCg(makeContainer(340), THEME);
+async function domMoves(samples: number) {
+  const dom = boardDom(makeContainer(340), THEME);
   const jsTimes: number[] = [];
   const frameTimes: number[] = [];
   let moved = 0;
   for (let i = 0; i < samples + 5; i++) {
-    cg.reset();
+    dom.reset();
     await frame();
     await frame();
     await new Promise((r) => setTimeout(r, phase(i)));
     const t0 = performance.now();
-    cg.clickMove('e2', 'e4');
+    dom.clickMove('e2', 'e4');
     const t1 = performance.now();
-    // chessground draws in an animation frame: its JavaScript ends there, then layout
+    // the DOM board draws in an animation frame: its JavaScript ends there, then layout
     await frame();
-    const spentInFrame = cg.takeFrameTime();
-    cg.forceLayout();
+    const spentInFrame = dom.takeFrameTime();
+    dom.forceLayout();
     const t2 = performance.now();
-    if (cg.moved()) moved++;
+    if (dom.moved()) moved++;
     if (i >= 5) {
       jsTimes.push(t1 - t0 + spentInFrame);
       frameTimes.push(t2 - t0);
     }
   }
-  cg.destroy();
+  dom.destroy();
   return { js: stats(jsTimes), frame: stats(frameTimes), moved, samples: samples + 5 };
 }
 
@@ -472,7 +470,7 @@ async function whenImages(): Promise<void> {
   positionChange,
   rawDefault,
   userMoves: (useCanvas: boolean, samples: number) => userMoves(useCanvas, samples),
-  cgMoves,
+  domMoves,
   longHistory,
   manyBoards,
   whenImages,
