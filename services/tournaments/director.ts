@@ -33,10 +33,7 @@ export interface Timers {
   clearTimeout(handle: unknown): void;
 }
 
-export type DirectorSettings = SeedSettings & {
-  /** put before every game id this director makes, when other directors share the game server */
-  gamePrefix?: string;
-};
+export type DirectorSettings = SeedSettings;
 
 export const DEFAULT_SETTINGS: DirectorSettings = {
   upcomingStartMs: 5 * 60_000,
