@@ -7,8 +7,8 @@ import path from 'node:path';
 import { Redis } from 'ioredis';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../scripts/chromium.mjs';
-import { startCluster, type RunningCluster } from '../services/cluster/launcher';
-import { freePort, testRedisUrl } from '../services/testing/localServers';
+import { freePortRange, startCluster, type RunningCluster } from '../services/cluster/launcher';
+import { testRedisUrl } from '../services/testing/localServers';
 import { openPage, type Stack } from './harness';
 
 const redisUrl = testRedisUrl();
@@ -39,7 +39,7 @@ beforeAll(async () => {
   // a free port may be taken by another program before a process binds it: then another pair
   for (let attempt = 1; !cluster; attempt++) {
     try {
-      cluster = await startCluster({ processes: 2, port: await freePort(), env, log: () => undefined });
+      cluster = await startCluster({ processes: 2, port: await freePortRange(2), env, log: () => undefined });
     } catch (error) {
       if (attempt === 3 || !String(error).includes('EADDRINUSE')) throw error;
     }

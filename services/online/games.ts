@@ -247,6 +247,8 @@ export class GameService {
       this.tables.set(gameId, t);
     }
     if (!this.holds(t)) t.stop();
+    // a game ended by another process is read afresh when asked for, not kept here
+    if (game.phase === 'ended' && !t.cancelRemoval) this.tables.delete(gameId);
     if (adopted) await this.adopted(t, conn);
     return t;
   }
