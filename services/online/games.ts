@@ -297,9 +297,12 @@ export class GameService {
   }
 
   private async playing(t: Table, conn: string, event: string): Promise<boolean> {
+    // a deadline that has passed ends the game first (its result goes to everyone)
+    if (t.game.phase === 'playing' && (await this.check(t))) return false;
+    // (the check may have found it ended elsewhere)
     if (t.game.phase === 'ended') this.sendResult(t, [conn]);
     else if (t.game.phase === 'waiting') this.error(conn, event, t.game.id, 'the game has not started');
-    else return !(await this.check(t));
+    else return true;
     return false;
   }
 
