@@ -37,6 +37,7 @@ export class ClusterNode {
   readonly id = randomUUID();
   private timer?: NodeJS.Timeout;
   private readonly takers: Array<(dead: string) => Promise<boolean>> = [];
+  private readonly mourners: Array<(dead: string) => Promise<void>> = [];
   private closed = false;
   private port = 0;
 
@@ -73,6 +74,11 @@ export class ClusterNode {
     return peers.map((p, i) => ({ ...p, alive: flags[i] === 1 }));
   }
 
+  /** Called once, by one live process, as soon as a process is seen dead. */
+  onGone(fn: (dead: string) => Promise<void>): void {
+    this.mourners.push(fn);
+  }
+
   /** Called with each dead process once its games have waited long enough; answers true when it holds nothing any more. */
   onDead(take: (dead: string) => Promise<boolean>): void {
     this.takers.push(take);
@@ -100,7 +106,10 @@ export class ClusterNode {
       await this.beat();
       const now = Date.now();
       for (const peer of await this.peers()) {
-        if (peer.alive || peer.id === this.id || now - peer.beat < this.o.takeoverAfterMs) continue;
+        if (peer.alive || peer.id === this.id) continue;
+        if ((await this.o.redis.set(`${this.o.prefix}gone:${peer.id}`, this.id, 'PX', 3_600_000, 'NX')) === 'OK')
+          for (const fn of this.mourners) await fn(peer.id);
+        if (now - peer.beat < this.o.takeoverAfterMs) continue;
         // one process at a time takes over from the dead one
         const lock = `${this.o.prefix}takeover:${peer.id}`;
         if ((await this.o.redis.set(lock, this.id, 'PX', this.o.heartbeatMs * 5, 'NX')) !== 'OK') continue;

@@ -172,4 +172,41 @@ describe.skipIf(!url)('online play on two processes sharing one Redis', () => {
     ga.emit('claim', { game_id: d.game_id, result: win });
     expect(await result).toMatchObject({ result: win, status: 'Disconnected' });
   });
+
+  test('a process that dies with a player on it, not holding the game: the opponent is told at once', async () => {
+    const config = {
+      redis: { url, prefix: `test:${randomUUID()}:` },
+      // long enough that nothing here is a takeover
+      cluster: { heartbeatMs: 100, takeoverAfterMs: 60_000 },
+      online: { tokenSecret: 'shared by both' },
+    };
+    const services = [mainService, onlineService];
+    const one = await startServer({ port: 0, dataDir: ':memory:', config, services, report: () => undefined });
+    const two = await testServer(config, { services });
+    const [a, b] = [await guest(two.url), await guest(two.url)];
+    const la = open(`${two.url}/lobrix`, a.token);
+    const lb = open(`${two.url}/lobrix`, b.token);
+    await Promise.all([next(la, 'connect'), next(lb, 'connect')]);
+    const data = [next<any>(la, 'game_server_data'), next<any>(lb, 'game_server_data')];
+    for (const s of [la, lb]) s.emit('challenge', JSON.stringify({ minutes: 3, increment: 0, rated: false, link: 'seats' }));
+    const [d] = await Promise.all(data);
+    const gb = open(`${one.url}/game`, b.token);
+    const ga = open(`${two.url}/game`, a.token);
+    await Promise.all([next(ga, 'connect'), next(gb, 'connect')]);
+    gb.emit('register_user_sid', { uuId: b.uuid, game_id: d.game_id });
+    await new Promise((r) => setTimeout(r, 100));
+    const started = next(ga, 'start_game');
+    // the second comes on the second process, which starts the game and holds it
+    ga.emit('register_user_sid', { uuId: a.uuid, game_id: d.game_id });
+    await started;
+    const away = next(ga, 'opponent_disconnected', 2000);
+    await one.close();
+    await away;
+    // and is told again when the opponent comes back on the process still alive
+    const back = next(ga, 'opponent_connected');
+    const again = open(`${two.url}/game`, b.token);
+    await next(again, 'connect');
+    again.emit('register_user_sid', { uuId: b.uuid, game_id: d.game_id });
+    await back;
+  });
 });

@@ -21,9 +21,10 @@ export function clusterOnline(
   const { redis, prefix, node } = cluster;
   const self = node.id;
   const store = new RedisLiveGameStore(redis, { prefix, self, endedKeepMs: o.endedKeepMs });
+  const roster = new RedisRoster(redis, { prefix, self });
   return {
     store,
-    roster: new RedisRoster(redis, { prefix, self }),
+    roster,
     clock: wallClock,
     cluster: {
       self,
@@ -44,6 +45,8 @@ export function clusterOnline(
       return pick ? pick.port : null;
     },
     adoptWith(games) {
+      // the opponents of the players whose sockets died with it are told at once
+      node.onGone(async (dead) => void (await games.seatsLost(await roster.seatedOn(dead))));
       node.onDead(async (dead) => {
         await games.adopt(await store.held(dead));
         return (await store.held(dead)).length === 0;

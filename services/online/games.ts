@@ -264,6 +264,18 @@ export class GameService {
    * (but the one whose message is being answered: an init now would undo the move it carries).
    */
   private async adopted(t: Table, asking?: string): Promise<void> {
+    const conns = await this.announceAway(t);
+    if (t.game.phase === 'playing')
+      for (const conn of [...conns.w, ...conns.b]) {
+        if (conn === asking) continue;
+        this.sendInit(t, conn);
+        t.reinit.add(conn);
+      }
+    this.schedule(t);
+  }
+
+  /** Seats left with no live connection and not yet known to be away are away from now on; their opponents are told. */
+  private async announceAway(t: Table): Promise<Record<Side, string[]>> {
     const id = t.game.id;
     const conns = await this.roster.conns(id);
     if (t.game.phase === 'playing')
@@ -272,13 +284,19 @@ export class GameService {
         await this.roster.markGone(id, side, this.d.clock.now());
         this.d.outbox.send(conns[other(side)], 'opponent_disconnected', { game_id: id });
       }
-    if (t.game.phase === 'playing')
-      for (const conn of [...conns.w, ...conns.b]) {
-        if (conn === asking) continue;
-        this.sendInit(t, conn);
-        t.reinit.add(conn);
-      }
-    this.schedule(t);
+    return conns;
+  }
+
+  /** A process died with connections seated in these games: who is away now. */
+  seatsLost(gameIds: readonly string[]): Promise<unknown> {
+    return Promise.all(
+      gameIds.map(async (id) => {
+        // a game the dead process held waits for its players (or the takeover time), which then does this
+        const loaded = await this.d.cluster?.load(id);
+        if (!loaded?.holderAlive) return;
+        await this.run(id, 'seats lost', async (t) => void (t && (await this.announceAway(t))));
+      }),
+    );
   }
 
   /** Takes over the given games of a process that is gone (those another process has not taken yet). */

@@ -1,6 +1,7 @@
 // The seats' connections in Redis, one hash per game: "w:<socket id>" → the process holding that
 // socket, "gone:w" → when White's last connection went. A process that dies cannot say its sockets
-// are gone, so a connection counts only while its process still announces itself.
+// are gone, so a connection counts only while its process still announces itself; the games each
+// process has seated connections in are kept too, for the others to look at when it dies.
 import type { Redis } from 'ioredis';
 import type { Roster } from './roster';
 import type { Side } from './types';
@@ -37,11 +38,19 @@ local had = #live(side)
 local gone = redis.call('HGET', k, 'gone:' .. side) or ''
 redis.call('HSET', k, side .. ':' .. ARGV[4], ARGV[5])
 redis.call('HDEL', k, 'gone:' .. side)
+redis.call('SADD', p .. 'seated:' .. ARGV[5], ARGV[2])
 return {had, gone}`,
   // ARGV: p, id, side, conn → live connections left
   leave: `
 local side = ARGV[3]
+local proc = redis.call('HGET', k, side .. ':' .. ARGV[4])
 local was = redis.call('HDEL', k, side .. ':' .. ARGV[4])
+if proc then
+  local still = false
+  local h = redis.call('HGETALL', k)
+  for i = 2, #h, 2 do if h[i] == proc then still = true end end
+  if not still then redis.call('SREM', p .. 'seated:' .. proc, ARGV[2]) end
+end
 return {was, #live(side)}`,
   // ARGV: p, id
   conns: `return {live('w'), live('b')}`,
@@ -95,6 +104,13 @@ export class RedisRoster implements Roster {
   }
 
   async forget(gameId: string): Promise<void> {
-    await this.redis.del(this.key(gameId));
+    await this.redis.multi().del(this.key(gameId)).srem(`${this.o.prefix}seated:${this.o.self}`, gameId).exec();
+  }
+
+  /** The games a process had connections seated in when it was last seen; forgets the list. */
+  async seatedOn(proc: string): Promise<string[]> {
+    const key = `${this.o.prefix}seated:${proc}`;
+    const [[, ids]] = (await this.redis.multi().smembers(key).del(key).exec()) as [[unknown, string[]], unknown];
+    return ids;
   }
 }
