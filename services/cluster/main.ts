@@ -16,6 +16,24 @@ if (!Number.isInteger(port) || port < 1 || port + processes - 1 > 65535) {
   console.error('PORT must leave room for PROCESSES ports below 65536');
   process.exit(2);
 }
+// A Redis that is not there would only show as processes failing one after the other: say so once.
+{
+  const { Redis } = await import('ioredis');
+  const probe = new Redis(process.env.REDIS_URL, { lazyConnect: true, maxRetriesPerRequest: 0, retryStrategy: () => null });
+  let cause: unknown;
+  probe.on('error', (error: unknown) => void (cause = error)); // answered below
+  try {
+    await probe.connect();
+    await probe.ping();
+  } catch (error) {
+    const where = process.env.REDIS_URL.replace(/\/\/[^@/]*@/, '//***@');
+    const why = cause ?? error;
+    console.error(`start:cluster cannot reach Redis at ${where}: ${why instanceof Error ? why.message : why}`);
+    process.exit(1);
+  } finally {
+    probe.disconnect();
+  }
+}
 // Every process must accept the tokens any of them signed: one secret for this run unless one is set.
 const env = { ...process.env, ONLINE_TOKEN_SECRET: process.env.ONLINE_TOKEN_SECRET || randomBytes(32).toString('hex') };
 let cluster: Awaited<ReturnType<typeof startCluster>>;
