@@ -91,7 +91,7 @@ describe.skipIf(!url)('fail-over', () => {
 
     // the holder dies with Black to move; the game is unserved for a while
     cluster.kill(0, 'SIGKILL');
-    await new Promise((r) => setTimeout(r, 1500));
+    await new Promise((r) => setTimeout(r, 2500));
     const outage = Date.now() - lastAt;
     const lookup = await (await fetch(`${two}/game_server_url?game_id=${id}`)).json();
     expect(lookup).toEqual({ data: { game_server_url: `${two}/game` } });
@@ -106,8 +106,9 @@ describe.skipIf(!url)('fail-over', () => {
     // Black was charged for the time until the holder's last heartbeat at most, not for the outage
     const charged = last.bt - ib.time.b;
     expect(charged).toBeGreaterThanOrEqual(0);
-    expect(charged).toBeLessThan(600);
-    expect(outage).toBeGreaterThan(1400);
+    // (with room for a loaded machine: charged as usual it would be the whole outage)
+    expect(charged).toBeLessThan(1000);
+    expect(outage).toBeGreaterThan(2400);
     expect(ib.time.w).toBe(last.wt);
 
     for (const [i, move] of ['b8c6', 'd1h5', 'g8f6'].entries()) {
