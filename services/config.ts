@@ -35,3 +35,18 @@ export function textSetting(own: unknown, env: string | undefined, fallback?: st
   if (env) return env;
   return fallback;
 }
+
+export interface RedisSettings {
+  /** `REDIS_URL`: unset, every process keeps its live state in its own memory */
+  url: string | undefined;
+  /** `REDIS_PREFIX`: every key and channel starts with it, so installations (and tests) can share one Redis */
+  prefix: string;
+}
+
+export function redisSettings(config: ServerConfig): RedisSettings {
+  const own = section(config, 'redis');
+  return {
+    url: textSetting(own.url, process.env.REDIS_URL),
+    prefix: textSetting(own.prefix, process.env.REDIS_PREFIX, 'quorvel:')!,
+  };
+}

@@ -14,8 +14,11 @@ export interface LiveGameStore {
   applyMove(gameId: string, expectedPly: number, move: { uci: string; san: string }, clocks: Clocks): Promise<MoveOutcome>;
   /** records or clears the open draw offer of a game being played */
   setDrawOffer(gameId: string, offer: DrawOffer | null): Promise<boolean>;
-  /** ends a game not yet ended; undefined when it was already over (the first ending wins) */
-  end(gameId: string, ending: Ending, clocks: Clocks): Promise<LiveGame | undefined>;
+  /**
+   * ends a game not yet ended; undefined when it was already over (the first ending wins), or when
+   * `atPly` is given and the game has moved on from it
+   */
+  end(gameId: string, ending: Ending, clocks: Clocks, atPly?: number): Promise<LiveGame | undefined>;
   remove(gameId: string): Promise<void>;
   count(): Promise<number>;
 }
@@ -71,9 +74,9 @@ export class MemoryLiveGameStore implements LiveGameStore {
     return true;
   }
 
-  async end(gameId: string, ending: Ending, clocks: Clocks): Promise<LiveGame | undefined> {
+  async end(gameId: string, ending: Ending, clocks: Clocks, atPly?: number): Promise<LiveGame | undefined> {
     const g = this.games.get(gameId);
-    if (!g || g.phase === 'ended') return undefined;
+    if (!g || g.phase === 'ended' || (atPly !== undefined && g.moves.length !== atPly)) return undefined;
     g.phase = 'ended';
     g.result = ending.result;
     g.status = ending.status;

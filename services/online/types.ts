@@ -69,6 +69,8 @@ export interface LiveGame {
   result: string;
   status: string;
   tournamentId?: string;
+  /** with a shared store: the process that runs the game's timers (the one that changed it last) */
+  holder?: string;
 }
 
 export interface Ending {
