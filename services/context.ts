@@ -1,5 +1,6 @@
 // What a service receives when it registers: everything it may use, and nothing of another service.
 import type { FastifyInstance } from 'fastify';
+import type { Cluster } from './cluster/index';
 import type { Server as SocketServer, Socket } from 'socket.io';
 import type { EnginePools } from './pools';
 import type { Storage } from './storage';
@@ -21,6 +22,8 @@ export interface ServiceContext {
   services: SharedServices;
   /** Listens to a socket event; a throw or rejection in the handler is reported, never thrown out. */
   on(socket: Socket, event: string, handler: (...args: unknown[]) => void | Promise<void>): void;
+  /** Set with REDIS_URL: the Redis this process shares with the others serving the same players. */
+  cluster?: Cluster;
   /** Runs at close, in the reverse order of registration. */
   onClose(fn: () => void | Promise<void>): void;
 }

@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import { Ajv } from 'ajv';
 import addFormats from 'ajv-formats';
 import { Server as SocketServer } from 'socket.io';
+import { clusterSettings, openCluster } from './cluster/index';
 import type { Reporter, ServerConfig, Service, ServiceContext } from './context';
 import { createPools, type EnginePools } from './pools';
 import { services as allServices } from './services';
@@ -117,12 +118,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   const io = new SocketServer(app.server, { cors: { origin: '*' }, maxHttpBufferSize: 64 * 1024 });
+  // REDIS_URL set: live state is shared with the other processes on the same Redis
+  const shared = clusterSettings(config);
+  const cluster = shared ? await openCluster(shared, io, report) : undefined;
   const storage = openStorage(dataDir);
   let pools: EnginePools;
   try {
     pools = createPools(config, report);
   } catch (error) {
     storage.close();
+    await cluster?.close();
     throw error;
   }
   const closers: Array<() => void | Promise<void>> = [];
@@ -134,6 +139,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     storage,
     report,
     services: { clock: options.clock ?? { now: () => Date.now() } },
+    cluster,
     on(socket, event, handler) {
       socket.on(event, (...args: unknown[]) => {
         try {
@@ -161,11 +167,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
     pools.close();
     await app.close();
+    await cluster?.close();
     storage.close();
   };
   try {
     for (const service of options.services ?? allServices) await service.register(ctx);
     await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+    await cluster?.listen((app.server.address() as AddressInfo).port);
   } catch (error) {
     await close();
     throw error;

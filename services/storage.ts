@@ -36,6 +36,8 @@ export function openStorage(dataDir: string): Storage {
   try {
     if (!memory) fs.mkdirSync(dataDir, { recursive: true });
     db = new Database(file);
+    // several processes may share the data folder: a writer waits for another's write instead of failing
+    db.pragma('busy_timeout = 5000');
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     const check = db.pragma('quick_check', { simple: true });
@@ -45,12 +47,18 @@ export function openStorage(dataDir: string): Storage {
       `the data file ${file} cannot be used (${describe(error)}); move it away to start with an empty one, or set DATA_DIR`,
     );
   }
-  const format = db.pragma('user_version', { simple: true }) as number;
-  const tables = db.prepare(`SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'`).get() as { n: number };
-  if (format === 0 && tables.n === 0) {
-    db.exec(`CREATE TABLE schema_versions (service TEXT PRIMARY KEY, version INTEGER NOT NULL)`);
-    db.pragma(`user_version = ${STORAGE_FORMAT}`);
-  } else if (format !== STORAGE_FORMAT) {
+  // read and made under the write lock, so two processes starting on a new file do not both make it
+  const format = db
+    .transaction(() => {
+      const found = db.pragma('user_version', { simple: true }) as number;
+      const tables = db.prepare(`SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'`).get() as { n: number };
+      if (found !== 0 || tables.n !== 0) return found;
+      db.exec(`CREATE TABLE schema_versions (service TEXT PRIMARY KEY, version INTEGER NOT NULL)`);
+      db.pragma(`user_version = ${STORAGE_FORMAT}`);
+      return STORAGE_FORMAT;
+    })
+    .immediate();
+  if (format !== STORAGE_FORMAT) {
     db.close();
     throw new StorageError(
       `the data file ${file} has storage format ${format}, this server writes format ${STORAGE_FORMAT}; move it away to start with an empty one, or set DATA_DIR`,
@@ -72,9 +80,11 @@ export function openStorage(dataDir: string): Storage {
       }
       if (have === migrations.length) return;
       db.transaction(() => {
-        for (let v = have; v < migrations.length; v++) db.exec(migrations[v]);
+        // another process may have migrated since the version was read
+        const now = readVersion.get(service)?.version ?? 0;
+        for (let v = now; v < migrations.length; v++) db.exec(migrations[v]);
         writeVersion.run(service, migrations.length);
-      })();
+      }).immediate();
     },
     prepare(sql) {
       return db.prepare(sql);

@@ -3,13 +3,14 @@
 import type { Clock } from './clock';
 import type { HouseEngine } from './house';
 import type { LiveGameStore } from './liveStore';
+import { MemoryRoster, type Roster } from './roster';
 import { finishedMeta, type FinishedGames, type Ratings } from './records';
 import { chargeMove, deadline, finishedPgn, movetext, offerOpen, playUci, positionEnding, remaining, sideToMove } from './rules';
 import { newLiveGame, type NewGame } from './newGame';
 import { Table } from './table';
 import { Status, other, winFor, type Ending, type LiveGame, type OnlineUser, type Side } from './types';
 
-/** Sends one event to the given connections (socket ids). */
+/** Sends one event to the given connections (socket ids), whichever process holds them. */
 export interface Outbox {
   send(conns: readonly string[], event: string, payload: object): void;
 }
@@ -27,8 +28,25 @@ export interface GameSettings {
   site: string;
 }
 
+/**
+ * Several processes serving one shared store: every step reads the game afresh, the process that
+ * changed a game last runs its timers, and a game whose holder is gone is adopted.
+ */
+export interface GameCluster {
+  /** this process */
+  self: string;
+  /** the time a game had no live holder is charged to nobody (else it is charged as usual) */
+  creditOutage: boolean;
+  load(gameId: string): Promise<{ game: LiveGame; holderAlive: boolean } | undefined>;
+  /** takes the game over from a holder that is gone; undefined when another process was first */
+  adopt(gameId: string, from: string, now: number, credit: boolean): Promise<LiveGame | undefined>;
+}
+
 export interface GameDeps {
   store: LiveGameStore;
+  /** who is connected to each seat; this process's memory by default */
+  roster?: Roster;
+  cluster?: GameCluster;
   finished: FinishedGames;
   ratings: Ratings;
   clock: Clock;
@@ -43,16 +61,24 @@ export interface GameDeps {
 export class GameService {
   private readonly tables = new Map<string, Table>();
   private readonly queues = new Map<string, Promise<void>>();
-  private readonly connGames = new Map<string, Set<string>>();
+  /** this process's connections: the games and seats each registered for */
+  private readonly connGames = new Map<string, Map<string, Side>>();
+  private readonly roster: Roster;
   private closed = false;
 
-  constructor(private readonly d: GameDeps) {}
+  constructor(private readonly d: GameDeps) {
+    this.roster = d.roster ?? new MemoryRoster();
+  }
 
   async createGame(plan: NewGame): Promise<LiveGame> {
     const game = newLiveGame(plan, this.d.clock.now(), this.d.settings.firstMoveMs);
     if (!(await this.d.store.create(game))) throw new Error('game id taken');
     // Two house players are both present from the start (a tournament pairing): nobody will register.
-    await this.run(game.id, 'create', (t) => t && (t.present('w') && t.present('b') ? this.start(t) : this.schedule(t)));
+    await this.run(game.id, 'create', async (t) => {
+      if (!t) return;
+      const conns = await this.roster.conns(t.game.id);
+      await (this.present(t, 'w', conns) && this.present(t, 'b', conns) ? this.start(t) : this.schedule(t));
+    });
     return game;
   }
 
@@ -61,21 +87,19 @@ export class GameService {
   }
 
   register(conn: string, user: OnlineUser, gameId: string): Promise<void> {
-    return this.seated(conn, user, gameId, 'register_user_sid', (t, side) => {
-      const wasAway = t.game.phase === 'playing' && t.conns[side].size === 0;
-      t.conns[side].add(conn);
+    return this.seated(conn, user, gameId, 'register_user_sid', async (t, side) => {
+      const before = await this.roster.join(gameId, side, conn);
       let games = this.connGames.get(conn);
-      if (!games) this.connGames.set(conn, (games = new Set()));
-      games.add(gameId);
+      if (!games) this.connGames.set(conn, (games = new Map()));
+      games.set(gameId, side);
       if (t.game.phase === 'ended') return this.sendResult(t, [conn]);
-      if (t.game.phase === 'waiting') return t.present('w') && t.present('b') ? this.start(t) : undefined;
+      const conns = await this.roster.conns(gameId);
+      if (t.game.phase === 'waiting') return this.present(t, 'w', conns) && this.present(t, 'b', conns) ? this.start(t) : undefined;
       this.sendInit(t, conn);
       t.reinit.add(conn);
-      if (wasAway) {
-        t.goneAt[side] = null;
-        this.d.outbox.send([...t.conns[other(side)]], 'opponent_connected', { game_id: gameId });
-      }
-      if (!t.present(other(side))) this.d.outbox.send([conn], 'opponent_disconnected', { game_id: gameId });
+      // the other side was told this seat was away
+      if (before.wasAway && before.goneAt !== null) this.d.outbox.send(conns[other(side)], 'opponent_connected', { game_id: gameId });
+      if (!this.present(t, other(side), conns)) this.d.outbox.send([conn], 'opponent_disconnected', { game_id: gameId });
     });
   }
 
@@ -110,7 +134,7 @@ export class GameService {
       if (offerOpen(offer, ply) || t.seat(other(side)).houseElo !== undefined) return; // already open; the house declines
       if (!(await this.d.store.setDrawOffer(t.game.id, { by: side, ply }))) return;
       t.game.drawOffer = { by: side, ply };
-      this.d.outbox.send([...t.conns[other(side)]], 'offer_draw', { game_id: gameId });
+      this.d.outbox.send((await this.roster.conns(gameId))[other(side)], 'offer_draw', { game_id: gameId });
     });
   }
 
@@ -124,9 +148,9 @@ export class GameService {
         return this.refuse(t, conn, 'claim', 'no draw offer is open');
       }
       if (result !== winFor(side)) return this.refuse(t, conn, 'claim', 'a player can claim only their own win');
-      const gone = t.goneAt[opp];
+      const gone = await this.roster.goneAt(gameId, opp);
       const waited = gone === null ? 0 : this.d.clock.now() - gone;
-      if (t.present(opp) || waited < this.d.settings.claimAfterMs - this.d.settings.claimSlackMs)
+      if (this.present(t, opp, await this.roster.conns(gameId)) || waited < this.d.settings.claimAfterMs - this.d.settings.claimSlackMs)
         return this.refuse(t, conn, 'claim', 'the opponent has not been away long enough');
       await this.finish(t, { result, status: Status.disconnected });
     });
@@ -142,15 +166,13 @@ export class GameService {
     const games = this.connGames.get(conn);
     this.connGames.delete(conn);
     return Promise.all(
-      [...(games ?? [])].map((gameId) =>
-        this.run(gameId, 'drop', (t) => {
-          if (!t) return;
-          for (const side of ['w', 'b'] as const) {
-            t.reinit.delete(conn);
-            if (!t.conns[side].delete(conn) || t.conns[side].size > 0 || t.game.phase !== 'playing') continue;
-            t.goneAt[side] = this.d.clock.now();
-            this.d.outbox.send([...t.conns[other(side)]], 'opponent_disconnected', { game_id: gameId });
-          }
+      [...(games ?? [])].map(([gameId, side]) =>
+        this.run(gameId, 'drop', async (t) => {
+          t?.reinit.delete(conn);
+          const empty = await this.roster.leave(gameId, side, conn);
+          if (!t || !empty || t.game.phase !== 'playing') return;
+          await this.roster.markGone(gameId, side, this.d.clock.now());
+          this.d.outbox.send((await this.roster.conns(gameId))[other(side)], 'opponent_disconnected', { game_id: gameId });
         }),
       ),
     );
@@ -188,11 +210,75 @@ export class GameService {
 
   private async table(gameId: string): Promise<Table | undefined> {
     const cached = this.tables.get(gameId);
-    if (cached) return cached;
-    const game = await this.d.store.get(gameId);
-    const t = game && Table.load(game);
-    if (t) this.tables.set(gameId, t);
+    const c = this.d.cluster;
+    if (!c) {
+      if (cached) return cached;
+      const game = await this.d.store.get(gameId);
+      const t = game && Table.load(game);
+      if (t) this.tables.set(gameId, t);
+      return t;
+    }
+    // Another process may have changed the game since this one last saw it.
+    const loaded = await c.load(gameId);
+    let game = loaded?.game;
+    let adopted = false;
+    if (loaded && game && game.phase !== 'ended' && game.holder && game.holder !== c.self && !loaded.holderAlive) {
+      const taken = await c.adopt(gameId, game.holder, this.d.clock.now(), c.creditOutage);
+      adopted = taken !== undefined;
+      game = taken ?? (await c.load(gameId))?.game;
+    }
+    if (!game) {
+      cached?.stop();
+      this.tables.delete(gameId);
+      return undefined;
+    }
+    let t = cached;
+    if (!t || !t.refresh(game)) {
+      cached?.stop();
+      t = Table.load(game);
+      if (!t) return undefined;
+      this.tables.set(gameId, t);
+    }
+    if (!this.holds(t)) t.stop();
+    if (adopted) await this.adopted(t);
     return t;
+  }
+
+  /** Alone, this process holds every game; in a cluster, the games it changed last. */
+  private holds(t: Table): boolean {
+    return !this.d.cluster || t.game.holder === this.d.cluster.self;
+  }
+
+  /**
+   * A game taken over from a process that died: its timers run here now, a seat whose connections
+   * died with that process is away from now on, and every page gets the clocks as they stand.
+   */
+  private async adopted(t: Table): Promise<void> {
+    const id = t.game.id;
+    const conns = await this.roster.conns(id);
+    if (t.game.phase === 'playing')
+      for (const side of ['w', 'b'] as const) {
+        if (this.present(t, side, conns) || (await this.roster.goneAt(id, side)) !== null) continue;
+        await this.roster.markGone(id, side, this.d.clock.now());
+        this.d.outbox.send(conns[other(side)], 'opponent_disconnected', { game_id: id });
+      }
+    for (const conn of [...conns.w, ...conns.b]) if (t.game.phase === 'playing') this.sendInit(t, conn);
+    this.schedule(t);
+  }
+
+  /** Takes over the given games of a process that is gone (those another process has not taken yet). */
+  adopt(gameIds: readonly string[]): Promise<unknown> {
+    return Promise.all(gameIds.map((id) => this.run(id, 'adopt', () => undefined)));
+  }
+
+  /** The house is always there; a person while any of their connections is. */
+  private present(t: Table, side: Side, conns: Record<Side, string[]>): boolean {
+    return t.seat(side).houseElo !== undefined || conns[side].length > 0;
+  }
+
+  private async allConns(t: Table, except?: string): Promise<string[]> {
+    const { w, b } = await this.roster.conns(t.game.id);
+    return [...w, ...b].filter((c) => c !== except);
   }
 
   private async playing(t: Table, conn: string, event: string): Promise<boolean> {
@@ -207,7 +293,7 @@ export class GameService {
     const game = await this.d.store.start(t.game.id, { w: t.game.time, b: t.game.time, at: now });
     if (!game) return;
     t.game = game;
-    this.d.outbox.send(t.allConns(), 'start_game', { game_id: game.id });
+    this.d.outbox.send(await this.allConns(t), 'start_game', { game_id: game.id });
     this.schedule(t);
   }
 
@@ -221,12 +307,12 @@ export class GameService {
     if (!outcome.ok) {
       // Another writer got there first: take the store's game instead of this board.
       const fresh = await this.d.store.get(t.game.id);
-      if (!fresh || !t.reload(fresh)) this.tables.delete(t.game.id);
+      if (!fresh || !t.refresh(fresh)) this.tables.delete(t.game.id);
       return 'stale';
     }
     t.played(mv.lan, mv.san, clocks);
-    const to = t.allConns().filter((c) => c !== sender);
-    this.d.outbox.send(to, 'move', { move: mv.lan, wt: clocks.w, bt: clocks.b, game_id: t.game.id });
+    if (this.d.cluster) t.game.holder = this.d.cluster.self;
+    this.d.outbox.send(await this.allConns(t, sender), 'move', { move: mv.lan, wt: clocks.w, bt: clocks.b, game_id: t.game.id });
     const ending = positionEnding(t.chess, mv.san);
     if (ending) await this.finish(t, ending);
     else this.schedule(t);
@@ -237,15 +323,15 @@ export class GameService {
   private async check(t: Table): Promise<boolean> {
     const due = deadline(t.game, t.chess, this.d.settings.firstMoveMs);
     if (!due || this.d.clock.now() < due.at) return false;
-    await this.finish(t, due.ending());
-    return true;
+    // only if no move landed elsewhere since this board was read
+    return this.finish(t, due.ending(), t.game.moves.length);
   }
 
   private schedule(t: Table): void {
     t.cancelDeadline?.();
     t.cancelDeadline = undefined;
     const due = deadline(t.game, t.chess, this.d.settings.firstMoveMs);
-    if (this.closed || !due) return;
+    if (this.closed || !due || !this.holds(t)) return;
     t.cancelDeadline = this.d.clock.after(due.at - this.d.clock.now() + 1, () => {
       void this.run(t.game.id, 'deadline', async (now) => {
         if (now && !(await this.check(now))) this.schedule(now);
@@ -254,26 +340,34 @@ export class GameService {
     if (t.game.phase === 'playing') this.houseTurn(t);
   }
 
-  private async finish(t: Table, ending: Ending): Promise<void> {
+  /** true when this ended the game */
+  private async finish(t: Table, ending: Ending, atPly?: number): Promise<boolean> {
     const left = remaining(t.game, this.d.clock.now());
     const clocks = { w: Math.max(0, left.w), b: Math.max(0, left.b), at: this.d.clock.now() };
-    const game = await this.d.store.end(t.game.id, ending, clocks);
-    if (!game) return;
+    const game = await this.d.store.end(t.game.id, ending, clocks, atPly);
+    if (!game) {
+      // ended or moved on elsewhere: take the store's word
+      const fresh = await this.d.store.get(t.game.id);
+      if (fresh && !t.refresh(fresh)) this.tables.delete(t.game.id);
+      if (fresh?.phase === 'ended') t.stop();
+      return false;
+    }
     t.game = game;
     t.stop();
-    this.sendResult(t, t.allConns());
+    this.sendResult(t, await this.allConns(t));
     await this.d.finished.save(game.id, finishedPgn(game, this.d.settings.site), finishedMeta(game, Date.now()));
     if (game.rated && game.result !== '-') {
       const score = game.result === '1-0' ? 1 : game.result === '0-1' ? 0 : 0.5;
       await this.d.ratings.record(game.category, game.white.uuid, game.black.uuid, score);
     }
     t.cancelRemoval = this.d.clock.after(this.d.settings.endedKeepMs, () => void this.forget(game.id));
+    return true;
   }
 
   private async forget(gameId: string): Promise<void> {
-    const t = this.tables.get(gameId);
     this.tables.delete(gameId);
-    for (const conn of t?.allConns() ?? []) this.connGames.get(conn)?.delete(gameId);
+    for (const games of this.connGames.values()) games.delete(gameId);
+    await this.roster.forget(gameId);
     await this.d.store.remove(gameId);
   }
 

@@ -3,13 +3,15 @@
 import type { Server } from 'socket.io';
 import { systemClock, type Clock } from './clock';
 import { bindGameServer } from './gameSocket';
-import { GameService, type GameSettings } from './games';
+import { GameService, type GameCluster, type GameSettings } from './games';
 import type { HouseEngine } from './house';
 import { TokenIdentity, type Identity } from './identity';
 import { bindLobrix } from './lobrix';
 import { MemoryLiveGameStore, type LiveGameStore } from './liveStore';
+import type { Matchmaking, MatchmakerDeps } from './matchmaker';
+import type { Roster } from './roster';
 import { MemoryFinishedGames, MemoryRatings, type FinishedGames, type Ratings } from './records';
-import { answerGameServerUrl, gameServerUrlFor } from './wire';
+import { answerGameServerUrl, gameServerUrlFor, gameIdOf, withPort } from './wire';
 
 export interface OnlineSettings extends GameSettings {
   lobrixNamespace: string;
@@ -24,6 +26,8 @@ export interface OnlineSettings extends GameSettings {
   rate: { burst: number; perSecond: number };
   /** signs the access tokens; processes serving the same players must share it */
   tokenSecret: string | null;
+  /** with several processes: the time a game had no live process is charged as usual (default: to nobody) */
+  chargeFailoverGap: boolean;
 }
 
 /** Settings from the server config's `online` record, else the environment, else the defaults. */
@@ -50,6 +54,7 @@ export function onlineSettings(config: Record<string, unknown> = {}): OnlineSett
       perSecond: num((own.rate as Record<string, unknown>)?.perSecond, 10),
     },
     tokenSecret: text(own.tokenSecret) ?? text(env.ONLINE_TOKEN_SECRET),
+    chargeFailoverGap: [true, 'true', '1', 1].includes((own.chargeFailoverGap ?? env.ONLINE_CHARGE_FAILOVER_GAP) as never),
   };
 }
 
@@ -66,6 +71,12 @@ export interface OnlineOptions {
   clock?: Clock;
   report?: (error: unknown, where: string) => void;
   onMoveHandled?: (ms: number) => void;
+  /** with several processes on one store: who sits where, the takeover of games, the shared queue */
+  roster?: Roster;
+  cluster?: GameCluster;
+  matchmaking?: (deps: MatchmakerDeps) => Matchmaking;
+  /** the port of the process a game's players should use; null when there is no such game */
+  serverFor?: (gameId: string) => Promise<number | null>;
 }
 
 export function registerOnline(o: OnlineOptions) {
@@ -78,6 +89,8 @@ export function registerOnline(o: OnlineOptions) {
   const gameNsp = o.io.of(settings.gameNamespace);
   const games = new GameService({
     store,
+    roster: o.roster,
+    cluster: o.cluster,
     finished: o.finished ?? new MemoryFinishedGames(),
     ratings,
     clock,
@@ -99,9 +112,10 @@ export function registerOnline(o: OnlineOptions) {
     gameServerUrl: settings.gameServerUrl,
     gameNamespace: settings.gameNamespace,
     report,
+    matchmaking: o.matchmaking,
   });
   const close = () => {
-    matchmaker.close();
+    void Promise.resolve(matchmaker.close()).catch((e: unknown) => report(e, 'matchmaking close'));
     games.close();
     o.houseEngine?.close?.();
   };
@@ -115,11 +129,21 @@ export function registerOnline(o: OnlineOptions) {
     signIn: identity instanceof TokenIdentity ? (query: Record<string, unknown>) => identity.signIn(query) : undefined,
     matchmaker,
     /** GET /game_server_url?game_id= ; `host` and `secure` describe the request, for the address when no setting gives it */
-    gameServerUrl: (query: Record<string, unknown>, host?: string, secure = false) =>
-      answerGameServerUrl(query, {
-        exists: (id) => games.exists(id),
-        url: gameServerUrlFor(settings.gameServerUrl, settings.gameNamespace, host, secure),
-      }),
+    gameServerUrl: async (query: Record<string, unknown>, host?: string, secure = false) => {
+      const serverFor = o.serverFor;
+      if (!serverFor || settings.gameServerUrl)
+        return answerGameServerUrl(query, {
+          exists: (id) => games.exists(id),
+          url: gameServerUrlFor(settings.gameServerUrl, settings.gameNamespace, host, secure),
+        });
+      // several processes: the one to use for this game, on the host the asker reached us by
+      const gameId = gameIdOf(query.game_id);
+      const port = gameId ? await serverFor(gameId) : null;
+      return answerGameServerUrl(query, {
+        exists: async () => port !== null,
+        url: gameServerUrlFor(null, settings.gameNamespace, withPort(host, port ?? 0), secure),
+      });
+    },
     close,
   };
 }

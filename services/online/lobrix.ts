@@ -5,7 +5,7 @@ import { parseChallenge } from './challenge';
 import { RateLimit, type Clock } from './clock';
 import type { GameService } from './games';
 import type { Identity } from './identity';
-import { Matchmaker, type Pairing, type Seeker } from './matchmaker';
+import { Matchmaker, type Matchmaking, type MatchmakerDeps, type Pairing, type Seeker } from './matchmaker';
 import type { Ratings } from './records';
 import type { LiveGame, RatingTable, Seat } from './types';
 import { gameServerUrlFor, requireSignIn, sendError, userOf } from './wire';
@@ -22,6 +22,8 @@ export interface LobrixDeps {
   gameServerUrl: string | null;
   gameNamespace: string;
   report: (error: unknown, where: string) => void;
+  /** a queue shared with other processes; this process's own by default */
+  matchmaking?: (deps: MatchmakerDeps) => Matchmaking;
 }
 
 type Side = { nickname: string; rating: RatingTable; country_code: string };
@@ -43,8 +45,7 @@ export function gameData(game: LiveGame, white: Side, black: Side, url: string) 
   };
 }
 
-export function bindLobrix(nsp: Namespace, d: LobrixDeps): Matchmaker {
-  const urls = new Map<string, string>();
+export function bindLobrix(nsp: Namespace, d: LobrixDeps): Matchmaking {
   const houseSide = (rating: number): { seat: Seat; side: Side } => {
     const elo = Math.min(d.house.maxElo, Math.max(d.house.minElo, rating));
     return {
@@ -64,32 +65,35 @@ export function bindLobrix(nsp: Namespace, d: LobrixDeps): Matchmaker {
     const seekers = [white, black].filter((s): s is Seeker => s !== null);
     try {
       const game = await d.games.createGame({ white: w.seat, black: b.seat, time: c.time, increment: c.increment, rated: c.rated });
-      for (const s of seekers) nsp.to(s.conn).emit('game_server_data', gameData(game, w.side, b.side, urls.get(s.conn) ?? ''));
+      // a seeker's socket may be on another process: the adapter carries the answer there
+      for (const s of seekers) nsp.to(s.conn).emit('game_server_data', gameData(game, w.side, b.side, s.url ?? ''));
     } catch (e) {
       d.report(e, 'pairing');
       for (const s of seekers) nsp.to(s.conn).emit('error', { event: 'challenge', error: 'the game could not be made; challenge again' });
     }
   };
-  const matchmaker = new Matchmaker({ clock: d.clock, houseAfterMs: d.houseAfterMs, pair: (p) => void pair(p) });
+  const deps: MatchmakerDeps = { clock: d.clock, houseAfterMs: d.houseAfterMs, pair: (p) => void pair(p) };
+  const matchmaker = d.matchmaking ? d.matchmaking(deps) : new Matchmaker(deps);
+  const failed = (e: unknown) => d.report(e, 'matchmaking');
 
   requireSignIn(nsp, d.identity);
   nsp.on('connection', (socket: Socket) => {
     const user = userOf(socket);
     const limit = new RateLimit(d.clock, d.rate.burst, d.rate.perSecond);
-    urls.set(socket.id, gameServerUrlFor(d.gameServerUrl, d.gameNamespace, socket.handshake.headers.host, socket.handshake.secure));
+    const url = gameServerUrlFor(d.gameServerUrl, d.gameNamespace, socket.handshake.headers.host, socket.handshake.secure);
     socket.on('challenge', (payload: unknown) => {
       if (!limit.take()) return;
       const parsed = parseChallenge(payload);
       if (!parsed.ok) return sendError(socket, 'challenge', parsed.error);
       d.ratings.get(user.uuid).then(
-        (ratings) => socket.connected && matchmaker.add({ conn: socket.id, user, challenge: parsed.value, ratings }),
+        (ratings) => {
+          if (socket.connected)
+            void Promise.resolve(matchmaker.add({ conn: socket.id, user, challenge: parsed.value, ratings, url })).catch(failed);
+        },
         (e: unknown) => d.report(e, 'ratings'),
       );
     });
-    socket.on('disconnect', () => {
-      matchmaker.cancel(socket.id);
-      urls.delete(socket.id);
-    });
+    socket.on('disconnect', () => void Promise.resolve(matchmaker.cancel(socket.id)).catch(failed));
   });
   return matchmaker;
 }

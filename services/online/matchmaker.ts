@@ -11,6 +11,15 @@ export interface Seeker {
   user: OnlineUser;
   challenge: Challenge;
   ratings: RatingTable;
+  /** the game server's address for this seeker's page */
+  url?: string;
+}
+
+/** Where pending challenges wait: this process's memory, or a queue shared by several processes. */
+export interface Matchmaking {
+  add(seeker: Seeker): void | Promise<void>;
+  cancel(conn: string): void | Promise<void>;
+  close(): void | Promise<void>;
 }
 
 /** Two sides of a new game; a side without a seeker is the house. */
@@ -30,7 +39,7 @@ export interface MatchmakerDeps {
 
 type Pending = Seeker & { cancelHouse?: () => void };
 
-export class Matchmaker {
+export class Matchmaker implements Matchmaking {
   private readonly pending: Pending[] = [];
 
   constructor(private readonly d: MatchmakerDeps) {}
@@ -81,7 +90,7 @@ export class Matchmaker {
   }
 
   private deal(a: Seeker, b: Seeker | null, challenge: Challenge): void {
-    const strip = ({ conn, user, challenge: ch, ratings }: Seeker): Seeker => ({ conn, user, challenge: ch, ratings });
+    const strip = ({ conn, user, challenge: ch, ratings, url }: Seeker): Seeker => ({ conn, user, challenge: ch, ratings, url });
     const [white, black] = randomInt(2) === 0 ? [strip(a), b && strip(b)] : [b && strip(b), strip(a)];
     this.d.pair({ white, black, challenge });
   }

@@ -51,6 +51,12 @@ export interface Ratings {
 export const START_RATING = 1200;
 const K = 20;
 
+/** What White gains (Black loses) for a score, from both ratings before the game. */
+export function eloDelta(white: number, black: number, whiteScore: number): number {
+  const expected = 1 / (1 + 10 ** ((black - white) / 400));
+  return Math.round(K * (whiteScore - expected));
+}
+
 /** Elo ratings per category, 1200 for a newcomer. */
 export class MemoryRatings implements Ratings {
   private readonly tables = new Map<string, RatingTable>();
@@ -62,8 +68,7 @@ export class MemoryRatings implements Ratings {
   async record(category: Category, white: string, black: string, whiteScore: number): Promise<void> {
     const w = await this.get(white);
     const b = await this.get(black);
-    const expected = 1 / (1 + 10 ** ((b[category] - w[category]) / 400));
-    const delta = Math.round(K * (whiteScore - expected));
+    const delta = eloDelta(w[category], b[category], whiteScore);
     w[category] += delta;
     b[category] -= delta;
     this.tables.set(white, w);

@@ -4,9 +4,11 @@
 import type { Service, ServiceContext } from '../context';
 import type { BackgroundPool } from '../backgroundPool';
 import type { Storage } from '../storage';
+import { clusterOnline } from './clusterOnline';
 import type { HouseClocks, HouseEngine } from './house';
 import { onlineSettings, registerOnline } from './index';
-import type { FinishedGameMeta, FinishedGames } from './records';
+import { START_RATING, eloDelta, type FinishedGameMeta, type FinishedGames, type Ratings } from './records';
+import type { Category, RatingTable } from './types';
 
 /** The house player: one background search per move, at the challenger's rating. */
 export class PoolHouse implements HouseEngine {
@@ -42,6 +44,7 @@ const MIGRATIONS = [
    );
    CREATE INDEX online_games_white ON online_games (white_uuid, ended_at);
    CREATE INDEX online_games_black ON online_games (black_uuid, ended_at);`,
+  `CREATE TABLE online_ratings (uuid TEXT PRIMARY KEY, r0 INTEGER NOT NULL, r1 INTEGER NOT NULL, r2 INTEGER NOT NULL);`,
 ];
 
 /** Finished games with their PGN, one row each. */
@@ -88,21 +91,62 @@ export class SqliteFinishedGames implements FinishedGames {
   }
 }
 
+/** Ratings in the data file, so every process sharing it (and the next start) sees the same ones. */
+export class SqliteRatings implements Ratings {
+  private readonly one;
+  private readonly seed;
+  /** one statement per category column */
+  private readonly add;
+
+  constructor(private readonly storage: Storage) {
+    storage.migrate('online', MIGRATIONS);
+    this.one = storage.prepare<[string], { r0: number; r1: number; r2: number }>(`SELECT r0, r1, r2 FROM online_ratings WHERE uuid = ?`);
+    this.seed = storage.prepare<[string, number, number, number]>(
+      `INSERT OR IGNORE INTO online_ratings (uuid, r0, r1, r2) VALUES (?, ?, ?, ?)`,
+    );
+    this.add = (['r0', 'r1', 'r2'] as const).map((c) =>
+      storage.prepare<[number, string]>(`UPDATE online_ratings SET ${c} = ${c} + ? WHERE uuid = ?`),
+    );
+  }
+
+  async get(uuid: string): Promise<RatingTable> {
+    const row = this.one.get(uuid);
+    return row ? { 0: row.r0, 1: row.r1, 2: row.r2 } : { 0: START_RATING, 1: START_RATING, 2: START_RATING };
+  }
+
+  async record(category: Category, white: string, black: string, whiteScore: number): Promise<void> {
+    const column = (['r0', 'r1', 'r2'] as const)[category];
+    // the write comes first, so the transaction holds the write lock before it reads
+    this.storage.transaction(() => {
+      for (const uuid of [white, black]) this.seed.run(uuid, START_RATING, START_RATING, START_RATING);
+      const delta = eloDelta(this.one.get(white)![column], this.one.get(black)![column], whiteScore);
+      this.add[category].run(delta, white);
+      this.add[category].run(-delta, black);
+    });
+  }
+}
+
 const noFields = { type: 'object', additionalProperties: false, properties: {} } as const;
 
 export const onlineService: Service = {
   name: 'online',
   register(ctx: ServiceContext) {
     const finished = new SqliteFinishedGames(ctx.storage);
-    const { houseMinElo: minElo, houseMaxElo: maxElo } = onlineSettings(ctx.config);
+    const settings = onlineSettings(ctx.config);
+    const { houseMinElo: minElo, houseMaxElo: maxElo } = settings;
+    const shared =
+      ctx.cluster && clusterOnline(ctx.cluster, { endedKeepMs: settings.endedKeepMs, creditOutage: !settings.chargeFailoverGap });
     const online = registerOnline({
+      ...shared,
       io: ctx.io,
       config: ctx.config,
       houseEngine: new PoolHouse(ctx.pools.background, { minElo, maxElo, maxMoveMs: 2000 }),
       onClose: (fn) => ctx.onClose(fn),
       finished,
+      ratings: new SqliteRatings(ctx.storage),
       report: ctx.report,
     });
+    shared?.adoptWith(online.games);
     // the tournaments play their rounds on this game server
     ctx.services.online = { games: online.games, store: online.store, identity: online.identity, signIn: online.signIn };
 

@@ -1,12 +1,9 @@
-// One live game as this process holds it: the store's record, its board, and who is connected.
+// One live game as this process sees it: the store's record, its board, and its timers here.
 import type { Chess } from 'chess.js';
-import { replay } from './rules';
+import { playUci, replay } from './rules';
 import type { Clocks, LiveGame, Seat, Side } from './types';
 
 export class Table {
-  readonly conns: Record<Side, Set<string>> = { w: new Set(), b: new Set() };
-  /** clock reading when a seat's last connection closed, while it stays away */
-  readonly goneAt: Record<Side, number | null> = { w: null, b: null };
   /**
    * Connections sent an "init_game" on registering and not heard moving since: a move such a page
    * made while that init was on its way would be undone by it, so its first move is answered with
@@ -29,12 +26,18 @@ export class Table {
     return chess ? new Table(game, chess) : undefined;
   }
 
-  /** Takes the store's newer record, keeping the connections. */
-  reload(game: LiveGame): boolean {
-    const chess = replay(game.moves);
-    if (!chess) return false;
+  /** Takes the store's record, playing on from this board when the game only went further; false when it does not replay. */
+  refresh(game: LiveGame): boolean {
+    const mine = this.game.moves;
+    const extends_ = game.moves.length >= mine.length && mine.every((m, i) => game.moves[i] === m);
+    if (extends_) {
+      for (const uci of game.moves.slice(mine.length)) if (!playUci(this.chess, uci)) return false;
+    } else {
+      const chess = replay(game.moves);
+      if (!chess) return false;
+      this.chess = chess;
+    }
     this.game = game;
-    this.chess = chess;
     return true;
   }
 
@@ -49,15 +52,6 @@ export class Table {
       if (seat.houseElo === undefined && seat.uuid === uuid) return side;
     }
     return null;
-  }
-
-  /** The house is always there. */
-  present(side: Side): boolean {
-    return this.seat(side).houseElo !== undefined || this.conns[side].size > 0;
-  }
-
-  allConns(): string[] {
-    return [...this.conns.w, ...this.conns.b];
   }
 
   played(uci: string, san: string, clocks: Clocks): void {

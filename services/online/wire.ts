@@ -46,6 +46,12 @@ export function gameServerUrlFor(setting: string | null, namespace: string, host
   return `${secure ? 'https' : 'http'}://${host}${namespace}`;
 }
 
+/** The same host with another port: another process of this machine's cluster. */
+export function withPort(host: unknown, port: number): string | undefined {
+  if (typeof host !== 'string' || !HOST.test(host)) return undefined;
+  return `${host.replace(/:\d{1,5}$/, '')}:${port}`;
+}
+
 /** GET /game_server_url?game_id= : {data: {game_server_url}} for a game this server holds. */
 export async function answerGameServerUrl(
   query: Record<string, unknown>,
