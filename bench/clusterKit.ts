@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Chess } from 'chess.js';
+import { Redis } from 'ioredis';
 import { freePort, startRedis } from '../services/testing/localServers';
 import type { Script } from './clusterPlayers';
 
@@ -168,4 +169,50 @@ export function guard(minutes: number, cleanup: () => Promise<unknown>): NodeJS.
   }, minutes * 60_000);
   timer.unref();
   return timer;
+}
+
+/** CPU seconds a process has used so far (Linux /proc), or NaN where that is not readable. */
+export function cpuSeconds(pid: number | undefined): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // fields after the command name, which may hold spaces: utime and stime are the 12th and 13th
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
+/** Reads the share of a core each process used between two calls. */
+export function cpuMeter(pids: () => Array<number | undefined>): () => number[] {
+  let last = pids().map(cpuSeconds);
+  let at = performance.now();
+  return () => {
+    const now = pids().map(cpuSeconds);
+    const secs = (performance.now() - at) / 1000;
+    const share = now.map((c, i) => (c - last[i]) / secs);
+    last = now;
+    at = performance.now();
+    return share;
+  };
+}
+
+/** Redis's own CPU share and the commands it ran between two calls. */
+export async function redisMeter(url: string): Promise<{ read(): Promise<{ cpu: number; commands: number }>; close(): void }> {
+  const redis = new Redis(url, { connectionName: 'bench meter', maxRetriesPerRequest: 2 });
+  const sample = async () => {
+    const info = await redis.info();
+    const field = (name: string) => Number(new RegExp(`^${name}:([\\d.]+)`, 'm').exec(info)?.[1] ?? NaN);
+    return { cpu: field('used_cpu_user') + field('used_cpu_sys'), commands: field('total_commands_processed'), at: performance.now() };
+  };
+  let last = await sample();
+  return {
+    async read() {
+      const now = await sample();
+      const out = { cpu: (now.cpu - last.cpu) / ((now.at - last.at) / 1000), commands: now.commands - last.commands };
+      last = now;
+      return out;
+    },
+    close: () => redis.disconnect(),
+  };
 }

@@ -57,6 +57,8 @@ export interface LoadWindow {
 export interface SeatRecord {
   gameId: string;
   side: 'w' | 'b';
+  /** which of the job's scripts the game follows */
+  script: number;
   /** the moves on this client's board, in coordinate form */
   moves: string[];
   /** the same as SAN, as the client's PGN shows them */
@@ -164,6 +166,7 @@ class SeatGame {
     return {
       gameId: this.gameId,
       side: this.side,
+      script: this.player.pair.spec.index % this.player.load.job.scripts.length,
       moves: this.script.uci.slice(0, this.ply),
       sans: this.script.san.slice(0, this.ply),
       result: this.result,

@@ -5,10 +5,10 @@
 // latency (move sent by one player → received by the other). "Held" is the highest rate whose p99
 // stays under 50 ms; the ratio of 4 processes to 1 is printed against the target of 3×.
 //   CLUSTER_GAMES (1000), CLUSTER_PROCESSES ("1,2,4"), CLUSTER_LOAD_PROCS (3), CLUSTER_STEP_MS (8000),
-//   CLUSTER_THINK_MS (mean think per step, "1000,500,300,200,140,100"), CLUSTER_CAP (160 plies),
+//   CLUSTER_THINK_MS (mean think per step, "1000,600,400,300,240,200,160,130,100,80"), CLUSTER_CAP (160 plies),
 //   CLUSTER_NO_REDIS=1 (one process with its own memory, no Redis), REDIS_URL (else a Redis of our own)
 import { randomBytes } from 'node:crypto';
-import { benchRedis, guard, makeScripts, pct, Role, sleep, startCluster, stopCluster } from './clusterKit.ts';
+import { benchRedis, cpuMeter, guard, makeScripts, pct, redisMeter, Role, sleep, startCluster, stopCluster } from './clusterKit.ts';
 import { runLoad } from './clusterPlayers.ts';
 
 const env = process.env;
@@ -16,7 +16,7 @@ const GAMES = Number(env.CLUSTER_GAMES ?? 1000);
 const COUNTS = (env.CLUSTER_PROCESSES ?? '1,2,4').split(',').map(Number);
 const LOAD_PROCS = Number(env.CLUSTER_LOAD_PROCS ?? 3);
 const STEP_MS = Number(env.CLUSTER_STEP_MS ?? 8000);
-const THINK = (env.CLUSTER_THINK_MS ?? '1000,500,300,200,140,100').split(',').map(Number);
+const THINK = (env.CLUSTER_THINK_MS ?? '1000,600,400,300,240,200,160,130,100,80').split(',').map(Number);
 const CAP = Number(env.CLUSTER_CAP ?? 160);
 const TARGET_P99 = 50;
 
@@ -53,13 +53,28 @@ async function runCount(n, redis, scripts) {
       ),
     );
     console.log(`\n${n} process${n > 1 ? 'es' : ''}: ${2 * GAMES} guests signed in in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    // every pair paired and playing before anything is measured
+    let begun = 0;
+    const until = performance.now() + 60_000;
+    while (begun < GAMES && performance.now() < until) {
+      await sleep(500);
+      const ws = await Promise.all(loads.map((l) => l.call({ cmd: 'window' })));
+      begun += ws.reduce((a, w) => a + w.gamesStarted, 0);
+    }
+    console.log(`  ${begun} games begun ${((performance.now() - t0) / 1000).toFixed(1)} s after the first challenge`);
+    const meter = redis ? await redisMeter(redis.url) : null;
+    const serverCpu = cpuMeter(() => procs.map((p) => p.proc?.pid));
     const steps = [];
     for (const think of THINK) {
       await Promise.all(loads.map((l) => l.call({ cmd: 'pace', thinkMs: pace(think) })));
       await sleep(Math.min(3000, STEP_MS / 2));
       await Promise.all(loads.map((l) => l.call({ cmd: 'window' })));
+      serverCpu();
+      await meter?.read();
       await sleep(STEP_MS);
       const ws = await Promise.all(loads.map((l) => l.call({ cmd: 'window' })));
+      const cpu = serverCpu();
+      const r = await meter?.read();
       const secs = ws[0].ms / 1000;
       const sum = (f) => ws.reduce((a, w) => a + f(w), 0);
       const relay = ws.flatMap((w) => w.relayUs).map((us) => us / 1000);
@@ -74,12 +89,19 @@ async function runCount(n, redis, scripts) {
         faults: sum((w) => w.refused + w.duplicates + w.offScript),
         drops: sum((w) => w.drops),
         errors: ws.flatMap((w) => w.errors),
+        cpu,
+        redisCpu: r?.cpu ?? NaN,
+        redisPerMove: r ? r.commands / sum((w) => w.received) : NaN,
       };
       steps.push(step);
       console.log(
         `  think ${String(think).padStart(4)} ms: moves/s sent ${step.sent.toFixed(0).padStart(6)}, relayed ${step.relayed.toFixed(0).padStart(6)};` +
           ` relay p50 ${step.p50.toFixed(1)} ms, p99 ${step.p99.toFixed(1)} ms; games begun ${step.games};` +
           ` refused/duplicated/off-script ${step.faults}, drops ${step.drops}; busiest load process ${(step.loadCpu * 100).toFixed(0)}% of a core`,
+      );
+      console.log(
+        `    CPU, share of a core: service processes ${step.cpu.map((c) => `${(c * 100).toFixed(0)}%`).join(' ')}` +
+          (meter ? `; Redis ${(step.redisCpu * 100).toFixed(0)}%, ${step.redisPerMove.toFixed(1)} commands per move` : ''),
       );
       if (step.errors.length) console.log(`    errors: ${[...new Set(step.errors)].slice(0, 5).join(' | ')}`);
       for (const p of procs) {
@@ -89,6 +111,7 @@ async function runCount(n, redis, scripts) {
       // far past the target, a faster pace only measures the queue
       if (step.p99 > 8 * TARGET_P99) break;
     }
+    meter?.close();
     await Promise.all(loads.map((l) => l.call({ cmd: 'drain', ms: 2000 })));
     const ok = steps.filter((s) => s.p99 < TARGET_P99);
     const held = ok.length ? Math.max(...ok.map((s) => s.relayed)) : 0;
