@@ -65,6 +65,8 @@ export interface SeatRecord {
   sans: string[];
   result: string | null;
   status: string | null;
+  /** how many of `moves` the server had shown it holds */
+  confirmed: number;
   /** moves this client had seen confirmed by the server (relayed by it, or in its "init_game") that a later "init_game" lacked */
   lost: number;
   /** moves this client sent that the server never applied, taken back by an "init_game" after a fault (played again) */
@@ -171,6 +173,7 @@ class SeatGame {
       sans: this.script.san.slice(0, this.ply),
       result: this.result,
       status: this.status,
+      confirmed: this.confirmed,
       lost: this.lost,
       takenBack: this.takenBack,
       duplicates: this.duplicates,
