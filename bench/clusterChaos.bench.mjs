@@ -9,7 +9,7 @@
 import { randomBytes } from 'node:crypto';
 import { connectRedis } from '../services/cluster/redis.ts';
 import { RedisLiveGameStore } from '../services/online/redisStore.ts';
-import { movetext } from '../services/online/rules.ts';
+import { ChaosChecker } from './chaosCheck.ts';
 import { benchRedis, guard, makeScripts, Role, sleep, startCluster, stopCluster } from './clusterKit.ts';
 import { runLoad } from './clusterPlayers.ts';
 
@@ -21,91 +21,6 @@ const KILL_EVERY_MS = Number(env.CHAOS_KILL_EVERY_MS ?? 20_000);
 const LOAD_PROCS = Number(env.CHAOS_LOAD_PROCS ?? 2);
 const CAP = Number(env.CHAOS_CAP ?? 100);
 const DRAIN_MS = 90_000;
-
-/** Checks the games whose both seats have reported against their record in Redis. */
-class Checker {
-  seats = new Map();
-  totals = {
-    games: 0,
-    moves: 0,
-    lost: 0,
-    duplicated: 0,
-    unequal: 0,
-    notInRedis: 0,
-    unfinished: 0,
-    aborted: 0,
-    takenBack: 0,
-    reconnects: 0,
-    offScript: 0,
-  };
-  examples = [];
-  statuses = new Map();
-
-  constructor(store, scripts) {
-    this.store = store;
-    this.scripts = scripts;
-  }
-
-  add(records) {
-    for (const r of records) {
-      const list = this.seats.get(r.gameId) ?? [];
-      list.push(r);
-      this.seats.set(r.gameId, list);
-    }
-  }
-
-  /** Checks every game with both seats in (or every game at all when `all`). */
-  async check(all = false) {
-    for (const [id, seats] of [...this.seats]) {
-      if (seats.length < 2 && !all) continue;
-      this.seats.delete(id);
-      await this.one(id, seats);
-    }
-  }
-
-  async one(id, seats) {
-    const t = this.totals;
-    const game = await this.store.get(id);
-    t.games += 1;
-    for (const s of seats) {
-      t.takenBack += s.takenBack;
-      t.reconnects += s.reconnects;
-      t.duplicated += s.duplicates;
-      t.lost += s.lost;
-      t.offScript += s.offScript;
-    }
-    if (!game) {
-      t.notInRedis += 1;
-      return;
-    }
-    t.moves += game.moves.length;
-    const script = this.scripts[seats[0].script];
-    // the record in Redis against the game the players followed: anything past the first difference was applied twice or made up
-    let same = 0;
-    while (same < game.moves.length && game.moves[same] === script.uci[same]) same++;
-    t.duplicated += game.moves.length - same;
-    const finished = game.phase === 'ended' && seats.length === 2 && seats.every((s) => s.result !== null);
-    if (!finished) t.unfinished += 1;
-    if (game.result === '-') t.aborted += 1;
-    if (game.phase === 'ended') this.statuses.set(game.status, (this.statuses.get(game.status) ?? 0) + 1);
-    const redisPgn = `${movetext(game.sans)} ${game.result}`.trim();
-    let unequal = seats.length < 2;
-    for (const s of seats) {
-      // a move the server had shown a client, which Redis does not hold at that ply, is lost
-      let k = 0;
-      while (k < s.moves.length && k < game.moves.length && s.moves[k] === game.moves[k]) k++;
-      t.lost += Math.max(0, Math.min(s.moves.length, s.confirmed) - k);
-      if (finished && `${movetext(s.sans)} ${s.result}`.trim() !== redisPgn) unequal = true;
-    }
-    if (finished && unequal) {
-      t.unequal += 1;
-      if (this.examples.length < 3)
-        this.examples.push(
-          `game ${id}: Redis "${redisPgn.slice(-40)}" (${game.phase}), clients ${seats.map((s) => `${s.side} "${`${movetext(s.sans)} ${s.result}`.slice(-40)}"`).join(', ')}`,
-        );
-    }
-  }
-}
 
 async function main() {
   const redis = await benchRedis();
@@ -119,7 +34,7 @@ async function main() {
   const conn = connectRedis(redis.url, (e, where) => console.error(`bench ${where}:`, e), 'chaos bench');
   // read only: the bench's own name, never a holder of any game
   const store = new RedisLiveGameStore(conn, { prefix, self: `bench-${runId}`, endedKeepMs: 0 });
-  const checker = new Checker(store, scripts);
+  const checker = new ChaosChecker((id) => store.get(id), scripts);
   let procs = [];
   let loads = [];
   const cleanup = async () => {
@@ -187,16 +102,18 @@ async function main() {
     console.log(
       `\n  games checked: ${t.games} (${t.moves} moves in Redis); not finished when the bench stopped: ${t.unfinished}; aborted: ${t.aborted}`,
     );
-    console.log(`  endings: ${[...checker.statuses].map(([s, n]) => `${s} ${n}`).join(', ')}`);
+    console.log(`  endings: ${[...checker.endings].map(([s, n]) => `${s} ${n}`).join(', ')}`);
     console.log(
       `  lost moves: ${t.lost}; duplicated moves: ${t.duplicated}; finished games whose PGN differs between a client and Redis: ${t.unequal}`,
     );
-    console.log(`  games missing from Redis: ${t.notInRedis}; moves off the game's own course seen by a client: ${t.offScript}`);
+    console.log(`  games missing from Redis: ${t.notStored}; moves off the game's own course seen by a client: ${t.offScript}`);
     console.log(
-      `  connection drops ${sum((w) => w.drops)}, reconnections ${t.reconnects}; moves in flight at a kill that the server never applied (taken back by its "init_game" and played again): ${t.takenBack}`,
+      `  connection drops ${sum((w) => w.drops)}, reconnections ${t.reconnects}, challenges made again ${sum((w) => w.challengeRetries)}`,
     );
     console.log(
-      `  moves sent ${sum((w) => w.sent)}, relayed ${sum((w) => w.received)}, refused ${sum((w) => w.refused)}; challenges made again ${sum((w) => w.challengeRetries)}`,
+      `  moves sent ${sum((w) => w.sent)}, relayed ${sum((w) => w.received)}; moves a client's "init_game" took back from its board: ${t.takenBack}, ` +
+        `moves refused when played again: ${sum((w) => w.refused)} (the server had applied them after sending that "init_game"); ` +
+        `the difference never reached a live process and was played again`,
     );
     console.log(`  restart to answering: ${kills.map((ms) => `${(ms / 1000).toFixed(1)} s`).join(', ')}`);
     for (const e of checker.examples) console.log(`    ${e}`);
