@@ -9,7 +9,9 @@ process.on('unhandledRejection', (error) => report(error, 'unhandled rejection')
 let server: Awaited<ReturnType<typeof startServer>>;
 try {
   // the local tournaments keep their schedule from start-up, as a real one does
-  server = await startServer({ port, host, report, config: { tournaments: { startAtOnce: true } } });
+  // (a cluster's launcher says which of its processes start them at once)
+  const startAtOnce = process.env.TOURNAMENTS_START_AT_ONCE ? undefined : true;
+  server = await startServer({ port, host, report, config: { tournaments: { startAtOnce } } });
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);

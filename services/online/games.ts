@@ -190,7 +190,8 @@ export class GameService {
   // The game's queue: one step at a time, each seeing the result of the one before.
   private run(gameId: string, where: string, step: (t: Table | undefined) => Promise<void> | void): Promise<void> {
     const next = (this.queues.get(gameId) ?? Promise.resolve())
-      .then(async () => step(await this.table(gameId)))
+      // once closed, the store may be gone with the process: steps still queued do nothing
+      .then(async () => (this.closed ? undefined : step(await this.table(gameId))))
       .catch((e) => this.d.report(e, where));
     this.queues.set(gameId, next);
     void next.then(() => {

@@ -134,8 +134,10 @@ export const onlineService: Service = {
     const finished = new SqliteFinishedGames(ctx.storage);
     const settings = onlineSettings(ctx.config);
     const { houseMinElo: minElo, houseMaxElo: maxElo } = settings;
-    const shared =
-      ctx.cluster && clusterOnline(ctx.cluster, { endedKeepMs: settings.endedKeepMs, creditOutage: !settings.chargeFailoverGap });
+    // with REDIS_URL: live games, seats and the queue shared with the other processes
+    const { adoptWith, ...shared } = ctx.cluster
+      ? clusterOnline(ctx.cluster, { endedKeepMs: settings.endedKeepMs, creditOutage: !settings.chargeFailoverGap })
+      : { adoptWith: undefined };
     const online = registerOnline({
       ...shared,
       io: ctx.io,
@@ -146,7 +148,7 @@ export const onlineService: Service = {
       ratings: new SqliteRatings(ctx.storage),
       report: ctx.report,
     });
-    shared?.adoptWith(online.games);
+    adoptWith?.(online.games);
     // the tournaments play their rounds on this game server
     ctx.services.online = { games: online.games, store: online.store, identity: online.identity, signIn: online.signIn };
 

@@ -142,7 +142,7 @@ export class TournamentDirector {
   }
 
   private repairPreview(t: TournamentRecord): void {
-    t.rounds = [pairedRound(t, 1, t.startAt, this.settings.byePoints)];
+    t.rounds = [pairedRound(t, 1, t.startAt, this.settings.byePoints, this.settings.gamePrefix)];
   }
 
   private schedule(t: TournamentRecord): void {
@@ -168,7 +168,7 @@ export class TournamentDirector {
       t.phase = 'running';
       if (t.players.length < 2) return this.finish(t, []);
       // Registration is closed now: the pairing becomes final.
-      round = pairedRound(t, 1, round.startAt, this.settings.byePoints);
+      round = pairedRound(t, 1, round.startAt, this.settings.byePoints, this.settings.gamePrefix);
       t.rounds = [round];
     }
     round.started = true;
@@ -213,7 +213,7 @@ export class TournamentDirector {
     const now = this.now();
     round.endAt = now;
     if (round.number >= t.numberOfRounds) return this.finish(t, t.rounds);
-    t.rounds.push(pairedRound(t, round.number + 1, now + this.settings.roundPauseMs, this.settings.byePoints));
+    t.rounds.push(pairedRound(t, round.number + 1, now + this.settings.roundPauseMs, this.settings.byePoints, this.settings.gamePrefix));
     this.schedule(t);
   }
 

@@ -14,6 +14,8 @@ export interface SeedSettings {
   byePoints: number;
   /** Seeds the simulated results, so every start-up holds the same past. */
   seed: number;
+  /** put before every game id, when other processes' tournaments share the game server */
+  gamePrefix?: string;
 }
 
 // The house engine players: [id, nickname, country, rating in the fastest category].
@@ -98,11 +100,11 @@ export function seedTournaments(now: number, settings: SeedSettings): Tournament
   const inProgress = record(IN_PROGRESS, house.slice(3, 13), 0);
   inProgress.startAt = now + settings.gameLeadMs - 2 * step(inProgress);
   simulateRounds(inProgress, 2, step(inProgress), settings, random);
-  inProgress.rounds.push(pairedRound(inProgress, 3, now + settings.gameLeadMs, settings.byePoints));
+  inProgress.rounds.push(pairedRound(inProgress, 3, now + settings.gameLeadMs, settings.byePoints, settings.gamePrefix));
 
   const upcoming = record(UPCOMING, house.slice(9, 16), now + settings.upcomingStartMs);
   upcoming.phase = 'upcoming';
-  upcoming.rounds.push(pairedRound(upcoming, 1, upcoming.startAt, settings.byePoints));
+  upcoming.rounds.push(pairedRound(upcoming, 1, upcoming.startAt, settings.byePoints, settings.gamePrefix));
   return [completed, inProgress, upcoming];
 }
 
@@ -111,7 +113,7 @@ function simulateRounds(t: TournamentRecord, count: number, stepMs: number, sett
   const rating = new Map(t.players.map((p) => [p.id, p.rating[category]]));
   for (let n = 1; n <= count; n++) {
     const startAt = t.startAt + (n - 1) * stepMs;
-    const round = pairedRound(t, n, startAt, settings.byePoints);
+    const round = pairedRound(t, n, startAt, settings.byePoints, settings.gamePrefix);
     for (const game of round.games) {
       game.result = simulatedResult(rating.get(game.white)!, rating.get(game.black)!, random);
       game.finished = true;

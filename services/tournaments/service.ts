@@ -1,5 +1,6 @@
 // The local tournaments as a service: the public list at the matchmaking address, one tournament on
 // the main service, and local controls for the console (register the user, bring a start forward).
+import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { numberSetting, section, textSetting } from '../config';
 import type { Service, ServiceContext } from '../context';
@@ -63,7 +64,14 @@ export const tournamentsService: Service = {
         alive: () => open,
       }),
       report: ctx.report,
-      settings: { upcomingStartMs: settings.upcomingStartMs, roundPauseMs: settings.roundPauseMs, gameLeadMs: settings.gameLeadMs },
+      settings: {
+        upcomingStartMs: settings.upcomingStartMs,
+        roundPauseMs: settings.roundPauseMs,
+        gameLeadMs: settings.gameLeadMs,
+        // Every process of a cluster runs tournaments of its own on the shared game server, and a
+        // restarted one starts them afresh: this run's games get ids no other run has.
+        ...(ctx.cluster && { gamePrefix: `${randomBytes(3).toString('hex')}-` }),
+      },
     });
     // The user the console registered: whose registration the tournament answer reports.
     let viewer: string | undefined;

@@ -7,7 +7,9 @@ import { pairRound } from './swiss';
 // A running round past its expected end is given at least this long again, so its end stays ahead.
 const OVERDUE_MS = 60_000;
 
-export const gameIdOf = (tournamentId: number, round: number, board: number) => `t${tournamentId}-r${round}-b${board}`;
+/** `prefix` keeps apart the games of several processes' tournaments on one shared game server. */
+export const gameIdOf = (tournamentId: number, round: number, board: number, prefix = '') =>
+  `${prefix}t${tournamentId}-r${round}-b${board}`;
 
 /** The rounds as results: only those started, so a previewed bye scores nothing yet. */
 export function playedRounds(t: TournamentRecord): PlayedRound[] {
@@ -22,7 +24,7 @@ export function ratingsIn(t: TournamentRecord): { id: string; rating: number }[]
 }
 
 /** The pairing of round `number` after the rounds before it, to start at `startAt`. */
-export function pairedRound(t: TournamentRecord, number: number, startAt: number, byePoints: number): TournamentRound {
+export function pairedRound(t: TournamentRecord, number: number, startAt: number, byePoints: number, gamePrefix = ''): TournamentRound {
   const before = playedRounds({ ...t, rounds: t.rounds.slice(0, number - 1) });
   const { games, bye } = pairRound(ratingsIn(t), before, { byePoints });
   return {
@@ -30,7 +32,7 @@ export function pairedRound(t: TournamentRecord, number: number, startAt: number
     startAt,
     endAt: null,
     started: false,
-    games: games.map((g, board) => ({ id: gameIdOf(t.id, number, board + 1), ...g, result: '*', finished: false })),
+    games: games.map((g, board) => ({ id: gameIdOf(t.id, number, board + 1, gamePrefix), ...g, result: '*', finished: false })),
     bye,
   };
 }
