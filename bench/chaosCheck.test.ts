@@ -46,11 +46,11 @@ async function verdict(game: LiveGame | undefined, seats: SeatRecord[]) {
   const checker = new ChaosChecker(async () => game, [script]);
   checker.add(seats);
   await checker.check(true);
-  const { lost, duplicated, unequal, unfinished, notStored } = checker.totals;
-  return { lost, duplicated, unequal, unfinished, notStored };
+  const { lost, lostOnClient, duplicated, unequal, unfinished, notStored } = checker.totals;
+  return { lost, lostOnClient, duplicated, unequal, unfinished, notStored };
 }
 
-const clean = { lost: 0, duplicated: 0, unequal: 0, unfinished: 0, notStored: 0 };
+const clean = { lost: 0, lostOnClient: 0, duplicated: 0, unequal: 0, unfinished: 0, notStored: 0 };
 
 describe('the chaos verdict on one game', () => {
   test.each([
@@ -75,10 +75,10 @@ describe('the chaos verdict on one game', () => {
     expect(await verdict(game, seats)).toEqual(expected);
   });
 
-  test('losses and duplicates a client saw while playing are counted too', async () => {
+  test("moves taken off a client's board and moves relayed to it twice are counted too", async () => {
     expect(await verdict(stored(4), [seat('w', 4, { lost: 1 }), seat('b', 4, { duplicates: 2 })])).toEqual({
       ...clean,
-      lost: 1,
+      lostOnClient: 1,
       duplicated: 2,
     });
   });

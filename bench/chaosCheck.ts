@@ -1,5 +1,6 @@
 // The chaos bench's verdict on each game: both clients' records against the game's record in the
 // shared store. A move the server had shown a client that the store lacks at that ply is lost; a
+// move a later "init_game" took off a client's board after the server had shown it is lost there; a
 // stored move past the course both players followed was applied twice (or made up); a finished game
 // must read the same PGN on both clients and in the store.
 import { movetext } from '../services/online/rules';
@@ -9,7 +10,10 @@ import type { Script, SeatRecord } from './clusterPlayers';
 export interface ChaosTotals {
   games: number;
   moves: number;
+  /** moves a client was shown that the store lacks */
   lost: number;
+  /** moves the server had shown a client that a later "init_game" took off its board again */
+  lostOnClient: number;
   duplicated: number;
   unequal: number;
   notStored: number;
@@ -27,6 +31,7 @@ export class ChaosChecker {
     games: 0,
     moves: 0,
     lost: 0,
+    lostOnClient: 0,
     duplicated: 0,
     unequal: 0,
     notStored: 0,
@@ -63,7 +68,12 @@ export class ChaosChecker {
     const before = { ...t };
     t.games += 1;
     await this.judge(id, seats);
-    const bad = t.lost > before.lost || t.duplicated > before.duplicated || t.unequal > before.unequal || t.unfinished > before.unfinished;
+    const bad =
+      t.lost > before.lost ||
+      t.lostOnClient > before.lostOnClient ||
+      t.duplicated > before.duplicated ||
+      t.unequal > before.unequal ||
+      t.unfinished > before.unfinished;
     if (bad && this.examples.length < 5) {
       const game = await this.stored(id);
       const where = game ? `stored ${game.phase}, ${game.moves.length} plies, ${game.result} ${game.status}` : 'not stored';
@@ -81,7 +91,7 @@ export class ChaosChecker {
       t.takenBack += s.takenBack;
       t.reconnects += s.reconnects;
       t.duplicated += s.duplicates;
-      t.lost += s.lost;
+      t.lostOnClient += s.lost;
       t.offScript += s.offScript;
     }
     const game = await this.stored(id);

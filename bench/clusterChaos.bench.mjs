@@ -104,7 +104,8 @@ async function main() {
     );
     console.log(`  endings: ${[...checker.endings].map(([s, n]) => `${s} ${n}`).join(', ')}`);
     console.log(
-      `  lost moves: ${t.lost}; duplicated moves: ${t.duplicated}; finished games whose PGN differs between a client and Redis: ${t.unequal}`,
+      `  lost moves: ${t.lost} missing from Redis, ${t.lostOnClient} taken off a client's board by a later "init_game" after the server had shown them; ` +
+        `duplicated moves: ${t.duplicated}; finished games whose PGN differs between a client and Redis: ${t.unequal}`,
     );
     console.log(`  games missing from Redis: ${t.notStored}; moves off the game's own course seen by a client: ${t.offScript}`);
     console.log(
