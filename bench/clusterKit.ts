@@ -17,13 +17,17 @@ export async function benchRedis(): Promise<{ url: string; stop(): Promise<void>
   return startRedis();
 }
 
-/** Random legal games, each to its end by the rules or `cap` plies; chess.js counts, so the players need not. */
+/**
+ * Random legal games, each to its end by the rules or a cap between `cap` / 2 and `cap` plies (so games
+ * begun together do not all end together); chess.js counts, so the players need not.
+ */
 export function makeScripts(n: number, cap: number): Script[] {
   return Array.from({ length: n }, () => {
     const g = new Chess();
     const uci: string[] = [];
     const san: string[] = [];
-    while (!g.isGameOver() && uci.length < cap) {
+    const plies = Math.round(cap / 2 + (Math.random() * cap) / 2);
+    while (!g.isGameOver() && uci.length < plies) {
       const moves = g.moves({ verbose: true });
       const m = g.move(moves[Math.floor(Math.random() * moves.length)]);
       uci.push(m.lan);

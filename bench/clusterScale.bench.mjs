@@ -4,10 +4,11 @@
 // so the offered moves per second rise; each step prints the moves relayed per second and the relay
 // latency (move sent by one player → received by the other). "Held" is the highest rate whose p99
 // stays under 50 ms; the ratio of 4 processes to 1 is printed against the target of 3×.
-//   CLUSTER_GAMES (1000), CLUSTER_PROCESSES ("1,2,4"), CLUSTER_LOAD_PROCS (3), CLUSTER_STEP_MS (8000),
-//   CLUSTER_THINK_MS (mean think per step, "1000,600,400,300,240,200,160,130,100,80"), CLUSTER_CAP (160 plies),
+//   CLUSTER_GAMES (1000), CLUSTER_PROCESSES ("1,2,4"), CLUSTER_LOAD_PROCS (3), CLUSTER_STEP_MS (6000),
+//   CLUSTER_THINK_MS (mean think per step, "1000,850,…,100,85", about 15% faster each step), CLUSTER_CAP (160 plies),
 //   CLUSTER_NO_REDIS=1 (one process with its own memory, no Redis), REDIS_URL (else a Redis of our own)
 import { randomBytes } from 'node:crypto';
+import os from 'node:os';
 import { benchRedis, cpuMeter, guard, makeScripts, pct, redisMeter, Role, sleep, startCluster, stopCluster } from './clusterKit.ts';
 import { runLoad } from './clusterPlayers.ts';
 
@@ -15,8 +16,8 @@ const env = process.env;
 const GAMES = Number(env.CLUSTER_GAMES ?? 1000);
 const COUNTS = (env.CLUSTER_PROCESSES ?? '1,2,4').split(',').map(Number);
 const LOAD_PROCS = Number(env.CLUSTER_LOAD_PROCS ?? 3);
-const STEP_MS = Number(env.CLUSTER_STEP_MS ?? 8000);
-const THINK = (env.CLUSTER_THINK_MS ?? '1000,600,400,300,240,200,160,130,100,80').split(',').map(Number);
+const STEP_MS = Number(env.CLUSTER_STEP_MS ?? 6000);
+const THINK = (env.CLUSTER_THINK_MS ?? '1000,850,720,610,520,440,375,320,270,230,195,165,140,120,100,85').split(',').map(Number);
 const CAP = Number(env.CLUSTER_CAP ?? 160);
 const TARGET_P99 = 50;
 
@@ -52,7 +53,9 @@ async function runCount(n, redis, scripts) {
         }),
       ),
     );
-    console.log(`\n${n} process${n > 1 ? 'es' : ''}: ${2 * GAMES} guests signed in in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    console.log(
+      `\n${n} process${n > 1 ? 'es' : ''} (machine load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores): ${2 * GAMES} guests signed in in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+    );
     // every pair paired and playing before anything is measured
     let begun = 0;
     const until = performance.now() + 60_000;
@@ -101,6 +104,7 @@ async function runCount(n, redis, scripts) {
       );
       console.log(
         `    CPU, share of a core: service processes ${step.cpu.map((c) => `${(c * 100).toFixed(0)}%`).join(' ')}` +
+          `; ${((step.cpu.reduce((a, c) => a + c, 0) / step.relayed) * 1000).toFixed(2)} ms of service CPU per move` +
           (meter ? `; Redis ${(step.redisCpu * 100).toFixed(0)}%, ${step.redisPerMove.toFixed(1)} commands per move` : ''),
       );
       if (step.errors.length) console.log(`    errors: ${[...new Set(step.errors)].slice(0, 5).join(' | ')}`);
