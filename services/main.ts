@@ -11,7 +11,7 @@ try {
   // the local tournaments keep their schedule from start-up, as a real one does
   // (a cluster's launcher says which of its processes start them at once)
   const startAtOnce = process.env.TOURNAMENTS_START_AT_ONCE ? undefined : true;
-  server = await startServer({ port, host, report, config: { tournaments: { startAtOnce } } });
+  server = await startServer({ port, host, report, distDir: process.env.DIST_DIR, config: { tournaments: { startAtOnce } } });
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);

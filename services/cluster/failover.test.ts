@@ -8,8 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Socket } from 'socket.io-client';
 import { client, next } from '../online/socketkit';
-import { freePort, testRedisUrl } from '../testing/localServers';
-import { startCluster, type RunningCluster } from './launcher';
+import { testRedisUrl } from '../testing/localServers';
+import { freePortRange, startCluster, type RunningCluster } from './launcher';
 
 const url = testRedisUrl();
 if (!url) console.log('TEST_REDIS_URL is unset and redis-server is not installed: the fail-over test is skipped');
@@ -52,7 +52,7 @@ describe.skipIf(!url)('fail-over', () => {
         },
       };
       try {
-        cluster = await startCluster({ ...options, port: await freePort() });
+        cluster = await startCluster({ ...options, port: await freePortRange(2) });
       } catch (error) {
         if (attempt === 3 || !String(error).includes('EADDRINUSE')) throw error;
       }

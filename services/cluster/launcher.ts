@@ -3,6 +3,7 @@
 // stops them all. The first one starts alone, so what it builds in the data folder at a first start
 // (the games index, the schemas) is there before the others open it.
 import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
 import path from 'node:path';
 
 export interface ClusterOptions {
@@ -152,4 +153,24 @@ export async function startCluster(o: ClusterOptions): Promise<RunningCluster> {
     throw error;
   }
   return { members, ready, kill: (index, signal = 'SIGKILL') => members[index].child.kill(signal), stop };
+}
+
+/**
+ * A first port with `count` free ones from it, outside the range the system hands out for outgoing
+ * connections (which would often take one of them between this check and a process's listen).
+ */
+export async function freePortRange(count: number, host = '127.0.0.1'): Promise<number> {
+  const free = (port: number) =>
+    new Promise<boolean>((resolve) => {
+      const server = net.createServer();
+      server.once('error', () => resolve(false));
+      server.listen(port, host, () => server.close(() => resolve(true)));
+    });
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const base = 20_000 + Math.floor(Math.random() * 10_000);
+    let ok = true;
+    for (let i = 0; i < count && ok; i++) ok = await free(base + i);
+    if (ok) return base;
+  }
+  throw new Error(`no ${count} free ports in a row`);
 }

@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { Socket } from 'socket.io-client';
 import { mainService } from '../mainService';
 import { testRedisUrl } from '../testing/localServers';
+import { startServer } from '../server';
 import { testServer } from '../testSupport';
 import { onlineService } from './service';
 import { client, next } from './socketkit';
@@ -127,5 +128,48 @@ describe.skipIf(!url)('online play on two processes sharing one Redis', () => {
     const seen = next<any>(again, 'move');
     gb.emit('move', { game_id: d.game_id, move: 'e7e5' });
     expect(await seen).toMatchObject({ move: 'e7e5' });
+  });
+
+  test('a process that goes away leaves its games to another after the takeover time: the player left is told, and may claim the win', async () => {
+    const config = {
+      redis: { url, prefix: `test:${randomUUID()}:` },
+      cluster: { heartbeatMs: 100, takeoverAfterMs: 300 },
+      online: { tokenSecret: 'shared by both', claimAfterMs: 500, claimSlackMs: 0 },
+    };
+    const services = [mainService, onlineService];
+    const one = await startServer({ port: 0, dataDir: ':memory:', config, services, report: () => undefined });
+    const two = await testServer(config, { services });
+    const [a, b] = [await guest(two.url), await guest(two.url)];
+    const la = open(`${two.url}/lobrix`, a.token);
+    const lb = open(`${one.url}/lobrix`, b.token);
+    await Promise.all([next(la, 'connect'), next(lb, 'connect')]);
+    const data = [next<any>(la, 'game_server_data'), next<any>(lb, 'game_server_data')];
+    la.emit('challenge', JSON.stringify({ minutes: 3, increment: 0, rated: false, link: 'takeover' }));
+    await new Promise((r) => setTimeout(r, 100));
+    lb.emit('challenge', JSON.stringify({ minutes: 3, increment: 0, rated: false, link: 'takeover' }));
+    const [d] = await Promise.all(data);
+    const ga = open(`${two.url}/game`, a.token);
+    const gb = open(`${one.url}/game`, b.token);
+    await Promise.all([next(ga, 'connect'), next(gb, 'connect')]);
+    const started = next(ga, 'start_game');
+    ga.emit('register_user_sid', { uuId: a.uuid, game_id: d.game_id });
+    await new Promise((r) => setTimeout(r, 100));
+    // the second player comes on the first process, which starts the game and so holds it
+    gb.emit('register_user_sid', { uuId: b.uuid, game_id: d.game_id });
+    await started;
+    const away = next(ga, 'opponent_disconnected', 5000);
+    const init = next<any>(ga, 'init_game', 5000);
+    await one.close();
+    await away;
+    expect((await init).pgn).toBe('');
+    // too early: the opponent has been away less than the claim time
+    const early = next<any>(ga, 'error');
+    ga.emit('claim', { game_id: d.game_id, result: d.white.nickname === a.nickname ? '1-0' : '0-1' });
+    expect(await early).toMatchObject({ event: 'claim' });
+    await new Promise((r) => setTimeout(r, 600));
+    const result = next<any>(ga, 'result');
+    const win = d.white.nickname === a.nickname ? '1-0' : '0-1';
+    ga.emit('claim', { game_id: d.game_id, result: win });
+    expect(await result).toMatchObject({ result: win, status: 'Disconnected' });
   });
 });

@@ -188,10 +188,10 @@ export class GameService {
   }
 
   // The game's queue: one step at a time, each seeing the result of the one before.
-  private run(gameId: string, where: string, step: (t: Table | undefined) => Promise<void> | void): Promise<void> {
+  private run(gameId: string, where: string, step: (t: Table | undefined) => Promise<void> | void, conn?: string): Promise<void> {
     const next = (this.queues.get(gameId) ?? Promise.resolve())
       // once closed, the store may be gone with the process: steps still queued do nothing
-      .then(async () => (this.closed ? undefined : step(await this.table(gameId))))
+      .then(async () => (this.closed ? undefined : step(await this.table(gameId, conn))))
       .catch((e) => this.d.report(e, where));
     this.queues.set(gameId, next);
     void next.then(() => {
@@ -201,15 +201,21 @@ export class GameService {
   }
 
   private seated(conn: string, user: OnlineUser, gameId: string, event: string, step: (t: Table, side: Side) => unknown): Promise<void> {
-    return this.run(gameId, event, async (t) => {
-      if (!t) return this.error(conn, event, gameId, 'no such game');
-      const side = t.sideOf(user.uuid);
-      if (!side) return this.error(conn, event, gameId, 'you are not a player of this game');
-      await step(t, side);
-    });
+    return this.run(
+      gameId,
+      event,
+      async (t) => {
+        if (!t) return this.error(conn, event, gameId, 'no such game');
+        const side = t.sideOf(user.uuid);
+        if (!side) return this.error(conn, event, gameId, 'you are not a player of this game');
+        await step(t, side);
+      },
+      conn,
+    );
   }
 
-  private async table(gameId: string): Promise<Table | undefined> {
+  /** `conn`: whose message the step answers */
+  private async table(gameId: string, conn?: string): Promise<Table | undefined> {
     const cached = this.tables.get(gameId);
     const c = this.d.cluster;
     if (!c) {
@@ -241,7 +247,9 @@ export class GameService {
       this.tables.set(gameId, t);
     }
     if (!this.holds(t)) t.stop();
-    if (adopted) await this.adopted(t);
+    // a game ended by another process is read afresh when asked for, not kept here
+    if (game.phase === 'ended' && !t.cancelRemoval) this.tables.delete(gameId);
+    if (adopted) await this.adopted(t, conn);
     return t;
   }
 
@@ -252,9 +260,10 @@ export class GameService {
 
   /**
    * A game taken over from a process that died: its timers run here now, a seat whose connections
-   * died with that process is away from now on, and every page gets the clocks as they stand.
+   * died with that process is away from now on, and every page gets the clocks as they stand
+   * (but the one whose message is being answered: an init now would undo the move it carries).
    */
-  private async adopted(t: Table): Promise<void> {
+  private async adopted(t: Table, asking?: string): Promise<void> {
     const id = t.game.id;
     const conns = await this.roster.conns(id);
     if (t.game.phase === 'playing')
@@ -263,7 +272,12 @@ export class GameService {
         await this.roster.markGone(id, side, this.d.clock.now());
         this.d.outbox.send(conns[other(side)], 'opponent_disconnected', { game_id: id });
       }
-    for (const conn of [...conns.w, ...conns.b]) if (t.game.phase === 'playing') this.sendInit(t, conn);
+    if (t.game.phase === 'playing')
+      for (const conn of [...conns.w, ...conns.b]) {
+        if (conn === asking) continue;
+        this.sendInit(t, conn);
+        t.reinit.add(conn);
+      }
     this.schedule(t);
   }
 
@@ -283,9 +297,12 @@ export class GameService {
   }
 
   private async playing(t: Table, conn: string, event: string): Promise<boolean> {
+    // a deadline that has passed ends the game first (its result goes to everyone)
+    if (t.game.phase === 'playing' && (await this.check(t))) return false;
+    // (the check may have found it ended elsewhere)
     if (t.game.phase === 'ended') this.sendResult(t, [conn]);
     else if (t.game.phase === 'waiting') this.error(conn, event, t.game.id, 'the game has not started');
-    else return !(await this.check(t));
+    else return true;
     return false;
   }
 

@@ -133,6 +133,8 @@ export const onlineService: Service = {
   register(ctx: ServiceContext) {
     const finished = new SqliteFinishedGames(ctx.storage);
     const settings = onlineSettings(ctx.config);
+    if (ctx.cluster && !settings.tokenSecret)
+      console.warn("online: REDIS_URL is set but ONLINE_TOKEN_SECRET is not: the other processes will refuse this one's tokens");
     const { houseMinElo: minElo, houseMaxElo: maxElo } = settings;
     // with REDIS_URL: live games, seats and the queue shared with the other processes
     const { adoptWith, ...shared } = ctx.cluster
