@@ -6,7 +6,13 @@ export default defineConfig({
   test: {
     globals: true,
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'services/**/*.test.{ts,js}', 'console/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs,js}'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'services/**/*.test.{ts,js}',
+      'console/**/*.test.{ts,tsx}',
+      'scripts/**/*.test.{ts,mjs,js}',
+      'bench/**/*.test.ts',
+    ],
     testTimeout: 20000,
     globalSetup: ['services/testing/globalSetup.ts'],
   },
