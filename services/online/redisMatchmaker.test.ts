@@ -5,7 +5,7 @@ import { testRedisUrl } from '../testing/localServers';
 import { parseChallenge } from './challenge';
 import type { Pairing, Seeker } from './matchmaker';
 import { RedisMatchmaker } from './redisMatchmaker';
-import { FakeClock, settle, user } from './testkit';
+import { FakeClock, user } from './testkit';
 
 const url = testRedisUrl();
 if (!url) console.log('TEST_REDIS_URL is unset and redis-server is not installed: the Redis queue tests are skipped');
@@ -73,8 +73,7 @@ describe.skipIf(!url)('the challenge queue on Redis', () => {
     await a.cancel(fay.conn);
     await b.add(seeker('gus', 3, 0));
     await clock.advance(5000);
-    await settle();
-    // gus's challenge waited out the house time on its own process
-    expect(names()).toEqual(['ann+dan', 'bob+eve', 'gus+house']);
+    // gus's challenge waited out the house time on its own process; the claim is a Redis round trip
+    await vi.waitFor(() => expect(names()).toEqual(['ann+dan', 'bob+eve', 'gus+house']));
   });
 });
