@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { Chess } from 'chess.js';
-import { GameService, type GameSettings } from './games';
+import { GameService, type GameCluster, type GameSettings } from './games';
 import { MemoryLiveGameStore } from './liveStore';
 import { MemoryFinishedGames, MemoryRatings } from './records';
 import { flagEnding } from './rules';
@@ -260,6 +260,61 @@ describe('reconnection', () => {
     await s.play('b1', B, 'b8c6');
     await s.play('a2', A, 'f1c4');
     expect(s.out.events('a2')).toEqual(['move']); // only once per registration
+  });
+
+  test('a player coming back after the game ended gets the moves it missed, then the result', async () => {
+    const s = await started();
+    await s.line('f2f3', 'e7e5', 'g2g4');
+    await s.games.drop('a1');
+    await s.play('b1', B, 'd8h4');
+    await s.games.register('a2', A, s.id);
+    expect(s.out.take('a2')).toEqual([
+      { conn: 'a2', event: 'init_game', payload: { time: expect.any(Object), pgn: '1. f3 e5 2. g4 Qh4#', game_id: s.id } },
+      { conn: 'a2', event: 'result', payload: { result: '0-1', status: 'Checkmate', game_id: s.id } },
+    ]);
+  });
+
+  test('in a cluster, a move another process plays while a returning page is sent the game is sent after it', async () => {
+    const clock = new FakeClock();
+    const out = new RecordingOutbox();
+    const store = new MemoryLiveGameStore();
+    let raceAt = 0;
+    const cluster: GameCluster = {
+      self: 'here',
+      creditOutage: false,
+      async load(gameId) {
+        // the other process's write lands between this step's read and the init it sends
+        if (raceAt > 0 && --raceAt === 0) {
+          const g = (await store.get(gameId))!;
+          await store.applyMove(gameId, g.moves.length, { uci: 'e7e5', san: 'e5' }, g.clocks);
+        }
+        const game = await store.get(gameId);
+        return game && { game, holderAlive: true };
+      },
+      adopt: async () => undefined,
+    };
+    const games = new GameService({
+      store,
+      cluster,
+      finished: new MemoryFinishedGames(),
+      ratings: new MemoryRatings(),
+      clock,
+      outbox: out,
+      settings,
+      report: (e) => {
+        throw e;
+      },
+    });
+    const { id } = await games.createGame({ white: seat(A), black: seat(B), time: 60_000, increment: 0, rated: false });
+    await games.register('a1', A, id);
+    await games.register('b1', B, id);
+    await games.move('a1', A, id, 'e2e4');
+    out.take('a2');
+    raceAt = 2;
+    await games.register('a2', A, id);
+    expect(only(out.take('a2'), 'init_game').map((p) => p.pgn)).toEqual(['1. e4', '1. e4 e5']);
+    await games.move('a2', A, id, 'g1f3');
+    expect((await store.get(id))!.sans).toEqual(['e4', 'e5', 'Nf3']);
   });
 
   test("a player's second tab follows the moves made in the first", async () => {

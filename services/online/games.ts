@@ -92,11 +92,12 @@ export class GameService {
       let games = this.connGames.get(conn);
       if (!games) this.connGames.set(conn, (games = new Map()));
       games.set(gameId, side);
-      if (t.game.phase === 'ended') return this.sendResult(t, [conn]);
+      if (t.game.phase === 'ended') return this.sendEnded(t, conn);
       const conns = await this.roster.conns(gameId);
       if (t.game.phase === 'waiting') return this.present(t, 'w', conns) && this.present(t, 'b', conns) ? this.start(t) : undefined;
       this.sendInit(t, conn);
       t.reinit.add(conn);
+      await this.catchUp(t, [conn]);
       // the other side was told this seat was away
       if (before.wasAway && before.goneAt !== null) this.d.outbox.send(conns[other(side)], 'opponent_connected', { game_id: gameId });
       if (!this.present(t, other(side), conns)) this.d.outbox.send([conn], 'opponent_disconnected', { game_id: gameId });
@@ -265,13 +266,45 @@ export class GameService {
    */
   private async adopted(t: Table, asking?: string): Promise<void> {
     const conns = await this.announceAway(t);
-    if (t.game.phase === 'playing')
-      for (const conn of [...conns.w, ...conns.b]) {
-        if (conn === asking) continue;
+    if (t.game.phase === 'playing') {
+      const told = [...conns.w, ...conns.b].filter((conn) => conn !== asking);
+      for (const conn of told) {
         this.sendInit(t, conn);
         t.reinit.add(conn);
       }
+      await this.catchUp(t, told);
+    }
     this.schedule(t);
+  }
+
+  /**
+   * In a cluster another process may play a move between this step's read of the game and the init
+   * it just sent: the page would take the older init over the move it was relayed, and both players
+   * would wait for each other. The connections were already seated, so any later move reaches them
+   * after this; a game that moved on meanwhile is sent again as it stands.
+   */
+  private async catchUp(t: Table, conns: string[]): Promise<void> {
+    const c = this.d.cluster;
+    if (!c || conns.length === 0) return;
+    for (let round = 0; round < 3; round++) {
+      const game = (await c.load(t.game.id))?.game;
+      if (!game || (game.moves.length === t.game.moves.length && game.phase === t.game.phase)) return;
+      if (!t.refresh(game)) return;
+      for (const conn of conns) {
+        if (game.phase === 'ended') this.sendEnded(t, conn);
+        else this.sendInit(t, conn);
+      }
+      if (game.phase === 'ended') return;
+    }
+  }
+
+  /**
+   * A page coming back to a game that ended while it was away gets the moves it missed before the
+   * result, so the game it keeps is the whole game.
+   */
+  private sendEnded(t: Table, conn: string): void {
+    if (t.game.moves.length > 0) this.sendInit(t, conn);
+    this.sendResult(t, [conn]);
   }
 
   /** Seats left with no live connection and not yet known to be away are away from now on; their opponents are told. */
