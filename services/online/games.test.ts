@@ -344,4 +344,17 @@ describe('house engine', () => {
     await s.clock.advance(1);
     expect(s.out.last('a1', 'result')).toEqual({ result: '-', status: 'Aborted', game_id: s.id });
   });
+
+  test('a search the stopping server takes down with its engines is no fault, and ends nothing', async () => {
+    let fail: (e: Error) => void = () => {};
+    const house = new ScriptedHouse(() => new Promise<string>((_, reject) => (fail = reject)));
+    const s = await started({ house, houseBlack: true });
+    await s.play('a1', A, 'e2e4');
+    expect(house.asked).toHaveLength(1);
+    s.games.close();
+    fail(new Error('engine pool closed'));
+    await s.clock.advance(1);
+    expect(s.errors).toEqual([]);
+    expect((await s.store.get(s.id))?.phase).toBe('playing');
+  });
 });

@@ -460,6 +460,8 @@ export class GameService {
         else this.houseTurn(now);
       });
     this.d.house.bestMove(t.chess.fen(), clocks).then(answer, (e) => {
+      // a server stopping takes its engines with it: the game stays in the store, nothing failed
+      if (this.closed) return;
       this.d.report(e, 'house engine');
       return answer(null);
     });
