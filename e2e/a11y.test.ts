@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
 import { openPage, useStack } from './harness';
+import { squarePoint } from './boardInput';
 
 const stack = useStack();
 
@@ -38,18 +39,6 @@ async function tabTo(page: Page, test: (el: { role?: string | null; label?: stri
   throw new Error('never reached by Tab');
 }
 
-/** Page coordinates of a square's centre, from the board's own geometry and the canvas's place. */
-async function squareOnCanvas(page: Page, square: string): Promise<{ x: number; y: number }> {
-  return page.evaluate((sq) => {
-    const board = (window as unknown as W).VARDEK;
-    const g = board.geometry;
-    const x = board.orders.files.indexOf(sq[0]) * g.squareSize + g.squareSize / 2 + g.boardLeft + g.frameInset;
-    const y = (7 - board.orders.ranks.indexOf(sq[1])) * g.squareSize + g.squareSize / 2 + g.boardTop + g.frameInset;
-    const rect = document.querySelector('#chessboard-container canvas')!.getBoundingClientRect();
-    return { x: rect.left + x, y: rect.top + y };
-  }, square);
-}
-
 async function keys(page: Page, ...names: string[]) {
   for (const name of names) await page.keyboard.press(name);
 }
@@ -68,7 +57,7 @@ test('keyboard only: focus the board, play 1. e4 e5 2. Nf3, hear each move, take
   // each cell lies on its square of the canvas
   for (const square of ['a8', 'e2', 'h1']) {
     const cell = (await page.locator(`[data-square="${square}"]`).boundingBox())!;
-    const centre = await squareOnCanvas(page, square);
+    const centre = await squarePoint(page, square);
     expect(Math.abs(cell.x + cell.width / 2 - centre.x)).toBeLessThan(1);
     expect(Math.abs(cell.y + cell.height / 2 - centre.y)).toBeLessThan(1);
   }

@@ -10,6 +10,7 @@ import { launchChromium } from '../scripts/chromium.mjs';
 import { freePortRange, startCluster, type RunningCluster } from '../services/cluster/launcher';
 import { testRedisUrl } from '../services/testing/localServers';
 import { openPage, type Stack } from './harness';
+import { userMove } from './boardInput';
 
 const redisUrl = testRedisUrl();
 if (!redisUrl) console.log('TEST_REDIS_URL is unset and redis-server is not installed: the cluster browser test is skipped');
@@ -54,17 +55,6 @@ afterAll(async () => {
   if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-async function at(page: Page, square: string): Promise<{ x: number; y: number }> {
-  return page.evaluate((sq) => {
-    const board = (window as unknown as W).VARDEK;
-    const g = board.geometry;
-    const x = board.orders.files.indexOf(sq[0]) * g.squareSize + g.squareSize / 2 + g.boardLeft + g.frameInset;
-    const y = (7 - board.orders.ranks.indexOf(sq[1])) * g.squareSize + g.squareSize / 2 + g.boardTop + g.frameInset;
-    const rect = document.querySelector('#chessboard-container canvas')!.getBoundingClientRect();
-    return { x: rect.left + x, y: rect.top + y };
-  }, square);
-}
-
 const plies = (page: Page) => page.evaluate(() => ((window as unknown as W).VARDEK?.getHistory?.() ?? []).length as number);
 
 async function move(mover: Page, other: Page, from: string, to: string) {
@@ -72,10 +62,7 @@ async function move(mover: Page, other: Page, from: string, to: string) {
   await mover.locator('.online-game-menu').waitFor({ timeout: 20_000 });
   // the opponent-away dialog of the outage, if it was shown, has gone
   await mover.getByRole('dialog').waitFor({ state: 'hidden', timeout: 20_000 });
-  for (const square of [from, to]) {
-    const p = await at(mover, square);
-    await mover.mouse.click(p.x, p.y);
-  }
+  await userMove(mover, from, to);
   await expect.poll(() => plies(other), { timeout: 20_000 }).toBe(before + 1);
 }
 

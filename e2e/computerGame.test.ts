@@ -1,31 +1,13 @@
 import { Chess } from 'chess.js';
 import type { Page } from 'playwright-core';
 import { hostCalls, openPage, useStack, type HostKind } from './harness';
+import { userMove } from './boardInput';
 
 const stack = useStack();
 
 type W = Record<string, any>;
 /** White mates in two: Rg2 Kb8 Rg8#. */
 const FEN = 'k7/8/1K6/8/8/8/8/6R1 w - - 0 1';
-
-/** Page coordinates of a square's centre, from the board's geometry and the canvas's place. */
-async function at(page: Page, square: string): Promise<{ x: number; y: number }> {
-  return page.evaluate((sq) => {
-    const board = (window as unknown as W).VARDEK;
-    const g = board.geometry;
-    const x = board.orders.files.indexOf(sq[0]) * g.squareSize + g.squareSize / 2 + g.boardLeft + g.frameInset;
-    const y = (7 - board.orders.ranks.indexOf(sq[1])) * g.squareSize + g.squareSize / 2 + g.boardTop + g.frameInset;
-    const rect = document.querySelector('#chessboard-container canvas')!.getBoundingClientRect();
-    return { x: rect.left + x, y: rect.top + y };
-  }, square);
-}
-
-async function userMove(page: Page, from: string, to: string) {
-  for (const square of [from, to]) {
-    const p = await at(page, square);
-    await page.mouse.click(p.x, p.y);
-  }
-}
 
 const clocks = (page: Page) =>
   page.evaluate(() => ({

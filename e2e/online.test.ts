@@ -1,29 +1,11 @@
 import type { Page } from 'playwright-core';
 import { openPage, useStack } from './harness';
+import { userMove } from './boardInput';
 
 // Nobody but the two pages: the house engine would take a challenge that waits a minute.
 const stack = useStack({ online: { houseAfterMs: 120_000 } });
 
 type W = Record<string, any>;
-
-/** Page coordinates of a square's centre, from the board's geometry and the canvas's place. */
-async function at(page: Page, square: string): Promise<{ x: number; y: number }> {
-  return page.evaluate((sq) => {
-    const board = (window as unknown as W).VARDEK;
-    const g = board.geometry;
-    const x = board.orders.files.indexOf(sq[0]) * g.squareSize + g.squareSize / 2 + g.boardLeft + g.frameInset;
-    const y = (7 - board.orders.ranks.indexOf(sq[1])) * g.squareSize + g.squareSize / 2 + g.boardTop + g.frameInset;
-    const rect = document.querySelector('#chessboard-container canvas')!.getBoundingClientRect();
-    return { x: rect.left + x, y: rect.top + y };
-  }, square);
-}
-
-async function userMove(page: Page, from: string, to: string) {
-  for (const square of [from, to]) {
-    const p = await at(page, square);
-    await page.mouse.click(p.x, p.y);
-  }
-}
 
 const plies = (page: Page) => page.evaluate(() => ((window as unknown as W).VARDEK?.getHistory?.() ?? []).length as number);
 const playerClock = (page: Page) => page.locator('[data-testid="player-bar"] .player-clock').innerText();

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { openPage, useStack } from './harness';
+import { userMove } from './boardInput';
 
 // Two visitors find each other; the house engine would take a challenge that waits two minutes.
 const stack = useStack({ online: { houseAfterMs: 120_000 } });
@@ -35,25 +36,6 @@ async function backToAnalysis(page: Page) {
   await expect.poll(() => mode(page)).toBe('APP_CONSTANTS_MODE_ANALYSIS');
   await expectCurrent(page, 'Analysis');
   await page.getByRole('toolbar', { name: 'Board tools' }).waitFor();
-}
-
-/** Page coordinates of a square's centre, from the board's geometry and the canvas's place. */
-async function at(page: Page, square: string): Promise<{ x: number; y: number }> {
-  return page.evaluate((sq) => {
-    const board = (window as unknown as W).VARDEK;
-    const g = board.geometry;
-    const x = board.orders.files.indexOf(sq[0]) * g.squareSize + g.squareSize / 2 + g.boardLeft + g.frameInset;
-    const y = (7 - board.orders.ranks.indexOf(sq[1])) * g.squareSize + g.squareSize / 2 + g.boardTop + g.frameInset;
-    const rect = document.querySelector('#chessboard-container canvas')!.getBoundingClientRect();
-    return { x: rect.left + x, y: rect.top + y };
-  }, square);
-}
-
-async function userMove(page: Page, from: string, to: string) {
-  for (const square of [from, to]) {
-    const p = await at(page, square);
-    await page.mouse.click(p.x, p.y);
-  }
 }
 
 test('a desktop visitor opens the database, the broadcasts and the tournaments from the menu, registers, and comes back each time', async () => {
