@@ -166,8 +166,16 @@ test('a cancelled search closes to the analysis board; two visitors find each ot
   const [white, black] = flipped[0] ? [pages[1], pages[0]] : [pages[0], pages[1]];
   expect(await white.getByTestId('opponent-bar').innerText()).toMatch(/Guest/);
 
-  await userMove(white, 'e2', 'e4');
-  await expect.poll(() => plies(black), { timeout: 10_000 }).toBe(1);
+  // the board takes moves once the game has started on both pages: until then a tap does nothing, so tap again
+  await expect
+    .poll(
+      async () => {
+        if ((await plies(white)) === 0) await userMove(white, 'e2', 'e4');
+        return plies(black);
+      },
+      { timeout: 15_000, interval: 500 },
+    )
+    .toBe(1);
   await userMove(black, 'e7', 'e5');
   await expect.poll(() => plies(white), { timeout: 10_000 }).toBe(2);
 
