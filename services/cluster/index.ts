@@ -42,10 +42,11 @@ export async function openCluster(
   io: SocketServer,
   report: Reporter,
 ): Promise<Cluster & { listen(port: number): Promise<void> }> {
-  const redis = connectRedis(settings.url, report, 'quorvel-commands');
+  // Many games step at once: their scripts share a write, and Redis reads them in one go.
+  const redis = connectRedis(settings.url, report, 'quorvel-commands', true);
   const clients = [redis];
-  const connect = (name: string) => {
-    const c = connectRedis(settings.url, report, name);
+  const connect = (name: string, batch = false) => {
+    const c = connectRedis(settings.url, report, name, batch);
     clients.push(c);
     return c;
   };
@@ -56,7 +57,7 @@ export async function openCluster(
     await quit();
     throw error;
   }
-  const pub = connect('quorvel-adapter-pub');
+  const pub = connect('quorvel-adapter-pub', true);
   const sub = connect('quorvel-adapter-sub');
   // The adapter unsubscribes at close without waiting for the answers, which never come once the
   // connection closes: those are expected, not faults.
