@@ -56,7 +56,9 @@ export class ServiceProcess {
   async start(): Promise<number> {
     const t0 = performance.now();
     this.starts += 1;
-    const proc = spawn(process.execPath, ['--import', 'tsx', 'bench/clusterServer.ts'], {
+    // CLUSTER_CPU_PROF=<folder>: each service process writes a V8 CPU profile there when it stops
+    const prof = process.env.CLUSTER_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.CLUSTER_CPU_PROF}`] : [];
+    const proc = spawn(process.execPath, [...prof, '--import', 'tsx', 'bench/clusterServer.ts'], {
       env: { ...process.env, ...this.env, PORT: String(this.port) },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

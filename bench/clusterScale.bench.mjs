@@ -6,7 +6,8 @@
 // stays under 50 ms; the ratio of 4 processes to 1 is printed against the target of 3×.
 //   CLUSTER_GAMES (1000), CLUSTER_PROCESSES ("1,2,4"), CLUSTER_LOAD_PROCS (3), CLUSTER_STEP_MS (6000),
 //   CLUSTER_THINK_MS (mean think per step, "1000,850,…,100,85", about 15% faster each step), CLUSTER_CAP (160 plies),
-//   CLUSTER_NO_REDIS=1 (one process with its own memory, no Redis), REDIS_URL (else a Redis of our own)
+//   CLUSTER_NO_REDIS=1 (one process with its own memory, no Redis), REDIS_URL (else a Redis of our own),
+//   CLUSTER_CPU_PROF=<folder> (a CPU profile of each service process, written when it stops)
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import { benchRedis, cpuMeter, guard, makeScripts, pct, redisMeter, Role, sleep, startCluster, stopCluster } from './clusterKit.ts';
