@@ -30,6 +30,7 @@ export function clusterOnline(
       self,
       creditOutage: o.creditOutage,
       load: (id, known) => store.load(id, known),
+      move: (id, ply, move, clocks) => store.moveAndSeats(id, ply, move, clocks),
       adopt: (id, from, now, credit) => store.adopt(id, from, now, credit),
     },
     matchmaking: (deps) => new RedisMatchmaker(redis, { prefix, self, now: () => Date.now() }, deps),

@@ -113,6 +113,29 @@ describe.skipIf(!url)('the live-game store on Redis', () => {
     expect(await b.load(game.id, { ...fresh(), moves: ['e2e4', 'e7e5'], sans: ['e4', 'e5'] })).toEqual(whole);
   });
 
+  test("a move answers the seats' live connections as they stood when it landed", async () => {
+    const [a] = stores('pa');
+    const game = fresh();
+    await a.create(game);
+    await a.start(game.id, { w: 60_000, b: 60_000, at: 6000 });
+    // pa announces itself (beat key and its own subscription); pz is a process that died
+    const sub = new Redis(url!);
+    try {
+      await sub.subscribe(`${prefix}alive:pa`);
+      await redis.set(`${prefix}beat:pa`, '1');
+      await redis.hset(`${prefix}game:${game.id}:seats`, 'w:c1', 'pa', 'b:c2', 'pa', 'b:c3', 'pz');
+      expect(await a.moveAndSeats(game.id, 0, { uci: 'e2e4', san: 'e4' }, { w: 1, b: 1, at: 1 })).toEqual({
+        outcome: { ok: true, ply: 1 },
+        conns: { w: ['c1'], b: ['c2'] },
+      });
+      expect(await a.moveAndSeats(game.id, 0, { uci: 'e2e4', san: 'e4' }, { w: 1, b: 1, at: 1 })).toEqual({
+        outcome: { ok: false, reason: 'stale' },
+      });
+    } finally {
+      await sub.quit();
+    }
+  });
+
   test('the last writer holds the game; a holder gone leaves it to be adopted once, its outage charged to nobody', async () => {
     const [a, b, c] = stores('pa', 'pb', 'pc');
     const game = fresh();

@@ -4,6 +4,7 @@
 // change holds the game (runs its timers); a holder that is gone leaves its games to be adopted.
 import type { Redis } from 'ioredis';
 import type { LiveGameStore, MoveOutcome } from './liveStore';
+import { LIVE_SEATS } from './redisRoster';
 import type { Clocks, DrawOffer, Ending, LiveGame, Phase, Side } from './types';
 
 /** What a process other than the holder needs to serve a game. */
@@ -71,7 +72,8 @@ if redis.call('HGET', g, 'phase') ~= 'waiting' then return nil end
 redis.call('HSET', g, 'phase', 'playing', 'cw', ARGV[4], 'cb', ARGV[5], 'cat', ARGV[6])
 hold(ARGV[3])
 return snapshot()`,
-  // ARGV: p, id, holder, expectedPly, "uci san", cw, cb, cat
+  // ARGV: p, id, holder, expectedPly, "uci san", cw, cb, cat → {1, ply, seats' live connections} or {0, reason}
+  // (the connections are read in the same step, so none that registered before the move misses its relay)
   move: `
 local st = redis.call('HMGET', g, 'phase', 'ply')
 local phase = st[1]
@@ -82,7 +84,9 @@ if ply ~= tonumber(ARGV[4]) then return {0, 'stale'} end
 redis.call('RPUSH', mv, ARGV[5])
 redis.call('HSET', g, 'ply', ply + 1, 'cw', ARGV[6], 'cb', ARGV[7], 'cat', ARGV[8])
 hold(ARGV[3])
-return {1, ply + 1}`,
+local k = g .. ':seats'
+${LIVE_SEATS}
+return {1, ply + 1, seats()}`,
   // ARGV: p, id, offer ('' clears it)
   offer: `
 if redis.call('HGET', g, 'phase') ~= 'playing' then return 0 end
@@ -259,7 +263,17 @@ export class RedisLiveGameStore implements LiveGameStore {
   }
 
   async applyMove(gameId: string, expectedPly: number, move: { uci: string; san: string }, clocks: Clocks): Promise<MoveOutcome> {
-    const [ok, value] = (await this.run.move(
+    return (await this.moveAndSeats(gameId, expectedPly, move, clocks)).outcome;
+  }
+
+  /** `applyMove`, answering as well the seats' live connections as they stood when the move landed. */
+  async moveAndSeats(
+    gameId: string,
+    expectedPly: number,
+    move: { uci: string; san: string },
+    clocks: Clocks,
+  ): Promise<{ outcome: MoveOutcome; conns?: Record<Side, string[]> }> {
+    const [ok, value, seats] = (await this.run.move(
       gameId,
       this.o.self,
       expectedPly,
@@ -267,8 +281,9 @@ export class RedisLiveGameStore implements LiveGameStore {
       n(clocks.w),
       n(clocks.b),
       n(clocks.at),
-    )) as [number, number | string];
-    return ok === 1 ? { ok: true, ply: Number(value) } : { ok: false, reason: value as 'missing' | 'not playing' | 'stale' };
+    )) as [number, number | string, [string[], string[]]?];
+    if (ok !== 1) return { outcome: { ok: false, reason: value as 'missing' | 'not playing' | 'stale' } };
+    return { outcome: { ok: true, ply: Number(value) }, conns: { w: seats![0], b: seats![1] } };
   }
 
   async setDrawOffer(gameId: string, offer: DrawOffer | null): Promise<boolean> {
