@@ -59,15 +59,6 @@ export async function openCluster(
   }
   const pub = connect('quorvel-adapter-pub', true);
   const sub = connect('quorvel-adapter-sub');
-  // Each socket subscribes to its own channel as it connects: the connections must be up before the
-  // first socket comes (players reconnect the moment a restarted process listens), or an event
-  // published for it before its subscription reaches Redis is lost.
-  try {
-    await Promise.all([ready(pub, settings.url), ready(sub, settings.url)]);
-  } catch (error) {
-    await quit();
-    throw error;
-  }
   // The adapter unsubscribes at close without waiting for the answers, which never come once the
   // connection closes: those are expected, not faults.
   // The sharded adapter unsubscribes a socket's room whenever that socket goes, without waiting either.
