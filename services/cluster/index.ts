@@ -42,11 +42,10 @@ export async function openCluster(
   io: SocketServer,
   report: Reporter,
 ): Promise<Cluster & { listen(port: number): Promise<void> }> {
-  // Many games step at once: their scripts share a write, and Redis reads them in one go.
-  const redis = connectRedis(settings.url, report, 'quorvel-commands', true);
+  const redis = connectRedis(settings.url, report, 'quorvel-commands');
   const clients = [redis];
-  const connect = (name: string, batch = false) => {
-    const c = connectRedis(settings.url, report, name, batch);
+  const connect = (name: string) => {
+    const c = connectRedis(settings.url, report, name);
     clients.push(c);
     return c;
   };
@@ -57,7 +56,7 @@ export async function openCluster(
     await quit();
     throw error;
   }
-  const pub = connect('quorvel-adapter-pub', true);
+  const pub = connect('quorvel-adapter-pub');
   const sub = connect('quorvel-adapter-sub');
   // The adapter unsubscribes at close without waiting for the answers, which never come once the
   // connection closes: those are expected, not faults.

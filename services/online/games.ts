@@ -38,7 +38,7 @@ export interface GameCluster {
   /** the time a game had no live holder is charged to nobody (else it is charged as usual) */
   creditOutage: boolean;
   /** `known`: the game as this process last saw it, so only what came since need be read */
-  load(gameId: string, known?: LiveGame): Promise<{ game: LiveGame; holderAlive: boolean } | undefined>;
+  load(gameId: string, known?: Pick<LiveGame, 'moves' | 'sans'>): Promise<{ game: LiveGame; holderAlive: boolean } | undefined>;
   /** applies a move as the store does, answering as well who is seated at that moment (saves reading the seats again) */
   move?(
     gameId: string,

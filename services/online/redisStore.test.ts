@@ -101,16 +101,14 @@ describe.skipIf(!url)('the live-game store on Redis', () => {
     for (const [ply, [uci, san]] of line.entries()) await (ply % 2 ? b : a).applyMove(game.id, ply, { uci, san }, { w: 1, b: 1, at: ply });
     const whole = (await a.load(game.id))!;
     expect(whole.game.moves).toEqual(line.map((m) => m[0]));
-    const copy = (moves: string[], sans: string[]) => ({ ...whole.game, moves, sans });
-    const seen = copy(['e2e4', 'e7e5'], ['e4', 'e5']);
+    const seen = { moves: ['e2e4', 'e7e5'], sans: ['e4', 'e5'] };
     expect(await b.load(game.id, seen)).toEqual(whole);
     expect(seen.moves).toHaveLength(2);
     // nothing new since: the same game
     expect(await b.load(game.id, whole.game)).toEqual(whole);
-    // a copy that went another way, or further than the store, or of another game, is not trusted
-    expect(await b.load(game.id, copy(['e2e4', 'c7c5'], ['e4', 'c5']))).toEqual(whole);
-    expect(await b.load(game.id, copy([...whole.game.moves, 'f1c4'], [...whole.game.sans, 'Bc4']))).toEqual(whole);
-    expect(await b.load(game.id, { ...fresh(), moves: ['e2e4', 'e7e5'], sans: ['e4', 'e5'] })).toEqual(whole);
+    // a copy that went another way, or further than the store, is not trusted
+    expect(await b.load(game.id, { moves: ['e2e4', 'c7c5'], sans: ['e4', 'c5'] })).toEqual(whole);
+    expect(await b.load(game.id, { moves: [...whole.game.moves, 'f1c4'], sans: [...whole.game.sans, 'Bc4'] })).toEqual(whole);
   });
 
   test("a move answers the seats' live connections as they stood when it landed", async () => {

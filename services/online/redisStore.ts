@@ -47,25 +47,13 @@ for i = 13, #ARGV do redis.call('RPUSH', mv, ARGV[i]) end
 hold(ARGV[3])
 redis.call('ZADD', p .. 'games', 'inf', id)
 return 1`,
-  // ARGV: p, id, from: the moves are sent from this index on (the caller has those before it),
-  // bare: '1' leaves out the fields fixed at creation (the caller has those too)
+  // ARGV: p, id, from: the moves are sent from this index on (the caller has those before it)
   get: `
 local holder = redis.call('HGET', g, 'holder')
 if not holder then return nil end
 local ok = 1
 if holder ~= '' and not alive(holder) then ok = 0 end
-local h
-if ARGV[4] == '1' then
-  local names = { 'phase', 'ply', 'cw', 'cb', 'cat', 'startBy', 'offer', 'result', 'status', 'holder' }
-  local vals = redis.call('HMGET', g, unpack(names))
-  h = {}
-  for i, f in ipairs(names) do
-    if vals[i] then h[#h + 1] = f; h[#h + 1] = vals[i] end
-  end
-else
-  h = redis.call('HGETALL', g)
-end
-return { h, redis.call('LRANGE', mv, tonumber(ARGV[3]), -1), ok }`,
+return { redis.call('HGETALL', g), redis.call('LRANGE', mv, tonumber(ARGV[3]), -1), ok }`,
   // ARGV: p, id, holder, cw, cb, cat
   start: `
 if redis.call('HGET', g, 'phase') ~= 'waiting' then return nil end
@@ -157,15 +145,14 @@ function decodeOffer(text: string | undefined): DrawOffer | null {
   return m ? { by: m[1] as Side, ply: Number(m[2]) } : null;
 }
 
-/** `known`: the game's first moves, and its fixed fields, which the reply may leave out */
-function decode(raw: unknown, known?: Pick<LiveGame, 'moves' | 'sans'> & { meta?: Meta }): LiveGame | undefined {
+/** `known`: the game's first moves, which the reply leaves out (it holds only the moves after them) */
+function decode(raw: unknown, known?: Pick<LiveGame, 'moves' | 'sans'>): LiveGame | undefined {
   if (!Array.isArray(raw)) return undefined;
   const [flat, moves] = raw as [string[], string[]];
   if (!flat?.length) return undefined;
   const h: Record<string, string> = {};
   for (let i = 0; i + 1 < flat.length; i += 2) h[flat[i]] = flat[i + 1];
-  const meta = h.meta !== undefined ? (JSON.parse(h.meta) as Meta) : known?.meta;
-  if (!meta) return undefined;
+  const meta = JSON.parse(h.meta) as Meta;
   const pairs = (moves ?? []).map((m) => m.split(' '));
   return {
     ...meta,
@@ -180,20 +167,6 @@ function decode(raw: unknown, known?: Pick<LiveGame, 'moves' | 'sans'> & { meta?
     ...(h.holder && { holder: h.holder }),
   };
 }
-
-/** a copy of the fields fixed at creation */
-const metaOf = (game: LiveGame): Meta => ({
-  id: game.id,
-  white: { ...game.white },
-  black: { ...game.black },
-  time: game.time,
-  increment: game.increment,
-  rated: game.rated,
-  category: game.category,
-  unlimited: game.unlimited,
-  createdWall: game.createdWall,
-  ...(game.tournamentId !== undefined && { tournamentId: game.tournamentId }),
-});
 
 export interface RedisStoreOptions {
   /** key prefix shared by every process of one installation */
@@ -225,7 +198,18 @@ export class RedisLiveGameStore implements LiveGameStore {
   }
 
   async create(game: LiveGame): Promise<boolean> {
-    const meta = metaOf(game);
+    const meta: Meta = {
+      id: game.id,
+      white: game.white,
+      black: game.black,
+      time: game.time,
+      increment: game.increment,
+      rated: game.rated,
+      category: game.category,
+      unlimited: game.unlimited,
+      createdWall: game.createdWall,
+      ...(game.tournamentId !== undefined && { tournamentId: game.tournamentId }),
+    };
     const { w, b, at } = game.clocks;
     const moves = game.moves.map((m, i) => `${m} ${game.sans[i]}`);
     const args = [game.id, this.o.self, JSON.stringify(meta), game.phase, n(w), n(b), n(at), n(game.startBy)];
@@ -240,9 +224,9 @@ export class RedisLiveGameStore implements LiveGameStore {
    * `known`: a copy of the game read before; only the moves played since are fetched, on top of
    * its moves up to the last one, which is fetched again to check that the game still begins so.
    */
-  async load(gameId: string, known?: LiveGame): Promise<LoadedGame | undefined> {
-    const from = known && known.id === gameId ? Math.max(0, known.moves.length - 1) : 0;
-    const raw = (await this.run.get(gameId, from, from > 0 ? '1' : '0')) as [string[], string[], number] | null;
+  async load(gameId: string, known?: Pick<LiveGame, 'moves' | 'sans'>): Promise<LoadedGame | undefined> {
+    const from = known ? Math.max(0, known.moves.length - 1) : 0;
+    const raw = (await this.run.get(gameId, from)) as [string[], string[], number] | null;
     if (from > 0 && raw) {
       const flat = raw[0];
       let ply = NaN;
@@ -251,10 +235,7 @@ export class RedisLiveGameStore implements LiveGameStore {
       if (!(ply >= known!.moves.length && raw[1][0] === `${known!.moves[from]} ${known!.sans[from]}`)) return this.load(gameId);
       raw[1].shift();
     }
-    const game = decode(
-      raw,
-      from > 0 ? { moves: known!.moves.slice(0, from + 1), sans: known!.sans.slice(0, from + 1), meta: metaOf(known!) } : undefined,
-    );
+    const game = decode(raw, from > 0 ? { moves: known!.moves.slice(0, from + 1), sans: known!.sans.slice(0, from + 1) } : undefined);
     return game && { game, holderAlive: raw![2] === 1 };
   }
 
