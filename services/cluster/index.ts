@@ -1,6 +1,6 @@
 // Several service processes sharing one Redis: the connections, this process's place among the
 // others, and Socket.IO's Redis adapter, so an event sent to a room reaches its sockets on every process.
-import { createShardedAdapter } from '@socket.io/redis-adapter';
+import { createAdapter } from '@socket.io/redis-adapter';
 import type { Redis } from 'ioredis';
 import type { Server as SocketServer } from 'socket.io';
 import { numberSetting, redisSettings, section, type Reporter, type ServerConfig } from '../config';
@@ -42,11 +42,10 @@ export async function openCluster(
   io: SocketServer,
   report: Reporter,
 ): Promise<Cluster & { listen(port: number): Promise<void> }> {
-  // Many games step at once: their scripts share a write, and Redis reads them in one go.
-  const redis = connectRedis(settings.url, report, 'quorvel-commands', true);
+  const redis = connectRedis(settings.url, report, 'quorvel-commands');
   const clients = [redis];
-  const connect = (name: string, batch = false) => {
-    const c = connectRedis(settings.url, report, name, batch);
+  const connect = (name: string) => {
+    const c = connectRedis(settings.url, report, name);
     clients.push(c);
     return c;
   };
@@ -57,12 +56,11 @@ export async function openCluster(
     await quit();
     throw error;
   }
-  const pub = connect('quorvel-adapter-pub', true);
+  const pub = connect('quorvel-adapter-pub');
   const sub = connect('quorvel-adapter-sub');
   // The adapter unsubscribes at close without waiting for the answers, which never come once the
   // connection closes: those are expected, not faults.
-  // The sharded adapter unsubscribes a socket's room whenever that socket goes, without waiting either.
-  for (const m of ['unsubscribe', 'punsubscribe', 'sunsubscribe'] as const) {
+  for (const m of ['unsubscribe', 'punsubscribe'] as const) {
     const own = sub[m].bind(sub) as (...a: unknown[]) => Promise<unknown>;
     (sub as unknown as Record<string, unknown>)[m] = (...a: unknown[]) => {
       const done = own(...a);
@@ -70,10 +68,7 @@ export async function openCluster(
       return done;
     };
   }
-  // Sharded pub/sub with a channel per room, a socket's own room included: an event for one
-  // connection reaches only the process holding it, not every process to parse and drop. An event
-  // for several rooms at once still goes to every process.
-  io.adapter(createShardedAdapter(pub, sub, { channelPrefix: `${settings.prefix}socket.io`, subscriptionMode: 'dynamic-private' }));
+  io.adapter(createAdapter(pub, sub, { key: `${settings.prefix}socket.io` }));
   const node = new ClusterNode({
     redis,
     subscriber: connect('quorvel-alive'),

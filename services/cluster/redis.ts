@@ -3,11 +3,9 @@
 import { Redis } from 'ioredis';
 import type { Reporter } from '../config';
 
-/** `batch`: commands issued in one turn of the event loop go out in one write (not for a connection held in subscriber mode) */
-export function connectRedis(url: string, report: Reporter, name: string, batch = false): Redis {
+export function connectRedis(url: string, report: Reporter, name: string): Redis {
   const redis = new Redis(url, {
     connectionName: name,
-    enableAutoPipelining: batch,
     // a command waits for a reconnection rather than failing at the first hiccup
     maxRetriesPerRequest: 20,
     retryStrategy: (times) => Math.min(1000, 50 * times),

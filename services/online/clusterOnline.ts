@@ -29,8 +29,7 @@ export function clusterOnline(
     cluster: {
       self,
       creditOutage: o.creditOutage,
-      load: (id, known) => store.load(id, known),
-      move: (id, ply, move, clocks) => store.moveAndSeats(id, ply, move, clocks),
+      load: (id) => store.load(id),
       adopt: (id, from, now, credit) => store.adopt(id, from, now, credit),
     },
     matchmaking: (deps) => new RedisMatchmaker(redis, { prefix, self, now: () => Date.now() }, deps),

@@ -2,13 +2,13 @@
 // queue, is checked against the game's own board and clock, and is answered through the outbox.
 import type { Clock } from './clock';
 import type { HouseEngine } from './house';
-import type { LiveGameStore, MoveOutcome } from './liveStore';
+import type { LiveGameStore } from './liveStore';
 import { MemoryRoster, type Roster } from './roster';
 import { finishedMeta, type FinishedGames, type Ratings } from './records';
 import { chargeMove, deadline, finishedPgn, movetext, offerOpen, playUci, positionEnding, remaining, sideToMove } from './rules';
 import { newLiveGame, type NewGame } from './newGame';
 import { Table } from './table';
-import { Status, other, winFor, type Clocks, type Ending, type LiveGame, type OnlineUser, type Side } from './types';
+import { Status, other, winFor, type Ending, type LiveGame, type OnlineUser, type Side } from './types';
 
 /** Sends one event to the given connections (socket ids), whichever process holds them. */
 export interface Outbox {
@@ -37,15 +37,7 @@ export interface GameCluster {
   self: string;
   /** the time a game had no live holder is charged to nobody (else it is charged as usual) */
   creditOutage: boolean;
-  /** `known`: the game as this process last saw it, so only what came since need be read */
-  load(gameId: string, known?: LiveGame): Promise<{ game: LiveGame; holderAlive: boolean } | undefined>;
-  /** applies a move as the store does, answering as well who is seated at that moment (saves reading the seats again) */
-  move?(
-    gameId: string,
-    expectedPly: number,
-    move: { uci: string; san: string },
-    clocks: Clocks,
-  ): Promise<{ outcome: MoveOutcome; conns?: Record<Side, string[]> }>;
+  load(gameId: string): Promise<{ game: LiveGame; holderAlive: boolean } | undefined>;
   /** takes the game over from a holder that is gone; undefined when another process was first */
   adopt(gameId: string, from: string, now: number, credit: boolean): Promise<LiveGame | undefined>;
 }
@@ -235,7 +227,7 @@ export class GameService {
       return t;
     }
     // Another process may have changed the game since this one last saw it.
-    const loaded = await c.load(gameId, cached?.game);
+    const loaded = await c.load(gameId);
     let game = loaded?.game;
     let adopted = false;
     if (loaded && game && game.phase !== 'ended' && game.holder && game.holder !== c.self && !loaded.holderAlive) {
@@ -380,10 +372,7 @@ export class GameService {
     const mv = playUci(t.chess, uci);
     if (!mv) return 'illegal';
     const clocks = chargeMove(t.game, this.d.clock.now());
-    const made = { uci: mv.lan, san: mv.san };
-    const { outcome, conns } = this.d.cluster?.move
-      ? await this.d.cluster.move(t.game.id, ply, made, clocks)
-      : { outcome: await this.d.store.applyMove(t.game.id, ply, made, clocks), conns: undefined };
+    const outcome = await this.d.store.applyMove(t.game.id, ply, { uci: mv.lan, san: mv.san }, clocks);
     if (!outcome.ok) {
       // Another writer got there first: take the store's game instead of this board.
       const fresh = await this.d.store.get(t.game.id);
@@ -392,8 +381,7 @@ export class GameService {
     }
     t.played(mv.lan, mv.san, clocks);
     if (this.d.cluster) t.game.holder = this.d.cluster.self;
-    const to = conns ? [...conns.w, ...conns.b].filter((c) => c !== sender) : await this.allConns(t, sender);
-    this.d.outbox.send(to, 'move', { move: mv.lan, wt: clocks.w, bt: clocks.b, game_id: t.game.id });
+    this.d.outbox.send(await this.allConns(t, sender), 'move', { move: mv.lan, wt: clocks.w, bt: clocks.b, game_id: t.game.id });
     const ending = positionEnding(t.chess, mv.san);
     if (ending) await this.finish(t, ending);
     else this.schedule(t);

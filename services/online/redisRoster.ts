@@ -6,11 +6,10 @@ import type { Redis } from 'ioredis';
 import type { Roster } from './roster';
 import type { Side } from './types';
 
-/**
- * Lua over the seats hash `k` (key prefix `p`): `live(side)`, a seat's live connections, and
- * `seats()`, both seats'; connections of dead processes are dropped on the way.
- */
-export const LIVE_SEATS = `
+// ARGV[1] prefix, ARGV[2] game id; `live(side)` is the live connections of a seat.
+const PRELUDE = `
+local p = ARGV[1]
+local k = p .. 'game:' .. ARGV[2] .. ':seats'
 local known = {}
 local function alive(proc)
   if known[proc] == nil then
@@ -29,26 +28,7 @@ local function live(side)
   end
   return out
 end
--- both seats from one read: {white's, black's}
-local function seats()
-  local out = { {}, {} }
-  local h = redis.call('HGETALL', k)
-  for i = 1, #h, 2 do
-    local f = h[i]
-    local s = string.sub(f, 1, 2)
-    if s == 'w:' or s == 'b:' then
-      if alive(h[i + 1]) then table.insert(out[s == 'w:' and 1 or 2], string.sub(f, 3)) else redis.call('HDEL', k, f) end
-    end
-  end
-  return out
-end
 `;
-
-// ARGV[1] prefix, ARGV[2] game id
-const PRELUDE = `
-local p = ARGV[1]
-local k = p .. 'game:' .. ARGV[2] .. ':seats'
-${LIVE_SEATS}`;
 
 const SCRIPTS = {
   // ARGV: p, id, side, conn, proc → {had live connections (0/1), goneAt or ''}
@@ -73,7 +53,7 @@ if proc then
 end
 return {was, #live(side)}`,
   // ARGV: p, id
-  conns: `return seats()`,
+  conns: `return {live('w'), live('b')}`,
 } as const;
 
 type Runner = (...args: (string | number)[]) => Promise<unknown>;

@@ -87,55 +87,6 @@ describe.skipIf(!url)('the live-game store on Redis', () => {
     expect((await a.get(game.id))!.moves).toEqual(stored.moves);
   });
 
-  test('a process reading on from its own copy gets the moves made elsewhere; a copy that no longer fits is read whole', async () => {
-    const [a, b] = stores('pa', 'pb');
-    const game = fresh();
-    await a.create(game);
-    await a.start(game.id, { w: 60_000, b: 60_000, at: 6000 });
-    const line = [
-      ['e2e4', 'e4'],
-      ['e7e5', 'e5'],
-      ['g1f3', 'Nf3'],
-      ['b8c6', 'Nc6'],
-    ];
-    for (const [ply, [uci, san]] of line.entries()) await (ply % 2 ? b : a).applyMove(game.id, ply, { uci, san }, { w: 1, b: 1, at: ply });
-    const whole = (await a.load(game.id))!;
-    expect(whole.game.moves).toEqual(line.map((m) => m[0]));
-    const copy = (moves: string[], sans: string[]) => ({ ...whole.game, moves, sans });
-    const seen = copy(['e2e4', 'e7e5'], ['e4', 'e5']);
-    expect(await b.load(game.id, seen)).toEqual(whole);
-    expect(seen.moves).toHaveLength(2);
-    // nothing new since: the same game
-    expect(await b.load(game.id, whole.game)).toEqual(whole);
-    // a copy that went another way, or further than the store, or of another game, is not trusted
-    expect(await b.load(game.id, copy(['e2e4', 'c7c5'], ['e4', 'c5']))).toEqual(whole);
-    expect(await b.load(game.id, copy([...whole.game.moves, 'f1c4'], [...whole.game.sans, 'Bc4']))).toEqual(whole);
-    expect(await b.load(game.id, { ...fresh(), moves: ['e2e4', 'e7e5'], sans: ['e4', 'e5'] })).toEqual(whole);
-  });
-
-  test("a move answers the seats' live connections as they stood when it landed", async () => {
-    const [a] = stores('pa');
-    const game = fresh();
-    await a.create(game);
-    await a.start(game.id, { w: 60_000, b: 60_000, at: 6000 });
-    // pa announces itself (beat key and its own subscription); pz is a process that died
-    const sub = new Redis(url!);
-    try {
-      await sub.subscribe(`${prefix}alive:pa`);
-      await redis.set(`${prefix}beat:pa`, '1');
-      await redis.hset(`${prefix}game:${game.id}:seats`, 'w:c1', 'pa', 'b:c2', 'pa', 'b:c3', 'pz');
-      expect(await a.moveAndSeats(game.id, 0, { uci: 'e2e4', san: 'e4' }, { w: 1, b: 1, at: 1 })).toEqual({
-        outcome: { ok: true, ply: 1 },
-        conns: { w: ['c1'], b: ['c2'] },
-      });
-      expect(await a.moveAndSeats(game.id, 0, { uci: 'e2e4', san: 'e4' }, { w: 1, b: 1, at: 1 })).toEqual({
-        outcome: { ok: false, reason: 'stale' },
-      });
-    } finally {
-      await sub.quit();
-    }
-  });
-
   test('the last writer holds the game; a holder gone leaves it to be adopted once, its outage charged to nobody', async () => {
     const [a, b, c] = stores('pa', 'pb', 'pc');
     const game = fresh();

@@ -4,7 +4,6 @@
 // change holds the game (runs its timers); a holder that is gone leaves its games to be adopted.
 import type { Redis } from 'ioredis';
 import type { LiveGameStore, MoveOutcome } from './liveStore';
-import { LIVE_SEATS } from './redisRoster';
 import type { Clocks, DrawOffer, Ending, LiveGame, Phase, Side } from './types';
 
 /** What a process other than the holder needs to serve a game. */
@@ -47,46 +46,32 @@ for i = 13, #ARGV do redis.call('RPUSH', mv, ARGV[i]) end
 hold(ARGV[3])
 redis.call('ZADD', p .. 'games', 'inf', id)
 return 1`,
-  // ARGV: p, id, from: the moves are sent from this index on (the caller has those before it),
-  // bare: '1' leaves out the fields fixed at creation (the caller has those too)
+  // ARGV: p, id
   get: `
+if redis.call('EXISTS', g) == 0 then return nil end
 local holder = redis.call('HGET', g, 'holder')
-if not holder then return nil end
 local ok = 1
-if holder ~= '' and not alive(holder) then ok = 0 end
-local h
-if ARGV[4] == '1' then
-  local names = { 'phase', 'ply', 'cw', 'cb', 'cat', 'startBy', 'offer', 'result', 'status', 'holder' }
-  local vals = redis.call('HMGET', g, unpack(names))
-  h = {}
-  for i, f in ipairs(names) do
-    if vals[i] then h[#h + 1] = f; h[#h + 1] = vals[i] end
-  end
-else
-  h = redis.call('HGETALL', g)
-end
-return { h, redis.call('LRANGE', mv, tonumber(ARGV[3]), -1), ok }`,
+if holder and holder ~= '' and not alive(holder) then ok = 0 end
+local s = snapshot()
+s[3] = ok
+return s`,
   // ARGV: p, id, holder, cw, cb, cat
   start: `
 if redis.call('HGET', g, 'phase') ~= 'waiting' then return nil end
 redis.call('HSET', g, 'phase', 'playing', 'cw', ARGV[4], 'cb', ARGV[5], 'cat', ARGV[6])
 hold(ARGV[3])
 return snapshot()`,
-  // ARGV: p, id, holder, expectedPly, "uci san", cw, cb, cat → {1, ply, seats' live connections} or {0, reason}
-  // (the connections are read in the same step, so none that registered before the move misses its relay)
+  // ARGV: p, id, holder, expectedPly, "uci san", cw, cb, cat
   move: `
-local st = redis.call('HMGET', g, 'phase', 'ply')
-local phase = st[1]
+local phase = redis.call('HGET', g, 'phase')
 if not phase then return {0, 'missing'} end
 if phase ~= 'playing' then return {0, 'not playing'} end
-local ply = tonumber(st[2])
+local ply = tonumber(redis.call('HGET', g, 'ply'))
 if ply ~= tonumber(ARGV[4]) then return {0, 'stale'} end
 redis.call('RPUSH', mv, ARGV[5])
 redis.call('HSET', g, 'ply', ply + 1, 'cw', ARGV[6], 'cb', ARGV[7], 'cat', ARGV[8])
 hold(ARGV[3])
-local k = g .. ':seats'
-${LIVE_SEATS}
-return {1, ply + 1, seats()}`,
+return {1, ply + 1}`,
   // ARGV: p, id, offer ('' clears it)
   offer: `
 if redis.call('HGET', g, 'phase') ~= 'playing' then return 0 end
@@ -157,22 +142,20 @@ function decodeOffer(text: string | undefined): DrawOffer | null {
   return m ? { by: m[1] as Side, ply: Number(m[2]) } : null;
 }
 
-/** `known`: the game's first moves, and its fixed fields, which the reply may leave out */
-function decode(raw: unknown, known?: Pick<LiveGame, 'moves' | 'sans'> & { meta?: Meta }): LiveGame | undefined {
+function decode(raw: unknown): LiveGame | undefined {
   if (!Array.isArray(raw)) return undefined;
   const [flat, moves] = raw as [string[], string[]];
   if (!flat?.length) return undefined;
   const h: Record<string, string> = {};
   for (let i = 0; i + 1 < flat.length; i += 2) h[flat[i]] = flat[i + 1];
-  const meta = h.meta !== undefined ? (JSON.parse(h.meta) as Meta) : known?.meta;
-  if (!meta) return undefined;
+  const meta = JSON.parse(h.meta) as Meta;
   const pairs = (moves ?? []).map((m) => m.split(' '));
   return {
     ...meta,
     phase: h.phase as Phase,
     startBy: Number(h.startBy),
-    moves: (known?.moves ?? []).concat(pairs.map((m) => m[0])),
-    sans: (known?.sans ?? []).concat(pairs.map((m) => m[1])),
+    moves: pairs.map((m) => m[0]),
+    sans: pairs.map((m) => m[1]),
     clocks: { w: Number(h.cw), b: Number(h.cb), at: Number(h.cat) },
     drawOffer: decodeOffer(h.offer),
     result: h.result,
@@ -180,20 +163,6 @@ function decode(raw: unknown, known?: Pick<LiveGame, 'moves' | 'sans'> & { meta?
     ...(h.holder && { holder: h.holder }),
   };
 }
-
-/** a copy of the fields fixed at creation */
-const metaOf = (game: LiveGame): Meta => ({
-  id: game.id,
-  white: { ...game.white },
-  black: { ...game.black },
-  time: game.time,
-  increment: game.increment,
-  rated: game.rated,
-  category: game.category,
-  unlimited: game.unlimited,
-  createdWall: game.createdWall,
-  ...(game.tournamentId !== undefined && { tournamentId: game.tournamentId }),
-});
 
 export interface RedisStoreOptions {
   /** key prefix shared by every process of one installation */
@@ -225,7 +194,18 @@ export class RedisLiveGameStore implements LiveGameStore {
   }
 
   async create(game: LiveGame): Promise<boolean> {
-    const meta = metaOf(game);
+    const meta: Meta = {
+      id: game.id,
+      white: game.white,
+      black: game.black,
+      time: game.time,
+      increment: game.increment,
+      rated: game.rated,
+      category: game.category,
+      unlimited: game.unlimited,
+      createdWall: game.createdWall,
+      ...(game.tournamentId !== undefined && { tournamentId: game.tournamentId }),
+    };
     const { w, b, at } = game.clocks;
     const moves = game.moves.map((m, i) => `${m} ${game.sans[i]}`);
     const args = [game.id, this.o.self, JSON.stringify(meta), game.phase, n(w), n(b), n(at), n(game.startBy)];
@@ -236,25 +216,9 @@ export class RedisLiveGameStore implements LiveGameStore {
     return (await this.load(gameId))?.game;
   }
 
-  /**
-   * `known`: a copy of the game read before; only the moves played since are fetched, on top of
-   * its moves up to the last one, which is fetched again to check that the game still begins so.
-   */
-  async load(gameId: string, known?: LiveGame): Promise<LoadedGame | undefined> {
-    const from = known && known.id === gameId ? Math.max(0, known.moves.length - 1) : 0;
-    const raw = (await this.run.get(gameId, from, from > 0 ? '1' : '0')) as [string[], string[], number] | null;
-    if (from > 0 && raw) {
-      const flat = raw[0];
-      let ply = NaN;
-      for (let i = 0; i + 1 < flat.length; i += 2) if (flat[i] === 'ply') ply = Number(flat[i + 1]);
-      // moves are only ever added while a game lives: anything else is another game, read whole
-      if (!(ply >= known!.moves.length && raw[1][0] === `${known!.moves[from]} ${known!.sans[from]}`)) return this.load(gameId);
-      raw[1].shift();
-    }
-    const game = decode(
-      raw,
-      from > 0 ? { moves: known!.moves.slice(0, from + 1), sans: known!.sans.slice(0, from + 1), meta: metaOf(known!) } : undefined,
-    );
+  async load(gameId: string): Promise<LoadedGame | undefined> {
+    const raw = (await this.run.get(gameId)) as [string[], string[], number] | null;
+    const game = decode(raw);
     return game && { game, holderAlive: raw![2] === 1 };
   }
 
@@ -263,17 +227,7 @@ export class RedisLiveGameStore implements LiveGameStore {
   }
 
   async applyMove(gameId: string, expectedPly: number, move: { uci: string; san: string }, clocks: Clocks): Promise<MoveOutcome> {
-    return (await this.moveAndSeats(gameId, expectedPly, move, clocks)).outcome;
-  }
-
-  /** `applyMove`, answering as well the seats' live connections as they stood when the move landed. */
-  async moveAndSeats(
-    gameId: string,
-    expectedPly: number,
-    move: { uci: string; san: string },
-    clocks: Clocks,
-  ): Promise<{ outcome: MoveOutcome; conns?: Record<Side, string[]> }> {
-    const [ok, value, seats] = (await this.run.move(
+    const [ok, value] = (await this.run.move(
       gameId,
       this.o.self,
       expectedPly,
@@ -281,9 +235,8 @@ export class RedisLiveGameStore implements LiveGameStore {
       n(clocks.w),
       n(clocks.b),
       n(clocks.at),
-    )) as [number, number | string, [string[], string[]]?];
-    if (ok !== 1) return { outcome: { ok: false, reason: value as 'missing' | 'not playing' | 'stale' } };
-    return { outcome: { ok: true, ply: Number(value) }, conns: { w: seats![0], b: seats![1] } };
+    )) as [number, number | string];
+    return ok === 1 ? { ok: true, ply: Number(value) } : { ok: false, reason: value as 'missing' | 'not playing' | 'stale' };
   }
 
   async setDrawOffer(gameId: string, offer: DrawOffer | null): Promise<boolean> {
