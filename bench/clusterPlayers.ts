@@ -16,7 +16,7 @@ export interface Script {
   ends: boolean;
 }
 
-export interface PairSpec {
+export interface PairPlan {
   index: number;
   /** each player's service process (sign-in and matchmaking); the game server is whatever the match names */
   origins: [string, string];
@@ -24,7 +24,7 @@ export interface PairSpec {
 
 export interface LoadJob {
   runId: string;
-  pairs: PairSpec[];
+  pairs: PairPlan[];
   scripts: Script[];
   minutes: number;
   /** seconds */
@@ -168,7 +168,7 @@ class SeatGame {
     return {
       gameId: this.gameId,
       side: this.side,
-      script: this.player.pair.spec.index % this.player.load.job.scripts.length,
+      script: this.player.pair.plan.index % this.player.load.job.scripts.length,
       moves: this.script.uci.slice(0, this.ply),
       sans: this.script.san.slice(0, this.ply),
       result: this.result,
@@ -301,7 +301,7 @@ class Player {
   ) {}
 
   get pairIndex(): number {
-    return this.pair.spec.index;
+    return this.pair.plan.index;
   }
 
   async signIn(): Promise<void> {
@@ -360,7 +360,7 @@ class Player {
     const white = data.white.nickname === g.nickname || (data.black.nickname !== g.nickname && data.white.nickname.includes(g.uuid));
     const side = white ? 'w' : 'b';
     const gameId = String(data.game_id);
-    const script = this.load.job.scripts[this.pair.spec.index % this.load.job.scripts.length];
+    const script = this.load.job.scripts[this.pair.plan.index % this.load.job.scripts.length];
     const socket = io(data.game_server_url, {
       transports: ['websocket'],
       auth: { token: g.token },
@@ -439,15 +439,15 @@ class Pair {
 
   constructor(
     readonly load: Load,
-    readonly spec: PairSpec,
+    readonly plan: PairPlan,
   ) {
-    this.players = [new Player(load, this, spec.origins[0]), new Player(load, this, spec.origins[1])];
+    this.players = [new Player(load, this, plan.origins[0]), new Player(load, this, plan.origins[1])];
   }
 
   next(): void {
     if (this.load.stopping) return this.load.pairIdle();
     this.round += 1;
-    const link = `${this.load.job.runId}-${this.spec.index}-${this.round}`;
+    const link = `${this.load.job.runId}-${this.plan.index}-${this.round}`;
     for (const p of this.players) {
       p.seat = undefined;
       p.state = 'challenging';
@@ -477,7 +477,7 @@ class Load {
 
   constructor(readonly job: LoadJob) {
     this.thinkMs = job.thinkMs;
-    this.pairs = job.pairs.map((spec) => new Pair(this, spec));
+    this.pairs = job.pairs.map((plan) => new Pair(this, plan));
   }
 
   async start(): Promise<void> {
