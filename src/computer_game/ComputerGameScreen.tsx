@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Grid from '@mui/material/Grid';
 import { useEffect, useMemo, type ComponentType } from 'react';
-import type { Game } from '../chess/chessAdapter';
 import { createGame } from '../chess/chessAdapter';
 import { materialBalance } from '../chess/fen';
 import type { UserMove } from '../core/boardApi';
@@ -11,9 +10,9 @@ import type { MainStore } from '../core/mainStore';
 import type { GameBoardSlotProps, ModeScreenProps } from '../core/screens';
 import { useStoreChanges } from '../core/useStores';
 import type { Platform } from '../platform/types';
-import type { CapturedCounts } from '../board/gameText';
 import { CapturedPiecesRow } from '../board/game/CapturedPiecesRow';
 import { GameResultDialog } from '../board/game/GameResultDialog';
+import { published } from '../board/game/publishedBoard';
 import { PlayerBar, shortNickname } from '../board/game/PlayerBar';
 import type { SinglePlayerGameActions } from './singlePlayerGameActions';
 import type { SinglePlayerGameStore } from './singlePlayerGameStore';
@@ -29,14 +28,6 @@ export interface ComputerGameScreenDeps {
   GameBoard: ComponentType<GameBoardSlotProps>;
   AnalysisView: ComponentType<{ detectDevice?: boolean }>;
 }
-
-interface PublishedBoard {
-  getGame?(): Game;
-  getFen?(): string;
-  capturedPieces?(): { w: CapturedCounts; b: CapturedCounts };
-}
-
-const published = (globals: Pick<Globals, 'VARDEK'>) => (globals.VARDEK ?? undefined) as PublishedBoard | undefined;
 
 /** The game against the computer: both players with clocks around the game board, the moves, the result. */
 export function ComputerGameScreen({ deps, landscape, dark }: ModeScreenProps & { deps: ComputerGameScreenDeps }) {

@@ -4,7 +4,6 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Grid from '@mui/material/Grid';
 import { useEffect, useMemo, type ComponentType } from 'react';
-import type { Game } from '../chess/chessAdapter';
 import { materialBalance } from '../chess/fen';
 import type { UserMove } from '../core/boardApi';
 import type { Globals } from '../core/globals';
@@ -13,9 +12,9 @@ import type { MainStore } from '../core/mainStore';
 import type { GameBoardSlotProps, ModeScreenProps } from '../core/screens';
 import { useStoreChanges } from '../core/useStores';
 import type { Platform } from '../platform/types';
-import type { CapturedCounts } from '../board/gameText';
 import { CapturedPiecesRow } from '../board/game/CapturedPiecesRow';
 import { GameResultDialog } from '../board/game/GameResultDialog';
+import { published } from '../board/game/publishedBoard';
 import { PlayerBar } from '../board/game/PlayerBar';
 import {
   DisconnectionDialog,
@@ -39,14 +38,6 @@ export interface OnlineGameScreenDeps {
   GameBoard: ComponentType<GameBoardSlotProps>;
   AnalysisView: ComponentType<{ detectDevice?: boolean }>;
 }
-
-interface PublishedBoard {
-  getGame?(): Game;
-  getFen?(): string;
-  capturedPieces?(): { w: CapturedCounts; b: CapturedCounts };
-}
-
-const published = (globals: Pick<Globals, 'VARDEK'>) => (globals.VARDEK ?? undefined) as PublishedBoard | undefined;
 
 /** The clock's text: an unlimited game has no time to show, except a clock run down to zero. */
 export function _formattedTime(ms: number, unlimited: boolean): string {
