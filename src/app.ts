@@ -389,6 +389,7 @@ const features = [
           viewer: () => app.stores.viewer,
           viewerActions: () => app.actions.viewer,
           actions: () => app.actions.online,
+          openTournament: (id) => app.actions.tournaments.openTournament(id),
         }),
     },
     actions: {

@@ -171,8 +171,8 @@ export interface OnlinePlayerGameStoreDeps {
   /** this subsystem's own group: the game's data become its `initGame` */
   actions(): { initGame(init: OnlineGameInit): void };
   viewerActions(): { updatePgnViewer(): void };
-  /** opens a tournament's screen again after back from its game; absent while there are no tournaments */
-  openTournament?: (id: unknown) => void;
+  /** loads a tournament's screen again after back from its game, so it does not show what it had before */
+  openTournament(id: unknown): void;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -300,7 +300,7 @@ export class OnlinePlayerGameStore extends Store {
           // it dispatches, so it waits for this dispatch to end
           this.deps.platform.timers.setTimeout(() => {
             this.deps.mainActions().setMode(this.deps.constants.MainConstants.MODE_TOURNAMENT);
-            this.deps.openTournament?.(id);
+            this.deps.openTournament(id);
           }, 0);
         } else this.deps.device.exit();
         break;

@@ -151,4 +151,23 @@ describe('actions', () => {
     vi.runAllTimers();
     expect(platform.requests.map((r) => r.url.split('?')[0].replace(/^.*\//, ''))).toEqual(['tournament', 'public_tournaments']);
   });
+
+  test('back from a tournament game opens its tournament again with a fresh request', () => {
+    vi.useFakeTimers({ now: T0 });
+    const { app, platform, exit } = setup();
+    const M = app.constants.MainConstants;
+    app.actions.main.setInitialParams({ serverUrl: 'http://svc' });
+    app.actions.tournaments.openTournament(3);
+    platform.requests[0].respond(null, { info: 'Before the game', rounds: [{ info: 'R1' }] });
+    app.actions.main.setMode(M.MODE_ONLINE_PLAYER_GAME);
+    // a start an hour ahead: the game waits, so no socket is opened here
+    app.actions.online.initGame({ game_id: 'g1', tournament_id: 3, start_date: iso(T0 + 3_600_000), time: { w: 60_000, b: 60_000 } });
+    expect(app.actions.main.navigateBack()).toBe(M.MODE_ONLINE_PLAYER_GAME);
+    vi.advanceTimersByTime(1);
+    expect(app.stores.main.getMode()).toBe(M.MODE_TOURNAMENT);
+    expect(exit).not.toHaveBeenCalled();
+    expect(platform.requests.map((r) => r.url)).toEqual(['http://svc/tournament?tournament_id=3', 'http://svc/tournament?tournament_id=3']);
+    platform.requests[1].respond(null, { info: 'After the game', rounds: [{ info: 'R2' }, { info: 'R1' }] });
+    expect(app.stores.tournament.getStoreData()).toMatchObject({ info: 'After the game', tournament_id: 3 });
+  });
 });
