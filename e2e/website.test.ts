@@ -89,6 +89,32 @@ test('a desktop visitor pastes, analyses, stops, flips and edits from the toolba
   await page.context().close();
 });
 
+// the engine lines as shown: blanks and no-break spaces as one blank
+const engineLines = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('.variations-container > div')].map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim()),
+  );
+
+test('engine lines of a pasted FEN are numbered from its move and side; the next pasted FEN shows none of them', async () => {
+  const page = await openPage(stack, 'website', { viewport: { width: 1440, height: 900 } });
+  await boardReady(page);
+  // Black to move at move 3
+  await paste(page, 'r1bqkbnr/pppp1ppp/2n5/4p3/2B1P3/5N2/PPPP1PPP/RNBQK2R b KQkq - 3 3');
+  await page.getByRole('button', { name: 'Analyse' }).click();
+  await page.getByRole('button', { name: 'Stop analysis' }).waitFor();
+  // once the best line reaches White's next move: the score, "3. ..." and Black's move, then move 4
+  await expect.poll(async () => (await engineLines(page))[0] ?? '', { timeout: 15_000 }).toMatch(/ 4\. /);
+  for (const line of await engineLines(page)) expect(line).toMatch(/^\S+ 3\. \.\.\. \S+( 4\. \S+|$)/);
+  await page.getByRole('button', { name: 'Stop analysis' }).click();
+  await page.getByRole('button', { name: 'Analyse' }).waitFor();
+  expect((await engineLines(page)).length).toBeGreaterThan(0);
+
+  await paste(page, 'rnbqkb1r/pppp1ppp/5n2/4p3/4P3/5N2/PPPP1PPP/RNBQKB1R w KQkq - 2 3');
+  await expect.poll(() => fen(page)).toBe('rnbqkb1r/pppp1ppp/5n2/4p3/4P3/5N2/PPPP1PPP/RNBQKB1R w KQkq - 2 3');
+  await expect.poll(() => engineLines(page)).toEqual([]);
+  await page.context().close();
+});
+
 test('a narrow window gets the portrait layout with a full-width board; a bad address opens the start position and says so', async () => {
   const page = await openPage(stack, 'website', { viewport: { width: 500, height: 900 }, path: '/#pgnz=notapgn' });
   await boardReady(page);

@@ -82,6 +82,22 @@ describe('positions', () => {
   });
 
   test.each([
+    [
+      'the move number, clock and en-passant square stay',
+      'rnbqkbnr/ppp1pppp/8/8/3pP3/5N2/PPPP1PPP/RNBQKB1R b KQkq e3 0 3',
+      'rnbqkbnr/ppp1pppp/8/8/3pP3/5N2/PPPP1PPP/RNBQKB1R b KQkq e3 0 3',
+    ],
+    ['castling is cut to what the placement allows', 'r3k3/8/8/8/8/8/8/4K2R b KQkq - 12 40', 'r3k3/8/8/8/8/8/8/4K2R b Kq - 12 40'],
+    ['an en-passant square behind no pawn is dropped', '4k3/8/8/8/8/8/8/4K3 b - e3 0 9', '4k3/8/8/8/8/8/8/4K3 b - - 0 9'],
+    ['a FEN without counters is completed as setFen completes it', '4k3/8/8/8/8/8/8/4K3 b', '4k3/8/8/8/8/8/8/4K3 b - - 0 1'],
+  ])('setFullFen: %s', (_name, fen, expected) => {
+    const { board, actions, device } = setup();
+    actions.setFullFen(fen);
+    expect(board.fens).toEqual([expected]);
+    expect(device.setTurn).toHaveBeenLastCalledWith(expected.split(' ')[1]);
+  });
+
+  test.each([
     ['not a FEN', 'hello'],
     ['seven ranks', '8/8/8/8/8/8/8 w - - 0 1'],
     ['a rank of nine squares', '9/8/8/8/8/8/8/8 w - - 0 1'],
@@ -89,9 +105,10 @@ describe('positions', () => {
     ['a side to move that is neither', '4k3/8/8/8/8/8/8/4K3 x - - 0 1'],
     ['nothing', undefined],
     ['a number', 42],
-  ])('setFen with %s leaves the position and the host alone', (_name, fen) => {
+  ])('setFen and setFullFen with %s leave the position and the host alone', (_name, fen) => {
     const { board, actions, actionTypes, device } = setup();
     actions.setFen(fen as string);
+    actions.setFullFen(fen as string);
     expect([board.fens, actionTypes, device.setTurn.mock.calls]).toEqual([[], [], []]);
   });
 

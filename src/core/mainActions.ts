@@ -1,4 +1,4 @@
-import { parsePlacement } from '../chess/chessAdapter';
+import { normalizeFen, parsePlacement } from '../chess/chessAdapter';
 import {
   START_FEN,
   findFenError as fenErrorOf,
@@ -113,6 +113,18 @@ export function createMainActions(deps: MainActionsDeps) {
       // field in its place; other text has its blanks tidied.
       const text = fen.split(' ').length === 6 ? fen : fen.trim().split(/\s+/).join(' ');
       dispatch(C.SET_FEN, { fen: actions.makeFullFen(text) });
+    },
+
+    /**
+     * A FEN as written, for a position a visitor pastes: unlike `setFen` it keeps the en-passant
+     * square and the counters, so moves are numbered from the FEN's own move. Castling is still cut
+     * to what the placement allows; a FEN without all six fields is completed as `setFen` does.
+     */
+    setFullFen(fen: string): void {
+      if (!isWellFormedFen(fen)) return;
+      const full = fen.trim().split(/\s+/).length === 6 ? normalizeFen(fen) : null;
+      if (full) dispatch(C.SET_FEN, { fen: full });
+      else actions.setFen(fen);
     },
 
     setPgn(pgn: string): void {

@@ -20,7 +20,12 @@ export type VariationLineDeps = PlainVariationLineDeps & {
   viewer: ChangeSource &
     Pick<
       PgnViewerStore,
-      'getHistoryVariation' | 'getVariations' | 'getCurrentVariationIndex' | 'getCurrentMoveIndex' | 'getAnalysisStartMoveIndex'
+      | 'getHistoryVariation'
+      | 'getVariations'
+      | 'getCurrentVariationIndex'
+      | 'getCurrentMoveIndex'
+      | 'getAnalysisStartMoveIndex'
+      | 'getAnalysisData'
     >;
   viewerActions: Pick<PgnViewerActions, 'jumpToMove'>;
 };
@@ -94,10 +99,14 @@ export function numberedMoves(
 const startsWithBlack = (line: Variation) => line.moves[0]?.color === 'b';
 
 /**
- * The number of full moves before an engine line that starts after history move `start`, counted
- * as the history line counts them: a history that opens with Black's move has that move as 1. ...
+ * The number of full moves before an engine line: its analysed FEN's move number less one, so a
+ * position pasted at move 30 gets lines from 30. A FEN without a move number counts the history
+ * moves before the line instead (after history move `start`), as the history line counts them: a
+ * history that opens with Black's move has that move as 1. ...
  */
-export function engineLineOffset(start: number, history: Variation | undefined): number {
+export function engineLineOffset(fen: unknown, start: number, history: Variation | undefined): number {
+  const fullmove = typeof fen === 'string' ? fen.trim().split(/\s+/)[5] : undefined;
+  if (fullmove !== undefined && /^\d{1,6}$/.test(fullmove) && Number(fullmove) > 0) return Number(fullmove) - 1;
   const blackFirst = history && Array.isArray(history.moves) && startsWithBlack(history) ? 1 : 0;
   return Math.floor((start + 1 + blackFirst) / 2);
 }
@@ -129,7 +138,10 @@ export function VariationLine({ deps, index }: { deps: VariationLineDeps; index:
   const currentMoveIndex = isCurrent ? viewer.getCurrentMoveIndex() : -1;
   const dark = main.getTheme()?.color === 'dark';
   const style = main.getNotationStyle();
-  const offset = index === -1 ? 0 : engineLineOffset(viewer.getAnalysisStartMoveIndex(), viewer.getHistoryVariation());
+  const offset =
+    index === -1
+      ? 0
+      : engineLineOffset(viewer.getAnalysisData().initialFen, viewer.getAnalysisStartMoveIndex(), viewer.getHistoryVariation());
   const tappable = variation.parsed !== false;
 
   const onTap = tappable ? jump : undefined;

@@ -144,6 +144,28 @@ describe('PgnViewerStore history rebuild and jumps', () => {
     expect(store.getAnalysisData()).toMatchObject({ actionType: app.constants.PgnViewerConstants.SET_VIEWER_DATA, engine: 'E', nps: 900 });
   });
 
+  test('a new position on the board shows no lines of another one; one analysed earlier shows its own again', () => {
+    const { app, board, store, viewer } = setup('e4', 'e5');
+    app.actions.main.setMode(app.constants.MainConstants.MODE_ANALYSIS);
+    viewer.updatePgnViewer();
+    const first = 'r1bqkbnr/pppp1ppp/2n5/4p3/2B1P3/5N2/PPPP1PPP/RNBQK2R b KQkq - 0 1';
+    const second = 'rnbqkb1r/pppp1ppp/5n2/4p3/4P3/5N2/PPPP1PPP/RNBQKB1R w KQkq - 0 1';
+    app.actions.main.setFen(first);
+    viewer.setViewerData({ initialFen: board.getFen(), variations: [line('Nf6', 'd3')], engine: 'E', depth: 9, nps: 9 });
+    // the user went into the engine line before the next position came
+    viewer.jumpToMove(0, 0);
+    app.actions.main.setFen(second);
+    expect([store.getVariations(), store.getHistoryVariation(), store.getCurrentVariationIndex(), store.getCurrentMoveIndex()]).toEqual([
+      [],
+      undefined,
+      -1,
+      -1,
+    ]);
+    expect(store.getAnalysisData()).toEqual({});
+    app.actions.main.setFen(first);
+    expect(sans(store.getVariations()[0])).toEqual(['Nf6', 'd3']);
+  });
+
   test('isOnLastMove: false before the first move, true on the last index of the current line', () => {
     const { store, viewer } = setup('e4', 'e5');
     viewer.updatePgnViewer();

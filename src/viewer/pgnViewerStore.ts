@@ -218,6 +218,13 @@ export class PgnViewerStore extends Store {
         waitFor(main());
         s.analysisLoading = false;
         break;
+      case M.SET_FEN:
+        // The board holds a new game: the old moves and lines are not of it; lines found earlier
+        // in the run for this very FEN are.
+        waitFor(main());
+        this.clearAll();
+        this.updateAnalysisData();
+        break;
       case P.SET_VIEWER_STATUS:
         s.status = action.status as string;
         break;

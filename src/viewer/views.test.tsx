@@ -48,12 +48,16 @@ describe('VariationLine numbering', () => {
     expect(text(container)).toBe('1. ... e5 2. Nf3 Nc6');
   });
 
+  const ITALIAN = 'r1bqkbnr/pppp1ppp/2n5/4p3/2B1P3/5N2/PPPP1PPP/RNBQK2R b KQkq - 3 3';
   test.each([
-    ['after 1. e4 (Black to move)', ['e4'], line('0.3', 'b', 'e5', 'Nf3', 'Nc6'), '0.3 1. ... e5 2. Nf3 Nc6'],
-    ['after 1. e4 e5', ['e4', 'e5'], line('#3', 'w', 'Nf3', 'Nc6'), '#3 2. Nf3 Nc6'],
-    ['after 2. Nf3 (Black to move)', ['e4', 'e5', 'Nf3'], line(undefined, 'b', 'Nc6', 'Bb5'), '2. ... Nc6 3. Bb5'],
-  ])('an engine line %s is numbered from the analysed position', (_name, moves, variation, expected) => {
-    const { app, board, actions } = setup({ moves });
+    ['after 1. e4 (Black to move)', undefined, ['e4'], line('0.3', 'b', 'e5', 'Nf3', 'Nc6'), '0.3 1. ... e5 2. Nf3 Nc6'],
+    ['after 1. e4 e5', undefined, ['e4', 'e5'], line('#3', 'w', 'Nf3', 'Nc6'), '#3 2. Nf3 Nc6'],
+    ['after 2. Nf3 (Black to move)', undefined, ['e4', 'e5', 'Nf3'], line(undefined, 'b', 'Nc6', 'Bb5'), '2. ... Nc6 3. Bb5'],
+    ['of a FEN with Black to move at move 3', ITALIAN, [], line('0.3', 'b', 'Nf6', 'd3'), '0.3 3. ... Nf6 4. d3'],
+    ['of a FEN with White to move at move 12', '4k3/8/8/8/8/8/8/R3K3 w Q - 7 12', [], line('#1', 'w', 'Ra8#'), '#1 12. Ra8#'],
+    ['two moves after a FEN at move 3', ITALIAN, ['Nf6', 'd3'], line(undefined, 'b', 'Bc5', 'O-O'), '4. ... Bc5 5. O-O'],
+  ])('an engine line %s is numbered from the analysed position', (_name, fen, moves, variation, expected) => {
+    const { app, board, actions } = setup({ moves, fen });
     app.actions.main.setNotationStyle('letters');
     actions.setViewerData({ initialFen: board.getFen(), variations: [variation], engine: 'E', depth: 5 });
     actions.setAnalysisStartMoveIndex(moves.length - 1);

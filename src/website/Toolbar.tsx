@@ -237,7 +237,7 @@ function ToolbarItems({ deps }: { deps: WebsiteDeps }) {
           setPasting(false);
           setEditError('');
           if (editing) actions.switchToAnalysisMode();
-          if (pasted.kind === 'fen') actions.setFen(pasted.fen);
+          if (pasted.kind === 'fen') actions.setFullFen(pasted.fen);
           else actions.setPgn(pasted.pgn);
           afterPositionChange();
         })}

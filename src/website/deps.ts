@@ -37,6 +37,7 @@ export interface WebsiteDeps {
     | 'setCastling'
     | 'clearBoard'
     | 'setFen'
+    | 'setFullFen'
     | 'setPgn'
     | 'setTheme'
     | 'setBoardSize'

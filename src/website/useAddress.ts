@@ -47,7 +47,7 @@ export function useAddress(deps: WebsiteDeps, onBad: (message: string) => void) 
           if (pasted.kind === 'error') {
             actions.resetToStartBoard();
             onBad(`The link's position could not be opened (${pasted.message}); the start position is shown.`);
-          } else if (pasted.kind === 'fen') actions.setFen(pasted.fen);
+          } else if (pasted.kind === 'fen') actions.setFullFen(pasted.fen);
           else actions.setPgn(pasted.pgn);
         }
       })
