@@ -84,9 +84,10 @@ export class SqliteLiveGameStore implements LiveGameStore {
     this.q = {
       dropExpired: storage.prepare<{ id: string; now: number }>(`DELETE FROM online_live_games WHERE game_id = @id AND expires_at <= @now`),
       insert: storage.prepare(
-        `INSERT OR IGNORE INTO online_live_games (game_id, meta, phase, ply, cw, cb, cat, start_by, offer_by, offer_ply, result,
+        `INSERT INTO online_live_games (game_id, meta, phase, ply, cw, cb, cat, start_by, offer_by, offer_ply, result,
            status, holder, expires_at)
-         VALUES (@id, @meta, @phase, @ply, @cw, @cb, @cat, @startBy, @offerBy, @offerPly, @result, @status, @holder, @expires)`,
+         VALUES (@id, @meta, @phase, @ply, @cw, @cb, @cat, @startBy, @offerBy, @offerPly, @result, @status, @holder, @expires)
+         ON CONFLICT (game_id) DO NOTHING`,
       ),
       addMove: storage.prepare<[string, number, string, string]>(
         `INSERT INTO online_live_moves (game_id, ply, uci, san) VALUES (?, ?, ?, ?)`,
