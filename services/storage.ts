@@ -13,6 +13,8 @@ export class StorageError extends Error {}
 
 export interface Storage {
   readonly file: string;
+  /** the data folder; null when everything is kept in memory */
+  readonly dir: string | null;
   /**
    * Brings a service's schema up to date: `migrations[i]` is the DDL that makes version i + 1. Fails
    * when the file holds a newer version than this build knows.
@@ -71,6 +73,7 @@ export function openStorage(dataDir: string): Storage {
 
   return {
     file,
+    dir: memory ? null : dataDir,
     migrate(service, migrations) {
       const have = readVersion.get(service)?.version ?? 0;
       if (have > migrations.length) {

@@ -1,6 +1,8 @@
 // Who a connection belongs to: the page's "Access-Token" is a signed token naming the user, checked
 // here, so a socket can act only for the user whose token it presented.
 import { randomBytes, randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { SignJWT, jwtVerify } from 'jose';
 import type { OnlineUser } from './types';
 
@@ -60,6 +62,42 @@ export class TokenIdentity implements Identity {
     const user = { uuid, nickname: given || `Guest${uuid.replace(/-/g, '').slice(0, 12)}`, country_code: country || 'world' };
     return { status: 200, body: { data: { ...user, token: await this.issue(user) } } };
   }
+}
+
+export const SECRET_FILE = 'online-token-secret';
+const MIN_SECRET = 32;
+
+/**
+ * The data folder's own token secret, made at its first start, so a restart still accepts the tokens
+ * signed before it. Only the owner may read the file; it is written whole under another name and
+ * linked into place, so processes starting together all end up with the one that got there first.
+ */
+export function dataFolderSecret(dir: string): string {
+  const file = path.join(dir, SECRET_FILE);
+  if (!fs.existsSync(file)) {
+    fs.mkdirSync(dir, { recursive: true });
+    const temp = path.join(dir, `.${SECRET_FILE}.${randomUUID()}`);
+    const fd = fs.openSync(temp, 'wx', 0o600);
+    try {
+      fs.fchmodSync(fd, 0o600);
+      fs.writeSync(fd, randomBytes(32).toString('base64url'));
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    try {
+      fs.linkSync(temp, file);
+    } catch (error) {
+      // another process made it meanwhile: theirs is the one
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    } finally {
+      fs.rmSync(temp, { force: true });
+    }
+  }
+  const secret = fs.readFileSync(file, 'utf8').trim();
+  if (secret.length < MIN_SECRET)
+    throw new Error(`${file} holds no usable token secret; delete it to make a new one (players then sign in again)`);
+  return secret;
 }
 
 /** The token a connection presented: the Socket.IO handshake's `auth.token`, else its "Access-Token" header. */

@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { Redis } from 'ioredis';
 import { testRedisUrl } from '../testing/localServers';
+import { liveStoreContract } from './liveStoreContract';
 import { newLiveGame } from './newGame';
 import { RedisLiveGameStore } from './redisStore';
 import { seat, user } from './testkit';
@@ -25,6 +26,8 @@ describe.skipIf(!url)('the live-game store on Redis', () => {
   afterAll(async () => {
     await redis.quit();
   });
+
+  liveStoreContract('on Redis', async (n) => stores(...Array.from({ length: n }, (_, i) => `p${i}`)));
 
   test('a game reads back as it was written, through every change', async () => {
     const [store] = stores('p1');

@@ -6,8 +6,10 @@ import type { BackgroundPool } from '../backgroundPool';
 import type { Storage } from '../storage';
 import { clusterOnline } from './clusterOnline';
 import type { HouseClocks, HouseEngine } from './house';
+import { dataFolderSecret, TokenIdentity } from './identity';
 import { onlineSettings, registerOnline } from './index';
 import { START_RATING, eloDelta, type FinishedGameMeta, type FinishedGames, type Ratings } from './records';
+import { sqliteOnline } from './sqliteStore';
 import type { Category, RatingTable } from './types';
 
 /** The house player: one background search per move, at the challenger's rating. */
@@ -133,17 +135,24 @@ export const onlineService: Service = {
   register(ctx: ServiceContext) {
     const finished = new SqliteFinishedGames(ctx.storage);
     const settings = onlineSettings(ctx.config);
-    if (ctx.cluster && !settings.tokenSecret)
+    // unset, the data folder keeps one: a restart, and every process sharing the folder, takes the tokens signed before
+    const secret = settings.tokenSecret ?? (ctx.storage.dir ? dataFolderSecret(ctx.storage.dir) : null);
+    if (ctx.cluster && !secret)
       console.warn("online: REDIS_URL is set but ONLINE_TOKEN_SECRET is not: the other processes will refuse this one's tokens");
     const { houseMinElo: minElo, houseMaxElo: maxElo } = settings;
-    // with REDIS_URL: live games, seats and the queue shared with the other processes
+    const kept = { endedKeepMs: settings.endedKeepMs, creditOutage: !settings.chargeFailoverGap };
+    // with REDIS_URL: live games, seats and the queue shared with the other processes; else, with a
+    // data folder, the live games in its file, so a restart resumes them
     const { adoptWith, ...shared } = ctx.cluster
-      ? clusterOnline(ctx.cluster, { endedKeepMs: settings.endedKeepMs, creditOutage: !settings.chargeFailoverGap })
-      : { adoptWith: undefined };
+      ? clusterOnline(ctx.cluster, kept)
+      : ctx.storage.dir
+        ? sqliteOnline(ctx.storage, { ...kept, onClose: (fn) => ctx.onClose(fn), report: ctx.report })
+        : { adoptWith: undefined };
     const online = registerOnline({
       ...shared,
       io: ctx.io,
       config: ctx.config,
+      identity: new TokenIdentity(secret ?? undefined),
       houseEngine: new PoolHouse(ctx.pools.background, { minElo, maxElo, maxMoveMs: 2000 }),
       onClose: (fn) => ctx.onClose(fn),
       finished,

@@ -1,8 +1,12 @@
 // @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Chess } from 'chess.js';
 import { describe, expect, test, vi } from 'vitest';
 import { mainService } from '../mainService';
 import { ScriptedHouse } from '../online/testkit';
+import { startServer } from '../server';
 import { testServer } from '../testSupport';
 import { onlineStandIn } from './onlineStandIn';
 import { onlineRunner } from './runner';
@@ -157,5 +161,30 @@ describe('the game runner', () => {
     const runner = onlineRunner({ online: () => undefined, now: () => (now += 400), arriveWithinMs: 1000, pollMs: 1, setTimeout });
     await expect(runner.startGame({ startAt: 1000 } as never)).rejects.toThrow('not running');
     expect(now).toBeGreaterThanOrEqual(2000);
+  });
+
+  test('on a data folder, which keeps live games across a restart, each run gives its tournament games ids of its own', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'q-tournaments-'));
+    const ids: string[][] = [];
+    try {
+      for (let run = 0; run < 2; run++) {
+        const server = await startServer({
+          port: 0,
+          dataDir: dir,
+          services: [mainService, tournamentsService, onlineStandIn(quickHouse())],
+          report: () => undefined,
+        });
+        try {
+          const t = (await (await fetch(`${server.url}/tournament?tournament_id=2`)).json()) as any;
+          ids.push(t.rounds.flatMap((r: { games: object }) => Object.keys(r.games)));
+        } finally {
+          await server.close();
+        }
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+    expect(ids[0].length).toBeGreaterThan(0);
+    expect(ids[1].filter((id) => ids[0].includes(id))).toEqual([]);
   });
 });

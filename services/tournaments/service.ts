@@ -69,8 +69,9 @@ export const tournamentsService: Service = {
         roundPauseMs: settings.roundPauseMs,
         gameLeadMs: settings.gameLeadMs,
         // Every process of a cluster runs tournaments of its own on the shared game server, and a
-        // restarted one starts them afresh: this run's games get ids no other run has.
-        ...(ctx.cluster && { gamePrefix: `${randomBytes(3).toString('hex')}-` }),
+        // restarted one starts them afresh while the live games of the run before stay (in Redis, or
+        // in the data folder): this run's games get ids no other run has.
+        ...((ctx.cluster || ctx.storage.dir) && { gamePrefix: `${randomBytes(3).toString('hex')}-` }),
       },
     });
     // The user the console registered: whose registration the tournament answer reports.
