@@ -136,12 +136,31 @@ async function seriousViolations(page: Page) {
     .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(' ')) }));
 }
 
+/** Every violation of the named rules, whatever its impact. */
+async function violationsOf(page: Page, rules: string[]) {
+  const result = await new AxeBuilder({ page }).withRules(rules).analyze();
+  return result.violations.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+}
+
 test('axe finds no serious or critical violation on the analysis screen, in edit mode and with the promotion dialog open', async () => {
   const page = await openPage(stack, 'website', { viewport: { width: 1100, height: 900 } });
   await boardReady(page);
   await page.evaluate(() => (window as unknown as W).setPgn('1. e4 e5 2. Nf3 Nc6'));
   await page.locator('.variation-line button.move').first().waitFor();
   expect(await seriousViolations(page)).toEqual([]);
+  // the page has its main part and its heading, for moving by landmarks and headings
+  expect(await violationsOf(page, ['landmark-one-main', 'page-has-heading-one'])).toEqual([]);
+  expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Quorvel: Analysis');
+  expect(await page.getByRole('main').getByRole('grid', { name: 'Chessboard' }).count()).toBe(1);
+  // the move box's floating label, focused, is readable on white
+  await page.getByRole('combobox', { name: 'Type a move' }).focus();
+  // once its colour has finished changing
+  await page.waitForFunction(() => {
+    const label = document.querySelector('label.Mui-focused');
+    return !!label && label.getAnimations().length === 0;
+  });
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('combobox', { name: 'Type a move' }).blur();
 
   await page.evaluate(() => {
     const w = window as unknown as W;
@@ -196,6 +215,8 @@ test.each(['android', 'ios'] as const)('under the %s host the board has the same
   await boardReady(page);
   expect(await page.locator('[data-square="e2"]').getAttribute('aria-label')).toBe('e2, white pawn');
   expect(await page.getByRole('combobox', { name: 'Type a move' }).count()).toBe(0);
+  // the website's main part and heading are the website's: a host's page is its own
+  expect(await page.locator('main, h1').count()).toBe(0);
   await page.locator('[data-square="e2"]').focus();
   await keys(page, 'Enter', 'ArrowUp', 'ArrowUp', 'Enter');
   await expect.poll(() => spoken(page).textContent()).toBe('White pawn to e4');

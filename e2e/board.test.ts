@@ -104,6 +104,24 @@ test('website: a dragged piece is played; a promotion is chosen in the dialog', 
   await page.context().close();
 });
 
+test('website, 400×800: White promotes by dragging the pawn straight up from e7 to e8', async () => {
+  const page = await openPage(stack, 'website', { viewport: { width: 400, height: 800 } });
+  await showBoard(page);
+  await page.evaluate(() => (window as unknown as W).setFen('8/4P3/8/8/8/k7/8/4K3 w - - 0 1'));
+  const a = await at(page, 'e7');
+  const b = await at(page, 'e8');
+  await page.mouse.move(a.x, a.y);
+  await page.mouse.down();
+  await page.mouse.move(b.x, b.y, { steps: 10 });
+  await page.mouse.up();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText('Choose promotion').waitFor({ timeout: 5000 });
+  await dialog.locator('img').first().click();
+  await dialog.waitFor({ state: 'detached' });
+  expect(await fen(page)).toBe('4Q3/8/8/8/8/k7/8/4K3 b - - 0 1');
+  await page.context().close();
+});
+
 test('website: edit mode places a spare piece and deletes a piece dragged off the board', async () => {
   const page = await openPage(stack, 'website');
   await page.evaluate(() => (window as unknown as W).setFen('4k3/8/8/8/8/8/8/4K3 w - - 0 1'));

@@ -84,6 +84,7 @@ export function BoardFrame(props: {
           pieceSet={deps.main.getTheme().piece}
           prefix={pieceImagePrefix(deps)}
           container={modalRef.current}
+          strings={deps.main.getStrings()}
           onChoose={onChoose}
         />
       )}

@@ -3,6 +3,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import DialogContent from '@mui/material/DialogContent';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import type { Strings } from '../strings';
 import { pieceUrl } from './assets';
 
 export type PromotionLetter = 'q' | 'b' | 'n' | 'r';
@@ -11,6 +12,13 @@ const ROWS: ReadonlyArray<ReadonlyArray<PromotionLetter>> = [
   ['q', 'b'],
   ['n', 'r'],
 ];
+
+const NAME_KEYS = {
+  q: 'a11y_promote_queen',
+  b: 'a11y_promote_bishop',
+  n: 'a11y_promote_knight',
+  r: 'a11y_promote_rook',
+} as const satisfies Record<PromotionLetter, keyof Strings>;
 
 export interface PromotionDialogProps {
   open: boolean;
@@ -21,11 +29,13 @@ export interface PromotionDialogProps {
   prefix: string;
   /** element the modal is placed in */
   container?: HTMLElement | null;
+  /** the page's texts: each button is named by its piece */
+  strings: Pick<Strings, (typeof NAME_KEYS)[PromotionLetter]>;
   onChoose(letter: PromotionLetter): void;
 }
 
 /** Asks for the promotion piece. It cannot be cancelled: the pawn has already left the board. */
-export function PromotionDialog({ open, color, pieceSet, prefix, container, onChoose }: PromotionDialogProps) {
+export function PromotionDialog({ open, color, pieceSet, prefix, container, strings, onChoose }: PromotionDialogProps) {
   const side = color === 'b' ? 'b' : 'w';
   return (
     <Dialog
@@ -48,6 +58,7 @@ export function PromotionDialog({ open, color, pieceSet, prefix, container, onCh
                 key={letter}
                 focusRipple
                 autoFocus={letter === 'q'}
+                aria-label={strings[NAME_KEYS[letter]]}
                 onClick={() => onChoose(letter)}
                 sx={{ borderRadius: 1, '&.Mui-focusVisible': { outline: '3px solid', outlineColor: 'primary.main', outlineOffset: 2 } }}
               >

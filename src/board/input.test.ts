@@ -7,6 +7,15 @@ afterEach(() => vi.useRealTimers());
 
 const played = (fn: ReturnType<typeof vi.fn>) => fn.mock.calls.map((c) => c[0].san);
 
+/** Press on a square's centre, move the pointer up by a part of a square and release there. */
+function slideUp(t: ReturnType<typeof makeBoard>, square: string, squares: number) {
+  const c = t.centre(square);
+  const y = c.y - squares * t.board.geometry.squareSize;
+  t.scene.fire('down', c.x, c.y);
+  t.scene.fire('move', c.x, y);
+  t.scene.fire('up', c.x, y);
+}
+
 describe('moves by tapping and dragging', () => {
   test('tap e2 shows its two targets; tap e4 plays the move, then onMove and the sound follow', () => {
     const onMove = vi.fn();
@@ -46,6 +55,17 @@ describe('moves by tapping and dragging', () => {
     expect(sprite.props.scale).toBe(1);
     expect(sprite.props.x).toBeCloseTo(c.x);
     expect(t.board.selection?.square).toBe('e2');
+  });
+
+  test('a slide onto the next square that is a legal target plays the move', () => {
+    const onMove = vi.fn();
+    const t = makeBoard({ fen: '8/4R3/8/8/8/k7/8/4K3 w - - 0 1', onMove });
+    slideUp(t, 'e7', 0.9);
+    vi.advanceTimersByTime(0);
+    expect(played(onMove)).toEqual(['Re8']);
+    expect(t.shown()).toMatchObject({ e8: 'wR' });
+    expect(t.board.selection).toBeUndefined();
+    expect(t.board.timerRunning()).toBe(false);
   });
 
   test('a drag plays a move; the redraw timer runs only while the piece is held', () => {
@@ -148,6 +168,8 @@ describe('moves by tapping and dragging', () => {
     ['drag', (t: ReturnType<typeof makeBoard>) => t.drag('e7', 'e8')],
     ['tap on the square', (t: ReturnType<typeof makeBoard>) => (t.tap('e7'), t.tap('e8'))],
     ['tap on a piece', (t: ReturnType<typeof makeBoard>) => (t.tap('e7'), t.tap('f8'))],
+    // less than a square's width: the piece is never lifted
+    ['a slide onto e8', (t: ReturnType<typeof makeBoard>) => slideUp(t, 'e7', 0.8)],
   ])('a pawn reaching the last rank by %s asks for the piece and leaves the game alone', (_how, act) => {
     const onMove = vi.fn();
     const onPromote = vi.fn();

@@ -101,7 +101,8 @@ export function handlePointer(host: InputHost, event: ScenePointerEvent): void {
     case 'upoutside':
     case 'cancel':
       if (host.held) {
-        if (host.held.pointerId === event.pointerId) release(host, host.held, event.type === 'cancel');
+        if (host.held.pointerId === event.pointerId)
+          release(host, host.held, event.type === 'cancel', event.type === 'up' ? event : undefined);
       } else if (event.type === 'up' && areaAt(host.geometry, event.x, event.y) === 'board') {
         tapSquare(host, event.x, event.y);
       }
@@ -169,10 +170,24 @@ function drag(host: InputHost, held: HeldPiece, x: number, y: number): void {
   host.moveTargetFrame(cell.x, cell.y);
 }
 
-function release(host: InputHost, held: HeldPiece, cancelled: boolean): void {
+/**
+ * `at`: where the pointer came up on the surface (absent when the gesture was cancelled or ended
+ * off the surface).
+ */
+function release(host: InputHost, held: HeldPiece, cancelled: boolean, at?: { x: number; y: number }): void {
   const { entry } = held;
   host.held = undefined;
   if (!held.dragging) {
+    // A piece is lifted only beyond a square's width, so a slide onto the next square (e7 to e8)
+    // ends as a tap; released over a legal target, it is that square's tap-to-move.
+    if (host.legalMoves && at && areaAt(host.geometry, at.x, at.y) === 'board') {
+      const dest = cellAt(host.geometry, host.orders, at.x, at.y).square;
+      if (dest && dest !== entry.square && legalTarget(host, entry.square, dest)) {
+        host.stopTimer();
+        tapSquare(host, at.x, at.y);
+        return;
+      }
+    }
     if (!host.legalMoves) {
       host.removeMarks();
       host.selection = undefined;

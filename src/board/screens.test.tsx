@@ -1,5 +1,5 @@
 import { Chess } from 'chess.js';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createApp } from '../app';
 import { createFakePlatform } from '../platform/fake';
 import { AnalysisBoard } from './AnalysisBoard';
@@ -131,6 +131,30 @@ describe('analysis board', () => {
     expect(onMove.mock.calls[0][0]).toMatchObject({ san: 'e8=N', promotion: 'n', fen: '4N2k/8/8/8/8/8/8/K7 b - - 0 1', inCheck: false });
     expect(t.platform.sounds.map((s) => s.url)).toEqual(['sounds/Move.mp3']);
     expect(t.board().squares.get('e8')?.code).toBe('wN');
+  });
+
+  test.each([
+    ['en', ['Queen', 'Bishop', 'Knight', 'Rook']],
+    ['de', ['Dame', 'Läufer', 'Springer', 'Turm']],
+    ['ru', ['Ферзь', 'Слон', 'Конь', 'Ладья']],
+  ])('in %s the promotion buttons are named by their pieces', async (lang, names) => {
+    const t = setup();
+    t.app.actions.main.setLang(lang);
+    render(<AnalysisBoard deps={t.app.views.board} orientation="w" isLegalMoves onMove={vi.fn()} />);
+    t.board().setFen('7k/4P3/8/8/8/8/8/K7 w - - 0 1');
+    act(() => {
+      t.tap('e7');
+      t.tap('e8');
+    });
+    await dialogCode();
+    const dialog = screen.getByRole('dialog');
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(names);
+    act(() => void fireEvent.click(within(dialog).getByRole('button', { name: names[3] })));
+    expect(t.board().getFen()).toBe('4R2k/8/8/8/8/8/8/K7 b - - 0 1');
   });
 
   test.each(['tap', 'drag'] as const)('a Black promotion by %s offers the black pieces and plays the choice', async (how) => {

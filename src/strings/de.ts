@@ -46,5 +46,9 @@ export const de: Translation = {
   a11y_move_game_over: 'Die Partie ist beendet',
   a11y_move_played: 'Played {move}',
   a11y_moves: 'Züge',
+  a11y_promote_queen: 'Dame',
+  a11y_promote_bishop: 'Läufer',
+  a11y_promote_knight: 'Springer',
+  a11y_promote_rook: 'Turm',
   videoUnavailable: 'Video offline nicht verfügbar',
 };

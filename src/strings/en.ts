@@ -108,6 +108,10 @@ export const en = {
   a11y_move_game_over: 'The game is over',
   a11y_move_played: 'Played {move}',
   a11y_moves: 'Moves',
+  a11y_promote_queen: 'Queen',
+  a11y_promote_bishop: 'Bishop',
+  a11y_promote_knight: 'Knight',
+  a11y_promote_rook: 'Rook',
 } as const;
 
 export type StringKey = keyof typeof en;

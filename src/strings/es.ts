@@ -46,5 +46,9 @@ export const es: Translation = {
   a11y_move_game_over: 'The game is over',
   a11y_move_played: 'Played {move}',
   a11y_moves: 'Jugadas',
+  a11y_promote_queen: 'Dama',
+  a11y_promote_bishop: 'Alfil',
+  a11y_promote_knight: 'Caballo',
+  a11y_promote_rook: 'Torre',
   videoUnavailable: 'Vídeo no disponible sin conexión',
 };

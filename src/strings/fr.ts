@@ -108,5 +108,9 @@ export const fr: Translation = {
   a11y_move_game_over: 'La partie est terminée',
   a11y_move_played: '{move} joué',
   a11y_moves: 'Coups',
+  a11y_promote_queen: 'Dame',
+  a11y_promote_bishop: 'Fou',
+  a11y_promote_knight: 'Cavalier',
+  a11y_promote_rook: 'Tour',
   videoUnavailable: 'Vidéo indisponible hors ligne',
 };

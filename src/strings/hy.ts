@@ -107,5 +107,9 @@ export const hy: Translation = {
   a11y_move_game_over: 'The game is over',
   a11y_move_played: 'Played {move}',
   a11y_moves: 'Moves',
+  a11y_promote_queen: 'Թագուհի',
+  a11y_promote_bishop: 'Փիղ',
+  a11y_promote_knight: 'Ձի',
+  a11y_promote_rook: 'Նավակ',
   videoUnavailable: 'Տեսանյութը հասանելի չէ առանց ինտերնետի',
 };

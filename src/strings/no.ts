@@ -46,5 +46,9 @@ export const no: Translation = {
   a11y_move_game_over: 'The game is over',
   a11y_move_played: 'Played {move}',
   a11y_moves: 'Trekk',
+  a11y_promote_queen: 'Dronning',
+  a11y_promote_bishop: 'Løper',
+  a11y_promote_knight: 'Springer',
+  a11y_promote_rook: 'Tårn',
   videoUnavailable: 'Video er ikke tilgjengelig uten nett',
 };

@@ -61,5 +61,9 @@ export const pt: Translation = {
   a11y_move_game_over: 'The game is over',
   a11y_move_played: 'Played {move}',
   a11y_moves: 'Lances',
+  a11y_promote_queen: 'Dama',
+  a11y_promote_bishop: 'Bispo',
+  a11y_promote_knight: 'Cavalo',
+  a11y_promote_rook: 'Torre',
   videoUnavailable: 'Vídeo indisponível offline',
 };

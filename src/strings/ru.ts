@@ -107,5 +107,9 @@ export const ru: Translation = {
   a11y_move_game_over: 'The game is over',
   a11y_move_played: 'Played {move}',
   a11y_moves: 'Ходы',
+  a11y_promote_queen: 'Ферзь',
+  a11y_promote_bishop: 'Слон',
+  a11y_promote_knight: 'Конь',
+  a11y_promote_rook: 'Ладья',
   videoUnavailable: 'Видео недоступно без интернета',
 };

@@ -13,8 +13,9 @@ import Snackbar from '@mui/material/Snackbar';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
+import { readableTheme } from '../core/theme';
 import { useStoreChanges } from '../core/useStores';
 import { EvalBar } from '../viewer/EvalBar';
 import type { WebsiteDeps } from './deps';
@@ -68,17 +69,10 @@ function Item(props: {
 }
 
 /** The website's toolbar: every item calls the entry point a host would call. */
-// The theme's primary colour on white is 3.8:1, below the 4.5:1 that text needs; the toolbar's
-// texts and filled buttons take a darker shade of the same hue (5.3:1), the dark theme is kept.
-const READABLE_PRIMARY = '#00796b';
-const readable = (outer: Theme): Theme =>
-  outer.palette.mode === 'light'
-    ? createTheme(outer, { palette: { primary: { main: READABLE_PRIMARY, contrastText: '#ffffff' } } })
-    : outer;
-
+// its texts and filled buttons are in the primary readable on white
 export function Toolbar({ deps }: { deps: WebsiteDeps }) {
   return (
-    <ThemeProvider theme={readable}>
+    <ThemeProvider theme={readableTheme}>
       <ToolbarItems deps={deps} />
     </ThemeProvider>
   );

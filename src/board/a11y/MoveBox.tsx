@@ -1,6 +1,8 @@
 import { useEffect, useReducer, useState } from 'react';
 import Autocomplete from '@mui/material/Autocomplete';
 import TextField from '@mui/material/TextField';
+import { ThemeProvider } from '@mui/material/styles';
+import { readableTheme } from '../../core/theme';
 import type { Strings } from '../../strings';
 import type { BoardRenderer } from '../renderer';
 import { playTypedMove } from '../input';
@@ -42,35 +44,38 @@ export function MoveBox({ board, strings, disabled = false }: MoveBoxProps) {
     }
   };
 
+  // the focused label is text in the primary colour: the shade readable on white
   return (
-    <Autocomplete
-      freeSolo
-      size="small"
-      sx={{ width: '100%', maxWidth: 320, mx: 'auto', mt: 1 }}
-      disabled={off}
-      options={suggestions(game, text)}
-      filterOptions={(options) => options}
-      inputValue={text}
-      value={null}
-      onInputChange={(_event, value, reason) => {
-        if (reason === 'input') {
-          setText(value);
-          setMessage('');
-        }
-      }}
-      onChange={(_event, value) => {
-        if (typeof value === 'string') play(value);
-      }}
-      renderInput={(params) => (
-        <TextField
-          {...params}
-          label={strings.a11y_move_box}
-          placeholder={strings.a11y_move_box_hint}
-          error={!!message}
-          helperText={message || ' '}
-          slotProps={{ ...params.slotProps, formHelperText: { role: 'alert' } as object }}
-        />
-      )}
-    />
+    <ThemeProvider theme={readableTheme}>
+      <Autocomplete
+        freeSolo
+        size="small"
+        sx={{ width: '100%', maxWidth: 320, mx: 'auto', mt: 1 }}
+        disabled={off}
+        options={suggestions(game, text)}
+        filterOptions={(options) => options}
+        inputValue={text}
+        value={null}
+        onInputChange={(_event, value, reason) => {
+          if (reason === 'input') {
+            setText(value);
+            setMessage('');
+          }
+        }}
+        onChange={(_event, value) => {
+          if (typeof value === 'string') play(value);
+        }}
+        renderInput={(params) => (
+          <TextField
+            {...params}
+            label={strings.a11y_move_box}
+            placeholder={strings.a11y_move_box_hint}
+            error={!!message}
+            helperText={message || ' '}
+            slotProps={{ ...params.slotProps, formHelperText: { role: 'alert' } as object }}
+          />
+        )}
+      />
+    </ThemeProvider>
   );
 }
