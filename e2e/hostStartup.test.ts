@@ -43,7 +43,7 @@ const drawnPieces = (page: Page) =>
   page.evaluate(() => Object.fromEntries([...(window as unknown as W).VARDEK.squares].map(([sq, e]: [string, any]) => [sq, e.code])));
 
 describe.each<HostKind>(['android', 'ios'])('%s host', (host) => {
-  test('one start-up script: the first board shows the host game, then its turned position and orientation', async () => {
+  test('one start-up script: the first board shows the host game; rotated in the same task, the same game seen from Black', async () => {
     const page = await openPage(stack, host);
     await runHostScript(page, false);
     const game = await page.evaluate(() => {
@@ -77,12 +77,11 @@ describe.each<HostKind>(['android', 'ios'])('%s host', (host) => {
       const w = window as unknown as W;
       return { fen: w.getFen(), flipped: w.isBoardFlipped(), orientation: w.VARDEK.getOrientation() };
     });
-    const placement = [...AFTER_NF3.split(' ')[0]].reverse().join('');
-    expect(state).toEqual({ fen: `${placement} b - - 0 1`, flipped: true, orientation: 'b' });
-    // the turned position: the knight from f3 stands on c6, drawn there
-    expect((await drawnPieces(turned)).c6).toBe('wN');
-    const turns = (await hostCalls(turned)).filter((c) => c.method === 'deviceSetTurn' || c.message?.setTurn !== undefined);
-    expect(turns.at(-1)?.args?.[0] ?? turns.at(-1)?.message?.setTurn).toBe('b');
+    // the host's game with its moves, seen from Black's side: the knight stays on f3
+    expect(state).toEqual({ fen: AFTER_NF3, flipped: true, orientation: 'b' });
+    expect(await turned.evaluate(() => (window as unknown as W).getPgn())).toContain('1. e4 e5 2. Nf3');
+    expect(await turned.evaluate(() => (window as unknown as W).VARDEK.getFen())).toBe(AFTER_NF3);
+    expect((await drawnPieces(turned)).f3).toBe('wN');
     await turned.context().close();
   });
 });

@@ -166,6 +166,17 @@ describe('positions', () => {
     expect(main.getOrientation()).toBe('w');
   });
 
+  test('rotateBoard keeps a played game and its moves, and turns only the view', () => {
+    // no board screen yet, as in a host's first task: the standby board takes the game
+    const { app, actions, main } = setup({ board: null });
+    actions.setMode(app.constants.MainConstants.MODE_ANALYSIS);
+    actions.setPgn('[Event "Host"]\n\n1. e4 e5 2. Nf3 *');
+    actions.rotateBoard();
+    expect(main.getFen()).toBe('rnbqkbnr/pppp1ppp/8/4p3/4P3/5N2/PPPP1PPP/RNBQKB1R b KQkq - 1 2');
+    expect(main.getPgn()).toContain('1. e4 e5 2. Nf3');
+    expect(main.getOrientation()).toBe('b');
+  });
+
   test('setLegalMovesEnabled(true) with two white kings shows the error and stays in editing', () => {
     const { app, actions, main, device } = setup({ board: new BoardDouble('4k3/8/8/8/8/8/8/3KK3 w - - 0 1') });
     app.dispatcher.dispatch({ actionType: app.constants.MainConstants.SET_LEGAL_MOVES_ENABLED, enabled: false });

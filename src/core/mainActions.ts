@@ -168,6 +168,12 @@ export function createMainActions(deps: MainActionsDeps) {
 
     /** Turns the position half a turn while the side at the bottom changes, so the pieces keep their places on screen. */
     rotateBoard(): void {
+      // Turning a played game's position would throw its moves away: such a game keeps them and
+      // only the view turns.
+      if ((deps.board()?.getHistory()?.length ?? 0) > 0) {
+        actions.setBoardOrientation(main().getOrientation() === 'w' ? 'b' : 'w');
+        return;
+      }
       const fields = splitFen(main().getFen());
       fields.board = [...(fields.board ?? '')].reverse().join('');
       actions.setFen(joinFen(fields));
