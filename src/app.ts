@@ -624,6 +624,7 @@ export function createApp(platform: Platform): AppContext {
       platform,
       serverUrl: () => app.stores.main.getServerUrl(),
       lobrixUrl: () => app.stores.main.getLobrixUrl(),
+      accessToken: () => (app.host.website ? app.stores.main.getIdToken() : undefined),
     }),
     createStreamsApi({ platform, liveStreamUrl: () => app.stores.main.getLiveStreamUrl() }),
     ...featureApis,
