@@ -174,17 +174,22 @@ describe('tournaments service', () => {
 });
 
 describe('the game runner', () => {
+  const full = { w: 180_000, b: 180_000 };
   test.each([
-    ['a decided game', '1-0', 30, '1-0'],
-    ['White never moved', '-', 0, '0-1'],
-    ['Black never moved', '-', 1, '1-0'],
-  ])('%s gives %s', async (_name, result, moves, expected) => {
+    ['a decided game', 'playing', '1-0', 30, full, 'b', { result: '1-0' }],
+    ['White never moved', 'playing', '-', 0, { w: 120_000, b: 180_000 }, 'b', { result: '0-1' }],
+    ['Black never moved', 'playing', '-', 1, { w: 178_000, b: 120_000 }, 'b', { result: '1-0' }],
+    ['White, a person, never came to the house', 'waiting', '-', 0, full, 'b', { result: '0-1', absent: ['me'] }],
+    ['Black, a person, never came to the house', 'waiting', '-', 0, full, 'w', { result: '1-0', absent: ['bot'] }],
+    ['White ran its clock down before a poll saw it playing', 'waiting', '-', 0, { w: 0, b: 180_000 }, 'b', { result: '0-1' }],
+    ['two people, one never came: nobody can tell which', 'waiting', '-', 0, full, null, { result: '0-1' }],
+  ])('%s', async (_name, before, result, moves, clocks, house, expected) => {
     const createGame = vi.fn(async () => ({}) as never);
-    let phase = 'playing';
+    let phase = before;
     const runner = onlineRunner({
       online: () => ({
         games: { createGame },
-        store: { get: async () => ({ phase, result, moves: Array(moves).fill('e2e4') }) as never },
+        store: { get: async () => ({ phase, result, moves: Array(moves).fill('e2e4'), clocks: { ...clocks, at: 0 } }) as never },
         identity: { verify: async () => null },
       }),
       now: () => 1000,
@@ -203,19 +208,19 @@ describe('the game runner', () => {
       gameId: 'g1',
       tournamentId: 3,
       round: 1,
-      white: profile('me', false),
-      black: profile('bot', true),
+      white: profile('me', house === 'w'),
+      black: profile('bot', house === 'b'),
       minutes: 3,
       increment: 2,
       startAt: 3000,
     });
     setTimeout(() => (phase = 'ended'), 5);
-    expect(await played).toEqual({ gameId: 'g1', result: expected });
+    expect(await played).toEqual({ gameId: 'g1', ...expected });
     expect(createGame).toHaveBeenCalledWith(
       expect.objectContaining({
         id: 'g1',
-        white: { uuid: 'me', nickname: 'me', country_code: 'de', rating: 1400 },
-        black: { uuid: 'bot', nickname: 'bot', country_code: 'de', rating: 1400, houseElo: 1400 },
+        white: { uuid: 'me', nickname: 'me', country_code: 'de', rating: 1400, ...(house === 'w' && { houseElo: 1400 }) },
+        black: { uuid: 'bot', nickname: 'bot', country_code: 'de', rating: 1400, ...(house === 'b' && { houseElo: 1400 }) },
         time: 180_000,
         increment: 2000,
         startWithinMs: 62_000,
