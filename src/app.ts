@@ -624,7 +624,7 @@ export function createApp(platform: Platform): AppContext {
       platform,
       serverUrl: () => app.stores.main.getServerUrl(),
       lobrixUrl: () => app.stores.main.getLobrixUrl(),
-      accessToken: () => (app.host.website ? app.stores.main.getIdToken() : undefined),
+      accessToken: () => app.stores.main.getIdToken(),
     }),
     createStreamsApi({ platform, liveStreamUrl: () => app.stores.main.getLiveStreamUrl() }),
     ...featureApis,

@@ -10,8 +10,8 @@ export interface ApiDeps {
   /** the matchmaking and tournament service's address (a setting of the main store) */
   lobrixUrl(): string | undefined;
   /**
-   * The user's token, sent as "Access-Token" with the tournament request so that `registered` is the
-   * user's own; only on the website, where the main service is the page's own origin.
+   * The user's token, sent as "Access-Token" (as to the game server) with the tournament request, so
+   * that its `registered` is the user's own.
    */
   accessToken?(): string | undefined;
 }

@@ -130,7 +130,7 @@ describe('actions', () => {
   test.each([
     ["the website sends the user's token, so `registered` is the user's", {}, 'tok', { 'Access-Token': 'tok' }],
     ['the website without a user sends none', {}, undefined, undefined],
-    ['under a host the token stays with the host', { android: {} }, 'tok', undefined],
+    ['so does a phone host once it has handed in the token', { android: {} }, 'tok', { 'Access-Token': 'tok' }],
   ])('openTournament: %s', (_name, globals, token, headers) => {
     const platform = createFakePlatform({ globals });
     const app = createApp(platform);
