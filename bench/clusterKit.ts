@@ -113,6 +113,8 @@ export async function startCluster(n: number, redisUrl: string | null, prefix: s
       DATA_DIR: path.join(dataRoot, `p${k}`),
       REDIS_PREFIX: prefix,
       TOURNAMENTS_START_AT_ONCE: '0',
+      // every simulated player signs in as a guest from this one machine
+      ONLINE_GUESTS_PER_HOUR: '1000000',
     };
     if (redisUrl) env.REDIS_URL = redisUrl;
     procs.push(new ServiceProcess(await freePort(), env));

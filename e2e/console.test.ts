@@ -326,3 +326,31 @@ test('Android: two consoles challenge from the Online game tab, are paired as th
   }
   for (const { page } of both) await page.context().close();
 });
+
+test('Android: from this machine the Tournaments panel signs in, answers Register for its user, and brings the upcoming start forward', async () => {
+  const { page, frame } = await openConsole('Android');
+  await page.getByRole('button', { name: 'setInitialParams', exact: true }).click();
+  await page.getByRole('tab', { name: 'Computer game' }).click();
+  await page.getByLabel('Nickname').fill('Console Tester');
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByText('User: Console Tester').waitFor();
+  await page.getByRole('button', { name: 'switchToTournamentsMode' }).click();
+  await frame.getByRole('tab', { name: 'Upcoming' }).click();
+  const upcoming = frame.locator('[data-tournament-id="3"]');
+  await upcoming.getByRole('button', { name: 'Register', exact: true }).click();
+  await upcoming.getByText('Registered').waitFor({ timeout: 10_000 });
+
+  await page.getByLabel('Start the upcoming one in (s)').fill('120');
+  await page.getByRole('button', { name: 'Jump the start' }).click();
+  // the simulated host notes on the timeline what the services answered
+  await (await timeline(page)).getByText('tournament 3 now starts in about 120 s').waitFor();
+  const list = await (await fetch(`${stack.url}/lobrix/public_tournaments`)).json();
+  const now = (await (await fetch(`${stack.url}/current_time`)).json()).timestamp;
+  expect(Math.abs(Date.parse(list[3].start_date) - now - 120_000)).toBeLessThan(10_000);
+
+  // the tournament screen is answered for the console's user: registered, so within 30 minutes only Play
+  await upcoming.getByText('Quorvel Evening Blitz').click();
+  await frame.getByRole('button', { name: 'Play', exact: true }).waitFor();
+  expect(await frame.getByRole('button', { name: 'Register', exact: true }).count()).toBe(0);
+  await page.context().close();
+});

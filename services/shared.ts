@@ -10,8 +10,11 @@ export interface OnlineGames {
   games: Pick<GameService, 'createGame'>;
   store: Pick<LiveGameStore, 'get'>;
   identity: Identity;
-  /** a fresh local account, for the console's simulated host (absent when accounts come from elsewhere) */
-  signIn?(query: { nickname?: unknown; country_code?: unknown }): Promise<{ status: number; body: object }>;
+  /**
+   * a fresh local account, for the console's simulated host (absent when accounts come from elsewhere);
+   * `from`, the client's address, is limited to a number of sign-ins an hour
+   */
+  signIn?(query: { nickname?: unknown; country_code?: unknown }, from?: string): Promise<{ status: number; body: object }>;
 }
 
 export interface SharedServices {

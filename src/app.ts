@@ -625,6 +625,7 @@ export function createApp(platform: Platform): AppContext {
       platform,
       serverUrl: () => app.stores.main.getServerUrl(),
       lobrixUrl: () => app.stores.main.getLobrixUrl(),
+      accessToken: () => app.stores.main.getIdToken(),
     }),
     createStreamsApi({ platform, liveStreamUrl: () => app.stores.main.getLiveStreamUrl() }),
     ...featureApis,

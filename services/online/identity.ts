@@ -4,6 +4,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { SignJWT, jwtVerify } from 'jose';
+import { clientKey, KeyedRateLimiter } from '../rateLimit';
 import type { OnlineUser } from './types';
 
 export interface Identity {
@@ -16,13 +17,17 @@ const AUDIENCE = 'quorvel-online';
 const MAX_TOKEN = 4096;
 const NICKNAME = /^[^\p{Cc}\p{Cf}]{1,32}$/u;
 const COUNTRY = /^([a-z]{2}|world)$/;
+export const DEFAULT_GUESTS_PER_HOUR = 30;
 
 /** HS256 tokens under one secret (a setting; several processes must share it). */
 export class TokenIdentity implements Identity {
   private readonly key: Uint8Array;
+  private readonly guests: KeyedRateLimiter;
 
-  constructor(secret?: string) {
+  /** `guestsPerHour`: new accounts one client address may take, at once and then per hour. */
+  constructor(secret?: string, guestsPerHour = DEFAULT_GUESTS_PER_HOUR, now?: () => number) {
     this.key = secret ? new TextEncoder().encode(secret) : randomBytes(32);
+    this.guests = new KeyedRateLimiter(guestsPerHour, now);
   }
 
   async issue(user: OnlineUser, ttlSeconds = 30 * 24 * 3600): Promise<string> {
@@ -51,8 +56,16 @@ export class TokenIdentity implements Identity {
   /**
    * A new local account for the console's simulated host (the account service's stand-in): a fresh
    * uuid every time, so nobody can take over someone else's seat; a guest name when none is given.
+   * `from` is the client's address: one client cannot fill a tournament or the lobby with accounts.
    */
-  async signIn(query: { nickname?: unknown; country_code?: unknown }): Promise<{ status: number; body: object }> {
+  async signIn(query: { nickname?: unknown; country_code?: unknown }, from?: string): Promise<{ status: number; body: object }> {
+    if (from !== undefined && !this.guests.take(clientKey(from))) {
+      const retryAfter = this.guests.retryAfterSeconds(clientKey(from));
+      return {
+        status: 429,
+        body: { error: `too many guest sign-ins from this address; try again in ${retryAfter} s`, status: 429, retryAfter },
+      };
+    }
     const given = typeof query.nickname === 'string' ? query.nickname.trim() : '';
     if (given && !NICKNAME.test(given))
       return { status: 400, body: { error: 'nickname must be 1 to 32 printable characters', status: 400 } };

@@ -5,7 +5,7 @@ import { systemClock, type Clock } from './clock';
 import { bindGameServer } from './gameSocket';
 import { GameService, type GameCluster, type GameSettings } from './games';
 import type { HouseEngine } from './house';
-import { TokenIdentity, type Identity } from './identity';
+import { DEFAULT_GUESTS_PER_HOUR, TokenIdentity, type Identity } from './identity';
 import { bindLobrix } from './lobrix';
 import { MemoryLiveGameStore, type LiveGameStore } from './liveStore';
 import type { Matchmaking, MatchmakerDeps } from './matchmaker';
@@ -26,6 +26,8 @@ export interface OnlineSettings extends GameSettings {
   rate: { burst: number; perSecond: number };
   /** signs the access tokens; processes serving the same players must share it */
   tokenSecret: string | null;
+  /** guest sign-ins one client address may make, at once and then per hour */
+  guestsPerHour: number;
   /** with several processes: the time a game had no live process is charged as usual (default: to nobody) */
   chargeFailoverGap: boolean;
 }
@@ -54,6 +56,7 @@ export function onlineSettings(config: Record<string, unknown> = {}): OnlineSett
       perSecond: num((own.rate as Record<string, unknown>)?.perSecond, 10),
     },
     tokenSecret: text(own.tokenSecret) ?? text(env.ONLINE_TOKEN_SECRET),
+    guestsPerHour: Math.max(1, num(own.guestsPerHour ?? env.ONLINE_GUESTS_PER_HOUR, DEFAULT_GUESTS_PER_HOUR)),
     chargeFailoverGap: [true, 'true', '1', 1].includes((own.chargeFailoverGap ?? env.ONLINE_CHARGE_FAILOVER_GAP) as never),
   };
 }
@@ -83,7 +86,7 @@ export function registerOnline(o: OnlineOptions) {
   const settings = onlineSettings(o.config);
   const clock = o.clock ?? systemClock;
   const report = o.report ?? ((e: unknown, where: string) => console.error(`online: ${where}:`, e));
-  const identity = o.identity ?? new TokenIdentity(settings.tokenSecret ?? undefined);
+  const identity = o.identity ?? new TokenIdentity(settings.tokenSecret ?? undefined, settings.guestsPerHour);
   const ratings = o.ratings ?? new MemoryRatings();
   const store = o.store ?? new MemoryLiveGameStore();
   const gameNsp = o.io.of(settings.gameNamespace);
@@ -126,7 +129,7 @@ export function registerOnline(o: OnlineOptions) {
     store,
     identity,
     /** a fresh local account and its token, for the console's simulated host; absent with an identity handed in */
-    signIn: identity instanceof TokenIdentity ? (query: Record<string, unknown>) => identity.signIn(query) : undefined,
+    signIn: identity instanceof TokenIdentity ? (query: Record<string, unknown>, from?: string) => identity.signIn(query, from) : undefined,
     matchmaker,
     /** GET /game_server_url?game_id= ; `host` and `secure` describe the request, for the address when no setting gives it */
     gameServerUrl: async (query: Record<string, unknown>, host?: string, secure = false) => {

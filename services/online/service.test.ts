@@ -89,6 +89,23 @@ describe('online service', () => {
     const err = await next<Error>(s, 'connect_error');
     expect(err.message).toMatch(/sign-in required/);
   });
+
+  test('guest sign-ins are limited per client address, GET and POST alike; another address still signs in', async () => {
+    const server = await testServer({ online: { guestsPerHour: 2 } });
+    const from = (remoteAddress: string, method: 'GET' | 'POST' = 'GET') =>
+      server.app.inject({ method, url: '/online/guest', remoteAddress, ...(method === 'POST' && { payload: {} }) });
+    expect((await fetch(`${server.url}/online/guest`)).status).toBe(200);
+    expect((await from('127.0.0.1', 'POST')).statusCode).toBe(200);
+    const refused = await fetch(`${server.url}/online/guest`);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await refused.json()).error).toMatch(/too many guest sign-ins/);
+    expect((await from('::ffff:127.0.0.1', 'POST')).statusCode).toBe(429);
+    expect((await from('203.0.113.5')).statusCode).toBe(200);
+    expect((await from('2001:db8::1')).statusCode).toBe(200);
+    expect((await from('2001:db8::2')).statusCode).toBe(200);
+    expect((await from('2001:db8::3')).statusCode).toBe(429);
+  });
 });
 
 describe('house player through the background pool', () => {

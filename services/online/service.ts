@@ -1,6 +1,7 @@
 // Online play as a service of the server: matchmaking and the game server on the shared Socket.IO
 // server, the house player through the background engine pool, finished games kept in SQLite, and
 // the main service's game-server lookup and local guest sign-in.
+import type { FastifyReply } from 'fastify';
 import type { Service, ServiceContext } from '../context';
 import type { BackgroundPool } from '../backgroundPool';
 import type { Storage } from '../storage';
@@ -188,11 +189,17 @@ export const onlineService: Service = {
 
     // A local guest account for the website and the console's simulated hosts, which have no
     // account service of their own: a fresh uuid and a signed token every time.
-    const guest = async (query: Record<string, unknown>) => {
-      const answer = await online.signIn!(query);
+    const guest = async (query: Record<string, unknown>, from: string | undefined) => {
+      const answer = await online.signIn!(query, from ?? '');
       if (answer.status !== 200) return answer;
       const { data } = answer.body as { data: { uuid: string; nickname: string; country_code: string; token: string } };
       return { status: 200, body: { token: data.token, uuid: data.uuid, nickname: data.nickname, country_code: data.country_code } };
+    };
+    const sendGuest = (reply: FastifyReply, answer: { status: number; body: object }) => {
+      reply.header('Cache-Control', 'no-store');
+      const { retryAfter } = answer.body as { retryAfter?: number };
+      if (answer.status === 429 && retryAfter !== undefined) reply.header('Retry-After', String(retryAfter));
+      return reply.code(answer.status).send(answer.body);
     };
     const guestFields = {
       type: 'object',
@@ -200,14 +207,10 @@ export const onlineService: Service = {
       properties: { nickname: { type: 'string', maxLength: 64 }, country_code: { type: 'string', maxLength: 8 } },
     } as const;
     ctx.app.get('/online/guest', { schema: { querystring: guestFields } }, async (request, reply) => {
-      const answer = await guest(request.query as Record<string, unknown>);
-      reply.header('Cache-Control', 'no-store');
-      return reply.code(answer.status).send(answer.body);
+      return sendGuest(reply, await guest(request.query as Record<string, unknown>, request.socket.remoteAddress));
     });
     ctx.app.post('/online/guest', { schema: { querystring: noFields, body: guestFields } }, async (request, reply) => {
-      const answer = await guest((request.body ?? {}) as Record<string, unknown>);
-      reply.header('Cache-Control', 'no-store');
-      return reply.code(answer.status).send(answer.body);
+      return sendGuest(reply, await guest((request.body ?? {}) as Record<string, unknown>, request.socket.remoteAddress));
     });
   },
 };

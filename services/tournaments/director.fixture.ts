@@ -15,14 +15,21 @@ export const user: PlayerProfile = {
 
 /** A game server stand-in: keeps every request and ends games when told. */
 function fakeRunner() {
-  const pending = new Map<string, { request: GameRequest; end: (result: GameResult) => void; fail: (e: Error) => void }>();
+  const pending = new Map<
+    string,
+    { request: GameRequest; end: (result: GameResult, absent?: string[]) => void; fail: (e: Error) => void }
+  >();
   const requests: GameRequest[] = [];
   return {
     requests,
     startGame: (request: GameRequest) =>
       new Promise<{ gameId: string; result: GameResult }>((resolve, reject) => {
         requests.push(request);
-        pending.set(request.gameId, { request, end: (result) => resolve({ gameId: request.gameId, result }), fail: reject });
+        pending.set(request.gameId, {
+          request,
+          end: (result, absent) => resolve({ gameId: request.gameId, result, ...(absent && { absent }) }),
+          fail: reject,
+        });
       }),
     /** Ends every game of a tournament's round that is still running, White winning unless told otherwise. */
     async endRound(tournamentId: number, round: number, result: (r: GameRequest) => GameResult = () => '1-0') {

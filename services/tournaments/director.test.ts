@@ -100,6 +100,29 @@ describe('TournamentDirector', () => {
     expect(tournamentStandings(t, 1)[0]).toMatchObject({ id: 'house-juniper', points: 5 });
   });
 
+  test('a player who stayed away is not paired again and keeps a place in the standings', async () => {
+    const { director, runner, get } = setUp();
+    const other = { ...user, id: 'uuid-2', nickname: 'Other' };
+    director.register(3, user);
+    director.register(3, other);
+    director.jumpStart(3, upcomingStartMs);
+    await vi.advanceTimersByTimeAsync(0);
+    for (const [id, { request }] of runner.pending) {
+      const mine = request.white.id === user.id || request.black.id === user.id;
+      // only a player of the game can be absent from it
+      if (mine) runner.pending.get(id)!.end(request.white.id === user.id ? '0-1' : '1-0', [user.id, other.id]);
+      else runner.pending.get(id)!.end('1-0');
+    }
+    await vi.advanceTimersByTimeAsync(roundPauseMs);
+    const t = get(3);
+    expect(t.withdrawn).toEqual([user.id]);
+    const second = runner.requests.filter((r) => r.tournamentId === 3 && r.round === 2);
+    expect(second.flatMap((r) => [r.white.id, r.black.id])).toContain(other.id);
+    expect(second.flatMap((r) => [r.white.id, r.black.id])).not.toContain(user.id);
+    expect(t.rounds[1].bye).not.toBe(user.id);
+    expect(tournamentStandings(t, 1).map((s) => s.id)).toContain(user.id);
+  });
+
   test('jumpStart brings the pending start forward, never into the past', async () => {
     const { director, runner } = setUp();
     expect(director.jumpStart(3, 60_000)).toEqual({ ok: true, startAt: START + upcomingStartMs - 60_000 });

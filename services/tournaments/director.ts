@@ -19,9 +19,16 @@ export interface GameRequest {
   startAt: number;
 }
 
+export interface GameOutcome {
+  gameId: string;
+  result: GameResult;
+  /** players who never came to the game: they are not paired again */
+  absent?: string[];
+}
+
 export interface GameRunner {
   /** Plays one game; settles when it has ended. */
-  startGame(request: GameRequest): Promise<{ gameId: string; result: GameResult }>;
+  startGame(request: GameRequest): Promise<GameOutcome>;
 }
 
 export interface Clock {
@@ -185,14 +192,18 @@ export class TournamentDirector {
         increment: t.increment,
         startAt: round.startAt,
       };
-      const ended = (result: GameResult) => this.gameEnded(t, round, game.id, result);
+      const ended = (result: GameResult, absent: readonly string[] = []) => this.gameEnded(t, round, game.id, result, absent);
       const failed = (error: unknown) => {
         this.options.report(error, `tournament ${t.id} game ${game.id}`);
         ended('*');
       };
       try {
         this.options.runner.startGame(request).then((outcome) => {
-          if (outcome?.gameId === game.id && (FINAL_RESULTS as readonly string[]).includes(outcome.result)) ended(outcome.result);
+          if (outcome?.gameId === game.id && (FINAL_RESULTS as readonly string[]).includes(outcome.result))
+            ended(
+              outcome.result,
+              outcome.absent?.filter((id) => id === game.white || id === game.black),
+            );
           else failed(new Error(`the game server answered ${JSON.stringify(outcome)} for game ${game.id}`));
         }, failed);
       } catch (error) {
@@ -201,11 +212,13 @@ export class TournamentDirector {
     }
   }
 
-  private gameEnded(t: TournamentRecord, round: TournamentRound, gameId: string, result: GameResult): void {
+  private gameEnded(t: TournamentRecord, round: TournamentRound, gameId: string, result: GameResult, absent: readonly string[]): void {
     const game = round.games.find((g) => g.id === gameId);
     if (!this.running || !game || game.finished) return;
     game.result = result;
     game.finished = true;
+    // a player who stayed away is withdrawn, as arbiters do: later rounds pair those who play
+    for (const id of absent) if (!t.withdrawn.includes(id)) t.withdrawn.push(id);
     if (roundDone(round)) this.roundEnded(t, round);
   }
 

@@ -1,6 +1,6 @@
 // Local tournaments: what the routes and the game server need from this folder.
 export { TournamentDirector, DEFAULT_SETTINGS } from './director';
-export type { DirectorOptions, DirectorSettings, GameRequest, GameRunner, Clock, Timers, Outcome } from './director';
+export type { DirectorOptions, DirectorSettings, GameOutcome, GameRequest, GameRunner, Clock, Timers, Outcome } from './director';
 export { currentTimeAnswer, publicTournamentsAnswer, tournamentAnswer } from './answers';
 export type {
   Answer,

@@ -56,6 +56,8 @@ export interface TournamentRecord {
   startAt: number;
   endAt: number | null;
   players: PlayerProfile[];
+  /** Players not paired again, because they did not come to a game; they keep their place in the standings. */
+  withdrawn: string[];
   /** Oldest first. While upcoming, the first round is a preview of the pairing. */
   rounds: TournamentRound[];
 }

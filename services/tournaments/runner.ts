@@ -1,9 +1,8 @@
 // The director's games on the online game server: each pairing becomes a game there under the id the
 // tournament's records already give it; house players are moved by the game server's house engine.
 import type { OnlineGames } from '../shared';
-import type { GameRequest, GameRunner } from './director';
+import type { GameOutcome, GameRequest, GameRunner } from './director';
 import { timeControlCategory, type PlayerProfile } from './model';
-import type { GameResult } from './results';
 
 export interface RunnerOptions {
   /** read at each game: the online service may register after this one */
@@ -18,14 +17,25 @@ export interface RunnerOptions {
   alive?(): boolean;
 }
 
+type Ended = { result: string; moves: unknown[]; clocks: { w: number; b: number } };
+
 /**
- * An aborted game ("-": a first move not made in time, or a player who never came) counts against
- * the player who did not move, so the round still ends with a result for the standings.
+ * An aborted game ("-") counts against the player who did not move, so the round still ends with a
+ * result for the standings. One that never began had a player who did not come: the house is always
+ * there, so against it the person lost by staying away (and is not paired again); between two people
+ * the game server cannot say which one came, and White, who had the first move, loses as before.
  */
-function tournamentResult(result: string, moves: number): GameResult | undefined {
-  if (result === '1-0' || result === '0-1' || result === '1/2-1/2') return result;
-  if (result === '-') return moves === 0 ? '0-1' : '1-0';
-  return undefined;
+function tournamentOutcome(request: GameRequest, game: Ended, began: boolean, time: number): Omit<GameOutcome, 'gameId'> | undefined {
+  const { result } = game;
+  if (result === '1-0' || result === '0-1' || result === '1/2-1/2') return { result };
+  if (result !== '-') return undefined;
+  // a clock that ran, or a move, shows the game began even if no poll saw it playing
+  const neverBegan = !began && game.moves.length === 0 && game.clocks.w === time && game.clocks.b === time;
+  if (neverBegan && request.white.house !== request.black.house) {
+    const away = request.white.house ? request.black : request.white;
+    return { result: request.white.house ? '1-0' : '0-1', absent: [away.id] };
+  }
+  return { result: game.moves.length === 0 ? '0-1' : '1-0' };
 }
 
 export function onlineRunner(o: RunnerOptions): GameRunner {
@@ -66,14 +76,16 @@ export function onlineRunner(o: RunnerOptions): GameRunner {
         tournamentId: String(request.tournamentId),
         startWithinMs: Math.max(0, request.startAt - o.now()) + o.arriveWithinMs,
       });
+      let began = false;
       return new Promise((resolve, reject) => {
         const look = () => {
           if (o.alive && !o.alive()) return;
           online.store.get(request.gameId).then((game) => {
             if (!game) return reject(new Error(`game ${request.gameId} is gone from the game server`));
+            if (game.phase === 'playing') began = true;
             if (game.phase !== 'ended') return void o.setTimeout(look, pollMs);
-            const result = tournamentResult(game.result, game.moves.length);
-            if (result) resolve({ gameId: request.gameId, result });
+            const outcome = tournamentOutcome(request, game, began, time);
+            if (outcome) resolve({ gameId: request.gameId, ...outcome });
             else reject(new Error(`game ${request.gameId} ended with ${game.result}`));
           }, reject);
         };

@@ -88,6 +88,7 @@ export function seedTournaments(now: number, settings: SeedSettings): Tournament
     startAt,
     endAt: null,
     players,
+    withdrawn: [],
     rounds: [],
   });
   const step = (t: TournamentRecord) => SIMULATED_SHARE * expectedRoundMs(t) + settings.roundPauseMs;

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { numberSetting, section, textSetting } from '../config';
 import type { Service, ServiceContext } from '../context';
+import { clientKey, KeyedRateLimiter } from '../rateLimit';
 import { DEFAULT_SETTINGS, TournamentDirector } from './director';
 import { publicTournamentsAnswer, tournamentAnswer } from './answers';
 import type { PlayerProfile } from './model';
@@ -25,6 +26,8 @@ export interface TournamentSettings {
   arriveWithinMs: number;
   /** run from start-up rather than from the first request */
   startAtOnce: boolean;
+  /** registrations and cancellations one client address (and one user) may make, at once and then per hour */
+  registrationsPerHour: number;
 }
 
 export function tournamentSettings(config: Record<string, unknown>): TournamentSettings {
@@ -41,12 +44,24 @@ export function tournamentSettings(config: Record<string, unknown>): TournamentS
     localControls: flag(own.localControls) ?? flag(env.TOURNAMENTS_LOCAL_CONTROLS) ?? env.NODE_ENV !== 'production',
     arriveWithinMs: ms(own.arriveWithinMs, undefined, 60_000),
     startAtOnce: flag(own.startAtOnce) ?? flag(env.TOURNAMENTS_START_AT_ONCE) ?? false,
+    registrationsPerHour: numberSetting(own.registrationsPerHour, env.TOURNAMENTS_REGISTRATIONS_PER_HOUR, 30, {
+      min: 1,
+      max: 1_000_000,
+      integer: true,
+    }),
   };
 }
 
 const noQuery = { type: 'object', additionalProperties: false, properties: {} } as const;
 const idField = { type: 'integer', minimum: 0, maximum: 999_999_999_999 } as const;
 const byToken = { type: 'string', minLength: 1, maxLength: 4096 } as const;
+// Only the connection's own address: a forwarding header is the client's to write.
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const fromThisMachine = (request: FastifyRequest) => LOOPBACK.has(request.socket.remoteAddress ?? '');
+const tokenOf = (request: FastifyRequest) => {
+  const header = request.headers['access-token'];
+  return typeof header === 'string' ? header : (request.body as { token?: string } | undefined)?.token;
+};
 
 export const tournamentsService: Service = {
   name: 'tournaments',
@@ -74,8 +89,6 @@ export const tournamentsService: Service = {
         ...((ctx.cluster || ctx.storage.dir) && { gamePrefix: `${randomBytes(3).toString('hex')}-` }),
       },
     });
-    // The user the console registered: whose registration the tournament answer reports.
-    let viewer: string | undefined;
     let open = true;
     // The tournaments run from the first request for them (or from start-up with `startAtOnce`, as
     // `npm start` does), so a server that never shows them plays no engine games in the background.
@@ -111,20 +124,44 @@ export const tournamentsService: Service = {
         },
       },
       async (request: FastifyRequest<{ Querystring: { tournament_id: string } }>, reply) => {
-        const answer = tournamentAnswer(running().state(), request.query.tournament_id, viewer);
+        // `registered` is the asking user's: the one its access token names, else nobody
+        const token = tokenOf(request);
+        const viewer = token ? await services.online?.identity.verify(token).catch(() => null) : null;
+        const answer = tournamentAnswer(running().state(), request.query.tournament_id, viewer?.uuid);
         reply.header('Cache-Control', 'no-store');
         return reply.code(answer.status).send(answer.body);
       },
     );
 
     const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
-    /** The console's controls; the user is the one its access token names, never one the body names. */
+    const controlsOff = (reply: FastifyReply) => refuse(reply, 403, 'the local tournament controls are off (tournaments.localControls)');
+    /** Controls over a whole tournament: for the console on this machine only. */
+    const admin = (request: FastifyRequest, reply: FastifyReply): boolean => {
+      if (!settings.localControls) controlsOff(reply);
+      else if (!fromThisMachine(request))
+        refuse(reply, 403, 'this control is only for the console on the machine the services run on (127.0.0.1 or ::1)');
+      else return true;
+      return false;
+    };
+    const byAddress = new KeyedRateLimiter(settings.registrationsPerHour);
+    const byUser = new KeyedRateLimiter(settings.registrationsPerHour);
+    /** Registrations: a client or a user making many is refused for a while, so nobody can fill a field. */
+    const limited = (request: FastifyRequest, reply: FastifyReply, userId: string): boolean => {
+      const address = clientKey(request.socket.remoteAddress);
+      let retryAfter = 0;
+      if (!byAddress.take(address)) retryAfter = byAddress.retryAfterSeconds(address);
+      else if (!byUser.take(userId)) retryAfter = byUser.retryAfterSeconds(userId);
+      else return false;
+      reply.header('Retry-After', String(retryAfter));
+      refuse(reply, 429, `too many registrations; try again in ${retryAfter} s`);
+      return true;
+    };
+    /** A player's own actions; the user is the one its access token names, never one the body names. */
     const local = async (request: FastifyRequest, reply: FastifyReply): Promise<PlayerProfile | undefined> => {
-      if (!settings.localControls) return void refuse(reply, 403, 'the local tournament controls are off (tournaments.localControls)');
+      if (!settings.localControls) return void controlsOff(reply);
       const online = services.online;
       if (!online) return void refuse(reply, 503, 'the online game server is not running');
-      const header = request.headers['access-token'];
-      const token = typeof header === 'string' ? header : (request.body as { token?: string })?.token;
+      const token = tokenOf(request);
       const user = token ? await online.identity.verify(token).catch(() => null) : null;
       if (!user) return void refuse(reply, 401, 'sign-in required: a valid Access-Token');
       const country = typeof user.country_code === 'string' && /^[a-z]{2}$/.test(user.country_code) ? user.country_code : 'world';
@@ -145,10 +182,8 @@ export const tournamentsService: Service = {
       { schema: { querystring: noQuery, body: body() } },
       async (request: FastifyRequest<{ Body: { tournament_id: number } }>, reply) => {
         const player = await local(request, reply);
-        if (!player) return reply;
-        const outcome = running().register(request.body.tournament_id, player);
-        if (outcome.ok) viewer = player.id;
-        return answer(reply, outcome);
+        if (!player || limited(request, reply, player.id)) return reply;
+        return answer(reply, running().register(request.body.tournament_id, player));
       },
     );
     app.post(
@@ -156,7 +191,7 @@ export const tournamentsService: Service = {
       { schema: { querystring: noQuery, body: body() } },
       async (request: FastifyRequest<{ Body: { tournament_id: number } }>, reply) => {
         const player = await local(request, reply);
-        if (!player) return reply;
+        if (!player || limited(request, reply, player.id)) return reply;
         return answer(reply, running().unregister(request.body.tournament_id, player.id));
       },
     );
@@ -173,10 +208,12 @@ export const tournamentsService: Service = {
         },
       },
       async (request: FastifyRequest<{ Body: { nickname?: string; country_code?: string } }>, reply) => {
-        if (!settings.localControls) return refuse(reply, 403, 'the local tournament controls are off (tournaments.localControls)');
+        if (!settings.localControls) return controlsOff(reply);
         const signIn = services.online?.signIn;
         if (!signIn) return refuse(reply, 503, 'the online game server gives no local accounts');
-        const answer = await signIn(request.body ?? {});
+        const answer = await signIn(request.body ?? {}, request.socket.remoteAddress ?? '');
+        const { retryAfter } = answer.body as { retryAfter?: number };
+        if (answer.status === 429 && retryAfter !== undefined) reply.header('Retry-After', String(retryAfter));
         return reply.code(answer.status).send(answer.body);
       },
     );
@@ -199,7 +236,7 @@ export const tournamentsService: Service = {
       '/local/tournaments/jump',
       { schema: { querystring: noQuery, body: body({ ms: { type: 'integer', minimum: 1, maximum: MAX_JUMP_MS } }, ['ms']) } },
       async (request: FastifyRequest<{ Body: { tournament_id: number; ms: number } }>, reply) => {
-        if (!settings.localControls) return refuse(reply, 403, 'the local tournament controls are off (tournaments.localControls)');
+        if (!admin(request, reply)) return reply;
         return answer(reply, running().jumpStart(request.body.tournament_id, request.body.ms));
       },
     );

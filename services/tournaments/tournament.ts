@@ -26,7 +26,9 @@ export function ratingsIn(t: TournamentRecord): { id: string; rating: number }[]
 /** The pairing of round `number` after the rounds before it, to start at `startAt`. */
 export function pairedRound(t: TournamentRecord, number: number, startAt: number, byePoints: number, gamePrefix = ''): TournamentRound {
   const before = playedRounds({ ...t, rounds: t.rounds.slice(0, number - 1) });
-  const { games, bye } = pairRound(ratingsIn(t), before, { byePoints });
+  const withdrawn = new Set(t.withdrawn);
+  const field = ratingsIn(t).filter((p) => !withdrawn.has(p.id));
+  const { games, bye } = pairRound(field, before, { byePoints });
   return {
     number,
     startAt,

@@ -9,6 +9,11 @@ export interface ApiDeps {
   serverUrl(): string | undefined;
   /** the matchmaking and tournament service's address (a setting of the main store) */
   lobrixUrl(): string | undefined;
+  /**
+   * The user's token, sent as "Access-Token" (as to the game server) with the tournament request, so
+   * that its `registered` is the user's own.
+   */
+  accessToken?(): string | undefined;
 }
 
 /** Error first; the answer only on success. */
@@ -22,7 +27,7 @@ function address(url: unknown): string | undefined {
 /** The service-call functions published as `API`. */
 export function createApi(deps: ApiDeps) {
   /** A JSON GET whose answer must be a record without `error`; every failure reaches the callback once. */
-  const getRecord = <T>(url: string | undefined, where: string, callback: ServiceCallback<T>): void => {
+  const getRecord = <T>(url: string | undefined, where: string, callback: ServiceCallback<T>, headers?: Record<string, string>): void => {
     let done = false;
     const finish = (error: unknown, result?: T) => {
       if (done) return;
@@ -32,13 +37,17 @@ export function createApi(deps: ApiDeps) {
     };
     if (!url) return finish(new Error('no service address'));
     try {
-      deps.platform.http.getJson<unknown>(url, (error, result) => {
-        if (error) return finish(error);
-        if (!result || typeof result !== 'object' || Array.isArray(result)) return finish(new Error('the answer is not a record'));
-        const record = result as Record<string, unknown>;
-        if ('error' in record && record.error !== undefined && record.error !== null) return finish(record.error);
-        finish(undefined, result as T);
-      });
+      deps.platform.http.getJson<unknown>(
+        url,
+        (error, result) => {
+          if (error) return finish(error);
+          if (!result || typeof result !== 'object' || Array.isArray(result)) return finish(new Error('the answer is not a record'));
+          const record = result as Record<string, unknown>;
+          if ('error' in record && record.error !== undefined && record.error !== null) return finish(record.error);
+          finish(undefined, result as T);
+        },
+        headers,
+      );
     } catch (error) {
       deps.platform.report(error, where);
       finish(error);
@@ -59,7 +68,9 @@ export function createApi(deps: ApiDeps) {
         callback(new Error('no tournament id'));
         return;
       }
-      getRecord(base && `${base}/tournament?tournament_id=${encodeURIComponent(String(id))}`, 'api.getTournament', callback);
+      const token = deps.accessToken?.();
+      const headers = token ? { 'Access-Token': token } : undefined;
+      getRecord(base && `${base}/tournament?tournament_id=${encodeURIComponent(String(id))}`, 'api.getTournament', callback, headers);
     },
     /** GET serverUrl + "/current_time"; the callback runs once, with the local time on any failure. */
     getCurrentDateTime(callback: TimeCallback): void {

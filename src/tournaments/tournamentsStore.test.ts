@@ -127,6 +127,20 @@ describe('actions', () => {
     expect([data.tournament_id, data.info, data.rounds, data.users.length, data.number_of_rounds]).toEqual(['a b', 'T', [], 1, 7]);
   });
 
+  test.each([
+    ["the website sends the user's token, so `registered` is the user's", {}, 'tok', { 'Access-Token': 'tok' }],
+    ['the website without a user sends none', {}, undefined, undefined],
+    ['so does a phone host once it has handed in the token', { android: {} }, 'tok', { 'Access-Token': 'tok' }],
+  ])('openTournament: %s', (_name, globals, token, headers) => {
+    const platform = createFakePlatform({ globals });
+    const app = createApp(platform);
+    app.actions.main.setServerUrl('http://svc');
+    if (token) app.actions.main.setIdToken(token);
+    app.actions.tournaments.openTournament(3);
+    const request = platform.requests.find((r) => r.url.includes('/tournament?'))!;
+    expect([request.url, request.headers]).toEqual(['http://svc/tournament?tournament_id=3', headers]);
+  });
+
   test('back in the list leaves the mode and asks the host to exit; entering the mode selects In Progress', () => {
     const { app, store, exit } = setup();
     app.actions.tournaments.switchToTournamentsMode();
