@@ -153,7 +153,7 @@ export const onlineService: Service = {
       ...shared,
       io: ctx.io,
       config: ctx.config,
-      identity: new TokenIdentity(secret ?? undefined),
+      identity: new TokenIdentity(secret ?? undefined, settings.guestsPerHour),
       houseEngine: new PoolHouse(ctx.pools.background, { minElo, maxElo, maxMoveMs: 2000 }),
       onClose: (fn) => ctx.onClose(fn),
       finished,
