@@ -1,6 +1,7 @@
 import type { Move } from 'chess.js';
 import { createApp } from '../app';
 import { makeBoard } from '../board/boardTestKit';
+import { formattedTime } from '../board/game/clockText';
 import { readPgnHeaders } from '../chess/pgn';
 import { createFakePlatform } from '../platform/fake';
 
@@ -172,6 +173,36 @@ describe('the clocks', () => {
     g.answer('e5');
     expect([g.store.getResult(), g.store.getStatus()]).toEqual(['1-0', 'Timeout']);
     expect(g.store.getTime().b).toBe(0);
+  });
+
+  test.each([
+    [
+      "the computer's flag on an unanswered Android request, then the host stops the game",
+      'b',
+      (g: ReturnType<typeof setup>) => {
+        g.userMove('e4');
+        vi.advanceTimersByTime(1100);
+        g.game.stopGame();
+      },
+    ],
+    [
+      "the user's flag after an iOS answer, then the user resigns",
+      'w',
+      (g: ReturnType<typeof setup>) => {
+        g.userMove('e4');
+        g.game.setComputerMove({ fen: g.requests[0][0], uciMove: 'e7e5' });
+        vi.advanceTimersByTime(1100);
+        g.app.actions.online.resign();
+      },
+    ],
+  ])('%s before a tick saw it: the clock reads 00:00, not the untimed --:--', (_name, side, run) => {
+    const g = setup();
+    g.start({ time: 1000, increment: 0 });
+    run(g);
+    const left = g.store.getTime()[side as 'w' | 'b'];
+    expect([left, formattedTime(left)]).toEqual([0, '00:00']);
+    vi.advanceTimersByTime(5000);
+    expect(g.store.getTime()[side as 'w' | 'b']).toBe(0);
   });
 
   test('an untimed game shows no time, adds no increment and no flag falls', () => {

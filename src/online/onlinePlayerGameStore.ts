@@ -663,7 +663,8 @@ export class OnlinePlayerGameStore extends Store {
     const spent = Math.max(0, now - this.lastTickAt);
     this.lastTickAt = now;
     const turn = this.getTurn() === 'b' ? 'b' : 'w';
-    if (!s.is_unlimited) s.time[turn] -= spent;
+    // a clock that ran out reads 0: below it lies only "no time to show"
+    if (!s.is_unlimited) s.time[turn] = Math.max(0, s.time[turn] - spent);
     if (!s.is_unlimited && s.time[s.player.color] <= 0) {
       this.clearTimers();
       this.gameSocket?.emit('timeout', { game_id: s.game_id }, () => undefined);

@@ -8,6 +8,7 @@ import { io as connect } from 'socket.io-client';
 import { createApp } from '../app';
 import type { BoardApi } from '../core/boardApi';
 import { createFakePlatform } from '../platform/fake';
+import { _formattedTime } from './OnlineGameScreen';
 import type { Timers } from '../platform/types';
 
 /** Timers and a monotonic clock that move only when the test says so. */
@@ -354,16 +355,17 @@ describe('online game countdowns', () => {
     expect(events('game', 'claim')).toEqual([]);
   });
 
-  test("the user's own time runs out: the clocks stop and one timeout is sent", async () => {
+  test.each([1000, 1100])("the user's own time (%i ms) runs out: the clocks stop at 00:00 and one timeout is sent", async (ms) => {
     const k = setup();
-    const game = await paired(k, gameData({ time: { w: 1000, b: 1000 }, increment: 0 }));
+    const game = await paired(k, gameData({ time: { w: ms, b: ms }, increment: 0 }));
     game.emit('start_game', { game_id: 'g1' });
     await until(() => k.status.includes('start'));
     k.time.advance(5000);
     await until(() => events('game', 'timeout').length >= 1);
     await new Promise((r) => setTimeout(r, 50));
     expect(events('game', 'timeout')).toEqual([{ game_id: 'g1' }]);
-    expect(k.store.getTime().w).toBe(0);
+    const left = k.store.getTime().w;
+    expect([left, _formattedTime(left, false)]).toEqual([0, '00:00']);
   });
 
   test("the user's own connection drops with no network: 60 seconds, then the game ends as Disconnected", async () => {
