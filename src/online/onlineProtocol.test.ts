@@ -183,6 +183,18 @@ describe('online game protocol', () => {
     expect(k.store.isDisabled()).toBe(false);
   });
 
+  test.each([
+    ['a record', { 0: 1500, 1: 1600, 2: 1700 }, 1600],
+    ['a list', [1500, 1600, 1700], 1600],
+    ['one number', 1650, 1650],
+    ['nothing', undefined, 1200],
+  ])("White's rating given as %s: a 5+5 game (category 1) shows and writes its entry", async (_name, rating, shown) => {
+    const k = setup();
+    await paired(k, gameData({ white: { nickname: 'ann', rating, country_code: 'fr' } }));
+    expect(k.store.getPlayer().rating).toBe(shown);
+    expect(k.board.getPgn()).toContain(`[WhiteElo "${shown}"]`);
+  });
+
   test('moves both ways: the move text, the increment, the clocks from the server, an open draw offer lapses', async () => {
     const k = setup();
     const game = await paired(k);
