@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { Move } from 'chess.js';
 import { createApp } from '../app';
 import { makeBoard } from '../board/boardTestKit';
@@ -44,9 +44,27 @@ function showGame(player: Record<string, unknown>, opponent: Record<string, unkn
     },
     AnalysisView: () => <div data-testid="moves" />,
   };
-  render(<ComputerGameScreen deps={deps} mode="" landscape={false} dark={false} />);
-  return { app, boards, board: t.board };
+  const view = render(<ComputerGameScreen deps={deps} mode="" landscape={false} dark={false} />);
+  return { app, boards, board: t.board, view };
 }
+
+const pageLocked = () => getComputedStyle(document.body).overflow === 'hidden';
+
+test.each([
+  ['during the game', false],
+  ['with the result dialog open', true],
+])('leaving the screen %s gives the page its scrolling back, and Escape then changes nothing', (_name, ended) => {
+  const { app, view } = showGame({ color: 'w', nickname: 'Ann' }, { color: 'b', nickname: 'SF' });
+  expect(pageLocked()).toBe(true);
+  if (ended) {
+    act(() => app.actions.online.resign());
+    expect(screen.getByRole('dialog').textContent).toContain('Resigned (0-1)');
+  }
+  view.unmount();
+  expect(pageLocked()).toBe(false);
+  fireEvent.keyDown(document.body, { key: 'Escape' });
+  expect(pageLocked()).toBe(false);
+});
 
 test('the bars: the opponent unrated as "<1000" with the whole name, the user at 12 characters with 0; both clocks', () => {
   const { boards } = showGame(

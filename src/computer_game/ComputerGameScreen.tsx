@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Grid from '@mui/material/Grid';
-import { useEffect, useMemo, type ComponentType } from 'react';
+import { useMemo, type ComponentType } from 'react';
 import { createGame } from '../chess/chessAdapter';
 import { materialBalance } from '../chess/fen';
 import type { UserMove } from '../core/boardApi';
@@ -12,6 +12,7 @@ import { useStoreChanges } from '../core/useStores';
 import type { Platform } from '../platform/types';
 import { CapturedPiecesRow } from '../board/game/CapturedPiecesRow';
 import { GameResultDialog } from '../board/game/GameResultDialog';
+import { NoPageScroll } from '../board/game/NoPageScroll';
 import { published } from '../board/game/publishedBoard';
 import { PlayerBar, shortNickname } from '../board/game/PlayerBar';
 import type { SinglePlayerGameActions } from './singlePlayerGameActions';
@@ -33,17 +34,6 @@ export interface ComputerGameScreenDeps {
 export function ComputerGameScreen({ deps, landscape, dark }: ModeScreenProps & { deps: ComputerGameScreenDeps }) {
   const { store, main, GameBoard, AnalysisView } = deps;
   useStoreChanges(store, main);
-
-  // The page does not scroll under a game; its scrolling comes back when the screen goes.
-  useEffect(() => {
-    const body = (deps.globals.document ?? (typeof document !== 'undefined' ? document : undefined))?.body;
-    if (!body) return;
-    const before = body.style.overflow;
-    body.style.overflow = 'hidden';
-    return () => {
-      body.style.overflow = before;
-    };
-  }, []);
 
   // The board carries the game over from the board before it, or starts from the game's position.
   const game = useMemo(() => {
@@ -133,6 +123,7 @@ export function ComputerGameScreen({ deps, landscape, dark }: ModeScreenProps & 
   if (!landscape) {
     return (
       <Box className="computer-game" sx={{ color: dark ? '#fff' : undefined }}>
+        <NoPageScroll />
         {opponentBar}
         {gameBoard}
         {playerBar}
@@ -143,6 +134,7 @@ export function ComputerGameScreen({ deps, landscape, dark }: ModeScreenProps & 
   }
   return (
     <Grid container className="computer-game" sx={{ color: dark ? '#fff' : undefined, height: '100vh' }}>
+      <NoPageScroll />
       <Grid size={tablet ? 7 : 5}>{gameBoard}</Grid>
       <Grid size={tablet ? 5 : 7} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         {opponentBar}

@@ -94,8 +94,8 @@ export class GameClock {
   private settle(now: number): void {
     if (this.running === undefined) return;
     const side = this.running;
-    const left = this.left(side, now);
-    this.base[side] = this.base[side] < 0 ? this.base[side] : left;
+    // a clock that ran out stays at 0: below it only the untimed -1 lies
+    if (this.base[side] >= 0) this.base[side] = Math.max(0, this.left(side, now));
     this.since = this.pausedAt ?? now;
   }
 }

@@ -1,6 +1,7 @@
 import type { Move } from 'chess.js';
 import { createApp } from '../app';
 import { makeBoard } from '../board/boardTestKit';
+import { formattedTime } from '../board/game/clockText';
 import { readPgnHeaders } from '../chess/pgn';
 import { createFakePlatform } from '../platform/fake';
 
@@ -174,6 +175,36 @@ describe('the clocks', () => {
     expect(g.store.getTime().b).toBe(0);
   });
 
+  test.each([
+    [
+      "the computer's flag on an unanswered Android request, then the host stops the game",
+      'b',
+      (g: ReturnType<typeof setup>) => {
+        g.userMove('e4');
+        vi.advanceTimersByTime(1100);
+        g.game.stopGame();
+      },
+    ],
+    [
+      "the user's flag after an iOS answer, then the user resigns",
+      'w',
+      (g: ReturnType<typeof setup>) => {
+        g.userMove('e4');
+        g.game.setComputerMove({ fen: g.requests[0][0], uciMove: 'e7e5' });
+        vi.advanceTimersByTime(1100);
+        g.app.actions.online.resign();
+      },
+    ],
+  ])('%s before a tick saw it: the clock reads 00:00, not the untimed --:--', (_name, side, run) => {
+    const g = setup();
+    g.start({ time: 1000, increment: 0 });
+    run(g);
+    const left = g.store.getTime()[side as 'w' | 'b'];
+    expect([left, formattedTime(left)]).toEqual([0, '00:00']);
+    vi.advanceTimersByTime(5000);
+    expect(g.store.getTime()[side as 'w' | 'b']).toBe(0);
+  });
+
   test('an untimed game shows no time, adds no increment and no flag falls', () => {
     const g = setup();
     g.start({ time: -1, increment: 2000 });
@@ -285,9 +316,37 @@ describe("the host's answers", () => {
     g.answer('e5');
     g.answer('e5');
     expect(g.board.getHistory()!.map((m) => m.san)).toEqual(['e4', 'e5']);
+  });
+
+  test.each([
+    ['Android', (g: ReturnType<typeof setup>) => g.answer('e5')],
+    ['iOS', (g: ReturnType<typeof setup>) => g.game.setComputerMove({ fen: g.requests[0][0], uciMove: 'e7e5' })],
+  ])('stopGame stops only the clock: the outstanding %s answer is played', (_host, answer) => {
+    const g = setup();
+    g.start({ time: 60000, increment: 0 });
+    g.userMove('e4');
+    vi.advanceTimersByTime(1000);
     g.game.stopGame();
+    vi.advanceTimersByTime(5000);
+    expect(g.store.getTime()).toEqual({ w: 60000, b: 59000 });
+    answer(g);
+    expect(g.board.getHistory()!.map((m) => m.san)).toEqual(['e4', 'e5']);
+    expect([g.store.getTurn(), g.store.isDisabled()]).toEqual(['w', false]);
+    // the answer starts the clock again, now the user's
+    vi.advanceTimersByTime(1000);
+    expect(g.store.getTime()).toEqual({ w: 59000, b: 59000 });
     g.userMove('Nf3');
-    expect(g.requests).toHaveLength(1);
+    expect(g.requests).toHaveLength(2);
+  });
+
+  test('an answer that arrives after the game screen was left is not played on the board shown then', () => {
+    const g = setup();
+    g.start();
+    g.userMove('e4');
+    g.game.stopGame();
+    g.app.actions.main.setMode(g.app.constants.MainConstants.MODE_ANALYSIS);
+    g.answer('e5');
+    expect(g.board.getHistory()!.map((m) => m.san)).toEqual(['e4']);
   });
 
   test('browsing back on the user turn disables the board; back on the latest move enables it', () => {

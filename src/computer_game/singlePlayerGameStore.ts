@@ -145,12 +145,8 @@ export class SinglePlayerGameStore extends Store {
         this.afterJump(action.moveIndex);
         break;
       case S.STOP_GAME:
-        // The host leaves the game: nothing runs for it any more and no answer is taken.
+        // Only the clock stops: the game goes on, and the answer the host still owes is played.
         this.stopClock();
-        this.cancelTimers();
-        if (this.playing) this.state.disabled = true;
-        this.playing = false;
-        this.pendingFen = undefined;
         break;
       case S.CLOSE_MODAL:
         this.state.modal = undefined;
@@ -264,9 +260,15 @@ export class SinglePlayerGameStore extends Store {
     }
   }
 
-  /** Whether an answer for this FEN is the one the game waits for. */
+  /** Whether an answer for this FEN is the one the game waits for; after the screen is left, none is (it would land on another board). */
   awaitsAnswerFor(fen: unknown): fen is string {
-    return this.playing && typeof fen === 'string' && this.pendingFen !== undefined && samePosition(fen.trim(), this.pendingFen);
+    return (
+      this.playing &&
+      this.isOwnMode() &&
+      typeof fen === 'string' &&
+      this.pendingFen !== undefined &&
+      samePosition(fen.trim(), this.pendingFen)
+    );
   }
 
   /** The FEN the screen's board starts from when no board was there to take the start. */

@@ -90,12 +90,25 @@ test('the players, the board for the user, the menu while connected, the draw of
   expect(screen.queryByText('Draw / Resign')).toBeNull();
 });
 
-test('leaving the screen lets the page scroll again', () => {
-  document.body.style.overflow = ''; // a dialog of an earlier test may have left it locked
-  showGame();
-  expect(document.body.style.overflow).toBe('hidden');
+const pageLocked = () => getComputedStyle(document.body).overflow === 'hidden';
+
+test.each([
+  ['during the game', undefined],
+  ['with the result dialog open', 'result'],
+  ['with the draw-or-resign dialog open', 'menu'],
+])('leaving the screen %s lets the page scroll again', (_name, open) => {
+  const { fire } = showGame();
+  expect(pageLocked()).toBe(true);
+  if (open === 'result') fire('result', { result: '1-0', status: 'Resigned', game_id: 'g9' });
+  if (open === 'menu') {
+    fire('start_game');
+    fireEvent.click(screen.getByText('Draw / Resign'));
+  }
+  if (open) expect(screen.getByRole('dialog')).toBeTruthy();
   cleanup();
-  expect(document.body.style.overflow).toBe('');
+  expect(pageLocked()).toBe(false);
+  fireEvent.keyDown(document.body, { key: 'Escape' });
+  expect(pageLocked()).toBe(false);
 });
 
 test('a tournament game offers no new game after its result', () => {

@@ -14,6 +14,7 @@ import { useStoreChanges } from '../core/useStores';
 import type { Platform } from '../platform/types';
 import { CapturedPiecesRow } from '../board/game/CapturedPiecesRow';
 import { GameResultDialog } from '../board/game/GameResultDialog';
+import { NoPageScroll } from '../board/game/NoPageScroll';
 import { published } from '../board/game/publishedBoard';
 import { PlayerBar } from '../board/game/PlayerBar';
 import {
@@ -55,19 +56,13 @@ export function OnlineGameScreen({ deps, landscape, dark }: ModeScreenProps & { 
   const { store, actions, main, GameBoard, AnalysisView } = deps;
   useStoreChanges(store, main);
 
-  // Closing or reloading the page drops the sockets; the page does not scroll under a game.
+  // Closing or reloading the page drops the sockets.
   useEffect(() => {
     const scope = (
       typeof deps.globals.addEventListener === 'function' ? deps.globals : typeof window !== 'undefined' ? window : undefined
     ) as Unload | undefined;
     scope?.addEventListener('unload', store.disconnect_socket);
-    const body = (deps.globals.document ?? (typeof document !== 'undefined' ? document : undefined))?.body;
-    const before = body?.style.overflow;
-    if (body) body.style.overflow = 'hidden';
-    return () => {
-      scope?.removeEventListener('unload', store.disconnect_socket);
-      if (body) body.style.overflow = before ?? '';
-    };
+    return () => scope?.removeEventListener('unload', store.disconnect_socket);
   }, []);
 
   const game = useMemo(() => {
@@ -193,6 +188,7 @@ export function OnlineGameScreen({ deps, landscape, dark }: ModeScreenProps & { 
   if (!landscape) {
     return (
       <Box className="online-game" sx={{ color: dark ? '#fff' : undefined }}>
+        <NoPageScroll />
         {opponentBar}
         {gameBoard}
         {playerBar}
@@ -204,6 +200,7 @@ export function OnlineGameScreen({ deps, landscape, dark }: ModeScreenProps & { 
   }
   return (
     <Grid container className="online-game" sx={{ color: dark ? '#fff' : undefined, height: '100vh' }}>
+      <NoPageScroll />
       <Grid size={tablet ? 7 : 5}>{gameBoard}</Grid>
       <Grid size={tablet ? 5 : 7} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         {opponentBar}

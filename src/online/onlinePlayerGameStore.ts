@@ -7,11 +7,11 @@ import type { Dispatcher } from '../core/dispatcher';
 import { Store } from '../core/store';
 import type { ActionRecord } from '../core/types';
 import type { Platform, SocketLike, SocketOptions, TimerHandle } from '../platform/types';
+import { ratingForCategory, type RatingTable } from './rating';
 
 export type Side = 'w' | 'b';
 
-/** A rating per time-control category (0, 1, 2), or one number. */
-export type RatingTable = Record<number | string, number>;
+export type { RatingTable } from './rating';
 
 export interface OnlinePlayer {
   color: Side;
@@ -130,14 +130,15 @@ export function shortNickname(text: unknown): string {
 
 export interface RatedUser {
   nickname: string;
-  rating?: RatingTable;
+  /** a table by category, or one number */
+  rating?: RatingTable | number;
   country_code: string;
 }
 
 /** The user as a player of a tournament game: White when the game names the user as its white player. */
 export function playerRecord(user: RatedUser, game: { white_uuid?: string; gameType?: number | string }): OnlinePlayer {
   const category = game.gameType;
-  const rating = user.rating && category !== undefined ? user.rating[category] : undefined;
+  const rating = category !== undefined ? ratingForCategory(user.rating, category) : undefined;
   return {
     color: user.nickname === game.white_uuid ? 'w' : 'b',
     nickname: user.nickname,
@@ -380,9 +381,7 @@ export class OnlinePlayerGameStore extends Store {
     this.initStoreData(action);
     const category = timeControlCategory(s.time.w, Number(s.increment) || 0);
     for (const p of [s.player, s.opponent]) {
-      const rating = p.rating;
-      if (isRecord(rating)) p.rating = (rating as RatingTable)[category];
-      else if (typeof rating !== 'number') p.rating = 1200;
+      p.rating = ratingForCategory(p.rating, category, 1200);
       if (!p.country_code) p.country_code = 'world';
       if (!p.nickname) p.nickname = '';
     }
@@ -663,7 +662,8 @@ export class OnlinePlayerGameStore extends Store {
     const spent = Math.max(0, now - this.lastTickAt);
     this.lastTickAt = now;
     const turn = this.getTurn() === 'b' ? 'b' : 'w';
-    if (!s.is_unlimited) s.time[turn] -= spent;
+    // a clock that ran out reads 0: below it lies only "no time to show"
+    if (!s.is_unlimited) s.time[turn] = Math.max(0, s.time[turn] - spent);
     if (!s.is_unlimited && s.time[s.player.color] <= 0) {
       this.clearTimers();
       this.gameSocket?.emit('timeout', { game_id: s.game_id }, () => undefined);

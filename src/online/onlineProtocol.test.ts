@@ -8,6 +8,7 @@ import { io as connect } from 'socket.io-client';
 import { createApp } from '../app';
 import type { BoardApi } from '../core/boardApi';
 import { createFakePlatform } from '../platform/fake';
+import { _formattedTime } from './OnlineGameScreen';
 import type { Timers } from '../platform/types';
 
 /** Timers and a monotonic clock that move only when the test says so. */
@@ -182,6 +183,18 @@ describe('online game protocol', () => {
     expect(k.store.isDisabled()).toBe(false);
   });
 
+  test.each([
+    ['a record', { 0: 1500, 1: 1600, 2: 1700 }, 1600],
+    ['a list', [1500, 1600, 1700], 1600],
+    ['one number', 1650, 1650],
+    ['nothing', undefined, 1200],
+  ])("White's rating given as %s: a 5+5 game (category 1) shows and writes its entry", async (_name, rating, shown) => {
+    const k = setup();
+    await paired(k, gameData({ white: { nickname: 'ann', rating, country_code: 'fr' } }));
+    expect(k.store.getPlayer().rating).toBe(shown);
+    expect(k.board.getPgn()).toContain(`[WhiteElo "${shown}"]`);
+  });
+
   test('moves both ways: the move text, the increment, the clocks from the server, an open draw offer lapses', async () => {
     const k = setup();
     const game = await paired(k);
@@ -354,16 +367,17 @@ describe('online game countdowns', () => {
     expect(events('game', 'claim')).toEqual([]);
   });
 
-  test("the user's own time runs out: the clocks stop and one timeout is sent", async () => {
+  test.each([1000, 1100])("the user's own time (%i ms) runs out: the clocks stop at 00:00 and one timeout is sent", async (ms) => {
     const k = setup();
-    const game = await paired(k, gameData({ time: { w: 1000, b: 1000 }, increment: 0 }));
+    const game = await paired(k, gameData({ time: { w: ms, b: ms }, increment: 0 }));
     game.emit('start_game', { game_id: 'g1' });
     await until(() => k.status.includes('start'));
     k.time.advance(5000);
     await until(() => events('game', 'timeout').length >= 1);
     await new Promise((r) => setTimeout(r, 50));
     expect(events('game', 'timeout')).toEqual([{ game_id: 'g1' }]);
-    expect(k.store.getTime().w).toBe(0);
+    const left = k.store.getTime().w;
+    expect([left, _formattedTime(left, false)]).toEqual([0, '00:00']);
   });
 
   test("the user's own connection drops with no network: 60 seconds, then the game ends as Disconnected", async () => {

@@ -88,6 +88,21 @@ describe('the join', () => {
   });
 
   test.each([
+    ['records', { 0: 1400, 1: 1450, 2: 1480 }, { 0: 1500, 1: 1600, 2: 1700 }, 1450, 1600],
+    ['lists', [1400, 1450, 1480], [1500, 1600, 1700], 1450, 1600],
+    ['single numbers', 1450, 1620, 1450, 1620],
+    ['a table without the category, and none', [1400], undefined, undefined, undefined],
+  ])('ratings given as %s: the entry of the round category (5+5: 1)', (_name, mine, theirs, player, opponent) => {
+    const base = record();
+    const users = [
+      { ...base.users[0], rating: theirs },
+      { ...base.users[1], rating: mine },
+    ] as TournamentState['users'];
+    const init = joinRecord(record({ users }), 'me')!;
+    expect([init.player.rating, init.opponent.rating]).toEqual([player, opponent]);
+  });
+
+  test.each([
     ['not among the users', 'ghost'],
     ['no nickname', undefined],
   ])('nothing when %s', (_name, nickname) => expect(joinRecord(record(), nickname)).toBeUndefined());

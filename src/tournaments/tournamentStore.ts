@@ -2,6 +2,7 @@ import type { Constants } from '../core/constants';
 import type { Dispatcher } from '../core/dispatcher';
 import { Store } from '../core/store';
 import type { ActionRecord } from '../core/types';
+import type { RatingTable } from '../online/rating';
 import { isRecord } from './tournamentData';
 
 /** A game of a round: the players' nicknames and "*" while it is played. */
@@ -32,8 +33,8 @@ export interface TournamentUser {
   berger?: number;
   /** second tie-break (TB2) */
   buchholz?: number;
-  /** rating by time-control category 0, 1, 2 */
-  rating?: Record<number | string, number>;
+  /** rating by time-control category 0, 1, 2 (a list or a record), or one number */
+  rating?: RatingTable | number;
   [field: string]: unknown;
 }
 
