@@ -5,6 +5,7 @@ import { MemoryLiveGameStore } from './liveStore';
 import { MemoryFinishedGames, MemoryRatings } from './records';
 import { flagEnding } from './rules';
 import { FakeClock, RecordingOutbox, ScriptedHouse, seat, user, type Sent } from './testkit';
+import { UNLIMITED_MS } from './types';
 
 const settings: GameSettings = { firstMoveMs: 60_000, claimAfterMs: 60_000, claimSlackMs: 2000, endedKeepMs: 300_000, site: 'test' };
 const A = user('alice');
@@ -203,6 +204,25 @@ describe('game ends', () => {
     expect((await s.store.get(s.id))!.phase).toBe('playing');
   });
 
+  test.each([
+    // [who leaves, ms between the two leaving, who comes back (none), result]
+    ['White first: White loses', ['a1', 'b1'], 10_000, null, '0-1'],
+    ['Black first: Black loses', ['b1', 'a1'], 10_000, null, '1-0'],
+    ['one comes back: the game goes on', ['a1', 'b1'], 10_000, 'b', '*'],
+  ] as const)('both players leave a game without a time limit, %s', async (_name, [first, second], gap, back, result) => {
+    const s = await started({ time: UNLIMITED_MS });
+    await s.line('e2e4', 'e7e5', 'g1f3');
+    await s.games.drop(first);
+    await s.clock.advance(gap);
+    await s.games.drop(second);
+    if (back) await s.games.register('b2', B, s.id);
+    await s.clock.advance(settings.claimAfterMs - gap - 1000);
+    expect((await s.store.get(s.id))!.phase).toBe('playing');
+    await s.clock.advance(2000 + gap);
+    expect((await s.store.get(s.id))!.result).toBe(result);
+    if (result !== '*') expect(s.finished.games.get(s.id)?.meta).toMatchObject({ result, status: 'Disconnected' });
+  });
+
   test('a draw offer lapses once the other side moves', async () => {
     const s = await started();
     await s.games.offerDraw('a1', A, s.id);
@@ -335,6 +355,61 @@ describe('house engine', () => {
     await s.clock.advance(1);
     expect(house.asked).toEqual([{ fen: expect.stringContaining(' b '), elo: 1600 }]);
     expect(s.out.last('a1', 'move')).toMatchObject({ move: expect.stringMatching(/^[a-h][1-8][a-h][1-8]$/), wt: 59_000 });
+  });
+
+  const firstLegal = () => new ScriptedHouse(async (fen) => new Chess(fen).moves({ verbose: true })[0].lan);
+
+  test('keeps answering in a game without a time limit', async () => {
+    const house = firstLegal();
+    const s = await started({ house, houseBlack: true, time: UNLIMITED_MS });
+    for (const move of ['e2e4', 'g1f3', 'f1c4']) {
+      await s.play('a1', A, move);
+      await s.clock.advance(1);
+    }
+    expect(house.asked).toHaveLength(3);
+    expect((await s.store.get(s.id))!.moves).toHaveLength(6);
+  });
+
+  test.each([
+    ['without a time limit', UNLIMITED_MS],
+    ['with four hours less a second', UNLIMITED_MS - 1000],
+  ])('a game %s whose person has left ends by the disconnection rules: the house wins', async (_name, time) => {
+    const s = await started({ house: firstLegal(), houseBlack: true, time });
+    await s.play('a1', A, 'e2e4');
+    await s.clock.advance(1);
+    await s.play('a1', A, 'g1f3');
+    await s.clock.advance(1);
+    await s.games.drop('a1');
+    await s.clock.advance(settings.claimAfterMs - 1000);
+    expect((await s.store.get(s.id))!.phase).toBe('playing');
+    await s.clock.advance(2000);
+    expect(await s.store.get(s.id)).toMatchObject({ phase: 'ended', result: '0-1', status: 'Disconnected' });
+    expect(s.finished.games.get(s.id)?.meta).toMatchObject({ result: '0-1', status: 'Disconnected' });
+    // and it is forgotten once the late-reconnection time is over
+    await s.clock.advance(settings.endedKeepMs);
+    expect(await s.store.get(s.id)).toBeUndefined();
+  });
+
+  test('a person who leaves right after the first move loses once the house has answered and the claim time is over', async () => {
+    const s = await started({ house: firstLegal(), houseBlack: true, time: UNLIMITED_MS });
+    await s.play('a1', A, 'e2e4');
+    await s.games.drop('a1');
+    await s.clock.advance(settings.claimAfterMs + 1);
+    expect(await s.store.get(s.id)).toMatchObject({ phase: 'ended', moves: ['e2e4', expect.any(String)], result: '0-1' });
+  });
+
+  test('a player coming back to a house game in time plays on', async () => {
+    const s = await started({ house: firstLegal(), houseBlack: true, time: UNLIMITED_MS });
+    await s.play('a1', A, 'e2e4');
+    await s.clock.advance(1);
+    await s.games.drop('a1');
+    await s.clock.advance(30_000);
+    await s.games.register('a2', A, s.id);
+    await s.clock.advance(settings.claimAfterMs * 2);
+    await s.play('a2', A, 'g1f3');
+    await s.clock.advance(1);
+    expect(await s.store.get(s.id)).toMatchObject({ phase: 'playing', moves: expect.arrayContaining(['g1f3']) });
+    expect((await s.store.get(s.id))!.moves).toHaveLength(4);
   });
 
   test('a house that keeps failing aborts the game instead of hanging it', async () => {

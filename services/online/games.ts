@@ -93,6 +93,8 @@ export class GameService {
       if (!games) this.connGames.set(conn, (games = new Map()));
       games.set(gameId, side);
       if (t.game.phase === 'ended') return this.sendEnded(t, conn);
+      t.cancelAbsence?.();
+      t.cancelAbsence = undefined;
       const conns = await this.roster.conns(gameId);
       if (t.game.phase === 'waiting') return this.present(t, 'w', conns) && this.present(t, 'b', conns) ? this.start(t) : undefined;
       this.sendInit(t, conn);
@@ -174,6 +176,7 @@ export class GameService {
           if (!t || !empty || t.game.phase !== 'playing') return;
           await this.roster.markGone(gameId, side, this.d.clock.now());
           this.d.outbox.send((await this.roster.conns(gameId))[other(side)], 'opponent_disconnected', { game_id: gameId });
+          await this.watchAbsence(t);
         }),
       ),
     );
@@ -185,6 +188,7 @@ export class GameService {
     for (const t of this.tables.values()) {
       t.stop();
       t.cancelRemoval?.();
+      t.cancelAbsence?.();
     }
   }
 
@@ -311,13 +315,50 @@ export class GameService {
   private async announceAway(t: Table): Promise<Record<Side, string[]>> {
     const id = t.game.id;
     const conns = await this.roster.conns(id);
-    if (t.game.phase === 'playing')
+    if (t.game.phase === 'playing') {
       for (const side of ['w', 'b'] as const) {
         if (this.present(t, side, conns) || (await this.roster.goneAt(id, side)) !== null) continue;
         await this.roster.markGone(id, side, this.d.clock.now());
         this.d.outbox.send(conns[other(side)], 'opponent_disconnected', { game_id: id });
       }
+      await this.watchAbsence(t);
+    }
     return conns;
+  }
+
+  /**
+   * A person who stays away loses once the opponent may claim the game; a present person claims
+   * it from their page, but the house cannot, nor can an opponent who is gone too. So when no
+   * person is left at the board, the seat gone first loses by disconnection at that time.
+   * Any process may run this: each check reads the seats afresh and the store takes one ending.
+   */
+  private async watchAbsence(t: Table): Promise<void> {
+    t.cancelAbsence?.();
+    t.cancelAbsence = undefined;
+    if (this.closed || t.game.phase !== 'playing') return;
+    const { id } = t.game;
+    const conns = await this.roster.conns(id);
+    let first: { side: Side; at: number } | null = null;
+    for (const side of ['w', 'b'] as const) {
+      if (t.seat(side).houseElo !== undefined) continue;
+      if (conns[side].length > 0) return;
+      const at = await this.roster.goneAt(id, side);
+      if (at !== null && (!first || at < first.at)) first = { side, at };
+    }
+    if (!first) return;
+    const due = first.at + this.d.settings.claimAfterMs;
+    if (this.d.clock.now() >= due) {
+      // (a game whose first moves were not both made is aborted, as its first-move time would)
+      const ending =
+        t.game.moves.length < 2
+          ? { result: '-', status: Status.aborted }
+          : { result: winFor(other(first.side)), status: Status.disconnected };
+      await this.finish(t, ending, t.game.moves.length);
+      return;
+    }
+    t.cancelAbsence = this.d.clock.after(due - this.d.clock.now() + 1, () => {
+      void this.run(id, 'absence', async (now) => void (now && (await this.watchAbsence(now))));
+    });
   }
 
   /** A process died with connections seated in these games: who is away now. */
@@ -399,13 +440,15 @@ export class GameService {
   private schedule(t: Table): void {
     t.cancelDeadline?.();
     t.cancelDeadline = undefined;
+    if (this.closed || !this.holds(t)) return;
+    // a game without a time limit has no deadline once both have moved, but the house still answers
     const due = deadline(t.game, t.chess, this.d.settings.firstMoveMs);
-    if (this.closed || !due || !this.holds(t)) return;
-    t.cancelDeadline = this.d.clock.after(due.at - this.d.clock.now() + 1, () => {
-      void this.run(t.game.id, 'deadline', async (now) => {
-        if (now && !(await this.check(now))) this.schedule(now);
+    if (due)
+      t.cancelDeadline = this.d.clock.after(due.at - this.d.clock.now() + 1, () => {
+        void this.run(t.game.id, 'deadline', async (now) => {
+          if (now && !(await this.check(now))) this.schedule(now);
+        });
       });
-    });
     if (t.game.phase === 'playing') this.houseTurn(t);
   }
 
@@ -423,6 +466,8 @@ export class GameService {
     }
     t.game = game;
     t.stop();
+    t.cancelAbsence?.();
+    t.cancelAbsence = undefined;
     this.sendResult(t, await this.allConns(t));
     await this.d.finished.save(game.id, finishedPgn(game, this.d.settings.site), finishedMeta(game, Date.now()));
     if (game.rated && game.result !== '-') {
