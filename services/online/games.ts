@@ -4,8 +4,9 @@ import type { Clock } from './clock';
 import type { HouseEngine } from './house';
 import type { LiveGameStore } from './liveStore';
 import { MemoryRoster, type Roster } from './roster';
-import { finishedMeta, type FinishedGames, type Ratings } from './records';
-import { chargeMove, deadline, finishedPgn, movetext, offerOpen, playUci, positionEnding, remaining, sideToMove } from './rules';
+import type { FinishedGames, Ratings } from './records';
+import { RecordKeeper } from './recordKeeper';
+import { chargeMove, deadline, movetext, offerOpen, playUci, positionEnding, remaining, sideToMove } from './rules';
 import { newLiveGame, type NewGame } from './newGame';
 import { Table } from './table';
 import { Status, other, winFor, type Ending, type LiveGame, type OnlineUser, type Side } from './types';
@@ -64,10 +65,12 @@ export class GameService {
   /** this process's connections: the games and seats each registered for */
   private readonly connGames = new Map<string, Map<string, Side>>();
   private readonly roster: Roster;
+  private readonly keeper: RecordKeeper;
   private closed = false;
 
   constructor(private readonly d: GameDeps) {
     this.roster = d.roster ?? new MemoryRoster();
+    this.keeper = new RecordKeeper({ finished: d.finished, ratings: d.ratings, clock: d.clock, report: d.report, site: d.settings.site });
   }
 
   async createGame(plan: NewGame): Promise<LiveGame> {
@@ -182,14 +185,15 @@ export class GameService {
     );
   }
 
-  /** Stops every timer; games stay in the store. */
-  close(): void {
+  /** Stops every timer; games stay in the store. Finished games not yet stored are tried once more. */
+  close(): Promise<void> {
     this.closed = true;
     for (const t of this.tables.values()) {
       t.stop();
       t.cancelRemoval?.();
       t.cancelAbsence?.();
     }
+    return this.keeper.close();
   }
 
   // The game's queue: one step at a time, each seeing the result of the one before.
@@ -468,17 +472,23 @@ export class GameService {
     t.stop();
     t.cancelAbsence?.();
     t.cancelAbsence = undefined;
+    // Told once stored; when the storage fails (a full disk) both players are still told, and the
+    // keeper writes it again until it is stored.
+    await this.keeper.keep(game);
     this.sendResult(t, await this.allConns(t));
-    await this.d.finished.save(game.id, finishedPgn(game, this.d.settings.site), finishedMeta(game, Date.now()));
-    if (game.rated && game.result !== '-') {
-      const score = game.result === '1-0' ? 1 : game.result === '0-1' ? 0 : 0.5;
-      await this.d.ratings.record(game.category, game.white.uuid, game.black.uuid, score);
-    }
     t.cancelRemoval = this.d.clock.after(this.d.settings.endedKeepMs, () => void this.forget(game.id));
     return true;
   }
 
   private async forget(gameId: string): Promise<void> {
+    if (this.closed) return;
+    // the live game is all there is of it until its record is stored
+    if (this.keeper.pending(gameId)) {
+      const again = this.d.clock.after(this.d.settings.endedKeepMs, () => void this.forget(gameId));
+      const t = this.tables.get(gameId);
+      if (t) t.cancelRemoval = again;
+      return;
+    }
     this.tables.delete(gameId);
     for (const games of this.connGames.values()) games.delete(gameId);
     await this.roster.forget(gameId);

@@ -116,8 +116,9 @@ export function registerOnline(o: OnlineOptions) {
   });
   const close = () => {
     void Promise.resolve(matchmaker.close()).catch((e: unknown) => report(e, 'matchmaking close'));
-    games.close();
+    const stored = games.close();
     o.houseEngine?.close?.();
+    return stored;
   };
   o.onClose?.(close);
   return {
