@@ -24,6 +24,8 @@ export interface OnlineSettings extends GameSettings {
   houseMinElo: number;
   houseMaxElo: number;
   rate: { burst: number; perSecond: number };
+  /** challenges one client address may make per minute (all at once, then evenly), so throwaway games cannot flood the server */
+  challengesPerMinute: number;
   /** signs the access tokens; processes serving the same players must share it */
   tokenSecret: string | null;
   /** with several processes: the time a game had no live process is charged as usual (default: to nobody) */
@@ -53,6 +55,7 @@ export function onlineSettings(config: Record<string, unknown> = {}): OnlineSett
       burst: num((own.rate as Record<string, unknown>)?.burst, 20),
       perSecond: num((own.rate as Record<string, unknown>)?.perSecond, 10),
     },
+    challengesPerMinute: num(own.challengesPerMinute ?? env.ONLINE_CHALLENGES_PER_MINUTE, 0) || 20,
     tokenSecret: text(own.tokenSecret) ?? text(env.ONLINE_TOKEN_SECRET),
     chargeFailoverGap: [true, 'true', '1', 1].includes((own.chargeFailoverGap ?? env.ONLINE_CHARGE_FAILOVER_GAP) as never),
   };
@@ -107,6 +110,7 @@ export function registerOnline(o: OnlineOptions) {
     identity,
     clock,
     rate: settings.rate,
+    challengesPerMinute: settings.challengesPerMinute,
     houseAfterMs: o.houseEngine ? settings.houseAfterMs : null,
     house: { name: settings.houseName, minElo: settings.houseMinElo, maxElo: settings.houseMaxElo },
     gameServerUrl: settings.gameServerUrl,
