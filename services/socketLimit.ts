@@ -30,7 +30,10 @@ class Occupancy<K> {
     const now = this.now();
     const coming = this.coming.get(address);
     if (coming) for (const [k, at] of coming) if (now - at > ADMIT_MS) coming.delete(k);
-    if ((this.up.get(address) ?? 0) + (coming?.size ?? 0) >= this.max) return false;
+    if ((this.up.get(address) ?? 0) + (coming?.size ?? 0) >= this.max) {
+      if (coming?.size === 0) this.coming.delete(address);
+      return false;
+    }
     if (coming) coming.set(key, now);
     else this.coming.set(address, new Map([[key, now]]));
     return true;
