@@ -16,7 +16,10 @@ const fens = positions(CLIENTS + POOL);
 async function run(handOverAfterMs) {
   const server = await startChild(path.join(import.meta.dirname, 'serveChild.mjs'), [
     'new',
-    JSON.stringify({ config: { cloudAnalysis: { poolSize: POOL, timeBudgetMs: BUDGET, handOverAfterMs } } }),
+    // all the clients are on 127.0.0.1
+    JSON.stringify({
+      config: { cloudAnalysis: { poolSize: POOL, timeBudgetMs: BUDGET, handOverAfterMs }, sockets: { perAddress: 10_000 } },
+    }),
   ]);
   try {
     // start every engine first: the figure is the sharing, not the process starts

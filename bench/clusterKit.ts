@@ -115,6 +115,9 @@ export async function startCluster(n: number, redisUrl: string | null, prefix: s
       TOURNAMENTS_START_AT_ONCE: '0',
       // every simulated player signs in as a guest from this one machine
       ONLINE_GUESTS_PER_HOUR: '1000000',
+      // every player of the bench is on 127.0.0.1
+      ONLINE_CHALLENGES_PER_MINUTE: '1000000',
+      SOCKETS_PER_ADDRESS: '1000000',
     };
     if (redisUrl) env.REDIS_URL = redisUrl;
     procs.push(new ServiceProcess(await freePort(), env));

@@ -37,7 +37,11 @@ async function probe(url, fen) {
 }
 
 async function run(which) {
-  const config = { cloudAnalysis: { poolSize: POOL, engine: engine.kind === 'wasm' ? 'wasm' : engine.command } };
+  // every flooding socket is on 127.0.0.1: the per-address limit would refuse most of them before the flood
+  const config = {
+    cloudAnalysis: { poolSize: POOL, engine: engine.kind === 'wasm' ? 'wasm' : engine.command },
+    sockets: { perAddress: SOCKETS + 100 },
+  };
   const server = await startChild(path.join(import.meta.dirname, 'serveChild.mjs'), [which, JSON.stringify({ config })]);
   try {
     const flood = await startChild(path.join(import.meta.dirname, 'floodChild.mjs'), [server.url, String(SOCKETS), String(SECONDS)]);

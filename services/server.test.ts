@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { describe, expect, test } from 'vitest';
+import { io, Manager, type Socket } from 'socket.io-client';
+import { afterEach, describe, expect, test } from 'vitest';
 import type { Service } from './context';
 import { services } from './services';
 import { client, testServer, until } from './testSupport';
@@ -180,5 +181,63 @@ describe('the page', () => {
     expect(await missing.json()).toEqual({ error: 'not found', status: 404 });
     expect((await get(url + '/../package.json')).status).toBe(404);
     expect((await get(url + '/%2e%2e/package.json')).status).toBe(404);
+  });
+});
+
+describe('connections per client address', () => {
+  /** Namespaces of the test's own, open to anyone. */
+  const rooms: Service = {
+    name: 'rooms',
+    register({ io }) {
+      for (const n of ['/n1', '/n2', '/n3', '/n4']) io.of(n).on('connection', () => undefined);
+    },
+  };
+  const limited = () => testServer({ sockets: { perAddress: 3 } }, { services: [rooms], distDir: distDir() });
+  const outcome = (s: Socket) =>
+    new Promise<string>((resolve) => {
+      s.once('connect', () => resolve('connected'));
+      s.once('connect_error', (e) => resolve(e.message));
+    });
+  const sockets: Socket[] = [];
+  afterEach(() => {
+    for (const s of sockets.splice(0)) s.disconnect();
+  });
+  const open = (url: string, transport: 'websocket' | 'polling' = 'websocket') => {
+    const s = io(url, { transports: [transport], forceNew: true, reconnection: false });
+    sockets.push(s);
+    return s;
+  };
+
+  test.each(['websocket', 'polling'] as const)(
+    'a burst of %s connections from one address: only the limit is let in, and a place freed is taken again',
+    async (transport) => {
+      const { url, io: server } = await limited();
+      const burst = Array.from({ length: 8 }, () => open(`${url}/n1`, transport));
+      const got = await Promise.all(burst.map(outcome));
+      expect(got.filter((g) => g === 'connected')).toHaveLength(3);
+      expect(server.engine.clientsCount).toBe(3);
+      burst.find((s) => s.connected)!.disconnect();
+      await until(() => server.engine.clientsCount === 2, 'the freed connection');
+      expect(await outcome(open(`${url}/n1`, transport))).toBe('connected');
+      expect(await outcome(open(`${url}/n1`, transport))).not.toBe('connected');
+    },
+  );
+
+  test('the namespaces of one connection count too, and the one over the limit is told why', async () => {
+    const { url } = await limited();
+    const manager = new Manager(url, { transports: ['websocket'], reconnection: false });
+    const all = ['/n1', '/n2', '/n3', '/n4'].map((n) => manager.socket(n));
+    sockets.push(...all);
+    expect(await Promise.all(all.map(outcome))).toEqual([
+      'connected',
+      'connected',
+      'connected',
+      'too many connections from this address (at most 3 at once)',
+    ]);
+    all[0].disconnect();
+    await new Promise((r) => setTimeout(r, 50));
+    const again = outcome(all[3]);
+    all[3].connect();
+    expect(await again).toBe('connected');
   });
 });

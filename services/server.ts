@@ -12,6 +12,7 @@ import { clusterSettings, openCluster } from './cluster/index';
 import type { Reporter, ServerConfig, Service, ServiceContext } from './context';
 import { createPools, type EnginePools } from './pools';
 import { services as allServices } from './services';
+import { SocketLimit, socketsPerAddress } from './socketLimit';
 import { openStorage, type Storage } from './storage';
 
 export interface ServerOptions {
@@ -117,7 +118,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     setHeaders: (res, file) => res.setHeader('Cache-Control', cacheControl(distDir, file)),
   });
 
-  const io = new SocketServer(app.server, { cors: { origin: '*' }, maxHttpBufferSize: 64 * 1024 });
+  // every namespace any service makes is counted against the same per-address limit
+  const socketLimit = new SocketLimit(socketsPerAddress(config));
+  const io = new SocketServer(app.server, { cors: { origin: '*' }, maxHttpBufferSize: 64 * 1024, allowRequest: socketLimit.allowRequest });
+  socketLimit.attach(io);
   // REDIS_URL set: live state is shared with the other processes on the same Redis
   const shared = clusterSettings(config);
   const cluster = shared ? await openCluster(shared, io, report) : undefined;

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { DATA_FILE, StorageError, openStorage } from './storage';
 
 const dataDir = () => path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'q-data-')), 'data');
@@ -72,5 +72,61 @@ describe('storage', () => {
     expect(thrown).toBeInstanceOf(StorageError);
     expect((thrown as Error).message).toMatch(error);
     expect((thrown as Error).message).toMatch(/DATA_DIR/);
+  });
+
+  describe('a full disk', () => {
+    afterEach(() => vi.restoreAllMocks());
+    const full = () => new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
+    const enospc = () => Object.assign(new Error('ENOSPC: no space left on device, mkdir'), { code: 'ENOSPC' });
+
+    test.each<[string, (dir: string) => void]>([
+      [
+        'no room for the data folder',
+        () =>
+          void vi.spyOn(fs, 'mkdirSync').mockImplementation(() => {
+            throw enospc();
+          }),
+      ],
+      [
+        'no room for the journal',
+        () =>
+          void vi.spyOn(Database.prototype, 'pragma').mockImplementation(() => {
+            throw full();
+          }),
+      ],
+      [
+        'no room for a new file',
+        () =>
+          void vi.spyOn(Database.prototype, 'exec').mockImplementation(() => {
+            throw full();
+          }),
+      ],
+      [
+        'no room for a migration',
+        (dir) => {
+          openStorage(dir).close();
+          vi.spyOn(Database.prototype, 'exec').mockImplementation(() => {
+            throw full();
+          });
+        },
+      ],
+    ])('%s: the start stops saying the disk is full, not that the file is bad', (_what, fill) => {
+      const dir = dataDir();
+      fill(dir);
+      let thrown: unknown;
+      try {
+        const s = openStorage(dir);
+        try {
+          s.migrate('games', games);
+        } finally {
+          s.close();
+        }
+      } catch (e) {
+        thrown = e;
+      }
+      expect(thrown).toBeInstanceOf(StorageError);
+      expect((thrown as Error).message).toMatch(/disk .* is full/);
+      expect((thrown as Error).message).not.toMatch(/move it away/);
+    });
   });
 });

@@ -30,6 +30,30 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** SQLite's and the system's words for a disk with no room left. */
+const DISK_FULL = new Set(['SQLITE_FULL', 'ENOSPC']);
+
+export function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && DISK_FULL.has(code);
+}
+
+/** A full disk is no fault of the file: moving it away would not help. */
+function diskFull(file: string, error: unknown): StorageError {
+  return new StorageError(
+    `the disk holding the data file ${file} is full (${describe(error)}); free some space and start again, or set DATA_DIR to a folder on another disk`,
+  );
+}
+
+/** Runs a start-up step, turning a full disk into its own clear word. */
+function unlessFull<T>(file: string, step: () => T): T {
+  try {
+    return step();
+  } catch (error) {
+    throw isDiskFull(error) ? diskFull(file, error) : error;
+  }
+}
+
 /** Opens (or creates) the data file; `dataDir` ':memory:' keeps everything in memory, for tests. */
 export function openStorage(dataDir: string): Storage {
   const memory = dataDir === ':memory:';
@@ -45,21 +69,30 @@ export function openStorage(dataDir: string): Storage {
     const check = db.pragma('quick_check', { simple: true });
     if (check !== 'ok') throw new Error(String(check));
   } catch (error) {
+    if (isDiskFull(error)) throw diskFull(file, error);
     throw new StorageError(
       `the data file ${file} cannot be used (${describe(error)}); move it away to start with an empty one, or set DATA_DIR`,
     );
   }
   // read and made under the write lock, so two processes starting on a new file do not both make it
-  const format = db
-    .transaction(() => {
-      const found = db.pragma('user_version', { simple: true }) as number;
-      const tables = db.prepare(`SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'`).get() as { n: number };
-      if (found !== 0 || tables.n !== 0) return found;
-      db.exec(`CREATE TABLE schema_versions (service TEXT PRIMARY KEY, version INTEGER NOT NULL)`);
-      db.pragma(`user_version = ${STORAGE_FORMAT}`);
-      return STORAGE_FORMAT;
-    })
-    .immediate();
+  let format: number;
+  try {
+    format = unlessFull(file, () =>
+      db
+        .transaction(() => {
+          const found = db.pragma('user_version', { simple: true }) as number;
+          const tables = db.prepare(`SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'`).get() as { n: number };
+          if (found !== 0 || tables.n !== 0) return found;
+          db.exec(`CREATE TABLE schema_versions (service TEXT PRIMARY KEY, version INTEGER NOT NULL)`);
+          db.pragma(`user_version = ${STORAGE_FORMAT}`);
+          return STORAGE_FORMAT;
+        })
+        .immediate(),
+    );
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   if (format !== STORAGE_FORMAT) {
     db.close();
     throw new StorageError(
@@ -82,12 +115,16 @@ export function openStorage(dataDir: string): Storage {
         );
       }
       if (have === migrations.length) return;
-      db.transaction(() => {
-        // another process may have migrated since the version was read
-        const now = readVersion.get(service)?.version ?? 0;
-        for (let v = now; v < migrations.length; v++) db.exec(migrations[v]);
-        writeVersion.run(service, migrations.length);
-      }).immediate();
+      unlessFull(file, () =>
+        db
+          .transaction(() => {
+            // another process may have migrated since the version was read
+            const now = readVersion.get(service)?.version ?? 0;
+            for (let v = now; v < migrations.length; v++) db.exec(migrations[v]);
+            writeVersion.run(service, migrations.length);
+          })
+          .immediate(),
+      );
     },
     prepare(sql) {
       return db.prepare(sql);

@@ -1,22 +1,26 @@
 // @vitest-environment node
+import Database from 'better-sqlite3';
 import { Chess } from 'chess.js';
 import { GameService, type GameCluster, type GameSettings } from './games';
 import { MemoryLiveGameStore } from './liveStore';
 import { MemoryFinishedGames, MemoryRatings } from './records';
 import { flagEnding } from './rules';
 import { FakeClock, RecordingOutbox, ScriptedHouse, seat, user, type Sent } from './testkit';
+import { UNLIMITED_MS } from './types';
 
 const settings: GameSettings = { firstMoveMs: 60_000, claimAfterMs: 60_000, claimSlackMs: 2000, endedKeepMs: 300_000, site: 'test' };
 const A = user('alice');
 const B = user('bob');
 const C = user('carol');
 
-async function setup(opts: { time?: number; increment?: number; house?: ScriptedHouse; houseBlack?: boolean } = {}) {
+type Opts = { time?: number; increment?: number; house?: ScriptedHouse; houseBlack?: boolean; disk?: FullDisk; tournamentId?: string };
+
+async function setup(opts: Opts = {}) {
   const clock = new FakeClock();
   const out = new RecordingOutbox();
   const store = new MemoryLiveGameStore();
-  const finished = new MemoryFinishedGames();
-  const ratings = new MemoryRatings();
+  const finished = opts.disk ? opts.disk.finished : new MemoryFinishedGames();
+  const ratings = opts.disk ? opts.disk.ratings : new MemoryRatings();
   const errors: unknown[] = [];
   const games = new GameService({
     store,
@@ -29,7 +33,14 @@ async function setup(opts: { time?: number; increment?: number; house?: Scripted
     report: (e) => errors.push(e),
   });
   const black = opts.houseBlack ? { ...seat(user('house')), houseElo: 1600 } : seat(B);
-  const game = await games.createGame({ white: seat(A), black, time: opts.time ?? 60_000, increment: opts.increment ?? 0, rated: true });
+  const game = await games.createGame({
+    white: seat(A),
+    black,
+    time: opts.time ?? 60_000,
+    increment: opts.increment ?? 0,
+    rated: true,
+    tournamentId: opts.tournamentId,
+  });
   const id = game.id;
   const play = async (conn: string, who: typeof A, ...moves: string[]) => {
     for (const m of moves) await games.move(conn, who, id, m);
@@ -41,7 +52,25 @@ async function setup(opts: { time?: number; increment?: number; house?: Scripted
   return { clock, out, store, finished, ratings, games, id, play, line, errors };
 }
 
-async function started(opts: Parameters<typeof setup>[0] = {}) {
+/** Finished games and ratings on a disk that is full while `full` holds: every write throws SQLITE_FULL. */
+class FullDisk {
+  full = true;
+  writes = 0;
+  readonly finished = new MemoryFinishedGames();
+  readonly ratings = new MemoryRatings();
+  constructor(readonly what: 'record' | 'rating' = 'record') {
+    const fail = () => {
+      this.writes++;
+      if (this.full) throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
+    };
+    const save = this.finished.save.bind(this.finished);
+    const record = this.ratings.record.bind(this.ratings);
+    this.finished.save = async (...a) => (what === 'record' && fail(), save(...a));
+    this.ratings.record = async (...a) => (what === 'rating' && fail(), record(...a));
+  }
+}
+
+async function started(opts: Opts = {}) {
   const s = await setup(opts);
   await s.games.register('a1', A, s.id);
   if (!opts.houseBlack) await s.games.register('b1', B, s.id);
@@ -179,9 +208,13 @@ describe('game ends', () => {
     const payload = { result, status, game_id: s.id };
     expect(s.out.last('a1', 'result')).toEqual(payload);
     expect(s.out.last('b1', 'result')).toEqual(payload);
-    const saved = s.finished.games.get(s.id)!;
-    expect(saved.meta).toMatchObject({ result, status });
-    expect(saved.pgn).toContain(`[Result "${result === '-' ? '*' : result}"]`);
+    const saved = s.finished.games.get(s.id);
+    // an aborted game a side never moved in is not written
+    if (result === '-') expect(saved).toBeUndefined();
+    else {
+      expect(saved!.meta).toMatchObject({ result, status });
+      expect(saved!.pgn).toContain(`[Result "${result}"]`);
+    }
     // Later messages change nothing: a move after the end only gets the result again.
     await s.play('a1', A, 'a2a3');
     expect(s.out.last('a1', 'result')).toEqual(payload);
@@ -203,6 +236,25 @@ describe('game ends', () => {
     expect((await s.store.get(s.id))!.phase).toBe('playing');
   });
 
+  test.each([
+    // [who leaves, ms between the two leaving, who comes back (none), result]
+    ['White first: White loses', ['a1', 'b1'], 10_000, null, '0-1'],
+    ['Black first: Black loses', ['b1', 'a1'], 10_000, null, '1-0'],
+    ['one comes back: the game goes on', ['a1', 'b1'], 10_000, 'b', '*'],
+  ] as const)('both players leave a game without a time limit, %s', async (_name, [first, second], gap, back, result) => {
+    const s = await started({ time: UNLIMITED_MS });
+    await s.line('e2e4', 'e7e5', 'g1f3');
+    await s.games.drop(first);
+    await s.clock.advance(gap);
+    await s.games.drop(second);
+    if (back) await s.games.register('b2', B, s.id);
+    await s.clock.advance(settings.claimAfterMs - gap - 1000);
+    expect((await s.store.get(s.id))!.phase).toBe('playing');
+    await s.clock.advance(2000 + gap);
+    expect((await s.store.get(s.id))!.result).toBe(result);
+    if (result !== '*') expect(s.finished.games.get(s.id)?.meta).toMatchObject({ result, status: 'Disconnected' });
+  });
+
   test('a draw offer lapses once the other side moves', async () => {
     const s = await started();
     await s.games.offerDraw('a1', A, s.id);
@@ -216,6 +268,53 @@ describe('game ends', () => {
     await s.games.register('a1', A, s.id);
     await s.clock.advance(60_001);
     expect(s.out.last('a1', 'result')).toEqual({ result: '-', status: 'Aborted', game_id: s.id });
+  });
+
+  test.each([
+    ['an aborted game with one move is not written', {}, ['e2e4'], false],
+    ['an aborted tournament game is written', { tournamentId: 't1' }, ['e2e4'], true],
+  ])('%s', async (_name, opts, moves, written) => {
+    const s = await started(opts);
+    await s.line(...moves);
+    await s.clock.advance(60_001);
+    expect(s.out.last('a1', 'result')).toMatchObject({ result: '-', status: 'Aborted' });
+    expect(s.finished.games.has(s.id)).toBe(written);
+  });
+
+  test.each(['record', 'rating'] as const)(
+    'a full disk loses no %s: both players are told, and it is written again until it is stored',
+    async (what) => {
+      const disk = new FullDisk(what);
+      const s = await started({ disk });
+      const told = () => s.out.sent.filter((x) => x.event === 'result').length;
+      const save = disk.finished.save;
+      let toldAtFirstWrite: number | undefined;
+      disk.finished.save = async (...a) => ((toldAtFirstWrite ??= told()), save(...a));
+      await s.line(...fools);
+      expect(toldAtFirstWrite).toBe(0); // the result is announced after the write, not before
+      expect(told()).toBe(2);
+      expect(s.errors).toEqual([expect.objectContaining({ code: 'SQLITE_FULL' })]);
+      // the live game stays past its usual time while the disk is full, and the fault is reported once
+      await s.clock.advance(settings.endedKeepMs * 2);
+      expect(await s.store.get(s.id)).toMatchObject({ phase: 'ended', result: '0-1' });
+      expect(disk.writes).toBeGreaterThan(3);
+      expect(s.errors).toHaveLength(1);
+      disk.full = false;
+      await s.clock.advance(60_000);
+      expect(s.finished.games.get(s.id)?.meta).toMatchObject({ result: '0-1', status: 'Checkmate' });
+      expect([(await s.ratings.get(A.uuid))[0], (await s.ratings.get(B.uuid))[0]]).toEqual([1190, 1210]);
+      await s.clock.advance(settings.endedKeepMs);
+      expect(await s.store.get(s.id)).toBeUndefined();
+      expect(s.errors).toHaveLength(1);
+    },
+  );
+
+  test('a record the disk still has no room for when the server stops is reported with its PGN', async () => {
+    const disk = new FullDisk();
+    const s = await started({ disk });
+    await s.line(...fools);
+    await s.games.close();
+    expect(s.errors.at(-1)).toMatchObject({ message: expect.stringMatching(/not stored before the server stopped[^]*Qh4#/) });
   });
 
   test('a rated result moves both ratings', async () => {
@@ -335,6 +434,61 @@ describe('house engine', () => {
     await s.clock.advance(1);
     expect(house.asked).toEqual([{ fen: expect.stringContaining(' b '), elo: 1600 }]);
     expect(s.out.last('a1', 'move')).toMatchObject({ move: expect.stringMatching(/^[a-h][1-8][a-h][1-8]$/), wt: 59_000 });
+  });
+
+  const firstLegal = () => new ScriptedHouse(async (fen) => new Chess(fen).moves({ verbose: true })[0].lan);
+
+  test('keeps answering in a game without a time limit', async () => {
+    const house = firstLegal();
+    const s = await started({ house, houseBlack: true, time: UNLIMITED_MS });
+    for (const move of ['e2e4', 'g1f3', 'f1c4']) {
+      await s.play('a1', A, move);
+      await s.clock.advance(1);
+    }
+    expect(house.asked).toHaveLength(3);
+    expect((await s.store.get(s.id))!.moves).toHaveLength(6);
+  });
+
+  test.each([
+    ['without a time limit', UNLIMITED_MS],
+    ['with four hours less a second', UNLIMITED_MS - 1000],
+  ])('a game %s whose person has left ends by the disconnection rules: the house wins', async (_name, time) => {
+    const s = await started({ house: firstLegal(), houseBlack: true, time });
+    await s.play('a1', A, 'e2e4');
+    await s.clock.advance(1);
+    await s.play('a1', A, 'g1f3');
+    await s.clock.advance(1);
+    await s.games.drop('a1');
+    await s.clock.advance(settings.claimAfterMs - 1000);
+    expect((await s.store.get(s.id))!.phase).toBe('playing');
+    await s.clock.advance(2000);
+    expect(await s.store.get(s.id)).toMatchObject({ phase: 'ended', result: '0-1', status: 'Disconnected' });
+    expect(s.finished.games.get(s.id)?.meta).toMatchObject({ result: '0-1', status: 'Disconnected' });
+    // and it is forgotten once the late-reconnection time is over
+    await s.clock.advance(settings.endedKeepMs);
+    expect(await s.store.get(s.id)).toBeUndefined();
+  });
+
+  test('a person who leaves right after the first move loses once the house has answered and the claim time is over', async () => {
+    const s = await started({ house: firstLegal(), houseBlack: true, time: UNLIMITED_MS });
+    await s.play('a1', A, 'e2e4');
+    await s.games.drop('a1');
+    await s.clock.advance(settings.claimAfterMs + 1);
+    expect(await s.store.get(s.id)).toMatchObject({ phase: 'ended', moves: ['e2e4', expect.any(String)], result: '0-1' });
+  });
+
+  test('a player coming back to a house game in time plays on', async () => {
+    const s = await started({ house: firstLegal(), houseBlack: true, time: UNLIMITED_MS });
+    await s.play('a1', A, 'e2e4');
+    await s.clock.advance(1);
+    await s.games.drop('a1');
+    await s.clock.advance(30_000);
+    await s.games.register('a2', A, s.id);
+    await s.clock.advance(settings.claimAfterMs * 2);
+    await s.play('a2', A, 'g1f3');
+    await s.clock.advance(1);
+    expect(await s.store.get(s.id)).toMatchObject({ phase: 'playing', moves: expect.arrayContaining(['g1f3']) });
+    expect((await s.store.get(s.id))!.moves).toHaveLength(4);
   });
 
   test('a house that keeps failing aborts the game instead of hanging it', async () => {

@@ -4,8 +4,9 @@ import type { Clock } from './clock';
 import type { HouseEngine } from './house';
 import type { LiveGameStore } from './liveStore';
 import { MemoryRoster, type Roster } from './roster';
-import { finishedMeta, type FinishedGames, type Ratings } from './records';
-import { chargeMove, deadline, finishedPgn, movetext, offerOpen, playUci, positionEnding, remaining, sideToMove } from './rules';
+import type { FinishedGames, Ratings } from './records';
+import { RecordKeeper } from './recordKeeper';
+import { chargeMove, deadline, movetext, offerOpen, playUci, positionEnding, remaining, sideToMove } from './rules';
 import { newLiveGame, type NewGame } from './newGame';
 import { Table } from './table';
 import { Status, other, winFor, type Ending, type LiveGame, type OnlineUser, type Side } from './types';
@@ -64,10 +65,12 @@ export class GameService {
   /** this process's connections: the games and seats each registered for */
   private readonly connGames = new Map<string, Map<string, Side>>();
   private readonly roster: Roster;
+  private readonly keeper: RecordKeeper;
   private closed = false;
 
   constructor(private readonly d: GameDeps) {
     this.roster = d.roster ?? new MemoryRoster();
+    this.keeper = new RecordKeeper({ finished: d.finished, ratings: d.ratings, clock: d.clock, report: d.report, site: d.settings.site });
   }
 
   async createGame(plan: NewGame): Promise<LiveGame> {
@@ -93,6 +96,8 @@ export class GameService {
       if (!games) this.connGames.set(conn, (games = new Map()));
       games.set(gameId, side);
       if (t.game.phase === 'ended') return this.sendEnded(t, conn);
+      t.cancelAbsence?.();
+      t.cancelAbsence = undefined;
       const conns = await this.roster.conns(gameId);
       if (t.game.phase === 'waiting') return this.present(t, 'w', conns) && this.present(t, 'b', conns) ? this.start(t) : undefined;
       this.sendInit(t, conn);
@@ -174,18 +179,21 @@ export class GameService {
           if (!t || !empty || t.game.phase !== 'playing') return;
           await this.roster.markGone(gameId, side, this.d.clock.now());
           this.d.outbox.send((await this.roster.conns(gameId))[other(side)], 'opponent_disconnected', { game_id: gameId });
+          await this.watchAbsence(t);
         }),
       ),
     );
   }
 
-  /** Stops every timer; games stay in the store. */
-  close(): void {
+  /** Stops every timer; games stay in the store. Finished games not yet stored are tried once more. */
+  close(): Promise<void> {
     this.closed = true;
     for (const t of this.tables.values()) {
       t.stop();
       t.cancelRemoval?.();
+      t.cancelAbsence?.();
     }
+    return this.keeper.close();
   }
 
   // The game's queue: one step at a time, each seeing the result of the one before.
@@ -311,13 +319,50 @@ export class GameService {
   private async announceAway(t: Table): Promise<Record<Side, string[]>> {
     const id = t.game.id;
     const conns = await this.roster.conns(id);
-    if (t.game.phase === 'playing')
+    if (t.game.phase === 'playing') {
       for (const side of ['w', 'b'] as const) {
         if (this.present(t, side, conns) || (await this.roster.goneAt(id, side)) !== null) continue;
         await this.roster.markGone(id, side, this.d.clock.now());
         this.d.outbox.send(conns[other(side)], 'opponent_disconnected', { game_id: id });
       }
+      await this.watchAbsence(t);
+    }
     return conns;
+  }
+
+  /**
+   * A person who stays away loses once the opponent may claim the game; a present person claims
+   * it from their page, but the house cannot, nor can an opponent who is gone too. So when no
+   * person is left at the board, the seat gone first loses by disconnection at that time.
+   * Any process may run this: each check reads the seats afresh and the store takes one ending.
+   */
+  private async watchAbsence(t: Table): Promise<void> {
+    t.cancelAbsence?.();
+    t.cancelAbsence = undefined;
+    if (this.closed || t.game.phase !== 'playing') return;
+    const { id } = t.game;
+    const conns = await this.roster.conns(id);
+    let first: { side: Side; at: number } | null = null;
+    for (const side of ['w', 'b'] as const) {
+      if (t.seat(side).houseElo !== undefined) continue;
+      if (conns[side].length > 0) return;
+      const at = await this.roster.goneAt(id, side);
+      if (at !== null && (!first || at < first.at)) first = { side, at };
+    }
+    if (!first) return;
+    const due = first.at + this.d.settings.claimAfterMs;
+    if (this.d.clock.now() >= due) {
+      // (a game whose first moves were not both made is aborted, as its first-move time would)
+      const ending =
+        t.game.moves.length < 2
+          ? { result: '-', status: Status.aborted }
+          : { result: winFor(other(first.side)), status: Status.disconnected };
+      await this.finish(t, ending, t.game.moves.length);
+      return;
+    }
+    t.cancelAbsence = this.d.clock.after(due - this.d.clock.now() + 1, () => {
+      void this.run(id, 'absence', async (now) => void (now && (await this.watchAbsence(now))));
+    });
   }
 
   /** A process died with connections seated in these games: who is away now. */
@@ -399,13 +444,15 @@ export class GameService {
   private schedule(t: Table): void {
     t.cancelDeadline?.();
     t.cancelDeadline = undefined;
+    if (this.closed || !this.holds(t)) return;
+    // a game without a time limit has no deadline once both have moved, but the house still answers
     const due = deadline(t.game, t.chess, this.d.settings.firstMoveMs);
-    if (this.closed || !due || !this.holds(t)) return;
-    t.cancelDeadline = this.d.clock.after(due.at - this.d.clock.now() + 1, () => {
-      void this.run(t.game.id, 'deadline', async (now) => {
-        if (now && !(await this.check(now))) this.schedule(now);
+    if (due)
+      t.cancelDeadline = this.d.clock.after(due.at - this.d.clock.now() + 1, () => {
+        void this.run(t.game.id, 'deadline', async (now) => {
+          if (now && !(await this.check(now))) this.schedule(now);
+        });
       });
-    });
     if (t.game.phase === 'playing') this.houseTurn(t);
   }
 
@@ -423,17 +470,25 @@ export class GameService {
     }
     t.game = game;
     t.stop();
+    t.cancelAbsence?.();
+    t.cancelAbsence = undefined;
+    // Told once stored; when the storage fails (a full disk) both players are still told, and the
+    // keeper writes it again until it is stored.
+    await this.keeper.keep(game);
     this.sendResult(t, await this.allConns(t));
-    await this.d.finished.save(game.id, finishedPgn(game, this.d.settings.site), finishedMeta(game, Date.now()));
-    if (game.rated && game.result !== '-') {
-      const score = game.result === '1-0' ? 1 : game.result === '0-1' ? 0 : 0.5;
-      await this.d.ratings.record(game.category, game.white.uuid, game.black.uuid, score);
-    }
     t.cancelRemoval = this.d.clock.after(this.d.settings.endedKeepMs, () => void this.forget(game.id));
     return true;
   }
 
   private async forget(gameId: string): Promise<void> {
+    if (this.closed) return;
+    // the live game is all there is of it until its record is stored
+    if (this.keeper.pending(gameId)) {
+      const again = this.d.clock.after(this.d.settings.endedKeepMs, () => void this.forget(gameId));
+      const t = this.tables.get(gameId);
+      if (t) t.cancelRemoval = again;
+      return;
+    }
     this.tables.delete(gameId);
     for (const games of this.connGames.values()) games.delete(gameId);
     await this.roster.forget(gameId);

@@ -24,6 +24,12 @@ export interface StockfishOptions {
   maxMoveMs?: number;
 }
 
+/** A short think that keeps well inside its own clock, and never longer than `maxMoveMs`, whatever the clock says. */
+export function houseMoveTime(own: { time: number; inc: number }, maxMoveMs: number): number {
+  const ms = own.time / 30 + own.inc * 0.8;
+  return Number.isFinite(ms) ? Math.round(Math.min(maxMoveMs, Math.max(50, ms))) : maxMoveMs;
+}
+
 type Job = { fen: string; clocks: HouseClocks; resolve: (uci: string) => void; reject: (e: Error) => void };
 
 /** One engine process speaking UCI; it learns its Elo range from the "uci" answer. */
@@ -54,7 +60,7 @@ class UciProcess {
     await this.ready;
     const elo = Math.min(this.range.max, Math.max(this.range.min, Math.round(clocks.elo)));
     const own = fen.split(' ')[1] === 'b' ? { time: clocks.btime, inc: clocks.binc } : { time: clocks.wtime, inc: clocks.winc };
-    const movetime = Math.round(Math.min(maxMoveMs, Math.max(50, own.time / 30 + own.inc * 0.8)));
+    const movetime = houseMoveTime(own, maxMoveMs);
     this.send(`setoption name UCI_Elo value ${elo}`, `position fen ${fen}`);
     const line = await this.until((l) => l.startsWith('bestmove'), `go movetime ${movetime}`, movetime + 5000);
     return line.split(/\s+/)[1] ?? '';

@@ -24,6 +24,8 @@ export interface OnlineSettings extends GameSettings {
   houseMinElo: number;
   houseMaxElo: number;
   rate: { burst: number; perSecond: number };
+  /** challenges one client address may make per minute (all at once, then evenly), so throwaway games cannot flood the server */
+  challengesPerMinute: number;
   /** signs the access tokens; processes serving the same players must share it */
   tokenSecret: string | null;
   /** guest sign-ins one client address may make, at once and then per hour */
@@ -55,6 +57,7 @@ export function onlineSettings(config: Record<string, unknown> = {}): OnlineSett
       burst: num((own.rate as Record<string, unknown>)?.burst, 20),
       perSecond: num((own.rate as Record<string, unknown>)?.perSecond, 10),
     },
+    challengesPerMinute: num(own.challengesPerMinute ?? env.ONLINE_CHALLENGES_PER_MINUTE, 0) || 20,
     tokenSecret: text(own.tokenSecret) ?? text(env.ONLINE_TOKEN_SECRET),
     guestsPerHour: Math.max(1, num(own.guestsPerHour ?? env.ONLINE_GUESTS_PER_HOUR, DEFAULT_GUESTS_PER_HOUR)),
     chargeFailoverGap: [true, 'true', '1', 1].includes((own.chargeFailoverGap ?? env.ONLINE_CHARGE_FAILOVER_GAP) as never),
@@ -110,6 +113,7 @@ export function registerOnline(o: OnlineOptions) {
     identity,
     clock,
     rate: settings.rate,
+    challengesPerMinute: settings.challengesPerMinute,
     houseAfterMs: o.houseEngine ? settings.houseAfterMs : null,
     house: { name: settings.houseName, minElo: settings.houseMinElo, maxElo: settings.houseMaxElo },
     gameServerUrl: settings.gameServerUrl,
@@ -119,8 +123,9 @@ export function registerOnline(o: OnlineOptions) {
   });
   const close = () => {
     void Promise.resolve(matchmaker.close()).catch((e: unknown) => report(e, 'matchmaking close'));
-    games.close();
+    const stored = games.close();
     o.houseEngine?.close?.();
+    return stored;
   };
   o.onClose?.(close);
   return {

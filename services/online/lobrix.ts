@@ -9,6 +9,7 @@ import { Matchmaker, type Matchmaking, type MatchmakerDeps, type Pairing, type S
 import type { Ratings } from './records';
 import type { LiveGame, RatingTable, Seat } from './types';
 import { gameServerUrlFor, requireSignIn, sendError, userOf } from './wire';
+import { AddressRate, clientAddress } from '../clientAddress';
 
 export interface LobrixDeps {
   games: GameService;
@@ -16,6 +17,8 @@ export interface LobrixDeps {
   identity: Identity;
   clock: Clock;
   rate: { burst: number; perSecond: number };
+  /** per client address, across all its connections */
+  challengesPerMinute: number;
   /** null when there is no house engine */
   houseAfterMs: number | null;
   house: { name: string; minElo: number; maxElo: number };
@@ -76,15 +79,22 @@ export function bindLobrix(nsp: Namespace, d: LobrixDeps): Matchmaking {
   const matchmaker = d.matchmaking ? d.matchmaking(deps) : new Matchmaker(deps);
   const failed = (e: unknown) => d.report(e, 'matchmaking');
 
+  // every challenge may make a game: fresh guests on many sockets of one address share one budget
+  const perAddress = new AddressRate(() => d.clock.now(), d.challengesPerMinute);
+
   requireSignIn(nsp, d.identity);
   nsp.on('connection', (socket: Socket) => {
     const user = userOf(socket);
     const limit = new RateLimit(d.clock, d.rate.burst, d.rate.perSecond);
+    const address = clientAddress(socket.handshake.address);
     const url = gameServerUrlFor(d.gameServerUrl, d.gameNamespace, socket.handshake.headers.host, socket.handshake.secure);
     socket.on('challenge', (payload: unknown) => {
       if (!limit.take()) return;
       const parsed = parseChallenge(payload);
       if (!parsed.ok) return sendError(socket, 'challenge', parsed.error);
+      const waitMs = perAddress.take(address);
+      if (waitMs > 0)
+        return sendError(socket, 'challenge', `too many challenges from this address; challenge again in ${Math.ceil(waitMs / 1000)} s`);
       d.ratings.get(user.uuid).then(
         (ratings) => {
           if (socket.connected)

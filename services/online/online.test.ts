@@ -2,7 +2,7 @@
 import { Chess } from 'chess.js';
 import type { Socket } from 'socket.io-client';
 import { client, next, startOnline } from './socketkit';
-import { ScriptedHouse, user } from './testkit';
+import { FakeClock, ScriptedHouse, user } from './testkit';
 
 type Kit = Awaited<ReturnType<typeof startOnline>>;
 let kit: Kit;
@@ -10,7 +10,12 @@ let sockets: Socket[] = [];
 const house = new ScriptedHouse(async (fen) => new Chess(fen).moves({ verbose: true })[0].lan);
 
 beforeAll(async () => {
-  kit = await startOnline({ houseEngine: house, config: { online: { houseAfterMs: 400 } }, report: (e) => console.error(e) });
+  // every client here is on 127.0.0.1: the per-address budget is raised (its own test below sets it low)
+  kit = await startOnline({
+    houseEngine: house,
+    config: { online: { houseAfterMs: 400, challengesPerMinute: 10_000 } },
+    report: (e) => console.error(e),
+  });
 });
 afterAll(() => kit.close());
 afterEach(() => {
@@ -149,6 +154,43 @@ describe('matchmaking', () => {
     const s = client(`${kit.url}/lobrix`, token, { transports: ['polling'], auth: {} });
     sockets.push(s);
     await expect(next(s, 'connect')).resolves.toBeUndefined();
+  });
+});
+
+describe('challenges per client address', () => {
+  test('all connections of one address share a budget of challenges; over it a challenge is refused until the budget refills', async () => {
+    const clock = new FakeClock();
+    const own = await startOnline({ clock, config: { online: { challengesPerMinute: 3 } } });
+    try {
+      const lobby = async (who: typeof A) => {
+        const s = client(`${own.url}/lobrix`, await own.token(who));
+        sockets.push(s);
+        await next(s, 'connect');
+        return s;
+      };
+      const [a, b] = [await lobby(A), await lobby(B)];
+      const paired = async (link: string) => {
+        const got = [next<GameData>(a, 'game_server_data'), next<GameData>(b, 'game_server_data')];
+        a.emit('challenge', challenge(5, 0, link));
+        b.emit('challenge', challenge(5, 0, link));
+        const [da, db] = await Promise.all(got);
+        expect(da.game_id).toBe(db.game_id);
+      };
+      await paired('one');
+      a.emit('challenge', challenge(5, 0, 'two'));
+      b.emit('challenge', challenge(5, 0, 'two'));
+      expect(await next(b, 'error')).toEqual({
+        event: 'challenge',
+        error: 'too many challenges from this address; challenge again in 20 s',
+      });
+      await expect(next(a, 'game_server_data', 200)).rejects.toThrow();
+      await clock.advance(20_000);
+      const got = next<GameData>(a, 'game_server_data');
+      b.emit('challenge', challenge(5, 0, 'two'));
+      await expect(got).resolves.toMatchObject({ time: { w: 300_000 } });
+    } finally {
+      await own.close();
+    }
   });
 });
 

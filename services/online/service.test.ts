@@ -149,6 +149,24 @@ describe('house player through the background pool', () => {
     );
   });
 
+  test.each([
+    ['no time limit', 14_400_000, 0, 2000],
+    ['a long clock and the largest increment', 14_000_000, 180_000, 2000],
+    ['a clock that is no number', Number.NaN, 0, 2000],
+    ['an endless clock', Infinity, Infinity, 2000],
+    ['a clock almost out', 600, 0, 50],
+  ])('the search is bounded whatever the clock: %s', async (_name, time, inc, movetimeMs) => {
+    const search = vi.fn(async () => ({ bestmove: 'e7e5' }));
+    await new PoolHouse({ search }).bestMove('rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1', {
+      elo: 1500,
+      wtime: 60_000,
+      btime: time,
+      winc: 0,
+      binc: inc,
+    });
+    expect(search).toHaveBeenCalledWith(expect.objectContaining({ limits: { movetimeMs } }));
+  });
+
   test('a position without a move is an error, not an empty move', async () => {
     const house = new PoolHouse({ search: async () => ({ bestmove: null }) });
     await expect(house.bestMove('7k/5Q2/6K1/8/8/8/8/8 b - - 0 1', { elo: 1500, wtime: 1, btime: 1, winc: 0, binc: 0 })).rejects.toThrow();

@@ -6,7 +6,7 @@ import type { Service, ServiceContext } from '../context';
 import type { BackgroundPool } from '../backgroundPool';
 import type { Storage } from '../storage';
 import { clusterOnline } from './clusterOnline';
-import type { HouseClocks, HouseEngine } from './house';
+import { houseMoveTime, type HouseClocks, type HouseEngine } from './house';
 import { dataFolderSecret, TokenIdentity } from './identity';
 import { onlineSettings, registerOnline } from './index';
 import { START_RATING, eloDelta, type FinishedGameMeta, type FinishedGames, type Ratings } from './records';
@@ -23,8 +23,7 @@ export class PoolHouse implements HouseEngine {
   async bestMove(fen: string, clocks: HouseClocks): Promise<string> {
     const elo = Math.min(this.range.maxElo, Math.max(this.range.minElo, Math.round(clocks.elo)));
     const own = fen.split(' ')[1] === 'b' ? { time: clocks.btime, inc: clocks.binc } : { time: clocks.wtime, inc: clocks.winc };
-    // a short think that keeps well inside its own clock
-    const movetimeMs = Math.round(Math.min(this.range.maxMoveMs, Math.max(50, own.time / 30 + own.inc * 0.8)));
+    const movetimeMs = houseMoveTime(own, this.range.maxMoveMs);
     const { bestmove } = await this.pool.search({
       fen,
       limits: { movetimeMs },

@@ -186,7 +186,8 @@ describe('a game service on the data file of one that died', () => {
     const dir = folder();
     const clock = new FakeClock();
     const first = service(storage(dir), clock, true);
-    const playing = await first.games.createGame({ white: seat(A), black: seat(B), time: 60_000, increment: 0, rated: true });
+    // a clock shorter than the minute after which a game nobody is left at ends as "Disconnected"
+    const playing = await first.games.createGame({ white: seat(A), black: seat(B), time: 45_000, increment: 0, rated: true });
     const waiting = await first.games.createGame({ white: seat(A), black: seat(B), time: 60_000, increment: 0, rated: true });
     await first.games.register('a1', A, playing.id);
     await first.games.register('b1', B, playing.id);
@@ -200,7 +201,9 @@ describe('a game service on the data file of one that died', () => {
     await next.adoptWith(next.games);
     await clock.advance(61_000);
     expect(next.finished.games.get(playing.id)?.meta).toMatchObject({ result: '0-1', status: 'Timeout' });
-    expect(next.finished.games.get(waiting.id)?.meta).toMatchObject({ result: '-', status: 'Aborted' });
+    // aborted before a move: ended, and not worth a stored record
+    expect(await next.store.get(waiting.id)).toMatchObject({ phase: 'ended', result: '-', status: 'Aborted' });
+    expect(next.finished.games.has(waiting.id)).toBe(false);
     expect(next.errors).toEqual([]);
   });
 });

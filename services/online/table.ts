@@ -12,6 +12,8 @@ export class Table {
   readonly reinit = new Set<string>();
   cancelDeadline?: () => void;
   cancelRemoval?: () => void;
+  /** the end of a game nobody is left at to claim it (see GameService.watchAbsence) */
+  cancelAbsence?: () => void;
   houseBusy = false;
   houseFailures = 0;
 
