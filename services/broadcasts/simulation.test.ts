@@ -5,7 +5,7 @@ import { gameRecord } from './records';
 import { BroadcastSimulation, type SimulationDeps } from './simulation';
 import type { BroadcastSettingsInput } from './settings';
 import { FOOLS_MATE, KNIGHT_SHUFFLE, ScriptedEngine, fakeTime, settle, type FakeTime, type ScriptMove } from './testSupport';
-import type { SimEvent, SimGame } from './types';
+import type { BestMoveOptions, SimEvent, SimGame } from './types';
 
 const INTERVAL = 5000;
 const BREAK = 10000;
@@ -103,6 +103,32 @@ describe('a live event', () => {
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
     expect(new Set(seen).size).toBeGreaterThan(3);
     expect(game().result).toBe('1/2-1/2');
+    expect(game().analysis?.fen).toBe(game().fen);
+    sim.stop();
+  });
+
+  test('while the finished events are played at start live games wait for their analysis, but not for long', async () => {
+    const time = fakeTime();
+    const engine = new ScriptedEngine();
+    const bestMove = engine.bestMove.bind(engine);
+    // the finished events' moves wait without end, as behind a long queue of other searches
+    engine.bestMove = (fen: string, opts?: BestMoveOptions) => (opts?.movetimeMs === 7 ? new Promise<never>(() => {}) : bestMove(fen));
+    const sim = new BroadcastSimulation(
+      { engine, now: time.now, timers: time.timers, random: () => 0.5 },
+      {
+        moveIntervalMs: INTERVAL,
+        moveJitter: 0,
+        liveEvents: [{ boards: 1, rounds: 1 }],
+        finishedEvents: [{ boards: 1, rounds: 1 }],
+        finishedMovetimeMs: 7,
+      },
+    );
+    void sim.start();
+    const game = () => sim.getEvents().find((e) => e.live)!.games[0];
+    await time.advance(4 * INTERVAL);
+    expect(game().moves.length).toBeGreaterThan(0);
+    expect(game().analysis).toBeUndefined();
+    await time.advance(4 * INTERVAL);
     expect(game().analysis?.fen).toBe(game().fen);
     sim.stop();
   });

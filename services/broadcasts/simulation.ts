@@ -21,6 +21,9 @@ export interface SimulationDeps {
   readText?: (path: string) => Promise<string>;
 }
 
+/** The longest the live games wait for their analysis while the finished events are played at start. */
+const LIVE_ANALYSIS_HOLD_MS = 30_000;
+
 /** Half-moves from the start of the game to the position, from the FEN's counters. */
 const plyOf = (fen: string): number => {
   const [, turn, , , , fullmove] = fen.split(' ');
@@ -73,6 +76,8 @@ export class BroadcastSimulation {
   start(): Promise<void> {
     this.starting ??= (async () => {
       this.analyses.hold();
+      // ...but not for long: behind other services' searches the finished events take many minutes
+      this.later(LIVE_ANALYSIS_HOLD_MS, () => this.analyses.release());
       for (const plan of this.settings.liveEvents) this.openLiveEvent(plan);
       const finished = await this.finishedEvents().finally(() => this.analyses.release());
       if (this.stopped) return;
