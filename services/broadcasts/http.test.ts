@@ -4,7 +4,7 @@ import { checkFen } from './fenCheck';
 import { resolveBroadcastPath } from './paths';
 import { createBroadcastResponder } from './responder';
 import { BroadcastSimulation } from './simulation';
-import { ScriptedEngine, fakeTime } from './testSupport';
+import { ScriptedEngine, fakeTime, settle } from './testSupport';
 
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
 
@@ -77,12 +77,13 @@ test.each([
 describe('answers', () => {
   async function started() {
     const time = fakeTime();
+    const engine = new ScriptedEngine();
     const sim = new BroadcastSimulation(
-      { engine: new ScriptedEngine(), now: time.now, timers: time.timers },
+      { engine, now: time.now, timers: time.timers },
       { moveIntervalMs: 1000, moveJitter: 0, liveEvents: [{ boards: 2, rounds: 1 }], finishedEvents: [] },
     );
     await sim.start();
-    return { sim, time, answer: createBroadcastResponder(sim) };
+    return { sim, time, engine, answer: createBroadcastResponder(sim) };
   }
 
   test('a poll naming the current tag is a 304 until the answer changes; every answer says no-cache', async () => {
@@ -124,13 +125,29 @@ describe('answers', () => {
     sim.stop();
   });
 
-  test('the analysis answer is the position asked for', async () => {
-    const { sim, answer } = await started();
-    const reply = await answer('/api/get-analysis/rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR%20w%20KQkq%20-%200%201/');
-    expect(reply.status).toBe(200);
-    const record = JSON.parse(reply.body);
-    expect(record.fen).toBe(START);
-    expect(JSON.parse(record.result).engine).toBe('Fake');
+  test('an unknown position is answered at once with no result while it is analysed; the next request gets the result', async () => {
+    const { sim, engine, answer } = await started();
+    const fen = 'rnbqkbnr/pppppppp/8/8/3P4/8/PPP1PPPP/RNBQKBNR b KQkq - 0 1';
+    const url = `/api/get-analysis/${fen.replace(/ /g, '%20')}/`;
+    let open!: () => void;
+    engine.analyseGate = new Promise((resolve) => (open = resolve));
+    const now = (reply: Promise<unknown>) => Promise.race([reply, settle().then(() => 'still waiting')]);
+    for (let i = 0; i < 2; i++) {
+      const reply = await now(answer(url));
+      expect(reply).toMatchObject({ status: 200, headers: { 'cache-control': 'no-cache' } });
+      expect(JSON.parse((reply as { body: string }).body)).toEqual({ fen });
+    }
+    // one search of both configurations, however often the position is asked for meanwhile
+    expect(engine.calls.filter((c) => c.kind === 'analyse' && c.fen === fen)).toHaveLength(2);
+    open();
+    await settle();
+    const record = JSON.parse((await answer(url)).body);
+    expect(record.fen).toBe(fen);
+    expect(JSON.parse(record.result)).toMatchObject({
+      engine: 'Fake',
+      variations: [{ score: expect.any(String), pgn: [[expect.any(String)]] }],
+    });
+    expect(JSON.parse(record.result2).engine).toBe('Fake (fast)');
     sim.stop();
   });
 });

@@ -37,7 +37,8 @@ export class PositionAnalyses {
   // Insertion order is age: the oldest entries go first when the cache is full.
   private readonly cache = new Map<string, LiveAnalysis>();
   private readonly games = new Map<number, FollowSlot>();
-  private readonly asked = new Map<string, Promise<LiveAnalysis | undefined>>();
+  // Positions asked for whose search is under way.
+  private readonly asked = new Set<string>();
   private stopped = false;
   private held = false;
 
@@ -133,29 +134,22 @@ export class PositionAnalyses {
   }
 
   /**
-   * A position the page asks for. Unknown positions are analysed, a few at a time: beyond that the
-   * answer is "busy", so requests cannot pile work on the background engines.
+   * A position the page asks for: its analysis when it is known, else null at once while a search
+   * runs in the background for the next request. At most a few such searches run at a time, so
+   * requests cannot pile work on the background engines; beyond that nothing new starts.
    */
-  async request(position: CheckedFen): Promise<LiveAnalysis | 'busy'> {
+  request(position: CheckedFen): LiveAnalysis | null {
     const { fen, engineFen } = position;
     const known = this.get(engineFen);
     if (known) return { ...known, fen };
     const key = positionKey(engineFen);
-    let pending = this.asked.get(key);
-    if (!pending) {
-      if (this.asked.size >= this.limits.onDemandAnalyses || this.stopped) return 'busy';
-      pending = this.analyse(engineFen).then(
-        (record) => record,
-        (error: unknown) => {
-          this.deps.report(error, 'broadcast analysis on request');
-          return undefined;
-        },
-      );
-      void pending.finally(() => this.asked.delete(key));
-      this.asked.set(key, pending);
+    if (!this.asked.has(key) && this.asked.size < this.limits.onDemandAnalyses && !this.stopped) {
+      this.asked.add(key);
+      void this.analyse(engineFen)
+        .catch((error: unknown) => this.deps.report(error, 'broadcast analysis on request'))
+        .finally(() => this.asked.delete(key));
     }
-    const record = await pending;
-    return record ? { ...record, fen } : 'busy';
+    return null;
   }
 
   stop(): void {

@@ -7,7 +7,7 @@ import type { BroadcastSimulation } from './simulation';
 // If-None-Match header and sends back status, headers and body as they come.
 
 export interface BroadcastAnswer {
-  status: 200 | 304 | 400 | 404 | 503;
+  status: 200 | 304 | 400 | 404;
   headers: Record<string, string>;
   /** JSON text; empty for a 304. */
   body: string;
@@ -79,8 +79,8 @@ export function createBroadcastResponder(source: BroadcastSource) {
       case 'analysis': {
         const analysis = await source.requestAnalysis(route.fen);
         if (analysis === 'invalid') return failure(400, 'bad position');
-        if (analysis === 'busy') return failure(503, 'analysis busy, try again');
-        const body = JSON.stringify(analysisRecord(analysis));
+        // not analysed yet: the answer without a result, which the page shows as no lines
+        const body = JSON.stringify(analysis ? analysisRecord(analysis) : { fen: route.fen });
         return ok({ body, etag: etagOf(body) }, ifNoneMatch);
       }
     }

@@ -75,9 +75,14 @@ describe('the broadcast service', () => {
     expect(revalidated.headers.get('etag')).toBeTruthy();
     expect(await revalidated.text()).toBe('');
 
-    const analysis = await get('/api/get-analysis/rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR%20w%20KQkq%20-%200%201/');
-    expect(analysis.status).toBe(200);
-    const record = (await analysis.json()) as Record<string, any>;
+    // answered at once; the result comes with a later request once the engine has found it
+    const record = await until(async () => {
+      const analysis = await get('/api/get-analysis/rnbqkbnr/pppppppp/8/8/3P4/8/PPP1PPPP/RNBQKBNR%20b%20KQkq%20-%200%201/');
+      expect(analysis.status).toBe(200);
+      const body = (await analysis.json()) as Record<string, any>;
+      expect(body.fen).toBe('rnbqkbnr/pppppppp/8/8/3P4/8/PPP1PPPP/RNBQKBNR b KQkq - 0 1');
+      return body.result ? body : undefined;
+    });
     expect(JSON.parse(record.result)).toMatchObject({ variations: expect.any(Array) });
   }, 60_000);
 

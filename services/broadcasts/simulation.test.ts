@@ -4,16 +4,22 @@ import { idSource } from './eventFactory';
 import { gameRecord } from './records';
 import { BroadcastSimulation, type SimulationDeps } from './simulation';
 import type { BroadcastSettingsInput } from './settings';
-import { FOOLS_MATE, KNIGHT_SHUFFLE, ScriptedEngine, fakeTime, settle, type ScriptMove } from './testSupport';
-import type { SimEvent, SimGame } from './types';
+import { FOOLS_MATE, KNIGHT_SHUFFLE, ScriptedEngine, fakeTime, settle, type FakeTime, type ScriptMove } from './testSupport';
+import type { BestMoveOptions, SimEvent, SimGame } from './types';
 
 const INTERVAL = 5000;
 const BREAK = 10000;
 
 /** A started simulation on a fake clock and a scripted engine. */
-async function setup(lines: ScriptMove[][], settings: BroadcastSettingsInput = {}, deps: Partial<SimulationDeps> = {}) {
+async function setup(
+  lines: ScriptMove[][],
+  settings: BroadcastSettingsInput = {},
+  deps: Partial<SimulationDeps> = {},
+  prepare?: (engine: ScriptedEngine, time: FakeTime) => void,
+) {
   const time = fakeTime();
   const engine = new ScriptedEngine(lines);
+  prepare?.(engine, time);
   const reports: string[] = [];
   const sim = new BroadcastSimulation(
     {
@@ -71,6 +77,59 @@ describe('a live event', () => {
     expect(analysis.fen).toBe(game().fen);
     expect(JSON.parse(analysis.result)).toMatchObject({ engine: 'Fake', depth: 30 });
     expect(JSON.parse(analysis.result2!)).toMatchObject({ engine: 'Quick', depth: 7 });
+    sim.stop();
+  });
+
+  test('analyses slower than the moves still fill the game, each newer than the last, the final one of the final position', async () => {
+    // every search ends a move and a half after it began, so the game has always moved on
+    const slow = (engine: ScriptedEngine, time: FakeTime) => {
+      const analyse = engine.analyse.bind(engine);
+      engine.analyse = (fen, opts) => new Promise((resolve) => time.timers.setTimeout(() => resolve(analyse(fen, opts)), 1.5 * INTERVAL));
+    };
+    const { sim, time, game } = await setup([KNIGHT_SHUFFLE], { finishedEvents: [] }, {}, slow);
+    const ply = (fen: string) => 2 * (Number(fen.split(' ')[5]) - 1) + (fen.split(' ')[1] === 'b' ? 1 : 0);
+    const positions = new Set<string>();
+    const seen: number[] = [];
+    for (let t = 0; t < 12 * INTERVAL; t += 500) {
+      await time.advance(500);
+      positions.add(game().fen);
+      const analysis = game().analysis;
+      if (t >= 2 * INTERVAL && game().result === '*') expect(analysis).toBeDefined();
+      if (!analysis) continue;
+      expect(positions).toContain(analysis.fen);
+      expect(analysis.result2).toEqual(expect.any(String));
+      seen.push(ply(analysis.fen));
+    }
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(new Set(seen).size).toBeGreaterThan(3);
+    expect(game().result).toBe('1/2-1/2');
+    expect(game().analysis?.fen).toBe(game().fen);
+    sim.stop();
+  });
+
+  test('while the finished events are played at start live games wait for their analysis, but not for long', async () => {
+    const time = fakeTime();
+    const engine = new ScriptedEngine();
+    const bestMove = engine.bestMove.bind(engine);
+    // the finished events' moves wait without end, as behind a long queue of other searches
+    engine.bestMove = (fen: string, opts?: BestMoveOptions) => (opts?.movetimeMs === 7 ? new Promise<never>(() => {}) : bestMove(fen));
+    const sim = new BroadcastSimulation(
+      { engine, now: time.now, timers: time.timers, random: () => 0.5 },
+      {
+        moveIntervalMs: INTERVAL,
+        moveJitter: 0,
+        liveEvents: [{ boards: 1, rounds: 1 }],
+        finishedEvents: [{ boards: 1, rounds: 1 }],
+        finishedMovetimeMs: 7,
+      },
+    );
+    void sim.start();
+    const game = () => sim.getEvents().find((e) => e.live)!.games[0];
+    await time.advance(4 * INTERVAL);
+    expect(game().moves.length).toBeGreaterThan(0);
+    expect(game().analysis).toBeUndefined();
+    await time.advance(4 * INTERVAL);
+    expect(game().analysis?.fen).toBe(game().fen);
     sim.stop();
   });
 
@@ -220,8 +279,10 @@ describe('finished events', () => {
 describe('analysis on request', () => {
   const AFTER_E4 = 'rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1';
 
-  test('an unknown position is analysed once, answered with the FEN it was asked with', async () => {
+  test('an unknown position is analysed once in the background, then answered with the FEN it was asked with', async () => {
     const { sim, engine } = await setup([], { liveEvents: [], finishedEvents: [] });
+    expect(await sim.requestAnalysis(AFTER_E4)).toBeNull();
+    await settle();
     const first = await sim.requestAnalysis(AFTER_E4);
     expect(first).toMatchObject({ fen: AFTER_E4 });
     const again = await sim.requestAnalysis(AFTER_E4.replace('0 1', '4 9'));
@@ -230,15 +291,22 @@ describe('analysis on request', () => {
     expect(await sim.requestAnalysis('rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR\nb KQkq - 0 1')).toBe('invalid');
   });
 
-  test('beyond the limit of waiting analyses the answer is busy', async () => {
+  test('beyond the limit of searches under way a request starts none; it does once one has ended', async () => {
     const { sim, engine } = await setup([], { liveEvents: [], finishedEvents: [], onDemandAnalyses: 1 });
+    const AFTER_D4 = 'rnbqkbnr/pppppppp/8/8/3P4/8/PPP1PPPP/RNBQKBNR b KQkq - 0 1';
+    const searched = () => engine.calls.filter((c) => c.kind === 'analyse').map((c) => c.fen);
     let open!: () => void;
     engine.analyseGate = new Promise((resolve) => (open = resolve));
-    const waiting = sim.requestAnalysis(AFTER_E4);
-    expect(await sim.requestAnalysis('rnbqkbnr/pppppppp/8/8/3P4/8/PPP1PPPP/RNBQKBNR b KQkq - 0 1')).toBe('busy');
+    expect(await sim.requestAnalysis(AFTER_E4)).toBeNull();
+    expect(await sim.requestAnalysis(AFTER_D4)).toBeNull();
+    expect(searched()).toEqual([AFTER_E4, AFTER_E4]);
     open();
-    expect(await waiting).toMatchObject({ fen: AFTER_E4 });
     await settle();
+    expect(await sim.requestAnalysis(AFTER_E4)).toMatchObject({ fen: AFTER_E4 });
+    expect(await sim.requestAnalysis(AFTER_D4)).toBeNull();
+    await settle();
+    expect(await sim.requestAnalysis(AFTER_D4)).toMatchObject({ fen: AFTER_D4 });
+    expect(searched()).toEqual([AFTER_E4, AFTER_E4, AFTER_D4, AFTER_D4]);
   });
 });
 

@@ -21,6 +21,15 @@ export interface SimulationDeps {
   readText?: (path: string) => Promise<string>;
 }
 
+/** The longest the live games wait for their analysis while the finished events are played at start. */
+const LIVE_ANALYSIS_HOLD_MS = 30_000;
+
+/** Half-moves from the start of the game to the position, from the FEN's counters. */
+const plyOf = (fen: string): number => {
+  const [, turn, , , , fullmove] = fen.split(' ');
+  return 2 * (Number(fullmove) - 1) + (turn === 'b' ? 1 : 0);
+};
+
 interface LiveMeta {
   plan: LiveEventSettings;
   players: Player[];
@@ -67,6 +76,8 @@ export class BroadcastSimulation {
   start(): Promise<void> {
     this.starting ??= (async () => {
       this.analyses.hold();
+      // ...but not for long: behind other services' searches the finished events take many minutes
+      this.later(LIVE_ANALYSIS_HOLD_MS, () => this.analyses.release());
       for (const plan of this.settings.liveEvents) this.openLiveEvent(plan);
       const finished = await this.finishedEvents().finally(() => this.analyses.release());
       if (this.stopped) return;
@@ -108,10 +119,11 @@ export class BroadcastSimulation {
   }
 
   /**
-   * The analysis of a position asked for by the page: known ones at once, others from the engine
-   * unless it is busy; 'invalid' for a text that is not a position an engine may be given.
+   * The analysis of a position asked for by the page, at once: null while it is not known yet (its
+   * search then runs for a later request); 'invalid' for a text that is not a position an engine
+   * may be given.
    */
-  async requestAnalysis(fen: string): Promise<LiveAnalysis | 'busy' | 'invalid'> {
+  async requestAnalysis(fen: string): Promise<LiveAnalysis | null | 'invalid'> {
     const checked = checkFen(fen);
     if (!checked) return 'invalid';
     return this.analyses.request(checked);
@@ -221,9 +233,11 @@ export class BroadcastSimulation {
     this.analyses.follow(game.id, game.fen, (analysis) => {
       if (this.stopped) return;
       const current = this.events.find((e) => e.id === eventId)?.games.find((g) => g.id === game.id);
-      if (!current || current.fen !== analysis.fen) return;
+      if (!current) return;
+      // Searches may lag the moves: the latest analysed position is shown, never an older one.
+      if (current.analysis && plyOf(analysis.fen) < plyOf(current.analysis.fen)) return;
       this.withGame(eventId, game.id, (g) => ({ ...g, analysis }));
-      if (current.result !== '*') this.analyses.forget(game.id);
+      if (current.result !== '*' && current.fen === analysis.fen) this.analyses.forget(game.id);
     });
   }
 

@@ -121,6 +121,8 @@ describe('refused moves', () => {
     ["Black sending White's move", 'b1', B, 'e2e4', 'not your turn'],
     ['an illegal move', 'a1', A, 'e2e5', 'illegal move e2e5'],
     ['a promotion that is no move', 'a1', A, 'a2a8q', 'illegal move a2a8q'],
+    ['a promotion letter on a pawn move that is no promotion', 'a1', A, 'e2e4q', 'illegal move e2e4q'],
+    ['a promotion letter on a piece move', 'a1', A, 'g1f3n', 'illegal move g1f3n'],
   ])('%s is refused and the sender re-initialised', async (_name, conn, who, move, error) => {
     const s = await started();
     await s.line('d2d4', 'd7d5');

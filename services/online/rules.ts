@@ -6,11 +6,18 @@ export const UCI = /^[a-h][1-8][a-h][1-8][qrbn]?$/;
 
 /** The move on the board, or null when it is not legal there (chess.js throws on those). */
 export function playUci(chess: Chess, uci: string): Move | null {
+  let move: Move;
   try {
-    return chess.move({ from: uci.slice(0, 2), to: uci.slice(2, 4), promotion: uci[4] });
+    move = chess.move({ from: uci.slice(0, 2), to: uci.slice(2, 4), promotion: uci[4] });
   } catch {
     return null; // an illegal move is an answer here, not a fault
   }
+  // chess.js ignores a promotion letter the move has no use for; such a move is not the one sent
+  if (uci.length > 4 && !move.promotion) {
+    chess.undo();
+    return null;
+  }
+  return move;
 }
 
 /** A board at the game's position; null when a stored move no longer replays. */

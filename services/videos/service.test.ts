@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { request } from 'node:http';
 import { testServer } from '../testSupport';
 import { PLACEMENTS } from './catalogue';
 import { videoService } from './service';
@@ -27,6 +28,42 @@ describe('the video service over HTTP', () => {
       `bytes 100-199/${size}`,
       100,
     ]);
+  });
+
+  // fetch() sets Host itself; a raw request sends the one a client chooses
+  const postWithHost = (url: string, host: string, body: string) =>
+    new Promise<{ status: number; json: any }>((resolve, reject) => {
+      const req = request(`${url}/get_video_url`, {
+        method: 'POST',
+        headers: { host, 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+      });
+      req.on('response', (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode!, json: JSON.parse(text) }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+
+  test.each([
+    ['no setting: the address the connection reached', {}, (url: string) => `${url}/videos/files/`],
+    [
+      'the configured address',
+      { videos: { filesUrl: 'https://clips.example/quorvel/files' } },
+      () => 'https://clips.example/quorvel/files/',
+    ],
+  ])('a clip address comes from %s, never from the Host header', async (_, config, base) => {
+    const { url } = await testServer(config, { services: [videoService] });
+    const { status, json } = await postWithHost(url, 'evil.example', 'id=101&field=pro_video');
+    expect(status).toBe(200);
+    expect(json.url).toMatch(new RegExp(`^${base(url).replace(/[.]/g, '\\.')}[a-z-]+\\.mp4$`));
+  });
+
+  test('a configured address that is not an http one stops the start', async () => {
+    await expect(testServer({ videos: { filesUrl: 'javascript:alert(1)' } }, { services: [videoService] })).rejects.toThrow(
+      /VIDEO_FILES_URL/,
+    );
   });
 
   test.each([

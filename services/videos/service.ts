@@ -4,7 +4,9 @@
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import formBody from '@fastify/formbody';
+import { section, textSetting } from '../config';
 import type { Service } from '../context';
+import { gameServerUrlFor } from '../online/wire';
 import { CATALOGUE, PRO_FILES } from './catalogue';
 
 const FILES = fileURLToPath(new URL('./files/', import.meta.url));
@@ -14,9 +16,27 @@ export const FILES_PREFIX = '/videos/files/';
 const PLACEMENT = '^([pnbrqkPNBRQK1-8]{1,8}/){7}[pnbrqkPNBRQK1-8]{1,8}$';
 const token = { type: 'string', maxLength: 4096 } as const;
 
+/** The clips folder's public address from the settings, with its closing "/"; a wrong one stops the start. */
+function filesUrlSetting(own: unknown): string | null {
+  const text = textSetting(own, process.env.VIDEO_FILES_URL);
+  if (!text) return null;
+  const url = URL.canParse(text) ? new URL(text) : null;
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash)
+    throw new Error(`videos: VIDEO_FILES_URL must be an http or https address, not ${JSON.stringify(text)}`);
+  return url.href.replace(/\/*$/, '/');
+}
+
+/** host:port of our end of the connection: where the client reached us, unlike the Host header it writes itself. */
+function connectionHost(socket: { localAddress?: string; localPort?: number }): string | undefined {
+  const address = socket.localAddress?.replace(/^::ffff:(?=\d+\.)/, '');
+  if (!address || !socket.localPort) return undefined;
+  return `${address.includes(':') ? `[${address}]` : address}:${socket.localPort}`;
+}
+
 export const videoService: Service = {
   name: 'videos',
-  async register({ app }) {
+  async register({ app, config }) {
+    const filesUrl = filesUrlSetting(section(config, 'videos').filesUrl);
     // another service may have taken the form parser already; one is enough
     if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) await app.register(formBody, { bodyLimit: 16384 });
     await app.register(fastifyStatic, {
@@ -72,7 +92,8 @@ export const videoService: Service = {
         const file = PRO_FILES.get(Number(id));
         if (!file) return reply.code(404).send({ error: 'no such video', status: 404 });
         // absolute, so that a host whose page lives elsewhere can play it too
-        return { url: `${request.protocol}://${request.host}${FILES_PREFIX}${file}` };
+        const base = gameServerUrlFor(filesUrl, FILES_PREFIX, connectionHost(request.socket), request.protocol === 'https');
+        return { url: `${base || FILES_PREFIX}${file}` };
       },
     );
   },
