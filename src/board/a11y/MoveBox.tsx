@@ -4,12 +4,12 @@ import TextField from '@mui/material/TextField';
 import { ThemeProvider } from '@mui/material/styles';
 import { readableTheme } from '../../core/theme';
 import type { Strings } from '../../strings';
-import type { BoardRenderer } from '../renderer';
+import type { PublishedBoard } from '../publishedBoard';
 import { playTypedMove } from '../input';
-import { readTypedMove, suggestions } from './typedMove';
+import { readTypedMove, suggestions } from '../../game/typedMove';
 
 export interface MoveBoxProps {
-  board: BoardRenderer | undefined;
+  board: PublishedBoard | undefined;
   strings: Strings;
   /** the screen's own rule: not the user's turn in a game */
   disabled?: boolean;
@@ -37,7 +37,7 @@ export function MoveBox({ board, strings, disabled = false }: MoveBoxProps) {
       setMessage(strings.a11y_move_ambiguous.replace('{move}', typed.trim()).replace('{options}', read.options.join(', ')));
     else {
       const { from, to, promotion } = read.move;
-      if (playTypedMove(board, from, to, promotion)) {
+      if (playTypedMove(board.view, from, to, promotion)) {
         setMessage('');
         setText('');
       } else setMessage(strings.a11y_move_not_your_turn);
