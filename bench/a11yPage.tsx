@@ -8,7 +8,8 @@ import { createBrowserPlatform } from '../src/platform/browser';
 import { createBoard, type PublishedBoard } from '../src/board/publishedBoard';
 import { GameModel } from '../src/game/gameModel';
 import { PixiScene, createPixiScene } from '../src/board/pixiScene';
-import { squareCenter, START_FEN } from '../src/board/geometry';
+import { squareCenter } from '../src/board/geometry';
+import { START_FEN } from '../src/chess/fenFields';
 import { BoardGrid } from '../src/board/a11y/BoardGrid';
 import { getStrings } from '../src/strings';
 

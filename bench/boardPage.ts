@@ -9,7 +9,8 @@ import { createBoard, type PublishedBoard } from '../src/board/publishedBoard';
 import { GameModel } from '../src/game/gameModel';
 import { PixiScene, BATCH_TEXTURES, createPixiScene } from '../src/board/pixiScene';
 import { textureFor } from '../src/board/pixiTextures';
-import { squareCenter, START_FEN } from '../src/board/geometry';
+import { squareCenter } from '../src/board/geometry';
+import { START_FEN } from '../src/chess/fenFields';
 import { pieceKey, PIECE_CODES, BOARD_IMAGES } from '../src/board/assets';
 import { boardDom } from './boardDom';
 
