@@ -80,7 +80,8 @@ export class GameModel {
   }
 
   private emit(event: GameEvent): void {
-    for (const listener of [...this.listeners]) {
+    // a Set keeps iterating soundly when a listener unsubscribes meanwhile
+    for (const listener of this.listeners) {
       try {
         listener(event);
       } catch (error) {
