@@ -153,6 +153,7 @@ const features = [
       main: app.stores.main,
       mainActions: app.actions.main,
       game: app.game,
+      newGame: () => new GameModel(app.platform),
     }),
     screens: { board: AnalysisBoard },
   }),

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { GameBoardSlotProps } from '../core/screens';
 import { createBoard, type PublishedBoard } from './publishedBoard';
-import { GameModel } from '../game/gameModel';
 import { BoardFrame, usePromotion } from './BoardFrame';
 import { reloadIfNarrow, type BoardScreenDeps } from './boardScreen';
 
@@ -25,7 +24,7 @@ export function GameBoard(props: GameBoardProps) {
     const container = containerRef.current;
     if (!container) return;
     const p = propsRef.current;
-    const board = createBoard(deps, container, p.game ?? new GameModel(deps.platform), {
+    const board = createBoard(deps, container, p.game ?? deps.newGame(), {
       theme: deps.main.getTheme(),
       type: '2d',
       legalMoves: true,

@@ -20,6 +20,8 @@ export interface BoardScreenDeps extends BoardDeps {
   mainActions: Pick<MainActions, 'setLegalMovesEnabled' | 'setMove'>;
   /** the game the boards show, held from before the first board was made */
   game: GameModel;
+  /** a game of its own from the start position, for a game board handed none */
+  newGame(): GameModel;
 }
 
 export const RELOAD_KEY = 'quorvel.boardReloaded';

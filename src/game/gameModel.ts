@@ -14,9 +14,10 @@ import { START_FEN } from '../chess/fenFields';
 import type { Report } from '../platform/report';
 import { capturedCounts, completePlacement, fillDefaultHeaders, markEventGiven, type CapturedCounts } from './gameText';
 import { MoveLog } from './moveLog';
+import { readTypedMove, suggestions, type TypedMove } from './typedMove';
 
 export type { Move };
-export type { CapturedCounts };
+export type { CapturedCounts, TypedMove };
 
 /** A legal destination of the piece on a square, flagged when the move there promotes. */
 export interface Dest {
@@ -148,6 +149,16 @@ export class GameModel {
     }));
     this.memo = { fen, square, dests };
     return dests;
+  }
+
+  /** A typed move read against the legal moves (SAN or coordinates). */
+  readTypedMove(text: string): TypedMove {
+    return readTypedMove(this.game, text);
+  }
+
+  /** The legal moves whose SAN or coordinates begin with what is typed. */
+  suggestions(text: string): string[] {
+    return suggestions(this.game, text);
   }
 
   isGameOver(): boolean {
