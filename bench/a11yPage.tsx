@@ -5,9 +5,11 @@ import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { createApp } from '../src/app';
 import { createBrowserPlatform } from '../src/platform/browser';
-import { BoardRenderer } from '../src/board/renderer';
+import { createBoard, type PublishedBoard } from '../src/board/publishedBoard';
+import { GameModel } from '../src/game/gameModel';
 import { PixiScene, createPixiScene } from '../src/board/pixiScene';
-import { squareCenter, START_FEN } from '../src/board/geometry';
+import { squareCenter } from '../src/board/geometry';
+import { START_FEN } from '../src/chess/fenFields';
 import { BoardGrid } from '../src/board/a11y/BoardGrid';
 import { getStrings } from '../src/strings';
 
@@ -42,7 +44,11 @@ async function newBoard(layer: boolean) {
   wrapper.appendChild(container);
   document.getElementById('boards')!.appendChild(wrapper);
   const before = scenes.length;
-  const board = new BoardRenderer(app.views.board, container, { theme: app.stores.main.getTheme(), legalMoves: true, onMove: () => {} });
+  const board = createBoard(app.views.board, container, new GameModel(app.platform), {
+    theme: app.stores.main.getTheme(),
+    legalMoves: true,
+    onMove: () => {},
+  });
   const scene = scenes[before];
   await scene.ready;
   for (let i = 0; i < 500 && app.globals.isBoardLoaded !== true; i++) await new Promise((r) => setTimeout(r, 10));
@@ -51,7 +57,9 @@ async function newBoard(layer: boolean) {
     wrapper.appendChild(layerRoot);
     const ref = createRef<HTMLDivElement>();
     (ref as { current: HTMLDivElement | null }).current = container;
-    flushSync(() => createRoot(layerRoot).render(createElement(BoardGrid, { board, containerRef: ref, strings })));
+    flushSync(() =>
+      createRoot(layerRoot).render(createElement(BoardGrid, { board: board.view, game: board.model, containerRef: ref, strings })),
+    );
   }
   await frame();
   return { board, scene, wrapper };
@@ -93,7 +101,7 @@ function clientPoint(scene: PixiScene, p: { x: number; y: number }) {
   return { clientX: r.left + (p.x * r.width) / scene.width, clientY: r.top + (p.y * r.height) / scene.height };
 }
 
-function tap(scene: PixiScene, board: BoardRenderer, square: string) {
+function tap(scene: PixiScene, board: PublishedBoard, square: string) {
   const at = clientPoint(scene, squareCenter(board.geometry, board.orders, square));
   const init = { ...at, bubbles: true, cancelable: true, pointerId: 1, pointerType: 'mouse', isPrimary: true, button: 0, buttons: 1 };
   const canvas = scene.renderer!.canvas as HTMLCanvasElement;

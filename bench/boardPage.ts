@@ -5,10 +5,12 @@ import { Assets, Container, Sprite, Texture, autoDetectRenderer, type Renderer }
 import { createApp } from '../src/app';
 import { createBrowserPlatform } from '../src/platform/browser';
 import { surfaceResolution } from '../src/board/geometry';
-import { BoardRenderer } from '../src/board/renderer';
+import { createBoard, type PublishedBoard } from '../src/board/publishedBoard';
+import { GameModel } from '../src/game/gameModel';
 import { PixiScene, BATCH_TEXTURES, createPixiScene } from '../src/board/pixiScene';
 import { textureFor } from '../src/board/pixiTextures';
-import { squareCenter, START_FEN } from '../src/board/geometry';
+import { squareCenter } from '../src/board/geometry';
+import { START_FEN } from '../src/chess/fenFields';
 import { pieceKey, PIECE_CODES, BOARD_IMAGES } from '../src/board/assets';
 import { boardDom } from './boardDom';
 
@@ -60,10 +62,10 @@ async function newBoard(
   width: number,
   useCanvas: boolean,
   extra: Record<string, unknown> = {},
-): Promise<{ board: BoardRenderer; scene: PixiScene }> {
+): Promise<{ board: PublishedBoard; scene: PixiScene }> {
   const container = makeContainer(width);
   const before = scenes.length;
-  const board = new BoardRenderer(app.views.board, container, {
+  const board = createBoard(app.views.board, container, new GameModel(platform), {
     theme: THEME,
     boardSize: 'l',
     legalMoves: true,
@@ -399,7 +401,7 @@ async function manyBoards(kind: 'ours' | 'raw', count: number) {
     // the page lays out its containers first, then each board starts in its own, as a screen does
     const containers = Array.from({ length: count }, () => makeContainer(160));
     for (let i = 0; i < count; i++) {
-      const board = new BoardRenderer(app.views.board, containers[i], {
+      const board = createBoard(app.views.board, containers[i], new GameModel(platform), {
         theme: THEME,
         boardSize: 'l',
         legalMoves: true,

@@ -8,7 +8,8 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createApp } from '../src/app';
 import { RootScreen } from '../src/core/RootScreen';
-import { BoardRenderer } from '../src/board/renderer';
+import { createBoard, type PublishedBoard } from '../src/board/publishedBoard';
+import { GameModel } from '../src/game/gameModel';
 import { createBrowserPlatform } from '../src/platform/browser';
 import type { ChessGame } from '../src/broadcasts/streamsStore';
 import games from './data/games.json';
@@ -98,7 +99,12 @@ async function whenImages(): Promise<void> {
   const el = document.createElement('div');
   el.style.width = '160px';
   holder.appendChild(el);
-  const board = new BoardRenderer(app.views.board, el, { theme: app.stores.main.getTheme(), type: '2d', useCanvas: true, fps: 1 });
+  const board = createBoard(app.views.board, el, new GameModel(app.platform), {
+    theme: app.stores.main.getTheme(),
+    type: '2d',
+    useCanvas: true,
+    fps: 1,
+  });
   await until(() => app.globals.isBoardLoaded === true && drawnCanvases(holder) === 1);
   board.destroy();
   holder.replaceChildren();
@@ -198,7 +204,7 @@ async function refreshUnchanged() {
 async function directOneMove(width: number) {
   await whenImages();
   const holder = document.getElementById('boards')!;
-  const boards: BoardRenderer[] = [];
+  const boards: PublishedBoard[] = [];
   const els: HTMLElement[] = [];
   const start = lines.map((_, i) => record(i).fen as string);
   for (let i = 0; i < BOARDS; i++) {
@@ -207,13 +213,12 @@ async function directOneMove(width: number) {
     el.style.display = 'inline-block';
     holder.appendChild(el);
     els.push(el);
-    const board = new BoardRenderer(app.views.board, el, {
+    const board = createBoard(app.views.board, el, new GameModel(app.platform, start[i]), {
       theme: app.stores.main.getTheme(),
       type: '2d',
       legalMoves: true,
       fps: 1,
       useCanvas: true,
-      fen: start[i],
     });
     board.setDisabled(true);
     boards.push(board);
@@ -225,13 +230,12 @@ async function directOneMove(width: number) {
   // as the event page does: a new board per changed position
   for (let i = 0; i < BOARDS; i++) {
     boards[i]!.destroy();
-    const board = new BoardRenderer(app.views.board, els[i]!, {
+    const board = createBoard(app.views.board, els[i]!, new GameModel(app.platform, next[i]), {
       theme: app.stores.main.getTheme(),
       type: '2d',
       legalMoves: true,
       fps: 1,
       useCanvas: true,
-      fen: next[i],
     });
     board.setDisabled(true);
     boards[i] = board;

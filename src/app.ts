@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { createApi, type Api } from './core/api';
-import { currentBoard, type BoardSource } from './core/boardApi';
+import { currentBoard, type BoardApi, type BoardSource } from './core/boardApi';
 import { makeConstants, type Constants } from './core/constants';
 import { createDevice, type Device } from './core/device';
 import { Dispatcher } from './core/dispatcher';
@@ -25,7 +25,8 @@ import type { Store } from './core/store';
 import { AnalysisBoard } from './board/AnalysisBoard';
 import { GameBoard } from './board/GameBoard';
 import type { BoardScreenDeps } from './board/boardScreen';
-import { StandbyBoard } from './board/standbyBoard';
+import { GameModel } from './game/gameModel';
+import { standbyBoard } from './game/standby';
 import { StreamsStore } from './broadcasts/streamsStore';
 import { createDatabaseApi, type DatabaseApi } from './database/databaseApi';
 import type { DatabaseScreenDeps } from './database/DatabaseScreen';
@@ -151,7 +152,8 @@ const features = [
       globals: app.globals,
       main: app.stores.main,
       mainActions: app.actions.main,
-      standby: app.standby,
+      game: app.game,
+      newGame: () => new GameModel(app.platform),
     }),
     screens: { board: AnalysisBoard },
   }),
@@ -580,8 +582,10 @@ export interface AppContext {
   /** the core's service calls and every subsystem's */
   api: Api & DatabaseApi & StreamsApi;
   board: BoardSource;
-  /** holds the game from the first mode until the first board screen makes its board */
-  standby: StandbyBoard;
+  /** the game the boards show; it holds the host's game before the first board screen draws */
+  game: GameModel;
+  /** the game's calls while no board screen has made its board (drawing calls do nothing) */
+  standby: BoardApi;
   stores: Stores;
   actions: ActionGroups;
   /** what each subsystem's screens receive, by subsystem */
@@ -604,10 +608,11 @@ export function createApp(platform: Platform): AppContext {
     host: detectHost(platform),
     device: createDevice(platform),
     globals,
-    standby: new StandbyBoard(platform.report, platform.now),
-    // Once a mode is set a board screen is about to draw: until it has, the standby takes the calls.
+    game: new GameModel(platform),
+    // Once a mode is set a board screen is about to draw: until it has, the game takes the calls.
     board: () => currentBoard(globals) ?? (app.stores.main.getMode() === undefined ? undefined : app.standby),
   } as AppContext;
+  app.standby = standbyBoard(app.game);
   app.site = {
     events: new SiteEvents(),
     navigation: new SiteNavigation({

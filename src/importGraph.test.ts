@@ -84,6 +84,9 @@ const parts: Record<string, string[]> = {
   Engines: ['src/engines/'],
   Board: ['src/board/'],
   Core: ['src/core/'],
+  Game: ['src/game/'],
+  // the one chess.js adapter, before the rest of src/chess/
+  Rules: ['src/chess/chessAdapter.ts'],
   Chess: ['src/chess/'],
   Platform: ['src/platform/'],
   Strings: ['src/strings/'],
@@ -102,6 +105,7 @@ const never: [string, string, string][] = [
   ['Services', 'Core', "services share chess rules, never the page's stores"],
   ['Services', 'Board', 'services never draw'],
   ['Core', 'Board', 'the root screen takes its screens from the feature table'],
+  ['Board', 'Rules', 'the board is handed its legal moves; it knows no rules'],
 ];
 const partOf = (file: string) =>
   Object.keys(parts).find((part) => parts[part].some((p) => (p.endsWith('/') ? file.startsWith(p) : file === p)));
@@ -130,6 +134,15 @@ describe('the import graph, type imports included', () => {
   test('only the page and tests import the composition root', () => {
     const importers = [...graph].filter(([, targets]) => targets.includes('src/app.ts')).map(([file]) => file);
     expect(importers.filter((file) => !isTest(file))).toEqual(['src/main.tsx']);
+  });
+
+  test('no board module imports the rules library itself', () => {
+    const importers = [...modules.keys()].filter(
+      (file) =>
+        partOf(file) === 'Board' &&
+        ts.preProcessFile(readFileSync(resolve(root, file), 'utf8'), true, true).importedFiles.some((i) => i.fileName === 'chess.js'),
+    );
+    expect(importers).toEqual([]);
   });
 
   test.each(never)('%s never imports %s (%s)', (from, to) => {

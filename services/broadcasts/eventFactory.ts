@@ -1,7 +1,8 @@
 import type { Player, SimEvent, SimGame, TimeControl } from './types';
 import { pgnDate, roundPairings, VENUES, type Venue } from './roster';
+import { START_FEN } from '../../src/chess/fenFields';
 
-export const START_FEN = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
+export { START_FEN };
 
 /** The page opens the event with this id by itself when it is listed: the list must come first. */
 const SELF_OPENING_EVENT_ID = 45;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { BoardSlotProps } from '../core/screens';
-import { BoardRenderer } from './renderer';
+import { createBoard, type PublishedBoard } from './publishedBoard';
 import { BoardFrame, usePromotion } from './BoardFrame';
 import { publishedGame, reloadIfNarrow, type BoardScreenDeps } from './boardScreen';
 
@@ -16,9 +16,9 @@ export function AnalysisBoard(props: AnalysisBoardProps) {
   const { deps, orientation, isLegalMoves, isLandscapeMode = false } = props;
   const containerRef = useRef<HTMLDivElement>(null);
   const modalRef = useRef<HTMLDivElement>(null);
-  const boardRef = useRef<BoardRenderer | undefined>(undefined);
+  const boardRef = useRef<PublishedBoard | undefined>(undefined);
   // the board in state too, so the accessibility layer follows a re-created board
-  const [shown, setShown] = useState<BoardRenderer | undefined>(undefined);
+  const [shown, setShown] = useState<PublishedBoard | undefined>(undefined);
   const propsRef = useRef(props);
   propsRef.current = props;
   const { promotion, ask, choose } = usePromotion(deps, boardRef, () => propsRef.current.onMove);
@@ -38,15 +38,15 @@ export function AnalysisBoard(props: AnalysisBoardProps) {
     // The board being replaced stays on screen, without input, until the new one has drawn.
     const old = boardRef.current;
     old?.setDisabled(true);
+    old?.detach();
     const p = propsRef.current;
     const { main } = deps;
-    const board = new BoardRenderer(deps, container, {
+    const board = createBoard(deps, container, publishedGame(deps), {
       theme: main.getTheme(),
       boardSize: main.getBoardSize(),
       type: '2d',
       legalMoves: !!p.isLegalMoves,
       muted: main.isSoundMuted(),
-      game: publishedGame(deps),
       onMove: (move) => propsRef.current.onMove?.(move),
       onPromote: ask,
     });

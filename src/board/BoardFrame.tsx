@@ -1,7 +1,7 @@
 import { useEffect, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import { lazyPanel } from '../core/screens';
-import type { BoardRenderer } from './renderer';
+import type { PublishedBoard } from './publishedBoard';
 import type { PromotionDialogProps, PromotionLetter } from './PromotionDialog';
 import { BoardGrid } from './a11y/BoardGrid';
 import type { MoveBoxProps } from './a11y/MoveBox';
@@ -34,7 +34,7 @@ interface PendingPromotion {
 /** The pending promotion of a board screen: asked for by the board, answered from the dialog. */
 export function usePromotion(
   deps: BoardScreenDeps,
-  boardRef: RefObject<BoardRenderer | undefined>,
+  boardRef: RefObject<PublishedBoard | undefined>,
   onMove: () => ((move: UserMove) => void) | undefined,
 ) {
   const [promotion, setPromotion] = useState<PendingPromotion | undefined>(undefined);
@@ -63,7 +63,7 @@ export function BoardFrame(props: {
   promotion: PendingPromotion | undefined;
   onChoose: (letter: PromotionLetter) => void;
   /** the board drawn in the container, for the keyboard and screen-reader layer over it */
-  board?: BoardRenderer;
+  board?: PublishedBoard;
   /** the screen's rule for the website's move box: not the user's turn */
   disabled?: boolean;
 }) {
@@ -73,7 +73,7 @@ export function BoardFrame(props: {
     <>
       <Box sx={{ position: 'relative', width: '100%' }}>
         <Box id="chessboard-container" ref={containerRef} sx={{ display: 'flex', justifyContent: 'center', width: '100%' }} />
-        <BoardGrid board={board} containerRef={containerRef} strings={deps.main.getStrings()} />
+        <BoardGrid board={board?.view} game={board?.model} containerRef={containerRef} strings={deps.main.getStrings()} />
       </Box>
       {deps.website && after && <MoveBox board={board} strings={deps.main.getStrings()} disabled={disabled} />}
       <div id={modalId} ref={modalRef} />

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { GameBoardSlotProps } from '../core/screens';
-import { BoardRenderer } from './renderer';
+import { createBoard, type PublishedBoard } from './publishedBoard';
 import { BoardFrame, usePromotion } from './BoardFrame';
 import { reloadIfNarrow, type BoardScreenDeps } from './boardScreen';
 
@@ -13,9 +13,9 @@ export function GameBoard(props: GameBoardProps) {
   const { deps, orientation, disabled = false } = props;
   const containerRef = useRef<HTMLDivElement>(null);
   const modalRef = useRef<HTMLDivElement>(null);
-  const boardRef = useRef<BoardRenderer | undefined>(undefined);
+  const boardRef = useRef<PublishedBoard | undefined>(undefined);
   // the board in state too, so the accessibility layer follows a re-created board
-  const [shown, setShown] = useState<BoardRenderer | undefined>(undefined);
+  const [shown, setShown] = useState<PublishedBoard | undefined>(undefined);
   const propsRef = useRef(props);
   propsRef.current = props;
   const { promotion, ask, choose } = usePromotion(deps, boardRef, () => propsRef.current.onMove);
@@ -24,12 +24,11 @@ export function GameBoard(props: GameBoardProps) {
     const container = containerRef.current;
     if (!container) return;
     const p = propsRef.current;
-    const board = new BoardRenderer(deps, container, {
+    const board = createBoard(deps, container, p.game ?? deps.newGame(), {
       theme: deps.main.getTheme(),
       type: '2d',
       legalMoves: true,
       muted: deps.main.isSoundMuted(),
-      game: p.game,
       onMove: (move) => propsRef.current.onMove?.(move),
       onPromote: ask,
     });

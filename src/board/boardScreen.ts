@@ -4,9 +4,10 @@ import type { Globals } from '../core/globals';
 import { applyMove, type AppliedMove } from '../chess/fen';
 import type { Platform } from '../platform/types';
 import { imagePrefix } from './assets';
-import { BoardRenderer, type BoardDeps } from './renderer';
+import type { BoardDeps } from './renderer';
+import type { GameModel } from '../game/gameModel';
+import { PublishedBoard } from './publishedBoard';
 import type { PromotionLetter } from './PromotionDialog';
-import type { StandbyBoard } from './standbyBoard';
 
 export type { UserMove } from '../core/boardApi';
 
@@ -17,8 +18,10 @@ export interface BoardScreenDeps extends BoardDeps {
   globals: Pick<Globals, 'VARDEK' | 'isBoardLoaded'>;
   main: Pick<MainStore, 'getTheme' | 'getBoardSize' | 'getTurn' | 'getFen' | 'isSoundMuted' | 'getStrings'>;
   mainActions: Pick<MainActions, 'setLegalMovesEnabled' | 'setMove'>;
-  /** what held the game before the first board was made */
-  standby: Pick<StandbyBoard, 'getGame'>;
+  /** the game the boards show, held from before the first board was made */
+  game: GameModel;
+  /** a game of its own from the start position, for a game board handed none */
+  newGame(): GameModel;
 }
 
 export const RELOAD_KEY = 'quorvel.boardReloaded';
@@ -39,12 +42,12 @@ export function reloadIfNarrow(deps: Pick<BoardScreenDeps, 'platform'>, containe
 }
 
 /**
- * Takes the game of the board published before, so position, history and headers carry over;
- * the first board takes the game the host set up before it existed.
+ * The game of the board published before, so position, history and headers carry over; the
+ * first board shows the game the host set up before it existed.
  */
-export function publishedGame(deps: Pick<BoardScreenDeps, 'globals' | 'standby'>) {
+export function publishedGame(deps: Pick<BoardScreenDeps, 'globals' | 'game'>): GameModel {
   const previous = deps.globals.VARDEK;
-  return previous instanceof BoardRenderer ? previous.getGame() : deps.standby.getGame();
+  return previous instanceof PublishedBoard ? previous.model : deps.game;
 }
 
 export function pieceImagePrefix(deps: Pick<BoardScreenDeps, 'website'>): string {
@@ -57,7 +60,7 @@ export function pieceImagePrefix(deps: Pick<BoardScreenDeps, 'website'>): string
  */
 export function makePromotion(
   deps: Pick<BoardScreenDeps, 'main' | 'mainActions'>,
-  board: BoardRenderer | undefined,
+  board: Pick<PublishedBoard, 'updateBoard'> | undefined,
   from: string,
   to: string,
   letter: PromotionLetter,

@@ -2,12 +2,17 @@ import { detectHost } from '../core/host';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { squareCenter } from './geometry';
 import type { RecordingScene } from './recordingScene';
-import { BoardRenderer, type BoardDeps, type BoardOptions } from './renderer';
+import { GameModel } from '../game/gameModel';
+import type { BoardDeps, BoardOptions, BoardRenderer } from './renderer';
+import { createBoard, type PublishedBoard } from './publishedBoard';
 
 export interface TestBoard {
   platform: FakePlatform;
   deps: BoardDeps;
-  board: BoardRenderer;
+  /** the board as the page publishes it: the game and its view */
+  board: PublishedBoard;
+  view: BoardRenderer;
+  game: GameModel;
   scene: RecordingScene;
   centre(square: string): { x: number; y: number };
   tap(square: string): void;
@@ -21,11 +26,15 @@ export interface TestBoard {
 
 export const THEME = { color: 'light', board: 'wood', piece: 'plain' };
 
-/** A renderer on the recording scene, in a container of the given width; a website board unless the platform has an Android host. */
-export function makeBoard(options: Partial<BoardOptions> = {}, width = 360, platform = createFakePlatform()): TestBoard {
+export type TestBoardOptions = Partial<Omit<BoardOptions, 'game' | 'onGesture' | 'onEdit'>> & { fen?: string; game?: GameModel };
+
+/** A board of a game on the recording scene, in a container of the given width; a website board unless the platform has an Android host. */
+export function makeBoard(options: TestBoardOptions = {}, width = 360, platform = createFakePlatform()): TestBoard {
   const deps: BoardDeps = { platform, website: detectHost(platform).website, globals: platform.globals };
   const container = { clientWidth: width } as HTMLElement;
-  const board = new BoardRenderer(deps, container, { theme: THEME, legalMoves: true, ...options });
+  const { fen, game: given, ...rest } = options;
+  const game = given ?? new GameModel(platform, fen);
+  const board = createBoard(deps, container, game, { theme: THEME, legalMoves: true, ...rest });
   const scene = platform.scenes.last()!;
   const centre = (square: string) => squareCenter(board.geometry, board.orders, square);
   const squareAt = (x: number, y: number) => {
@@ -39,6 +48,8 @@ export function makeBoard(options: Partial<BoardOptions> = {}, width = 360, plat
     platform,
     deps,
     board,
+    view: board.view,
+    game,
     scene,
     centre,
     tap(square) {

@@ -3,7 +3,6 @@
 export const FILES = 'abcdefgh';
 export const RANKS = '12345678';
 export const SPARE_DIGITS = '123456';
-export const START_FEN = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
 
 export type SizeClass = 'l' | 'm' | 's';
 export type Orientation = 'w' | 'b';

@@ -1,5 +1,4 @@
-import type { Move } from 'chess.js';
-import { movesFromSquare, type Game, type TargetMove } from '../chess/chessAdapter';
+import type { EditGesture, MoveGesture } from '../game/gameModel';
 import { areaAt, cellAt, isSpareSquare, squareCenter, type Geometry, type Orders } from './geometry';
 import type { ScenePointerEvent, SceneSprite } from './scene';
 import { Z } from './drawing';
@@ -22,18 +21,20 @@ export interface HeldPiece {
 
 /** What the pointer handling needs of the renderer. */
 export interface InputHost {
-  readonly game: Game;
   readonly geometry: Geometry;
   readonly orders: Orders;
   readonly legalMoves: boolean;
   readonly enabled: boolean;
   readonly squares: Map<string, PieceEntry>;
   readonly spares: Map<string, PieceEntry>;
-  readonly log: { move(input: { from: string; to: string; promotion?: string }): Move | undefined };
   selection: { square: string; code: string } | undefined;
   held: HeldPiece | undefined;
-  /** the last square's legal moves, for the position they were listed in */
-  movesMemo?: { fen: string; square: string; moves: TargetMove[] };
+  /** the legal destinations of the piece on a square, as the game hands them */
+  dests(square: string): readonly { to: string; promotion: boolean }[];
+  /** reports the user's move; true when the game made it (the board then shows it) */
+  proposeMove(gesture: MoveGesture): boolean;
+  /** reports an edit; false when no game takes edits from this board */
+  edit(gesture: EditGesture): boolean;
   placeSpare(square: string, code: string): PieceEntry;
   removeSquareSprite(square: string): void;
   removeSprite(sprite: SceneSprite): void;
@@ -47,33 +48,20 @@ export interface InputHost {
   stopTimer(): void;
   timerRunning(): boolean;
   requestPromotion(from: string, to: string): void;
-  completeUserMove(move: Move, code: string): void;
   pieceRedraw(): void;
   render(): void;
-  resetHistoryAfterEdit(): void;
 }
 
 export const DRAG_SCALE = 1.5;
 /** pointer movements this small during a drag are not worth a sprite update */
 export const DRAG_SLOP = 2;
 
-// One gesture asks for the same square's moves several times (hints, target, promotion).
-function movesFrom(host: InputHost, square: string): TargetMove[] {
-  const fen = host.game.fen();
-  const memo = host.movesMemo;
-  if (memo && memo.fen === fen && memo.square === square) return memo.moves;
-  const moves = movesFromSquare(host.game, square);
-  host.movesMemo = { fen, square, moves };
-  return moves;
-}
-
 function legalTarget(host: InputHost, from: string, to: string | undefined): boolean {
-  return !!to && movesFrom(host, from).some((m) => m.to === to);
+  return !!to && host.dests(from).some((m) => m.to === to);
 }
 
 export function requiresPromotion(host: InputHost, from: string, to: string): boolean {
-  const first = movesFrom(host, from)[0];
-  return !!first && first.flags.includes('p') && (to[1] === '8' || to[1] === '1');
+  return host.dests(from).some((m) => m.to === to && m.promotion);
 }
 
 function pieceAt(host: InputHost, x: number, y: number): PieceEntry | undefined {
@@ -110,10 +98,8 @@ export function handlePointer(host: InputHost, event: ScenePointerEvent): void {
   }
 }
 
-function makeUserMove(host: InputHost, from: string, to: string, code: string): void {
-  const move = host.log.move({ from, to });
-  if (move) host.completeUserMove(move, code);
-  else host.pieceRedraw();
+function makeUserMove(host: InputHost, from: string, to: string): void {
+  if (!host.proposeMove({ from, to })) host.pieceRedraw();
 }
 
 function press(host: InputHost, event: ScenePointerEvent): void {
@@ -142,12 +128,12 @@ function press(host: InputHost, event: ScenePointerEvent): void {
         host.requestPromotion(selected.square, square);
         return;
       }
-      makeUserMove(host, selected.square, square, selected.code);
+      makeUserMove(host, selected.square, square);
       host.selection = undefined;
       host.render();
       return;
     }
-    for (const move of movesFrom(host, square)) host.addHint(move.to, host.squares.has(move.to));
+    for (const move of host.dests(square)) host.addHint(move.to, host.squares.has(move.to));
   }
   host.placeFrames(square);
   const origin = squareCenter(host.geometry, host.orders, square);
@@ -220,7 +206,7 @@ function release(host: InputHost, held: HeldPiece, cancelled: boolean, at?: { x:
       host.requestPromotion(from, dest);
       return;
     }
-    makeUserMove(host, from, dest, entry.code);
+    makeUserMove(host, from, dest);
     host.stopTimer();
     host.selection = undefined;
     return;
@@ -245,7 +231,7 @@ function tapSquare(host: InputHost, x: number, y: number): void {
     host.requestPromotion(selected.square, dest!);
     return;
   }
-  makeUserMove(host, selected.square, dest!, selected.code);
+  makeUserMove(host, selected.square, dest!);
   host.selection = undefined;
 }
 
@@ -253,27 +239,15 @@ function tapSquare(host: InputHost, x: number, y: number): void {
 function editDrop(host: InputHost, entry: PieceEntry, dest: string | undefined, onBoard: boolean): void {
   const { square: from, code } = entry;
   const fromSpare = isSpareSquare(from);
-  const game = host.game;
-  if (fromSpare) host.placeSpare(from, code);
-  let changed = false;
-  if (fromSpare || dest !== from) {
-    const target = dest && !isSpareSquare(dest) ? game.get(dest as never) : undefined;
-    const accepted = onBoard && !!dest && !isSpareSquare(dest) && target?.type !== 'k';
-    if (!fromSpare) {
-      game.remove(from as never);
-      changed = true;
-    }
-    if (accepted) {
-      try {
-        if (game.put({ color: code[0] as 'w' | 'b', type: code[1].toLowerCase() as never }, dest as never)) changed = true;
-      } catch {
-        // control flow: the library refuses the square by throwing; the dropped piece is gone
-      }
-    }
+  if (fromSpare) {
+    host.placeSpare(from, code);
+    host.removeSprite(entry.sprite);
   }
-  if (fromSpare) host.removeSprite(entry.sprite);
-  if (changed) host.resetHistoryAfterEdit();
-  host.pieceRedraw();
+  // a drop on no board square (off the board, on the spares) takes the piece off
+  const onSquare = onBoard && !!dest && !isSpareSquare(dest) ? dest : undefined;
+  const sameSquare = !fromSpare && dest === from;
+  // the game's change redraws the pieces; without a game to take it they are shown again as they were
+  if (sameSquare || !host.edit({ from, dest: onSquare, code, fromSpare })) host.pieceRedraw();
   host.stopTimer();
   host.render();
 }
@@ -318,11 +292,9 @@ export function playTypedMove(host: InputHost, from: string, to: string, promoti
   if (!host.enabled || !host.legalMoves || host.held || host.timerRunning()) return false;
   host.removeMarks();
   host.selection = undefined;
-  const move = host.log.move(promotion ? { from, to, promotion } : { from, to });
-  if (!move) {
+  if (!host.proposeMove(promotion ? { from, to, promotion } : { from, to })) {
     host.pieceRedraw();
     return false;
   }
-  host.completeUserMove(move, move.color + (move.promotion ?? move.piece).toUpperCase());
   return true;
 }

@@ -1,10 +1,7 @@
-import type { Move } from 'chess.js';
-import type { BoardApi, BoardMoveInput, BoardTheme } from '../core/boardApi';
+import type { BoardTheme } from '../core/boardApi';
 import type { PageScope, Platform } from '../platform/types';
-import { createGame, gameState, loadFen, loadPgn, readPgn, type Game } from '../chess/chessAdapter';
-import { capturedCounts, completePlacement, fillDefaultHeaders, markEventGiven, type CapturedCounts } from './gameText';
+import type { EditGesture, GameEvent, GameModel, Move, MoveGesture } from '../game/gameModel';
 import {
-  START_FEN,
   computeGeometry,
   isSizeClass,
   ordersFor,
@@ -30,15 +27,16 @@ import {
   type DrawContext,
   type PieceSprite,
 } from './drawing';
-import { MoveLog } from './moveLog';
 import { handlePointer, touchBelongsToBoard, type HeldPiece, type InputHost, type PieceEntry } from './input';
 import type { Scene, SceneSprite } from './scene';
 import { loadInto, notYetTried } from './imageLoading';
 import { createRecordingScene } from './recordingScene';
 
+/** What a board is handed of the game it shows: the pieces, the last move, the legal destinations. */
+export type ShownGame = Pick<GameModel, 'placement' | 'lastMove' | 'dests'>;
+
 export interface BoardOptions {
-  fen?: string;
-  game?: Game;
+  game: ShownGame;
   theme: BoardTheme;
   boardSize?: string;
   legalMoves?: boolean;
@@ -47,11 +45,14 @@ export interface BoardOptions {
   fps?: number;
   type?: string;
   useCanvas?: boolean;
+  /** the user's move on this board: the action that makes it; true when it was made */
+  onGesture?: (gesture: MoveGesture) => boolean;
+  /** a piece placed, moved or taken off in edit mode */
+  onEdit?: (gesture: EditGesture) => void;
+  /** after the event of a user's move, with its sound */
   onMove?: (move: Move) => void;
   onPromote?: (from: string, to: string) => void;
 }
-
-export { SHARE_LINK, type CapturedCounts } from './gameText';
 
 /** What one board needs of the page. */
 export interface BoardDeps {
@@ -71,10 +72,9 @@ function validTheme(theme: unknown): theme is BoardTheme {
   return !!t && typeof t === 'object' && typeof t.board === 'string' && typeof t.piece === 'string';
 }
 
-/** One drawn chessboard and the game it shows. */
-export class BoardRenderer implements BoardApi, InputHost {
-  readonly game: Game;
-  readonly log: MoveLog;
+/** One drawn chessboard: a view of the game it is handed, reporting the user's gestures. */
+export class BoardRenderer implements InputHost {
+  readonly game: ShownGame;
   scene: Scene;
   geometry!: Geometry;
   orders: Orders = ordersFor('w');
@@ -82,7 +82,6 @@ export class BoardRenderer implements BoardApi, InputHost {
   enabled = true;
   selection: { square: string; code: string } | undefined;
   held: HeldPiece | undefined;
-  movesMemo: InputHost['movesMemo'];
   readonly squares = new Map<string, PieceEntry>();
   readonly spares = new Map<string, PieceEntry>();
   private theme: BoardTheme;
@@ -104,6 +103,10 @@ export class BoardRenderer implements BoardApi, InputHost {
   private readonly prefix: string;
   private readonly onMove?: (move: Move) => void;
   private readonly onPromote?: (from: string, to: string) => void;
+  private readonly onGesture?: (gesture: MoveGesture) => boolean;
+  private readonly onEdit?: (gesture: EditGesture) => void;
+  /** while this board's own gesture is being made: the move it causes is drawn as the user's */
+  private gesturing = false;
 
   private readonly platform: BoardDeps['platform'];
 
@@ -114,8 +117,7 @@ export class BoardRenderer implements BoardApi, InputHost {
   ) {
     this.platform = deps.platform;
     this.resolution = surfaceResolution(deps.platform.device.pixelRatio?.());
-    this.game = options.game ?? createGame(options.fen ?? START_FEN) ?? createGame()!;
-    this.log = new MoveLog(this.game, deps.platform.report);
+    this.game = options.game;
     this.theme = validTheme(options.theme) ? { ...options.theme } : { color: 'light', board: 'wood', piece: 'plain' };
     this.sizeClass = isSizeClass(options.boardSize) ? options.boardSize : 'l';
     this.legalMoves = !!options.legalMoves;
@@ -123,8 +125,9 @@ export class BoardRenderer implements BoardApi, InputHost {
     this.fps = typeof options.fps === 'number' && options.fps > 0 && Number.isFinite(options.fps) ? options.fps : 25;
     this.onMove = options.onMove;
     this.onPromote = options.onPromote;
+    this.onGesture = options.onGesture;
+    this.onEdit = options.onEdit;
     this.prefix = imagePrefix(deps.website);
-    this.fillDefaultHeaders();
     this.geometry = this.measure();
     this.scene = this.createScene(!!options.useCanvas);
     this.scene.onPointer((event) => {
@@ -136,51 +139,6 @@ export class BoardRenderer implements BoardApi, InputHost {
     this.fullRedraw();
   }
 
-  // ---- reading the game
-
-  getGame(): Game {
-    return this.game;
-  }
-
-  getHistory(): Move[] | undefined {
-    return this.log.history();
-  }
-
-  getPgn(): string {
-    this.fillDefaultHeaders();
-    return this.guard('board.getPgn', () => this.game.pgn()) ?? '';
-  }
-
-  getFen(): string {
-    return this.game.fen();
-  }
-
-  getTurn(): string {
-    return this.game.turn();
-  }
-
-  isGameOver(): boolean {
-    return this.guard('board.isGameOver', () => gameState(this.game).gameOver) ?? false;
-  }
-
-  isInStalemate(): boolean {
-    return this.guard('board.isInStalemate', () => this.game.isStalemate()) ?? false;
-  }
-
-  isInDraw(): boolean {
-    return this.guard('board.isInDraw', () => this.game.isDraw()) ?? false;
-  }
-
-  isInCheck(): boolean {
-    return this.guard('board.isInCheck', () => this.game.isCheck()) ?? false;
-  }
-
-  /** Plays the notification on every call: its caller asks only once the game is over. */
-  isInCheckmate(): boolean {
-    this.playSound(SOUNDS.notify);
-    return this.guard('board.isInCheckmate', () => this.game.isCheckmate()) ?? false;
-  }
-
   getOrientation(): Orientation {
     return this.orientation;
   }
@@ -189,54 +147,31 @@ export class BoardRenderer implements BoardApi, InputHost {
     return this.legalMoves;
   }
 
-  capturedPieces(): { w: CapturedCounts; b: CapturedCounts } {
-    return capturedCounts(this.log.history() ?? []);
-  }
-
-  // ---- changing the game
-
-  setPgn(pgn: string): void {
-    if (typeof pgn !== 'string' || pgn === '') return;
-    // Read it on a scratch game first: text that holds no game leaves the shared game as it was.
-    if (!readPgn(pgn)) return;
-    // A move refused part way leaves the headers and the moves before it, as on the scratch game.
-    loadPgn(this.game, pgn);
-    markEventGiven(this.game, pgn);
-    this.log.reset();
-    this.pieceRedraw();
-  }
-
-  setFen(fen: string): void {
-    if (typeof fen === 'string') {
-      const full = fen.includes(' ') ? fen : completePlacement(fen);
-      if (full && loadFen(this.game, full)) {
-        this.log.cleared();
-        markEventGiven(this.game, '');
-      }
+  /** Draws what a change of the game asks for. */
+  showGameEvent(event: GameEvent): void {
+    if (this.destroyed) return;
+    switch (event.type) {
+      case 'position':
+        this.pieceRedraw();
+        break;
+      case 'move':
+        if (!event.drawn) break;
+        if (event.by === 'user' && this.gesturing) {
+          this.completeUserMove(event.move);
+          break;
+        }
+        this.playSound(event.move.captured ? SOUNDS.capture : SOUNDS.move);
+        this.pieceRedraw();
+        break;
+      case 'undo':
+        if (event.drawn) this.pieceRedraw();
+        break;
     }
-    this.pieceRedraw();
   }
 
-  setMove(move: BoardMoveInput): Move | undefined {
-    const played = this.log.move(move, false);
-    if (!played) return undefined;
-    this.playSound(played.captured ? SOUNDS.capture : SOUNDS.move);
-    this.pieceRedraw();
-    return played;
-  }
-
-  setMoveWithoutRender(san: string): void {
-    if (typeof san === 'string') this.log.move(san, true);
-  }
-
-  undoMove(): Move | undefined {
-    const move = this.log.undo();
-    if (move) this.pieceRedraw();
-    return move;
-  }
-
-  undoMoveWithoutRender(): void {
-    this.log.undo();
+  /** The checkmate test's notification: its caller asks only once the game is over. */
+  playNotify(): void {
+    this.playSound(SOUNDS.notify);
   }
 
   // ---- settings
@@ -359,20 +294,13 @@ export class BoardRenderer implements BoardApi, InputHost {
     this.removeMarks();
     this.removeLastMoveMarks();
     const ctx = this.drawContext();
-    const history = this.log.history();
-    if (!history) {
-      // An unreadable history: keep the position, drop the moves.
-      loadFen(this.game, this.game.fen(), true);
-      this.log.reset();
-    } else {
-      this.lastMoveMarks = lastMoveLayer(ctx, history[history.length - 1]).map((init) => this.scene.add(init));
-    }
+    this.lastMoveMarks = lastMoveLayer(ctx, this.game.lastMove()).map((init) => this.scene.add(init));
     // A square that keeps its piece keeps its sprite, reset to its resting place; the others
     // are replaced. What is shown is the same as removing and placing all of them, for less.
     const previous = new Map(this.squares);
     this.squares.clear();
     const placed: PieceSprite[] = [];
-    for (const piece of pieceLayer(ctx, this.game.board())) {
+    for (const piece of pieceLayer(ctx, this.game.placement())) {
       const kept = previous.get(piece.square);
       if (kept && kept.code === piece.code && !kept.sprite.removed) {
         if (!sameProps(kept.sprite.props, piece.init)) kept.sprite.set(piece.init);
@@ -394,17 +322,11 @@ export class BoardRenderer implements BoardApi, InputHost {
   /** Redraws only the last-move markers (after a user's move). */
   redrawLastMove(): void {
     this.removeLastMoveMarks();
-    this.lastMoveMarks = lastMoveLayer(this.drawContext(), this.log.last()).map((init) => this.scene.add(init));
+    this.lastMoveMarks = lastMoveLayer(this.drawContext(), this.game.lastMove()).map((init) => this.scene.add(init));
   }
 
   render(): void {
     if (!this.destroyed) this.scene.render();
-  }
-
-  /** Edits change the position under the moves: the history no longer leads to it. */
-  resetHistoryAfterEdit(): void {
-    loadFen(this.game, this.game.fen(), true);
-    this.log.reset();
   }
 
   // ---- pieces and marks, used by the input
@@ -493,8 +415,29 @@ export class BoardRenderer implements BoardApi, InputHost {
     this.notifyDrawn();
   }
 
+  dests(square: string): readonly { to: string; promotion: boolean }[] {
+    return this.game.dests(square);
+  }
+
+  proposeMove(gesture: MoveGesture): boolean {
+    if (!this.onGesture) return false;
+    this.gesturing = true;
+    try {
+      return this.guard('board.onGesture', () => this.onGesture!(gesture)) ?? false;
+    } finally {
+      this.gesturing = false;
+    }
+  }
+
+  edit(gesture: EditGesture): boolean {
+    if (!this.onEdit) return false;
+    this.guard('board.onEdit', () => this.onEdit!(gesture));
+    return true;
+  }
+
   /** The user's move is in the game: sound and callback after this event, then its squares. */
-  completeUserMove(move: Move, code: string): void {
+  private completeUserMove(move: Move): void {
+    const code = move.color + (move.promotion ?? move.piece).toUpperCase();
     const castle = move.piece === 'k' && move.from[0] === 'e' && (move.to[0] === 'c' || move.to[0] === 'g');
     if (castle) {
       const rank = move.color === 'w' ? '1' : '8';
@@ -577,10 +520,6 @@ export class BoardRenderer implements BoardApi, InputHost {
   private removeLastMoveMarks(): void {
     for (const mark of this.lastMoveMarks) this.scene.remove(mark);
     this.lastMoveMarks = [];
-  }
-
-  private fillDefaultHeaders(): void {
-    this.guard('board.headers', () => fillDefaultHeaders(this.game, this.platform.now()));
   }
 
   private measure(): Geometry {

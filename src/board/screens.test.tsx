@@ -1,11 +1,11 @@
-import { Chess } from 'chess.js';
+import { GameModel } from '../game/gameModel';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createApp } from '../app';
 import { createFakePlatform } from '../platform/fake';
 import { AnalysisBoard } from './AnalysisBoard';
 import { GameBoard } from './GameBoard';
 import { RELOAD_KEY } from './boardScreen';
-import type { BoardRenderer } from './renderer';
+import type { PublishedBoard } from './publishedBoard';
 import { squareCenter } from './geometry';
 
 let width = 360;
@@ -28,7 +28,7 @@ afterEach(() => {
 function setup() {
   const platform = createFakePlatform({ globals: { android: {} } });
   const app = createApp(platform);
-  const board = () => app.globals.VARDEK as BoardRenderer;
+  const board = () => app.globals.VARDEK as PublishedBoard;
   const scene = () => platform.scenes.last()!;
   const tap = (square: string) => {
     const c = squareCenter(board().geometry, board().orders, square);
@@ -216,7 +216,7 @@ describe('analysis board', () => {
     t.board().setMove('e4');
     expect(t.platform.sounds).toEqual([{ url: 'sounds/Move.mp3', muted: true }]);
     view.unmount();
-    render(<GameBoard deps={t.app.views.board} game={new Chess()} orientation="w" />);
+    render(<GameBoard deps={t.app.views.board} game={new GameModel(t.platform)} orientation="w" />);
     expect(t.board().isMuted()).toBe(true);
   });
 
@@ -236,11 +236,11 @@ describe('game board', () => {
   test('shows the given game, follows disabled and orientation, and never changes mode', () => {
     const t = setup();
     const onMove = vi.fn();
-    const game = new Chess();
-    game.move('d4');
+    const game = new GameModel(t.platform);
+    game.setMove('d4');
     const view = render(<GameBoard deps={t.app.views.board} game={game} orientation="w" disabled onMove={onMove} />);
     const board = t.board();
-    expect(board.getGame()).toBe(game);
+    expect(board.getGame()).toBe(game.getGame());
     expect(board.isLegalMoves()).toBe(true);
     act(() => t.tap('d7'));
     expect(board.selection).toBeUndefined();

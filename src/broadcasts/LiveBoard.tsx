@@ -3,7 +3,8 @@ import IconButton from '@mui/material/IconButton';
 import SwapVert from '@mui/icons-material/SwapVert';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { useEffect, useId, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
-import { BoardRenderer } from '../board/renderer';
+import { createBoard, type PublishedBoard } from '../board/publishedBoard';
+import { GameModel } from '../game/gameModel';
 import { reloadIfNarrow } from '../board/boardScreen';
 import { GameInfoDialog } from './GameInfoDialog';
 import { LiveAnalysisPanel } from './LiveAnalysisPanel';
@@ -26,7 +27,7 @@ export function LiveBoard(props: LiveBoardProps) {
   const { deps, game, fen, pgn, orientation, width = '80%', analysisEnabled, landscape = false } = props;
   const id = `live-board-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const containerRef = useRef<HTMLDivElement>(null);
-  const [board, setBoard] = useState<BoardRenderer | undefined>(undefined);
+  const [board, setBoard] = useState<PublishedBoard | undefined>(undefined);
   const [theme] = useState(() => deps.main.getTheme());
   const [strings] = useState(() => deps.main.getStrings());
   const [isGameInfoOpen, setGameInfoOpen] = useState(false);
@@ -46,13 +47,13 @@ export function LiveBoard(props: LiveBoardProps) {
     const container = containerRef.current;
     if (!container) return;
     if (reloadIfNarrow(deps.boardDeps, container)) return;
-    const renderer = new BoardRenderer(deps.boardDeps, container, {
+    const model = new GameModel(deps.boardDeps.platform, typeof fen === 'string' ? fen : undefined);
+    const renderer = createBoard(deps.boardDeps, container, model, {
       theme,
       type: '2d',
       legalMoves: true,
       fps: 1,
       useCanvas: true,
-      ...(typeof fen === 'string' ? { fen } : {}),
     });
     renderer.setDisabled(true);
     setBoard(renderer);

@@ -1,6 +1,17 @@
 import fc from 'fast-check';
 import { Chess } from 'chess.js';
-import { createGame, gameState, loadPgn, mainLineMoves, moveRecord, normalizeFen, parsePgn, playFast, tryMove } from './chessAdapter';
+import {
+  chessJsShim,
+  createGame,
+  gameState,
+  loadPgn,
+  mainLineMoves,
+  moveRecord,
+  normalizeFen,
+  parsePgn,
+  playFast,
+  tryMove,
+} from './chessAdapter';
 
 describe('normalizeFen', () => {
   test.each([
@@ -191,5 +202,20 @@ describe('the fast move path answers what the library answers', () => {
     const game = createGame(fen)!;
     expect(playFast(game, text)).toBeNull();
     expect(game.fen()).toBe(fen);
+  });
+});
+
+describe("the shim over chess.js's private fields", () => {
+  // A chess.js upgrade that renames or moves one of them fails here, not silently in the slow path.
+  test('this chess.js has every private member the shim reaches', () => {
+    expect(chessJsShim.missing()).toEqual([]);
+    expect(chessJsShim.available()).toBe(true);
+  });
+
+  test('through it, a second king of one colour stays on the board, with the position hash kept', () => {
+    const game = createGame('4k3/8/8/8/8/8/8/3KK3 w - - 0 1')!;
+    expect(game.fen().split(' ')[0]).toBe('4k3/8/8/8/8/8/8/3KK3');
+    const fresh = createGame('4k3/8/8/8/8/8/8/3KK3 w - - 0 1')!;
+    expect(chessJsShim.of(game)._hash).toBe(chessJsShim.of(fresh)._computeHash());
   });
 });

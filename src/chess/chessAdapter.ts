@@ -156,17 +156,17 @@ export function createGame(fen?: string): Game | null {
 // placement as given (the game's own king tracking keeps the first one).
 function restoreExtraKings(game: Game, fen: string): void {
   const squares = parsePlacement(fen.split(' ')[0]);
-  if (!squares) return;
-  const internal = game as unknown as { _board: unknown[]; _hash: bigint; _computeHash(): bigint };
+  if (!squares || !chessJsShim.available()) return;
+  const g = chessJsShim.of(game);
   let changed = false;
   squares.forEach((piece, index) => {
     if (piece !== 'K' && piece !== 'k') return;
     const square = squareName(index);
     if (game.get(square)) return;
-    internal._board[0x10 * Math.floor(index / 8) + (index % 8)] = { type: 'k', color: piece === 'K' ? 'w' : 'b' };
+    g._board[0x10 * Math.floor(index / 8) + (index % 8)] = { type: 'k', color: piece === 'K' ? 'w' : 'b' };
     changed = true;
   });
-  if (changed) internal._hash = internal._computeHash();
+  if (changed) g._hash = g._computeHash();
 }
 
 /** Loads a FEN into an existing game; false (game unchanged) when the text is no FEN. */
@@ -301,6 +301,7 @@ interface RawMove {
   flags: number;
 }
 
+/** The private fields of a chess.js 1.x game that the shim below reaches. */
 interface Internals {
   _moves(options?: { legal?: boolean; piece?: PieceSymbol; square?: Square }): RawMove[];
   _makeMove(move: RawMove): void;
@@ -308,22 +309,47 @@ interface Internals {
   _incPositionCount(): void;
   _isKingAttacked(color: Color): boolean;
   _moveFromSan(san: string, strict: boolean): RawMove | null;
+  _computeHash(): bigint;
   _turn: Color;
+  _board: unknown[];
+  _hash: bigint;
 }
 
-const internals = (game: Game) => game as unknown as Internals;
+const SHIM_METHODS = ['_moves', '_makeMove', '_undoMove', '_incPositionCount', '_isKingAttacked', '_moveFromSan', '_computeHash'];
+const SHIM_FIELDS: [string, string][] = [
+  ['_turn', 'string'],
+  ['_board', 'object'],
+  ['_hash', 'bigint'],
+];
+let shimChecked: boolean | undefined;
 
-// The hot paths use the generator behind the public API (chess.js is pinned); should a release
-// rename it, everything falls back to the public calls, slower but with the same answers.
-let internalsChecked: boolean | undefined;
-function hasInternals(): boolean {
-  if (internalsChecked === undefined) {
+/**
+ * The one place that reaches into chess.js's private fields (the version is pinned). The public
+ * API writes SAN and two FENs for every move it lists and refuses a second king of a colour; the
+ * hot paths (move lists of whole games, a tapped square's moves, the game-over test) and the
+ * positions with two kings need the generator and the board behind it. Should a release move
+ * them, `available()` turns false and every caller takes the public calls instead: slower, the
+ * same answers, only the extra kings of such positions are lost.
+ */
+export const chessJsShim = {
+  /** whether this chess.js has every private member the shim uses (checked once) */
+  available(): boolean {
+    if (shimChecked === undefined) shimChecked = chessJsShim.missing().length === 0;
+    return shimChecked;
+  },
+  /** the private members this chess.js lacks, by name */
+  missing(): string[] {
     const g = new Chess() as unknown as Record<string, unknown>;
-    const names = ['_moves', '_makeMove', '_undoMove', '_incPositionCount', '_isKingAttacked', '_moveFromSan'];
-    internalsChecked = names.every((name) => typeof g[name] === 'function');
-  }
-  return internalsChecked;
-}
+    return [
+      ...SHIM_METHODS.filter((name) => typeof g[name] !== 'function'),
+      ...SHIM_FIELDS.filter(([name, type]) => typeof g[name] !== type).map(([name]) => name),
+    ];
+  },
+  of: (game: Game) => game as unknown as Internals,
+};
+
+const internals = chessJsShim.of;
+const hasInternals = () => chessJsShim.available();
 
 /** Whether the side to move has any legal move, stopping at the first one found. */
 export function hasLegalMove(game: Game): boolean {

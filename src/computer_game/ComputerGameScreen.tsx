@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Grid from '@mui/material/Grid';
 import { useMemo, type ComponentType } from 'react';
 import { createGame } from '../chess/chessAdapter';
+import { GameModel } from '../game/gameModel';
 import { materialBalance } from '../chess/fen';
 import type { UserMove } from '../core/boardApi';
 import type { Globals } from '../core/globals';
@@ -23,7 +24,7 @@ export interface ComputerGameScreenDeps {
   actions: Pick<SinglePlayerGameActions, 'makePlayerMove' | 'closeModal'>;
   main: Pick<MainStore, 'getStrings' | 'getTheme' | 'addChangeListener' | 'removeChangeListener'>;
   mainActions: Pick<MainActions, 'createNewGame' | 'switchToAnalysisPage' | 'sharePGN' | 'shareVideo'>;
-  platform: Pick<Platform, 'device'>;
+  platform: Pick<Platform, 'device' | 'report' | 'now'>;
   website: boolean;
   globals: Pick<Globals, 'VARDEK' | 'document'>;
   GameBoard: ComponentType<GameBoardSlotProps>;
@@ -38,9 +39,10 @@ export function ComputerGameScreen({ deps, landscape, dark }: ModeScreenProps & 
   // The board carries the game over from the board before it, or starts from the game's position.
   const game = useMemo(() => {
     const board = published(deps.globals);
-    if (typeof board?.getGame === 'function') return board.getGame();
+    if (board?.model) return board.model;
     const fen = store.getStartFen();
-    return (fen && createGame(fen)) || undefined;
+    const start = fen ? createGame(fen) : null;
+    return start ? new GameModel(deps.platform, start) : undefined;
   }, []);
 
   const strings = main.getStrings();

@@ -1,3 +1,4 @@
+import { START_FEN } from '../chess/fenFields';
 import type { BoardApi, BoardMoveInput, BoardTheme } from './boardApi';
 
 /**
@@ -14,7 +15,7 @@ export class BoardDouble implements BoardApi {
   muted: boolean | undefined;
 
   constructor(
-    public fen = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1',
+    public fen = START_FEN,
     public pgn = '',
   ) {}
 

@@ -1,5 +1,5 @@
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import type { Game } from '../chess/chessAdapter';
+import type { GameModel } from '../game/gameModel';
 import type { UserMove } from './boardApi';
 
 /** The modes, by their member names of `MainConstants`. */
@@ -33,7 +33,7 @@ export interface BoardSlotProps {
 
 /** A board of a game screen: one renderer for the screen's whole life, moves handled by the screen. */
 export interface GameBoardSlotProps {
-  game?: Game;
+  game?: GameModel;
   orientation: string;
   disabled?: boolean;
   onMove?: (move: UserMove) => void;

@@ -1,8 +1,8 @@
-import { useLayoutEffect, useReducer, useRef } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import type { ChangeSource } from './store';
 
-// Changes per store since it was first drawn, counted by one listener that stays: a screen can
-// then tell whether a change came between its drawing and its subscription.
+// Changes per store since it was first read, counted by one listener that stays: the version
+// React compares to tell whether a store changed since the screen was drawn.
 const counts = new WeakMap<ChangeSource, { changes: number }>();
 
 function changesOf(store: ChangeSource): number {
@@ -17,20 +17,21 @@ function changesOf(store: ChangeSource): number {
 }
 
 /**
- * Redraws the calling component on every "change" of the given stores while it is shown.
- * Subscribes during the commit and draws again if a store changed after this drawing read it:
- * a screen whose code loads late is drawn while the page goes on, so a change can come between.
+ * Redraws the calling component on every "change" of the given stores while it is shown, a change
+ * between its drawing and its subscription included (a screen whose code loads late is drawn while
+ * the page goes on).
  */
 export function useStoreChanges(...stores: ChangeSource[]): void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const seen = useRef<number[]>([]);
-  seen.current = stores.map(changesOf);
-  useLayoutEffect(() => {
-    for (const store of stores) store.addChangeListener(redraw);
-    if (stores.some((store, i) => changesOf(store) !== seen.current[i])) redraw();
-    return () => {
-      for (const store of stores) store.removeChangeListener(redraw);
-    };
-    // the stores live for the whole run: subscribe once
-  }, []);
+  // the stores live for the whole run: subscribe once
+  const [source] = useState(() => ({
+    subscribe(onChange: () => void) {
+      for (const store of stores) store.addChangeListener(onChange);
+      return () => {
+        for (const store of stores) store.removeChangeListener(onChange);
+      };
+    },
+    // counters only grow, so their sum changes exactly when one of them does
+    version: () => stores.reduce((sum, store) => sum + changesOf(store), 0),
+  }));
+  useSyncExternalStore(source.subscribe, source.version);
 }

@@ -67,7 +67,7 @@ export function OnlineGameScreen({ deps, landscape, dark }: ModeScreenProps & { 
 
   const game = useMemo(() => {
     const board = published(deps.globals);
-    return typeof board?.getGame === 'function' ? board.getGame() : undefined;
+    return board?.model;
   }, []);
 
   const strings = main.getStrings();

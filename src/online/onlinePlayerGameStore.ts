@@ -8,6 +8,7 @@ import { Store } from '../core/store';
 import type { ActionRecord } from '../core/types';
 import type { Platform, SocketLike, SocketOptions, TimerHandle } from '../platform/types';
 import { ratingForCategory, type RatingTable } from './rating';
+import { OnlineClock, charge } from './onlineClock';
 
 export type Side = 'w' | 'b';
 
@@ -150,7 +151,7 @@ export function playerRecord(user: RatedUser, game: { white_uuid?: string; gameT
 export interface OnlinePlayerGameStoreDeps {
   dispatcher: Dispatcher;
   constants: Pick<Constants, 'MainConstants' | 'OnlinePlayerGameConstants'>;
-  platform: Pick<Platform, 'connectSocket' | 'timers' | 'backgroundTimers' | 'now' | 'report'>;
+  platform: Pick<Platform, 'connectSocket' | 'timers' | 'backgroundTimers' | 'now' | 'monotonic' | 'report'>;
   device: { gameStatus(status: string): void; exit(): void };
   board(): Pick<BoardApi, 'updateBoard' | 'setFen' | 'setPgn' | 'getFen' | 'getHistory'> | undefined;
   main(): {
@@ -207,11 +208,11 @@ export class OnlinePlayerGameStore extends Store {
   protected challengeSocket: SocketLike | undefined;
   protected startRetryTimer: TimerHandle | undefined;
   protected startWaitTimer: TimerHandle | undefined;
-  /** the monotonic reading of the last clock tick: a late tick charges the whole time gone */
-  protected lastTickAt = 0;
+  protected readonly clock: OnlineClock;
 
   constructor(protected readonly deps: OnlinePlayerGameStoreDeps) {
     super(deps.dispatcher);
+    this.clock = new OnlineClock(() => deps.platform.monotonic());
   }
 
   /** Actions count only in the online game mode; socket events and timers are not bound to it. */
@@ -249,7 +250,7 @@ export class OnlinePlayerGameStore extends Store {
       case C.MAKE_PLAYER_MOVE: {
         const move = isRecord(action.move) ? action.move : {};
         if (typeof s.increment === 'number') s.time[s.player.color] += s.increment;
-        this.lastTickAt = this.deps.platform.now();
+        this.clock.restart();
         this.updateDisabled();
         const { from, to, promotion } = move;
         if (typeof from === 'string' && typeof to === 'string' && SQUARE.test(from) && SQUARE.test(to)) {
@@ -595,7 +596,7 @@ export class OnlinePlayerGameStore extends Store {
     if (!played) return; // not a move of this position: the server re-initialises us
     this.deps.mainActions().setMove({ from: played.from, to: played.to, ...(played.promotion && { promotion: played.promotion }) });
     if (isTime(wt) && isTime(bt)) this.state.time = { w: wt, b: bt };
-    this.lastTickAt = this.deps.platform.now();
+    this.clock.restart();
     this.updateDisabled();
     this.state.show_offer_draw = false;
     this.state.check_first_move_time = false;
@@ -651,19 +652,16 @@ export class OnlinePlayerGameStore extends Store {
   }
 
   protected startClock(): void {
-    this.lastTickAt = this.deps.platform.now();
+    this.clock.restart();
     this.state.timerId = this.deps.platform.backgroundTimers.setInterval(() => this.clockTick(), TICK_MS);
   }
 
   /** Charges the side to move the time gone since the last tick, read from the monotonic clock. */
   clockTick(): void {
     const s = this.state;
-    const now = this.deps.platform.now();
-    const spent = Math.max(0, now - this.lastTickAt);
-    this.lastTickAt = now;
+    const spent = this.clock.lap();
     const turn = this.getTurn() === 'b' ? 'b' : 'w';
-    // a clock that ran out reads 0: below it lies only "no time to show"
-    if (!s.is_unlimited) s.time[turn] = Math.max(0, s.time[turn] - spent);
+    if (!s.is_unlimited) charge(s.time, turn, spent);
     if (!s.is_unlimited && s.time[s.player.color] <= 0) {
       this.clearTimers();
       this.gameSocket?.emit('timeout', { game_id: s.game_id }, () => undefined);

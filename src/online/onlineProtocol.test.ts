@@ -102,7 +102,8 @@ const countingDown = (k: { store: object }) =>
   (k.store as unknown as { state: { disconnected_timer?: number } }).state.disconnected_timer !== undefined;
 const events = (ns: 'lobrix' | 'game', event: string) => got[ns].filter((g) => g.event === event).map((g) => g.payload);
 
-function setup() {
+/** `wallShift`: how far the system clock is set away from the page's monotonic clock. */
+function setup(wallShift = () => 0) {
   const time = new ManualTime();
   const status: string[] = [];
   const exits: number[] = [];
@@ -111,7 +112,8 @@ function setup() {
   const platform = createFakePlatform({
     timers: time,
     backgroundTimers: time,
-    now: time.now,
+    now: () => time.now() + wallShift(),
+    monotonic: time.now,
     isOnline: () => online,
     connectSocket: (u, options) => {
       const s = connect(u, options as never);
@@ -218,6 +220,26 @@ describe('online game protocol', () => {
     expect(k.store.getTime()).toEqual({ w: 60_000, b: 59_000 });
     expect(k.store.getShowDrawOffer()).toBe(false);
     expect(k.store.isDisabled()).toBe(false);
+  });
+
+  test.each([
+    ['back an hour', -3_600_000],
+    ['on ten minutes', 600_000],
+  ])('the system clock set %s mid-game moves neither clock: they run on the monotonic clock', async (_name, jump) => {
+    let shift = 0;
+    const k = setup(() => shift);
+    const game = await paired(k);
+    game.emit('start_game', { game_id: 'g1' });
+    await until(() => k.status.includes('start'));
+    k.time.advance(500);
+    shift = jump;
+    k.time.advance(250);
+    expect(k.store.getTime()).toEqual({ w: 299_250, b: 300_000 });
+    k.board.setMove({ from: 'e2', to: 'e4' });
+    k.actions.makeOnlinePlayerMove({ from: 'e2', to: 'e4' });
+    shift = 0;
+    k.time.advance(1000);
+    expect(k.store.getTime()).toEqual({ w: 304_250, b: 299_000 });
   });
 
   test.each([

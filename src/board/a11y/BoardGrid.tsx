@@ -1,6 +1,7 @@
 import { memo, useEffect, useReducer, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import type { Strings } from '../../strings';
 import type { BoardRenderer } from '../renderer';
+import type { AnnouncedBoard } from './announcer';
 import { activateSquare, dropSelection, editByKey } from '../input';
 import { squareCenter, type Orientation } from '../geometry';
 import { announcement, type Spoken } from './announcer';
@@ -9,6 +10,8 @@ import './a11y.css';
 
 export interface BoardGridProps {
   board: BoardRenderer | undefined;
+  /** the game the board shows, for what the live region says */
+  game: AnnouncedBoard | undefined;
   /** the element the board's canvas is in; the grid is laid over the canvas */
   containerRef: RefObject<HTMLDivElement | null>;
   strings: Strings;
@@ -46,7 +49,7 @@ const Cell = memo(function Cell({ square, label, focusable, selected, left, top,
  * labelled with their square and piece, played through the board's own input paths; and one
  * polite live region that says each move and each jump of the position.
  */
-export function BoardGrid({ board, containerRef, strings }: BoardGridProps) {
+export function BoardGrid({ board, game, containerRef, strings }: BoardGridProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [focus, setFocus] = useState('e2');
   const [picked, setPicked] = useState<string | undefined>(undefined);
@@ -57,10 +60,10 @@ export function BoardGrid({ board, containerRef, strings }: BoardGridProps) {
   stringsRef.current = strings;
 
   useEffect(() => {
-    if (!board) return;
+    if (!board || !game) return;
     last.current = undefined;
     const onDrawn = () => {
-      const said = announcement(last.current, board, stringsRef.current);
+      const said = announcement(last.current, game, stringsRef.current);
       if (said) {
         last.current = said.spoken;
         if (said.text) setSpoken(said.text);
@@ -78,7 +81,7 @@ export function BoardGrid({ board, containerRef, strings }: BoardGridProps) {
       stop();
       resize?.disconnect();
     };
-  }, [board, containerRef]);
+  }, [board, game, containerRef]);
 
   if (!board || board.isDestroyed()) return null;
   const orientation: Orientation = board.getOrientation();

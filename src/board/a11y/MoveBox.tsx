@@ -4,12 +4,11 @@ import TextField from '@mui/material/TextField';
 import { ThemeProvider } from '@mui/material/styles';
 import { readableTheme } from '../../core/theme';
 import type { Strings } from '../../strings';
-import type { BoardRenderer } from '../renderer';
+import type { PublishedBoard } from '../publishedBoard';
 import { playTypedMove } from '../input';
-import { readTypedMove, suggestions } from './typedMove';
 
 export interface MoveBoxProps {
-  board: BoardRenderer | undefined;
+  board: PublishedBoard | undefined;
   strings: Strings;
   /** the screen's own rule: not the user's turn in a game */
   disabled?: boolean;
@@ -23,12 +22,12 @@ export function MoveBox({ board, strings, disabled = false }: MoveBoxProps) {
   useEffect(() => (board ? board.onDrawn(redraw) : undefined), [board]);
 
   if (!board || !board.legalMoves) return null;
-  const game = board.getGame();
+  const game = board.model;
   const over = board.isGameOver();
   const off = disabled || !board.enabled;
 
   const play = (typed: string) => {
-    const read = readTypedMove(game, typed);
+    const read = game.readTypedMove(typed);
     if (read.kind === 'empty') return;
     if (off) setMessage(strings.a11y_move_not_your_turn);
     else if (over) setMessage(strings.a11y_move_game_over);
@@ -37,7 +36,7 @@ export function MoveBox({ board, strings, disabled = false }: MoveBoxProps) {
       setMessage(strings.a11y_move_ambiguous.replace('{move}', typed.trim()).replace('{options}', read.options.join(', ')));
     else {
       const { from, to, promotion } = read.move;
-      if (playTypedMove(board, from, to, promotion)) {
+      if (playTypedMove(board.view, from, to, promotion)) {
         setMessage('');
         setText('');
       } else setMessage(strings.a11y_move_not_your_turn);
@@ -52,7 +51,7 @@ export function MoveBox({ board, strings, disabled = false }: MoveBoxProps) {
         size="small"
         sx={{ width: '100%', maxWidth: 320, mx: 'auto', mt: 1 }}
         disabled={off}
-        options={suggestions(game, text)}
+        options={game.suggestions(text)}
         filterOptions={(options) => options}
         inputValue={text}
         value={null}

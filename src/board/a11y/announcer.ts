@@ -1,4 +1,4 @@
-import type { Move } from 'chess.js';
+import type { Move } from '../../game/gameModel';
 import type { Strings } from '../../strings';
 import { pieceName } from './labels';
 

@@ -10,16 +10,16 @@ describe('keyboard play goes the way of a tap', () => {
   test('Enter on e2 then e4 plays the move and hands it to onMove; Escape drops a selection', () => {
     const onMove = vi.fn();
     const t = makeBoard({ onMove });
-    activateSquare(t.board, 'g1');
+    activateSquare(t.view, 'g1');
     expect(t.marked('valid_move.png')).toEqual(['f3', 'h3']);
-    dropSelection(t.board);
+    dropSelection(t.view);
     expect(t.board.selection).toBeUndefined();
     expect(t.marked('valid_move.png')).toEqual([]);
-    activateSquare(t.board, 'e2');
-    activateSquare(t.board, 'e5');
+    activateSquare(t.view, 'e2');
+    activateSquare(t.view, 'e5');
     expect(t.board.getFen()).toBe('rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1');
-    activateSquare(t.board, 'e2');
-    activateSquare(t.board, 'e4');
+    activateSquare(t.view, 'e2');
+    activateSquare(t.view, 'e4');
     vi.advanceTimersByTime(0);
     expect(onMove.mock.calls.map((c) => c[0].san)).toEqual(['e4']);
     expect(t.shown().e4).toBe('wP');
@@ -28,26 +28,26 @@ describe('keyboard play goes the way of a tap', () => {
   test('a pawn to the last rank asks for the promotion piece; a disabled board ignores keys', () => {
     const onPromote = vi.fn();
     const t = makeBoard({ fen: '8/P6k/8/8/8/8/8/K7 w - - 0 1', onPromote });
-    activateSquare(t.board, 'a7');
-    activateSquare(t.board, 'a8');
+    activateSquare(t.view, 'a7');
+    activateSquare(t.view, 'a8');
     expect(onPromote).toHaveBeenCalledWith('a7', 'a8');
     const d = makeBoard();
     d.board.setDisabled(true);
-    activateSquare(d.board, 'e2');
-    activateSquare(d.board, 'e4');
+    activateSquare(d.view, 'e2');
+    activateSquare(d.view, 'e4');
     expect(d.board.getFen()).toContain('PPPPPPPP');
   });
 
   test('edit mode: a spare is placed, a piece moved and one removed; refused while playing', () => {
     const t = makeBoard({ legalMoves: false, fen: '4k3/8/8/8/8/8/8/4K3 w - - 0 1' });
-    expect(editByKey(t.board, 'l5', 'd4')).toBe(true);
-    expect(editByKey(t.board, 'd4', 'd5')).toBe(true);
-    expect(editByKey(t.board, 'e1', undefined)).toBe(true);
-    expect(editByKey(t.board, 'a3', 'a4')).toBe(false);
+    expect(editByKey(t.view, 'l5', 'd4')).toBe(true);
+    expect(editByKey(t.view, 'd4', 'd5')).toBe(true);
+    expect(editByKey(t.view, 'e1', undefined)).toBe(true);
+    expect(editByKey(t.view, 'a3', 'a4')).toBe(false);
     expect(t.board.getFen().split(' ')[0]).toBe('4k3/8/8/3Q4/8/8/8/8');
     expect(t.shown()).toEqual({ e8: 'bK', d5: 'wQ' });
     const play = makeBoard();
-    expect(editByKey(play.board, 'e2', 'e4')).toBe(false);
+    expect(editByKey(play.view, 'e2', 'e4')).toBe(false);
   });
 
   test('the keyboard focus is drawn as a frame and survives a full redraw', () => {

@@ -1,11 +1,10 @@
-// What a game screen reads from the board the page publishes: the game, its position and the
-// captured pieces; any of them may be missing while no board exists.
-import type { Game } from '../../chess/chessAdapter';
+// What a game screen reads from the board the page publishes: the game it shows, its position and
+// the captured pieces; any of them may be missing while no board exists.
 import type { Globals } from '../../core/globals';
-import type { CapturedCounts } from '../gameText';
+import type { CapturedCounts, GameModel } from '../../game/gameModel';
 
 export interface PublishedBoard {
-  getGame?(): Game;
+  model?: GameModel;
   getFen?(): string;
   capturedPieces?(): { w: CapturedCounts; b: CapturedCounts };
 }

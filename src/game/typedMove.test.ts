@@ -1,4 +1,4 @@
-import { createGame } from '../../chess/chessAdapter';
+import { createGame } from '../chess/chessAdapter';
 import { readTypedMove, suggestions } from './typedMove';
 
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';

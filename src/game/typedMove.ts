@@ -1,5 +1,5 @@
 import type { Move } from 'chess.js';
-import type { Game } from '../../chess/chessAdapter';
+import type { Game } from '../chess/chessAdapter';
 
 export type TypedMove = { kind: 'move'; move: Move } | { kind: 'empty' } | { kind: 'illegal' } | { kind: 'ambiguous'; options: string[] };
 
