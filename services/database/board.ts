@@ -244,12 +244,25 @@ export class Board {
 
   /** Every legal move's code, in a fixed order. */
   legalMoves(): MoveCode[] {
+    return this.moveList(true);
+  }
+
+  /**
+   * The moves of the pieces without the test that the mover's king is left safe (castling is tested
+   * in full), in a fixed order: the stored games write each move as its place in this list, which is
+   * as short as the legal list and several times faster to make. Part of the file format.
+   */
+  pseudoMoves(): MoveCode[] {
+    return this.moveList(false);
+  }
+
+  private moveList(legal: boolean): MoveCode[] {
     const moves: MoveCode[] = [];
     const s = this.squares;
     const us = this.turn;
     const them = us ^ BLACK;
     const add = (from: number, to: number, epVictim = -1) => {
-      if (!this.legalAfter(from, to, epVictim)) return;
+      if (legal && !this.legalAfter(from, to, epVictim)) return;
       if ((s[from] & 7) === PAWN && (to >> 4 === 7 || to >> 4 === 0))
         for (let promo = 4; promo >= 1; promo--) moves.push(encodeMove(from, to, promo));
       else moves.push(encodeMove(from, to));
@@ -398,7 +411,8 @@ export class Board {
     const epVictim = (s[from] & 7) === PAWN && to === this.epSquare && !s[to] ? to + (us ? 16 : -16) : -1;
     if (!this.legalAfter(from, to, epVictim)) return undefined;
     const san = this.sanOf(from, to, promo);
-    const code = encodeMove(from, to, promo);
+    // the code names the promotion piece 1 (knight) to 4 (queen), as legalMoves does
+    const code = encodeMove(from, to, promo ? PROMO_PIECES.indexOf(promo) : 0);
     this.make(from, to, promo);
     return { code, san: san + this.checkSuffix() };
   }

@@ -1,6 +1,7 @@
-// Streaming PGN import: the file is read in blocks of whole games, worker threads parse and replay
-// them, and the main thread writes games and index entries in large transactions. Index entries are
-// sorted by key before they are written, so the index grows by appending instead of random inserts.
+// Streaming PGN import: the file is read in blocks of whole games, worker threads parse, replay and
+// encode them, and the main thread writes the games and folds their positions into the explorer
+// index in large transactions. A chunk's positions are sorted by key first, so that each bucket of
+// the index is read and written once per chunk.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -10,16 +11,15 @@ import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import zlib from 'node:zlib';
-import { indexBlock, noSkips, type BlockResult } from './blockIndex';
+import { decodePgn, indexBlock, noSkips, type BlockResult } from './blockIndex';
+import { mergeChunk } from './explorer';
+import { makeDictionary, type Tags } from './gameCodec';
 import type { SkipReason } from './gameRecord';
-import { lastGameStart } from './pgnParse';
-import { HOT_GAMES } from './queries';
+import { lastGameStart, parseGames } from './pgnParse';
 import { sortEntries } from './sortEntries';
 import type { GameRow, GamesWriter } from './store';
 
 const BLOCK_BYTES = 1 << 20;
-/** A chunk key with this many new games gets its total counted, to see whether it became hot. */
-const HOT_CANDIDATE = 48;
 
 export interface ImportProgress {
   games: number;
@@ -90,13 +90,13 @@ class WorkerPool {
     this.waiting.clear();
   }
 
-  run(seq: number, bytes: Uint8Array<ArrayBuffer>): Promise<BlockResult> {
+  run(seq: number, bytes: Uint8Array<ArrayBuffer>, dictionary: Uint8Array | undefined): Promise<BlockResult> {
     if (this.failure) return Promise.reject(this.failure);
     const i = this.busy.indexOf(Math.min(...this.busy));
     this.busy[i]++;
     return new Promise((resolve, reject) => {
       this.waiting.set(seq, { resolve, reject });
-      this.workers[i].postMessage({ seq, bytes }, [bytes.buffer]);
+      this.workers[i].postMessage({ seq, bytes, dictionary }, [bytes.buffer]);
     });
   }
 
@@ -141,15 +141,13 @@ class Entries {
 
 /** Writes blocks' games and index entries, in block order, in chunk-sized transactions. */
 class Writer {
-  private readonly hot = new Set<bigint>();
-  /** The hot keys' upper halves, sign bit flipped as sortEntries gives them. */
-  private readonly hotHigh = new Set<number>();
   private entries: Entries;
   private inTransaction = false;
   games = 0;
   duplicates = 0;
   skipped = noSkips();
   problems: string[] = [];
+  dictionary: Uint8Array | undefined;
 
   constructor(
     private readonly store: GamesWriter,
@@ -158,13 +156,17 @@ class Writer {
     this.entries = new Entries(Math.min(chunkEntries, 1 << 20));
   }
 
-  async loadHotKeys(): Promise<void> {
-    for (const key of await this.store.hotKeys()) this.addHotKey(key);
-  }
-
-  private addHotKey(key: bigint): void {
-    this.hot.add(key);
-    this.hotHigh.add((Number(BigInt.asUintN(64, key) >> 32n) ^ 0x80000000) >>> 0);
+  /** The dictionary of the database, or one made from the first games of this file (written with them). */
+  async prepareDictionary(firstBlock: Uint8Array): Promise<Uint8Array | undefined> {
+    this.dictionary ??= await this.store.dictionary();
+    if (this.dictionary) return this.dictionary;
+    const tagLists: Tags[] = [];
+    for (const parsed of parseGames(decodePgn(firstBlock))) if (parsed.ok) tagLists.push(parsed.game.tags);
+    if (!tagLists.length) return undefined;
+    this.dictionary = makeDictionary(tagLists);
+    await this.begin();
+    await this.store.setDictionary(this.dictionary);
+    return this.dictionary;
   }
 
   private async begin(): Promise<void> {
@@ -214,9 +216,9 @@ class Writer {
     if (from >= to) return;
     const rows: GameRow[] = [];
     for (let i = from; i < to; i++) {
-      const start = i ? block.pgnEnds[i - 1] : 0;
-      const pgn = Buffer.from(block.pgn.buffer, block.pgn.byteOffset + start, block.pgnEnds[i] - start);
-      rows.push({ headers: block.games[i].headers, digest: block.games[i].digest, pgn });
+      const start = i ? block.dataEnds[i - 1] : 0;
+      const data = Buffer.from(block.data.buffer, block.data.byteOffset + start, block.dataEnds[i] - start);
+      rows.push({ digest: block.games[i].digest, data });
     }
     const ids = await this.store.insertGames(rows);
     const e = this.entries;
@@ -238,12 +240,12 @@ class Writer {
     }
   }
 
-  /** Sorts and writes the chunk's index entries, brings the hot counts up to date, and commits. */
+  /** Sorts the chunk's index entries, folds them into the explorer index, and commits. */
   async flush(): Promise<void> {
     await this.begin();
     const { keys, ranks, games, moveResults, length } = this.entries;
     const { order, hi, lo } = sortEntries(keys, length);
-    // gathered into key order first: the insert loop then reads memory in sequence
+    // gathered into key order first: the merge then reads memory in sequence
     const sorted = new Entries(length);
     for (let i = 0; i < length; i++) {
       const o = order[i];
@@ -252,27 +254,7 @@ class Writer {
       sorted.games[i] = games[o];
       sorted.moveResults[i] = moveResults[o];
     }
-    await this.store.insertPositions({ ...sorted, length });
-    // the chunk's runs of one key: hot keys add their counts, keys with many new games may turn hot
-    const added: { key: bigint; moveResult: number; games: number }[] = [];
-    for (let start = 0; start < length;) {
-      let end = start + 1;
-      while (end < length && hi[end] === hi[start] && lo[end] === lo[start]) end++;
-      // most keys are neither hot nor busy: tell them apart by the key's upper half before making a BigInt
-      if (end - start >= HOT_CANDIDATE || this.hotHigh.has(hi[start])) {
-        const key = sorted.keys[start];
-        if (this.hot.has(key)) {
-          const counts = new Map<number, number>();
-          for (let j = start; j < end; j++) counts.set(sorted.moveResults[j], (counts.get(sorted.moveResults[j]) ?? 0) + 1);
-          for (const [moveResult, count] of counts) added.push({ key, moveResult, games: count });
-        } else if (end - start >= HOT_CANDIDATE && (await this.store.keyCount(key)) >= HOT_GAMES) {
-          await this.store.makeHot(key);
-          this.addHotKey(key);
-        }
-      }
-      start = end;
-    }
-    if (added.length) await this.store.addHot(added);
+    await mergeChunk(this.store, { ...sorted, hi, lo, length }, this.dictionary);
     this.entries.length = 0;
     await this.store.commit();
     this.inTransaction = false;
@@ -335,13 +317,14 @@ export async function importPgn(store: GamesWriter, file: string, options: Impor
     report();
   };
   const send = async (block: Uint8Array<ArrayBuffer>) => {
+    const dictionary = seq === 0 ? await writer.prepareDictionary(block) : writer.dictionary;
     bytes += block.length;
-    inFlight.push(pool ? pool.run(seq++, block) : Promise.resolve(indexBlock(block)));
+    inFlight.push(pool ? pool.run(seq++, block, dictionary) : Promise.resolve(indexBlock(block, dictionary)));
+    if (!pool) seq++;
     while (inFlight.length >= maxInFlight || (!pool && inFlight.length)) await writeOldest();
   };
 
   try {
-    await writer.loadHotKeys();
     let parts: Buffer[] = [];
     let held = 0;
     for await (const chunk of openSource(file, hash) as AsyncIterable<Buffer>) {
