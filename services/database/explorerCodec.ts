@@ -24,13 +24,16 @@ export interface BucketEntry {
   games: number[];
 }
 
+/** The Rice parameter for n gaps that add up to `span`. */
+export const riceParameter = (span: number, n: number) => (n ? Math.max(0, Math.floor(Math.log2(Math.max(1, span / n)))) : 0);
+
 /** Entries in inKey order: Rice-coded gaps, then one bit for one game or three for a count, then the ids. */
 export function encodeBucket(entries: readonly BucketEntry[]): Uint8Array {
   let maxId = 0;
   for (const e of entries) for (const g of e.games) if (g > maxId) maxId = g;
   const w = widthOf(maxId);
   const span = entries.length ? entries[entries.length - 1].inKey : 0;
-  const k = entries.length ? Math.max(0, Math.floor(Math.log2(Math.max(1, span / entries.length)))) : 0;
+  const k = riceParameter(span, entries.length);
   const bits = new BitWriter();
   let prev = 0;
   for (const e of entries) {

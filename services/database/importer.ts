@@ -27,6 +27,9 @@ export interface ImportProgress {
   skipped: number;
   /** Uncompressed PGN bytes read so far. */
   bytes: number;
+  /** Bytes of the file read so far (compressed, if it is), and its size. */
+  fileBytes: number;
+  fileSize: number;
   seconds: number;
 }
 
@@ -36,10 +39,12 @@ export interface ImportSummary extends ImportProgress {
   problems: string[];
   /** SHA-1 of the file's bytes as read (compressed, if it was). */
   digest: string;
+  /** Stopped by the signal before the file's end: what was read is kept, and the next run adds the rest. */
+  stopped: boolean;
 }
 
 export interface ImportOptions {
-  /** Worker threads for parsing; 0 parses on the calling thread. Default: the cores but one, at most 7. */
+  /** Worker threads for parsing; 0 parses on the calling thread. Default: the cores but one, at most 15. */
   workers?: number;
   onProgress?: (progress: ImportProgress) => void;
   /** How often onProgress is called, in ms (default 250). */
@@ -48,9 +53,11 @@ export interface ImportOptions {
   chunkEntries?: number;
   /** The importer's worker script (default: beside this module). */
   workerFile?: string;
+  /** Stops reading the file; the games read so far are written and committed. */
+  signal?: AbortSignal;
 }
 
-export const defaultWorkers = () => Math.max(1, Math.min(7, os.availableParallelism() - 1));
+export const defaultWorkers = () => Math.max(1, Math.min(15, os.availableParallelism() - 1));
 
 /** A worker on the given script; a TypeScript script is loaded through tsx's require hook. */
 function startWorker(file: string): Worker {
@@ -245,16 +252,17 @@ class Writer {
     await this.begin();
     const { keys, ranks, games, moveResults, length } = this.entries;
     const { order, hi, lo } = sortEntries(keys, length);
-    // gathered into key order first: the merge then reads memory in sequence
-    const sorted = new Entries(length);
-    for (let i = 0; i < length; i++) {
-      const o = order[i];
-      sorted.keys[i] = keys[o];
-      sorted.ranks[i] = ranks[o];
-      sorted.games[i] = games[o];
-      sorted.moveResults[i] = moveResults[o];
-    }
-    await mergeChunk(this.store, { ...sorted, hi, lo, length }, this.dictionary);
+    // gathered into key order (the keys themselves come back from their halves): the merge then reads memory in sequence
+    const gather = (from: Int32Array) => {
+      const to = new Int32Array(length);
+      for (let i = 0; i < length; i++) to[i] = from[order[i]];
+      return to;
+    };
+    await mergeChunk(
+      this.store,
+      { hi, lo, ranks: gather(ranks), games: gather(games), moveResults: gather(moveResults), length },
+      this.dictionary,
+    );
     this.entries.length = 0;
     await this.store.commit();
     this.inTransaction = false;
@@ -267,13 +275,16 @@ class Writer {
 }
 
 /** The bytes of a file, uncompressed if they are gzip, and the SHA-1 of the bytes as stored. */
-function openSource(file: string, hash: ReturnType<typeof createHash>): Readable {
+function openSource(file: string, hash: ReturnType<typeof createHash>, onRead: (n: number) => void): Readable {
   const head = Buffer.alloc(2);
   const fd = fs.openSync(file, 'r');
   const read = fs.readSync(fd, head, 0, 2, 0);
   fs.closeSync(fd);
   const raw = fs.createReadStream(file, { highWaterMark: 1 << 20 });
-  raw.on('data', (chunk) => hash.update(chunk));
+  raw.on('data', (chunk) => {
+    hash.update(chunk);
+    onRead(chunk.length);
+  });
   const gzip = read === 2 && head[0] === 0x1f && head[1] === 0x8b;
   return gzip ? raw.pipe(zlib.createGunzip({ chunkSize: 1 << 20 })) : raw;
 }
@@ -292,12 +303,16 @@ export async function importPgn(store: GamesWriter, file: string, options: Impor
   const writer = new Writer(store, options.chunkEntries ?? 1 << 24);
   const hash = createHash('sha1');
   let bytes = 0;
+  let fileBytes = 0;
+  const fileSize = fs.statSync(file).size;
   let lastReport = 0;
   const progress = (): ImportProgress => ({
     games: writer.games,
     duplicates: writer.duplicates,
     skipped: Object.values(writer.skipped).reduce((a, b) => a + b, 0),
     bytes,
+    fileBytes,
+    fileSize,
     seconds: (performance.now() - started) / 1000,
   });
   const report = (force = false) => {
@@ -327,7 +342,13 @@ export async function importPgn(store: GamesWriter, file: string, options: Impor
   try {
     let parts: Buffer[] = [];
     let held = 0;
-    for await (const chunk of openSource(file, hash) as AsyncIterable<Buffer>) {
+    let stopped = false;
+    for await (const chunk of openSource(file, hash, (n) => (fileBytes += n)) as AsyncIterable<Buffer>) {
+      if (options.signal?.aborted) {
+        // the games read so far are whole: they are written below; a partly read game is read again next time
+        stopped = true;
+        break;
+      }
       parts.push(chunk);
       held += chunk.length;
       if (held < BLOCK_BYTES) continue;
@@ -342,7 +363,7 @@ export async function importPgn(store: GamesWriter, file: string, options: Impor
       parts = [buffer.subarray(cut)];
       held = buffer.length - cut;
     }
-    if (held > 0) await send(new Uint8Array(Buffer.concat(parts, held)));
+    if (held > 0 && !stopped) await send(new Uint8Array(Buffer.concat(parts, held)));
     while (inFlight.length) await writeOldest();
     await writer.flush();
     const summary: ImportSummary = {
@@ -350,8 +371,9 @@ export async function importPgn(store: GamesWriter, file: string, options: Impor
       skippedBy: { ...writer.skipped },
       problems: writer.problems,
       digest: hash.digest('hex'),
+      stopped,
     };
-    await store.recordImport(summary.digest, path.basename(file), summary.games);
+    if (!stopped) await store.recordImport(summary.digest, path.basename(file), summary.games);
     report(true);
     return summary;
   } catch (error) {
