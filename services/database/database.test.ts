@@ -211,3 +211,29 @@ describe('the shipped games', () => {
     expect(e4(after).white + e4(after).black).toBe(e4(start).white + e4(start).black + 2);
   });
 });
+
+describe('an import stopped half way', () => {
+  test('keeps the games read so far, and the next run adds the rest once', async () => {
+    const db = freshDb('stopped');
+    const store = sqliteStore(db);
+    const stop = new AbortController();
+    const first = await importPgn(store, SHIPPED_GAMES, {
+      workers: 0,
+      signal: stop.signal,
+      progressEvery: 0,
+      onProgress: () => stop.abort(),
+    });
+    expect(first.stopped).toBe(true);
+    expect(first.games).toBeGreaterThan(0);
+    expect(first.games).toBeLessThan(3000);
+    expect(await store.hasImport(first.digest)).toBe(false);
+    // what was committed is served
+    expect((await search(db, START)).moves.reduce((n, m) => n + m.white + m.draws + m.black, 0)).toBe(first.games);
+
+    const second = await importPgn(store, SHIPPED_GAMES, { workers: 2 });
+    expect(second).toMatchObject({ stopped: false, games: 3000 - first.games, duplicates: first.games });
+    expect(await store.hasImport(second.digest)).toBe(true);
+    expect(await queriesOf(db).gameCount()).toBe(3000);
+    expect((await search(db, START)).moves.reduce((n, m) => n + m.white + m.draws + m.black, 0)).toBe(3000);
+  });
+});
