@@ -16,7 +16,7 @@ import zlib from 'node:zlib';
 import { Chess } from 'chess.js';
 import { Board } from '../services/database/board';
 import { ensureBuilt } from '../services/database/build';
-import { parseGames } from '../services/database/pgnParse';
+import { lastGameStart, parseGames } from '../services/database/pgnParse';
 import { pgnTag, wrapMovetext } from '../services/database/pgnText';
 import { createQueries } from '../services/database/queries';
 import { openDatabase } from '../services/database/schema';
@@ -115,8 +115,28 @@ function replayRates(text: string, count: number): { ours: number; chessJs: numb
 async function main(): Promise<void> {
   if (!fs.existsSync(pgnFile)) makeGames();
   const pgnBytes = fs.statSync(pgnFile).size;
-  const text = fs.readFileSync(pgnFile, 'utf8');
-  const gzBytes = zlib.gzipSync(text, { level: 6 }).length;
+  // the file is read in blocks of whole games: a million games' PGN is longer than a string can be
+  const blocks = function* () {
+    const fd = fs.openSync(pgnFile, 'r');
+    const buffer = Buffer.alloc(8 << 20);
+    let held = 0;
+    for (;;) {
+      const n = fs.readSync(fd, buffer, held, buffer.length - held, null);
+      const end = held + n;
+      const cut = n === 0 ? end : lastGameStart(buffer, end);
+      if (cut > 0) yield buffer.subarray(0, cut);
+      if (n === 0) break;
+      buffer.copy(buffer, 0, cut, end);
+      held = end - cut;
+    }
+    fs.closeSync(fd);
+  };
+  const gzip = zlib.createGzip({ level: 6 });
+  let gzBytes = 0;
+  gzip.on('data', (chunk: Buffer) => (gzBytes += chunk.length));
+  for (const block of blocks()) gzip.write(Buffer.from(block));
+  await new Promise((resolve) => gzip.end(resolve));
+  const text = fs.readFileSync(pgnFile).subarray(0, 4_000_000).toString('utf8');
 
   for (const f of fs.readdirSync(dir)) if (f.startsWith(path.basename(dbFile))) fs.rmSync(path.join(dir, f));
   const started = performance.now();
@@ -138,7 +158,7 @@ async function main(): Promise<void> {
   // the floor: reading and parsing the same PGN, and nothing else, on one thread
   const floorStarted = performance.now();
   let parsed = 0;
-  for (const game of parseGames(fs.readFileSync(pgnFile, 'utf8'))) if (game.ok) parsed++;
+  for (const block of blocks()) for (const game of parseGames(block.toString('utf8'))) if (game.ok) parsed++;
   const floorSeconds = (performance.now() - floorStarted) / 1000;
   const ok = (pass: boolean) => (pass ? 'ok' : 'MISSED');
   console.log(
