@@ -114,8 +114,9 @@ describe('openDatabase refuses files it cannot serve', () => {
       async () => {
         const file = await built();
         const bytes = fs.readFileSync(file);
-        // the second page is a table's root: overwrite its page header
-        bytes.fill(0x5a, 4096, 4096 + 64);
+        // the second page is a table's root: overwrite its page header (the header's page size: 1 means 65536)
+        const pageSize = bytes.readUInt16BE(16) === 1 ? 65536 : bytes.readUInt16BE(16);
+        bytes.fill(0x5a, pageSize, pageSize + 64);
         fs.writeFileSync(file, bytes);
         return file;
       },

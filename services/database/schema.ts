@@ -76,6 +76,9 @@ export function openDatabase(file: string, options: OpenOptions = {}): Database.
   try {
     db.defaultSafeIntegers(true);
     if (!exists) {
+      // large pages: a bucket of a million games' index (about 5 KB) fits in its page instead of
+      // running over into a second one mostly empty
+      db.pragma('page_size = 65536');
       db.pragma('journal_mode = WAL');
       db.transaction(() => {
         db.exec(SCHEMA);
