@@ -1,30 +1,37 @@
 // Games database: index build and search on 100,000 random legal games made here from a fixed seed
-// (not the shipped games). Figures: build games/s and MiB/s of PGN against the best-known open-source
-// explorer's indexer (about 7 MiB/s), our replay against chess.js's in the same process, the file
-// size per game against the gzip-compressed PGN, and search median/p99 in-process and over HTTP on
-// localhost (the service's route, one request at a time, against the in-process figure of the same run).
-// Then the same collection is built into PostgreSQL and searched the same way, against SQLite's figures
-// (bench/databasePostgres.ts; a throwaway local server unless BENCH_DATABASE_URL names one).
+// (not the shipped games), the same games for every row. Figures with their goals and floors:
+// import MiB/s of PGN with the default workers (goal >= 10) beside the time this machine takes just to
+// read and parse the same PGN on one thread (the floor), and the import's peak RSS; the file size
+// against the gzip'd PGN (goal <= 3x); search p50/p99 in-process and over HTTP on localhost (goal at
+// 1,000,000 games: p50 < 2 ms, p99 < 10 ms), against GET /current_time on the same server (the
+// framework's floor). Then the same collection is built into PostgreSQL (goal <= 4x the gzip'd PGN)
+// and searched the same way (bench/databasePostgres.ts; a throwaway local server unless
+// BENCH_DATABASE_URL names one).
 //
 //   npm run bench -- database          GAMES=20000 for a shorter run; WORKERS=N for the import
+//   GAMES=1000000 npm run bench -- database    the million-game run (about 700 MiB of PGN, kept in tmp/)
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { Chess } from 'chess.js';
 import { Board } from '../services/database/board';
 import { ensureBuilt } from '../services/database/build';
-import { parseGames } from '../services/database/pgnParse';
+import { lastGameStart, parseGames } from '../services/database/pgnParse';
 import { pgnTag, wrapMovetext } from '../services/database/pgnText';
 import { createQueries } from '../services/database/queries';
 import { openDatabase } from '../services/database/schema';
 import { sqliteStore } from '../services/database/sqliteStore';
 import { databaseService } from '../services/database/service';
+import { mainService } from '../services/mainService';
 import { startServer } from '../services/server';
 import { postgresFigures } from './databasePostgres';
 
 const GAMES = Number(process.env.GAMES ?? 100_000);
 const WORKERS = process.env.WORKERS === undefined ? undefined : Number(process.env.WORKERS);
-const EXPLORER_MIB_S = 7;
+const IMPORT_GOAL_MIB_S = 10;
+const SIZE_GOAL = 3;
+const HTTP_P50_GOAL = 2;
+const HTTP_P99_GOAL = 10;
 const dir = path.resolve('tmp', 'bench-database');
 const pgnFile = path.join(dir, `random-${GAMES}.pgn`);
 const dbFile = path.join(dir, `random-${GAMES}.db`);
@@ -108,8 +115,28 @@ function replayRates(text: string, count: number): { ours: number; chessJs: numb
 async function main(): Promise<void> {
   if (!fs.existsSync(pgnFile)) makeGames();
   const pgnBytes = fs.statSync(pgnFile).size;
-  const text = fs.readFileSync(pgnFile, 'utf8');
-  const gzBytes = zlib.gzipSync(text, { level: 6 }).length;
+  // the file is read in blocks of whole games: a million games' PGN is longer than a string can be
+  const blocks = function* () {
+    const fd = fs.openSync(pgnFile, 'r');
+    const buffer = Buffer.alloc(8 << 20);
+    let held = 0;
+    for (;;) {
+      const n = fs.readSync(fd, buffer, held, buffer.length - held, null);
+      const end = held + n;
+      const cut = n === 0 ? end : lastGameStart(buffer, end);
+      if (cut > 0) yield buffer.subarray(0, cut);
+      if (n === 0) break;
+      buffer.copy(buffer, 0, cut, end);
+      held = end - cut;
+    }
+    fs.closeSync(fd);
+  };
+  const gzip = zlib.createGzip({ level: 6 });
+  let gzBytes = 0;
+  gzip.on('data', (chunk: Buffer) => (gzBytes += chunk.length));
+  for (const block of blocks()) gzip.write(Buffer.from(block));
+  await new Promise((resolve) => gzip.end(resolve));
+  const text = fs.readFileSync(pgnFile).subarray(0, 4_000_000).toString('utf8');
 
   for (const f of fs.readdirSync(dir)) if (f.startsWith(path.basename(dbFile))) fs.rmSync(path.join(dir, f));
   const started = performance.now();
@@ -128,18 +155,27 @@ async function main(): Promise<void> {
   const rates = replayRates(text, 2000);
   const mibPerS = mib(pgnBytes) / seconds;
 
+  // the floor: reading and parsing the same PGN, and nothing else, on one thread
+  const floorStarted = performance.now();
+  let parsed = 0;
+  for (const block of blocks()) for (const game of parseGames(block.toString('utf8'))) if (game.ok) parsed++;
+  const floorSeconds = (performance.now() - floorStarted) / 1000;
+  const ok = (pass: boolean) => (pass ? 'ok' : 'MISSED');
   console.log(
     `\rindex build: ${status.games} games (${status.summary?.skipped ?? 0} skipped) from ${mib(pgnBytes).toFixed(1)} MiB of PGN in ${seconds.toFixed(1)} s`,
   );
   console.log(
-    `  ${Math.round(status.games / seconds).toLocaleString('en')} games/s, ${mibPerS.toFixed(1)} MiB/s: ${(mibPerS / EXPLORER_MIB_S).toFixed(2)}× the explorer's ~7 MiB/s; peak RSS ${Math.round(mib(peakRss))} MiB`,
+    `  import ${mibPerS.toFixed(1)} MiB/s, ${Math.round(status.games / seconds).toLocaleString('en')} games/s ${ok(mibPerS >= IMPORT_GOAL_MIB_S)} (goal >= ${IMPORT_GOAL_MIB_S} MiB/s, ` +
+      `${WORKERS ?? 'default'} workers); floor: reading and parsing alone ${(mib(pgnBytes) / floorSeconds).toFixed(1)} MiB/s on one thread ` +
+      `(${floorSeconds.toFixed(1)} s for ${parsed} games); peak RSS ${Math.round(mib(peakRss))} MiB`,
   );
   console.log(
     `  replay: ${rates.ours.toFixed(2)} µs/ply here, chess.js loadPgn ${rates.chessJs.toFixed(1)} µs/ply: ${(rates.chessJs / rates.ours).toFixed(0)}× faster`,
   );
+  const ratio = dbBytes / gzBytes;
   console.log(
     `  file: ${Math.round(dbBytes / status.games)} bytes/game; PGN ${Math.round(pgnBytes / status.games)} bytes/game, gzip ${Math.round(gzBytes / status.games)} bytes/game: ` +
-      `${(dbBytes / gzBytes).toFixed(1)}× the compressed PGN (the explorer: under 3×)`,
+      `${ratio.toFixed(2)}× the gzip'd PGN ${ok(ratio <= SIZE_GOAL)} (goal <= ${SIZE_GOAL}×)`,
   );
 
   const db = openDatabase(dbFile, { readonly: true });
@@ -175,7 +211,7 @@ async function main(): Promise<void> {
     if (!r.ok) throw new Error(r.message);
     times.push({ ms, ply: s.ply });
   }
-  console.log(`search in-process (${samples.length} positions; goal with HTTP: median < 5 ms, p99 < 20 ms):`);
+  console.log(`search in-process (${samples.length} positions):`);
   const inProcess = times.map((t) => t.ms).sort((a, b) => a - b);
   for (const [name, fits] of groups) {
     const sorted = times
@@ -193,7 +229,7 @@ async function main(): Promise<void> {
   const server = await startServer({
     port: 0,
     dataDir: ':memory:',
-    services: [databaseService],
+    services: [mainService, databaseService],
     config: { database: { file: dbFile, pgn: pgnFile, progress: false } },
   });
   try {
@@ -221,11 +257,19 @@ async function main(): Promise<void> {
     }
     const all = http.map((t) => t.ms).sort((a, b) => a - b);
     sqliteHttp = all;
+    // the framework's floor: the cheapest route of the same server, asked the same way
+    const floor: number[] = [];
+    for (let i = 0; i < samples.length; i++) {
+      const t = performance.now();
+      await (await fetch(`${server.url}/current_time`)).json();
+      floor.push(performance.now() - t);
+    }
+    floor.sort((a, b) => a - b);
     const [median, p99] = [quantile(all, 0.5), quantile(all, 0.99)];
     console.log(
-      `  median ${median.toFixed(2)} ms ${median < 5 ? 'ok' : 'MISSED'} (goal < 5 ms, ratio ${(median / 5).toFixed(2)}), ` +
-        `p99 ${p99.toFixed(2)} ms ${p99 < 20 ? 'ok' : 'MISSED'} (goal < 20 ms, ratio ${(p99 / 20).toFixed(2)}); ` +
-        `HTTP adds ${(median - quantile(inProcess, 0.5)).toFixed(2)} ms to the in-process median (${(median / quantile(inProcess, 0.5)).toFixed(1)}×)`,
+      `  p50 ${median.toFixed(2)} ms ${ok(median < HTTP_P50_GOAL)} (goal < ${HTTP_P50_GOAL} ms), p99 ${p99.toFixed(2)} ms ${ok(p99 < HTTP_P99_GOAL)} (goal < ${HTTP_P99_GOAL} ms) ` +
+        `at ${status.games.toLocaleString('en')} games; floor GET /current_time p50 ${quantile(floor, 0.5).toFixed(2)} ms, p99 ${quantile(floor, 0.99).toFixed(2)} ms ` +
+        `(search ${(median / quantile(floor, 0.5)).toFixed(1)}× and ${(p99 / quantile(floor, 0.99)).toFixed(1)}× the floor)`,
     );
   } finally {
     await server.close();
@@ -236,6 +280,7 @@ async function main(): Promise<void> {
     workers: WORKERS,
     games: status.games,
     samples: samples.map((s) => s.fen),
+    gzBytes,
     sqlite: { buildSeconds: seconds, bytes: dbBytes, inProcess, http: sqliteHttp },
   });
 }

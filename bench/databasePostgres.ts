@@ -39,6 +39,7 @@ export async function postgresFigures(run: {
   workers: number | undefined;
   games: number;
   samples: string[];
+  gzBytes: number;
   sqlite: SqliteFigures;
 }): Promise<void> {
   let local: LocalServer | null = null;
@@ -72,6 +73,19 @@ export async function postgresFigures(run: {
       `\rPostgreSQL build: ${status.games} games in ${seconds.toFixed(1)} s (${Math.round(status.games / seconds).toLocaleString('en')} games/s); ` +
         `SQLite ${run.sqlite.buildSeconds.toFixed(1)} s: ${(seconds / run.sqlite.buildSeconds).toFixed(1)}× the time; ` +
         `${mib(bytes).toFixed(0)} MiB (${Math.round(bytes / status.games)} bytes/game), SQLite ${mib(run.sqlite.bytes).toFixed(0)} MiB`,
+    );
+    // the games database's own tables, without the catalogues every database has
+    const own = await new pg.Client({ connectionString: url });
+    await own.connect();
+    const tables = await own.query<{ bytes: string }>(
+      `SELECT sum(pg_total_relation_size(c.oid)) AS bytes FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
+        WHERE n.nspname = 'games_database' AND c.relkind = 'r'`,
+    );
+    await own.end();
+    const ratio = Number(tables.rows[0].bytes) / run.gzBytes;
+    console.log(
+      `  the schema's tables with their indexes and TOAST: ${mib(Number(tables.rows[0].bytes)).toFixed(0)} MiB, ` +
+        `${ratio.toFixed(2)}× the gzip'd PGN ${ratio <= 4 ? 'ok' : 'MISSED'} (goal <= 4×; the whole database ${(bytes / run.gzBytes).toFixed(2)}×)`,
     );
 
     const store = await openPostgres(url, (error) => console.error(error));

@@ -1,7 +1,7 @@
 // One block of PGN bytes (whole games) to the records the importer writes, packed into typed arrays
 // so that a worker thread hands them over without copying.
 import os from 'node:os';
-import zlib from 'node:zlib';
+import { encodeGame } from './gameCodec';
 import { indexGame, type GameHeaders, type SkipReason } from './gameRecord';
 import { parseGames } from './pgnParse';
 
@@ -17,9 +17,9 @@ export interface BlockResult {
   games: BlockGame[];
   keys: BigInt64Array<ArrayBuffer>;
   moveResults: Int32Array<ArrayBuffer>;
-  /** The games' PGN texts, each deflated, one after another. */
-  pgn: Uint8Array<ArrayBuffer>;
-  pgnEnds: Uint32Array<ArrayBuffer>;
+  /** The games as gameCodec.ts encodes them, one after another. */
+  data: Uint8Array<ArrayBuffer>;
+  dataEnds: Uint32Array<ArrayBuffer>;
   skipped: Record<SkipReason, number>;
   /** The first few reasons for skipped games, for the import's report. */
   problems: string[];
@@ -54,7 +54,8 @@ export function decodePgn(bytes: Uint8Array): string {
   }
 }
 
-export function indexBlock(bytes: Uint8Array): BlockResult {
+/** The block's games, encoded with the database's dictionary. */
+export function indexBlock(bytes: Uint8Array, dictionary?: Uint8Array): BlockResult {
   const games: BlockGame[] = [];
   const keys: number[] = [];
   const moveResults: number[] = [];
@@ -74,15 +75,15 @@ export function indexBlock(bytes: Uint8Array): BlockResult {
       keys.push(game.keys[2 * i], game.keys[2 * i + 1]);
       moveResults.push(game.moveResults[i]);
     }
-    pgns.push(zlib.deflateRawSync(game.pgn));
+    pgns.push(encodeGame(game.tags, game.moves, dictionary));
   }
-  const pgnEnds = new Uint32Array(pgns.length);
+  const dataEnds = new Uint32Array(pgns.length);
   let end = 0;
-  pgns.forEach((p, i) => (pgnEnds[i] = end += p.length));
-  const pgn = new Uint8Array(end);
+  pgns.forEach((p, i) => (dataEnds[i] = end += p.length));
+  const data = new Uint8Array(end);
   let at = 0;
   for (const p of pgns) {
-    pgn.set(p, at);
+    data.set(p, at);
     at += p.length;
   }
   // the keys' halves laid out as the machine stores 64-bit integers, which gives signed keys without BigInt arithmetic
@@ -93,5 +94,5 @@ export function indexBlock(bytes: Uint8Array): BlockResult {
     words[i] = keys[little ? i + 1 : i];
     words[i + 1] = keys[little ? i : i + 1];
   }
-  return { games, keys: packed, moveResults: Int32Array.from(moveResults), pgn, pgnEnds, skipped, problems };
+  return { games, keys: packed, moveResults: Int32Array.from(moveResults), data, dataEnds, skipped, problems };
 }

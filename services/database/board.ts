@@ -244,16 +244,23 @@ export class Board {
 
   /** Every legal move's code, in a fixed order. */
   legalMoves(): MoveCode[] {
+    return this.moveList(true);
+  }
+
+  /**
+   * The moves of the pieces without the test that the mover's king is left safe (castling is tested
+   * in full), in a fixed order: the stored games write each move as its place in this list, which is
+   * as short as the legal list and several times faster to make. Part of the file format.
+   */
+  pseudoMoves(): MoveCode[] {
+    return this.moveList(false);
+  }
+
+  private moveList(legal: boolean): MoveCode[] {
     const moves: MoveCode[] = [];
     const s = this.squares;
     const us = this.turn;
     const them = us ^ BLACK;
-    const add = (from: number, to: number, epVictim = -1) => {
-      if (!this.legalAfter(from, to, epVictim)) return;
-      if ((s[from] & 7) === PAWN && (to >> 4 === 7 || to >> 4 === 0))
-        for (let promo = 4; promo >= 1; promo--) moves.push(encodeMove(from, to, promo));
-      else moves.push(encodeMove(from, to));
-    };
     for (let from = 0; from < 128; from++) {
       if (from & 0x88) {
         from += 7;
@@ -266,30 +273,30 @@ export class Board {
         const forward = us ? -16 : 16;
         const one = from + forward;
         if (!(one & 0x88) && !s[one]) {
-          add(from, one);
+          this.addMove(moves, legal, from, one);
           const two = one + forward;
-          if (from >> 4 === (us ? 6 : 1) && !s[two]) add(from, two);
+          if (from >> 4 === (us ? 6 : 1) && !s[two]) this.addMove(moves, legal, from, two);
         }
-        for (const side of [1, -1]) {
+        for (let side = 1; side >= -1; side -= 2) {
           const to = one + side;
           if (to & 0x88) continue;
-          if (s[to] && (s[to] & BLACK) === them) add(from, to);
-          else if (to === this.epSquare && !s[to] && s[to - forward] === (PAWN | them)) add(from, to, to - forward);
+          if (s[to] && (s[to] & BLACK) === them) this.addMove(moves, legal, from, to);
+          else if (to === this.epSquare && !s[to] && s[to - forward] === (PAWN | them)) this.addMove(moves, legal, from, to, to - forward);
         }
       } else if (type === KNIGHT || type === KING) {
         for (const step of type === KNIGHT ? KNIGHT_STEPS : KING_STEPS) {
           const to = from + step;
-          if (!(to & 0x88) && (!s[to] || (s[to] & BLACK) === them)) add(from, to);
+          if (!(to & 0x88) && (!s[to] || (s[to] & BLACK) === them)) this.addMove(moves, legal, from, to);
         }
       } else {
         const steps = type === BISHOP ? DIAGONALS : type === ROOK ? LINES : KING_STEPS;
         for (const step of steps) {
           for (let to = from + step; !(to & 0x88); to += step) {
             if (s[to]) {
-              if ((s[to] & BLACK) === them) add(from, to);
+              if ((s[to] & BLACK) === them) this.addMove(moves, legal, from, to);
               break;
             }
-            add(from, to);
+            this.addMove(moves, legal, from, to);
           }
         }
       }
@@ -297,6 +304,14 @@ export class Board {
     for (const side of ['K', 'Q'] as const)
       if (this.canCastle(side)) moves.push(encodeMove(this.kings[us ? 1 : 0], this.kings[us ? 1 : 0] + (side === 'K' ? 2 : -2)));
     return moves;
+  }
+
+  /** A method rather than a closure: move lists are made millions of times in an import. */
+  private addMove(moves: MoveCode[], legal: boolean, from: number, to: number, epVictim = -1): void {
+    if (legal && !this.legalAfter(from, to, epVictim)) return;
+    if ((this.squares[from] & 7) === PAWN && (to >> 4 === 7 || to >> 4 === 0))
+      for (let promo = 4; promo >= 1; promo--) moves.push(encodeMove(from, to, promo));
+    else moves.push(encodeMove(from, to));
   }
 
   private canCastle(side: 'K' | 'Q'): boolean {
@@ -398,7 +413,8 @@ export class Board {
     const epVictim = (s[from] & 7) === PAWN && to === this.epSquare && !s[to] ? to + (us ? 16 : -16) : -1;
     if (!this.legalAfter(from, to, epVictim)) return undefined;
     const san = this.sanOf(from, to, promo);
-    const code = encodeMove(from, to, promo);
+    // the code names the promotion piece 1 (knight) to 4 (queen), as legalMoves does
+    const code = encodeMove(from, to, promo ? PROMO_PIECES.indexOf(promo) : 0);
     this.make(from, to, promo);
     return { code, san: san + this.checkSuffix() };
   }

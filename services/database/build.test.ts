@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { ensureBuilt } from './build';
+import { ensureBuilt, progressBar } from './build';
 import { importPgn } from './importer';
 import { DatabaseFileError, openDatabase, SCHEMA_VERSION } from './schema';
 import { sqliteStore } from './sqliteStore';
@@ -114,8 +114,9 @@ describe('openDatabase refuses files it cannot serve', () => {
       async () => {
         const file = await built();
         const bytes = fs.readFileSync(file);
-        // the second page is a table's root: overwrite its page header
-        bytes.fill(0x5a, 4096, 4096 + 64);
+        // the second page is a table's root: overwrite its page header (the header's page size: 1 means 65536)
+        const pageSize = bytes.readUInt16BE(16) === 1 ? 65536 : bytes.readUInt16BE(16);
+        bytes.fill(0x5a, pageSize, pageSize + 64);
         fs.writeFileSync(file, bytes);
         return file;
       },
@@ -133,5 +134,24 @@ describe('openDatabase refuses files it cannot serve', () => {
     // and start-up stops with the same error rather than serving or rebuilding over it
     if (problem !== 'missing')
       await expect(ensureBuilt(file, path.join(dir, 'a.pgn'), undefined, { workers: 0 })).rejects.toThrow(DatabaseFileError);
+  });
+});
+
+describe('progressBar', () => {
+  test.each([
+    [
+      { fileBytes: 0, fileSize: 100 << 20, games: 0, seconds: 0.1, skipped: 0, duplicates: 0 },
+      '[--------] 0% 0.0/100.0 MiB, 0 games, 0 games/s',
+    ],
+    [
+      { fileBytes: 25 << 20, fileSize: 100 << 20, games: 5000, seconds: 10, skipped: 3, duplicates: 0 },
+      '[##------] 25% 25.0/100.0 MiB, 5,000 games, 500 games/s, 3 skipped, 0:30 left',
+    ],
+    [
+      { fileBytes: 10 << 20, fileSize: 100 << 20, games: 100, seconds: 400, skipped: 0, duplicates: 7 },
+      '[#-------] 10% 10.0/100.0 MiB, 100 games, 0 games/s, 7 already there, 1:00:00 left',
+    ],
+  ])('%o', (progress, line) => {
+    expect(progressBar({ bytes: 0, ...progress }, 8)).toBe(line);
   });
 });

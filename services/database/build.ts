@@ -24,6 +24,27 @@ export function progressLine(p: ImportProgress): string {
   return `${p.games.toLocaleString('en')} games, ${rate(p.games)} games/s, ${mb} MiB/s${skipped}${duplicates}, ${p.seconds.toFixed(1)} s`;
 }
 
+const clock = (seconds: number) => {
+  const s = Math.max(0, Math.round(seconds));
+  const hms = [Math.floor(s / 3600), Math.floor(s / 60) % 60, s % 60];
+  return (hms[0] ? hms : hms.slice(1)).map((n, i) => (i ? String(n).padStart(2, '0') : String(n))).join(':');
+};
+
+/** A terminal progress bar: the share of the file read, MiB, games per second, skipped games and time left. */
+export function progressBar(p: ImportProgress, width = 24): string {
+  const share = p.fileSize ? Math.min(1, p.fileBytes / p.fileSize) : 0;
+  const filled = Math.round(share * width);
+  const rate = Math.round(p.games / Math.max(p.seconds, 0.001)).toLocaleString('en');
+  const left = share > 0.01 ? `, ${clock((p.seconds * (1 - share)) / share)} left` : '';
+  const mib = (n: number) => (n / 1048576).toFixed(1);
+  const skipped = p.skipped ? `, ${p.skipped.toLocaleString('en')} skipped` : '';
+  const duplicates = p.duplicates ? `, ${p.duplicates.toLocaleString('en')} already there` : '';
+  return (
+    `[${'#'.repeat(filled)}${'-'.repeat(width - filled)}] ${Math.floor(share * 100)}% ${mib(p.fileBytes)}/${mib(p.fileSize)} MiB, ` +
+    `${p.games.toLocaleString('en')} games, ${rate} games/s${skipped}${duplicates}${left}`
+  );
+}
+
 export interface BuildStatus {
   /** Whether games were imported now (false: the database already held these games). */
   built: boolean;

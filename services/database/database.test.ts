@@ -5,6 +5,8 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { Chess } from 'chess.js';
 import { importPgn } from './importer';
+import { Board } from './board';
+import { decodeRecord } from './explorerCodec';
 import { createQueries, type SearchAnswer } from './queries';
 import { openDatabase } from './schema';
 import { sqliteStore } from './sqliteStore';
@@ -181,24 +183,57 @@ describe('the shipped games', () => {
     const b = queriesOf(chunked);
     const start = await search(whole, START);
     expect(start.moves.reduce((n, m) => n + m.white + m.draws + m.black, 0)).toBe(3000);
-    // the start position is counted from hot_moves; check it against a plain count of the index
-    const plain = whole.prepare('SELECT count(*) FROM positions WHERE key = (SELECT key FROM hot_moves LIMIT 1)').pluck().get();
-    const hot = whole.prepare('SELECT sum(games) FROM hot_moves WHERE key = (SELECT key FROM hot_moves LIMIT 1)').pluck().get();
-    expect(hot).toBe(plain);
+    // the start position has its aggregated record, and only busy positions have one
+    const startKey = Board.start().key();
+    const record = decodeRecord(whole.prepare('SELECT data FROM records WHERE key = ?').pluck().get(startKey) as Buffer);
+    expect(record.games).toBe(3000);
+    expect(record.moves.reduce((n, m) => n + m.white + m.draws + m.black, 0)).toBe(3000);
+    const records = Number(whole.prepare('SELECT count(*) FROM records').pluck().get());
+    expect(records).toBeGreaterThan(10);
+    expect(records).toBeLessThan(3000);
     for (const fen of [START, AFTER_E4, AFTER_NF3, FOUR_KNIGHTS_ISH]) {
       const x = await a.search(fen, { topGames: 20 });
       const y = await b.search(fen, { topGames: 20 });
       expect(y).toEqual(x);
     }
-    expect(chunked.prepare('SELECT key, move_result, games FROM hot_moves ORDER BY 1, 2').raw().all()).toEqual(
-      whole.prepare('SELECT key, move_result, games FROM hot_moves ORDER BY 1, 2').raw().all(),
-    );
+    const recordsOf = (db: Database.Database) =>
+      (db.prepare('SELECT key, data FROM records ORDER BY key').raw().all() as [bigint, Buffer][]).map(([key, data]) => {
+        const r = decodeRecord(data);
+        return [key, { ...r, moves: r.moves.sort((x, y) => x.code - y.code) }];
+      });
+    expect(recordsOf(chunked)).toEqual(recordsOf(whole));
 
-    // games added later keep the ready counts of busy positions exact
+    // games added later keep the counts of busy positions exact
     await importPgn(sqliteStore(whole), path.join(dir, 'fixture.pgn'), { workers: 0 });
     const after = await search(whole, START);
     expect(after.moves.reduce((n, m) => n + m.white + m.draws + m.black, 0)).toBe(3005);
     const e4 = (s: SearchAnswer) => s.moves.find((m) => m.san === 'e4')!;
     expect(e4(after).white + e4(after).black).toBe(e4(start).white + e4(start).black + 2);
+  });
+});
+
+describe('an import stopped half way', () => {
+  test('keeps the games read so far, and the next run adds the rest once', async () => {
+    const db = freshDb('stopped');
+    const store = sqliteStore(db);
+    const stop = new AbortController();
+    const first = await importPgn(store, SHIPPED_GAMES, {
+      workers: 0,
+      signal: stop.signal,
+      progressEvery: 0,
+      onProgress: () => stop.abort(),
+    });
+    expect(first.stopped).toBe(true);
+    expect(first.games).toBeGreaterThan(0);
+    expect(first.games).toBeLessThan(3000);
+    expect(await store.hasImport(first.digest)).toBe(false);
+    // what was committed is served
+    expect((await search(db, START)).moves.reduce((n, m) => n + m.white + m.draws + m.black, 0)).toBe(first.games);
+
+    const second = await importPgn(store, SHIPPED_GAMES, { workers: 2 });
+    expect(second).toMatchObject({ stopped: false, games: 3000 - first.games, duplicates: first.games });
+    expect(await store.hasImport(second.digest)).toBe(true);
+    expect(await queriesOf(db).gameCount()).toBe(3000);
+    expect((await search(db, START)).moves.reduce((n, m) => n + m.white + m.draws + m.black, 0)).toBe(3000);
   });
 });

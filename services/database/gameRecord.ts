@@ -1,8 +1,7 @@
-// From a parsed game to what the database stores: headers, a canonical PGN, and one index entry per
-// distinct position with the move played from it.
+// From a parsed game to what the database stores: headers, the tag pairs and moves kept, and one
+// index entry per distinct position with the move played from it.
 import { createHash } from 'node:crypto';
 import { Board, moveForIndex } from './board';
-import { pgnTag, wrapMovetext } from './pgnText';
 import type { RawGame } from './pgnParse';
 
 export type Result = '1-0' | '1/2-1/2' | '0-1';
@@ -28,8 +27,10 @@ export interface IndexedGame {
   rank: number;
   /** Identifies the same game imported twice. */
   digest: bigint;
-  /** The tag pairs and the main line, which any PGN reader loads. */
-  pgn: string;
+  /** The tag pairs as written, with the Result tag saying the result. */
+  tags: [string, string][];
+  /** Each ply's move as its place in the position's pseudoMoves list (see gameCodec.ts). */
+  moves: Uint8Array;
   /** Each distinct position of the game once, in the order first reached: the key's upper and lower 32 bits. */
   keys: number[];
   /** For each key: the move played from it the first time (code 0 after the last move) with the result, see moveForIndex. */
@@ -66,6 +67,7 @@ export function indexGame(raw: RawGame): GameOutcome {
 
   const board = Board.start();
   const sans: string[] = [];
+  const indexes: number[] = [];
   const keys: number[] = [];
   const codes: number[] = [];
   // positions seen in this game, by the key's lower half; the rare second position with the same lower half goes by text
@@ -81,8 +83,10 @@ export function indexGame(raw: RawGame): GameOutcome {
   const resultCode = RESULT_CODES[result];
   for (const token of raw.moves) {
     const [hi, lo] = board.keyHalves();
+    const pseudo = board.pseudoMoves();
     const played = board.playSan(token);
     if (!played) return { ok: false, reason: 'malformed', detail: `illegal or unreadable move "${token}" after ${sans.length} plies` };
+    indexes.push(pseudo.indexOf(played.code));
     sans.push(played.san);
     if (firstTime(hi, lo)) {
       keys.push(hi, lo);
@@ -95,28 +99,39 @@ export function indexGame(raw: RawGame): GameOutcome {
     codes.push(moveForIndex(0, resultCode));
   }
 
-  const whiteElo = elo(tag('WhiteElo'));
-  const blackElo = elo(tag('BlackElo'));
-  const dateTag = tag('Date')?.trim();
-  const date = dateTag && /\d/.test(dateTag) ? dateTag : null;
-  const yearMatch = date ? /^(\d{4})/.exec(date) : null;
-  const year = yearMatch ? Number(yearMatch[1]) : null;
-  const headers: GameHeaders = {
-    white: known(tag('White')) ?? '?',
-    black: known(tag('Black')) ?? '?',
-    whiteElo,
-    blackElo,
-    event: known(tag('Event')),
-    site: known(tag('Site')),
-    date,
-    year,
-    result,
-  };
+  const headers = headersFromTags(raw.tags, result);
   const tags = raw.tags.some(([n]) => n === 'Result') ? raw.tags : [...raw.tags, ['Result', result] as [string, string]];
-  const pgn = `${tags.map(([n, v]) => pgnTag(n, n === 'Result' ? result : v)).join('\n')}\n\n${wrapMovetext(sans, result)}\n`;
+  const kept = tags.map(([n, v]): [string, string] => [n, n === 'Result' ? result : v]);
   const digest = createHash('sha1')
     .update([headers.white, headers.black, tag('Date') ?? '', tag('Round') ?? '', tag('Event') ?? '', sans.join(' ')].join('\n'))
     .digest()
     .readBigInt64BE(0);
-  return { ok: true, game: { headers, rank: gameRank(whiteElo, blackElo, year), digest, pgn, keys, moveResults: codes } };
+  const rank = gameRank(headers.whiteElo, headers.blackElo, headers.year);
+  return { ok: true, game: { headers, rank, digest, tags: kept, moves: packMoves(indexes), keys, moveResults: codes } };
+}
+
+/** Move places as bytes: one below 255, else 255 and the rest (no position has 510 moves). */
+export function packMoves(indexes: readonly number[]): Uint8Array {
+  const out: number[] = [];
+  for (const i of indexes) out.push(...(i < 255 ? [i] : [255, i - 255]));
+  return Uint8Array.from(out);
+}
+
+/** The headers the database answers with, from a game's tags and its result. */
+export function headersFromTags(tags: readonly (readonly [string, string])[], result: Result): GameHeaders {
+  const tag = (name: string) => tags.find(([n]) => n === name)?.[1];
+  const dateTag = tag('Date')?.trim();
+  const date = dateTag && /\d/.test(dateTag) ? dateTag : null;
+  const yearMatch = date ? /^(\d{4})/.exec(date) : null;
+  return {
+    white: known(tag('White')) ?? '?',
+    black: known(tag('Black')) ?? '?',
+    whiteElo: elo(tag('WhiteElo')),
+    blackElo: elo(tag('BlackElo')),
+    event: known(tag('Event')),
+    site: known(tag('Site')),
+    date,
+    year: yearMatch ? Number(yearMatch[1]) : null,
+    result,
+  };
 }

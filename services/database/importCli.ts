@@ -1,9 +1,10 @@
 // `npm run import -- FILE.pgn[.gz] [--db FILE] [--workers N]`: adds a PGN file's games to the games
-// database, showing progress on the terminal: the PostgreSQL database DATABASE_URL names when it is
-// set, else the SQLite file DATA_DIR/games.db; --db names an SQLite file instead.
+// database, with a progress bar on the terminal: the PostgreSQL database DATABASE_URL names when it
+// is set, else the SQLite file DATA_DIR/games.db; --db names an SQLite file instead. Ctrl-C stops it
+// keeping the games read so far; the same command again adds the rest (no game is added twice).
 import fs from 'node:fs';
 import path from 'node:path';
-import { defaultDatabaseFile, progressLine } from './build';
+import { defaultDatabaseFile, progressBar } from './build';
 import { importPgn } from './importer';
 import { openPostgres } from './pgBuild';
 import { DatabaseFileError, openDatabase } from './schema';
@@ -40,18 +41,36 @@ async function main(): Promise<number> {
     db.pragma('cache_size = -524288');
     store = sqliteStore(db);
   }
+  const stop = new AbortController();
+  const onInterrupt = () => {
+    if (stop.signal.aborted) process.exit(130); // a second Ctrl-C: the open chunk rolls back, the rest stays
+    process.stdout.write('\nstopping: writing the games read so far (Ctrl-C again to drop them)\n');
+    stop.abort();
+  };
+  process.on('SIGINT', onInterrupt);
+  const tty = process.stdout.isTTY;
   try {
     for (const file of files) {
       console.log(`importing ${file} into ${store.where}`);
-      const summary = await importPgn(store, file, { workers, onProgress: (p) => process.stdout.write(`\r${progressLine(p)} `) });
-      process.stdout.write('\n');
+      const summary = await importPgn(store, file, {
+        workers,
+        signal: stop.signal,
+        progressEvery: tty ? 250 : 5000,
+        onProgress: (p) => process.stdout.write(tty ? `\r${progressBar(p)}\x1b[K` : `${progressBar(p)}\n`),
+      });
+      if (tty) process.stdout.write('\n');
       const reasons = Object.entries(summary.skippedBy)
         .filter(([, n]) => n > 0)
         .map(([reason, n]) => `${n} ${reason}`);
       if (reasons.length) console.log(`skipped: ${reasons.join(', ')}`);
       for (const problem of summary.problems) console.log(`  ${problem}`);
+      if (summary.stopped) {
+        console.log(`stopped: ${summary.games.toLocaleString('en')} games added; run the same command again to add the rest`);
+        return 130;
+      }
     }
   } finally {
+    process.off('SIGINT', onInterrupt);
     await store.close();
   }
   return 0;

@@ -1,6 +1,7 @@
-// Streaming PGN import: the file is read in blocks of whole games, worker threads parse and replay
-// them, and the main thread writes games and index entries in large transactions. Index entries are
-// sorted by key before they are written, so the index grows by appending instead of random inserts.
+// Streaming PGN import: the file is read in blocks of whole games, worker threads parse, replay and
+// encode them, and the main thread writes the games and folds their positions into the explorer
+// index in large transactions. A chunk's positions are sorted by key first, so that each bucket of
+// the index is read and written once per chunk.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -10,16 +11,15 @@ import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import zlib from 'node:zlib';
-import { indexBlock, noSkips, type BlockResult } from './blockIndex';
+import { decodePgn, indexBlock, noSkips, type BlockResult } from './blockIndex';
+import { mergeChunk } from './explorer';
+import { makeDictionary, type Tags } from './gameCodec';
 import type { SkipReason } from './gameRecord';
-import { lastGameStart } from './pgnParse';
-import { HOT_GAMES } from './queries';
+import { lastGameStart, parseGames } from './pgnParse';
 import { sortEntries } from './sortEntries';
 import type { GameRow, GamesWriter } from './store';
 
 const BLOCK_BYTES = 1 << 20;
-/** A chunk key with this many new games gets its total counted, to see whether it became hot. */
-const HOT_CANDIDATE = 48;
 
 export interface ImportProgress {
   games: number;
@@ -27,6 +27,9 @@ export interface ImportProgress {
   skipped: number;
   /** Uncompressed PGN bytes read so far. */
   bytes: number;
+  /** Bytes of the file read so far (compressed, if it is), and its size. */
+  fileBytes: number;
+  fileSize: number;
   seconds: number;
 }
 
@@ -36,10 +39,12 @@ export interface ImportSummary extends ImportProgress {
   problems: string[];
   /** SHA-1 of the file's bytes as read (compressed, if it was). */
   digest: string;
+  /** Stopped by the signal before the file's end: what was read is kept, and the next run adds the rest. */
+  stopped: boolean;
 }
 
 export interface ImportOptions {
-  /** Worker threads for parsing; 0 parses on the calling thread. Default: the cores but one, at most 7. */
+  /** Worker threads for parsing; 0 parses on the calling thread. Default: the cores but one, at most 15. */
   workers?: number;
   onProgress?: (progress: ImportProgress) => void;
   /** How often onProgress is called, in ms (default 250). */
@@ -48,9 +53,11 @@ export interface ImportOptions {
   chunkEntries?: number;
   /** The importer's worker script (default: beside this module). */
   workerFile?: string;
+  /** Stops reading the file; the games read so far are written and committed. */
+  signal?: AbortSignal;
 }
 
-export const defaultWorkers = () => Math.max(1, Math.min(7, os.availableParallelism() - 1));
+export const defaultWorkers = () => Math.max(1, Math.min(15, os.availableParallelism() - 1));
 
 /** A worker on the given script; a TypeScript script is loaded through tsx's require hook. */
 function startWorker(file: string): Worker {
@@ -90,13 +97,13 @@ class WorkerPool {
     this.waiting.clear();
   }
 
-  run(seq: number, bytes: Uint8Array<ArrayBuffer>): Promise<BlockResult> {
+  run(seq: number, bytes: Uint8Array<ArrayBuffer>, dictionary: Uint8Array | undefined): Promise<BlockResult> {
     if (this.failure) return Promise.reject(this.failure);
     const i = this.busy.indexOf(Math.min(...this.busy));
     this.busy[i]++;
     return new Promise((resolve, reject) => {
       this.waiting.set(seq, { resolve, reject });
-      this.workers[i].postMessage({ seq, bytes }, [bytes.buffer]);
+      this.workers[i].postMessage({ seq, bytes, dictionary }, [bytes.buffer]);
     });
   }
 
@@ -141,15 +148,13 @@ class Entries {
 
 /** Writes blocks' games and index entries, in block order, in chunk-sized transactions. */
 class Writer {
-  private readonly hot = new Set<bigint>();
-  /** The hot keys' upper halves, sign bit flipped as sortEntries gives them. */
-  private readonly hotHigh = new Set<number>();
   private entries: Entries;
   private inTransaction = false;
   games = 0;
   duplicates = 0;
   skipped = noSkips();
   problems: string[] = [];
+  dictionary: Uint8Array | undefined;
 
   constructor(
     private readonly store: GamesWriter,
@@ -158,13 +163,17 @@ class Writer {
     this.entries = new Entries(Math.min(chunkEntries, 1 << 20));
   }
 
-  async loadHotKeys(): Promise<void> {
-    for (const key of await this.store.hotKeys()) this.addHotKey(key);
-  }
-
-  private addHotKey(key: bigint): void {
-    this.hot.add(key);
-    this.hotHigh.add((Number(BigInt.asUintN(64, key) >> 32n) ^ 0x80000000) >>> 0);
+  /** The dictionary of the database, or one made from the first games of this file (written with them). */
+  async prepareDictionary(firstBlock: Uint8Array): Promise<Uint8Array | undefined> {
+    this.dictionary ??= await this.store.dictionary();
+    if (this.dictionary) return this.dictionary;
+    const tagLists: Tags[] = [];
+    for (const parsed of parseGames(decodePgn(firstBlock))) if (parsed.ok) tagLists.push(parsed.game.tags);
+    if (!tagLists.length) return undefined;
+    this.dictionary = makeDictionary(tagLists);
+    await this.begin();
+    await this.store.setDictionary(this.dictionary);
+    return this.dictionary;
   }
 
   private async begin(): Promise<void> {
@@ -214,9 +223,9 @@ class Writer {
     if (from >= to) return;
     const rows: GameRow[] = [];
     for (let i = from; i < to; i++) {
-      const start = i ? block.pgnEnds[i - 1] : 0;
-      const pgn = Buffer.from(block.pgn.buffer, block.pgn.byteOffset + start, block.pgnEnds[i] - start);
-      rows.push({ headers: block.games[i].headers, digest: block.games[i].digest, pgn });
+      const start = i ? block.dataEnds[i - 1] : 0;
+      const data = Buffer.from(block.data.buffer, block.data.byteOffset + start, block.dataEnds[i] - start);
+      rows.push({ digest: block.games[i].digest, data });
     }
     const ids = await this.store.insertGames(rows);
     const e = this.entries;
@@ -238,41 +247,22 @@ class Writer {
     }
   }
 
-  /** Sorts and writes the chunk's index entries, brings the hot counts up to date, and commits. */
+  /** Sorts the chunk's index entries, folds them into the explorer index, and commits. */
   async flush(): Promise<void> {
     await this.begin();
     const { keys, ranks, games, moveResults, length } = this.entries;
     const { order, hi, lo } = sortEntries(keys, length);
-    // gathered into key order first: the insert loop then reads memory in sequence
-    const sorted = new Entries(length);
-    for (let i = 0; i < length; i++) {
-      const o = order[i];
-      sorted.keys[i] = keys[o];
-      sorted.ranks[i] = ranks[o];
-      sorted.games[i] = games[o];
-      sorted.moveResults[i] = moveResults[o];
-    }
-    await this.store.insertPositions({ ...sorted, length });
-    // the chunk's runs of one key: hot keys add their counts, keys with many new games may turn hot
-    const added: { key: bigint; moveResult: number; games: number }[] = [];
-    for (let start = 0; start < length;) {
-      let end = start + 1;
-      while (end < length && hi[end] === hi[start] && lo[end] === lo[start]) end++;
-      // most keys are neither hot nor busy: tell them apart by the key's upper half before making a BigInt
-      if (end - start >= HOT_CANDIDATE || this.hotHigh.has(hi[start])) {
-        const key = sorted.keys[start];
-        if (this.hot.has(key)) {
-          const counts = new Map<number, number>();
-          for (let j = start; j < end; j++) counts.set(sorted.moveResults[j], (counts.get(sorted.moveResults[j]) ?? 0) + 1);
-          for (const [moveResult, count] of counts) added.push({ key, moveResult, games: count });
-        } else if (end - start >= HOT_CANDIDATE && (await this.store.keyCount(key)) >= HOT_GAMES) {
-          await this.store.makeHot(key);
-          this.addHotKey(key);
-        }
-      }
-      start = end;
-    }
-    if (added.length) await this.store.addHot(added);
+    // gathered into key order (the keys themselves come back from their halves): the merge then reads memory in sequence
+    const gather = (from: Int32Array) => {
+      const to = new Int32Array(length);
+      for (let i = 0; i < length; i++) to[i] = from[order[i]];
+      return to;
+    };
+    await mergeChunk(
+      this.store,
+      { hi, lo, ranks: gather(ranks), games: gather(games), moveResults: gather(moveResults), length },
+      this.dictionary,
+    );
     this.entries.length = 0;
     await this.store.commit();
     this.inTransaction = false;
@@ -285,13 +275,16 @@ class Writer {
 }
 
 /** The bytes of a file, uncompressed if they are gzip, and the SHA-1 of the bytes as stored. */
-function openSource(file: string, hash: ReturnType<typeof createHash>): Readable {
+function openSource(file: string, hash: ReturnType<typeof createHash>, onRead: (n: number) => void): Readable {
   const head = Buffer.alloc(2);
   const fd = fs.openSync(file, 'r');
   const read = fs.readSync(fd, head, 0, 2, 0);
   fs.closeSync(fd);
   const raw = fs.createReadStream(file, { highWaterMark: 1 << 20 });
-  raw.on('data', (chunk) => hash.update(chunk));
+  raw.on('data', (chunk) => {
+    hash.update(chunk);
+    onRead(chunk.length);
+  });
   const gzip = read === 2 && head[0] === 0x1f && head[1] === 0x8b;
   return gzip ? raw.pipe(zlib.createGunzip({ chunkSize: 1 << 20 })) : raw;
 }
@@ -310,12 +303,16 @@ export async function importPgn(store: GamesWriter, file: string, options: Impor
   const writer = new Writer(store, options.chunkEntries ?? 1 << 24);
   const hash = createHash('sha1');
   let bytes = 0;
+  let fileBytes = 0;
+  const fileSize = fs.statSync(file).size;
   let lastReport = 0;
   const progress = (): ImportProgress => ({
     games: writer.games,
     duplicates: writer.duplicates,
     skipped: Object.values(writer.skipped).reduce((a, b) => a + b, 0),
     bytes,
+    fileBytes,
+    fileSize,
     seconds: (performance.now() - started) / 1000,
   });
   const report = (force = false) => {
@@ -335,16 +332,23 @@ export async function importPgn(store: GamesWriter, file: string, options: Impor
     report();
   };
   const send = async (block: Uint8Array<ArrayBuffer>) => {
+    const dictionary = seq === 0 ? await writer.prepareDictionary(block) : writer.dictionary;
     bytes += block.length;
-    inFlight.push(pool ? pool.run(seq++, block) : Promise.resolve(indexBlock(block)));
+    inFlight.push(pool ? pool.run(seq++, block, dictionary) : Promise.resolve(indexBlock(block, dictionary)));
+    if (!pool) seq++;
     while (inFlight.length >= maxInFlight || (!pool && inFlight.length)) await writeOldest();
   };
 
   try {
-    await writer.loadHotKeys();
     let parts: Buffer[] = [];
     let held = 0;
-    for await (const chunk of openSource(file, hash) as AsyncIterable<Buffer>) {
+    let stopped = false;
+    for await (const chunk of openSource(file, hash, (n) => (fileBytes += n)) as AsyncIterable<Buffer>) {
+      if (options.signal?.aborted) {
+        // the games read so far are whole: they are written below; a partly read game is read again next time
+        stopped = true;
+        break;
+      }
       parts.push(chunk);
       held += chunk.length;
       if (held < BLOCK_BYTES) continue;
@@ -359,7 +363,7 @@ export async function importPgn(store: GamesWriter, file: string, options: Impor
       parts = [buffer.subarray(cut)];
       held = buffer.length - cut;
     }
-    if (held > 0) await send(new Uint8Array(Buffer.concat(parts, held)));
+    if (held > 0 && !stopped) await send(new Uint8Array(Buffer.concat(parts, held)));
     while (inFlight.length) await writeOldest();
     await writer.flush();
     const summary: ImportSummary = {
@@ -367,8 +371,9 @@ export async function importPgn(store: GamesWriter, file: string, options: Impor
       skippedBy: { ...writer.skipped },
       problems: writer.problems,
       digest: hash.digest('hex'),
+      stopped,
     };
-    await store.recordImport(summary.digest, path.basename(file), summary.games);
+    if (!stopped) await store.recordImport(summary.digest, path.basename(file), summary.games);
     report(true);
     return summary;
   } catch (error) {

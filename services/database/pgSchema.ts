@@ -11,45 +11,24 @@ export type PgSchemaName = typeof SERVED | typeof BUILDING;
 /** Held while a process builds or imports, so that several processes starting at once build once. */
 export const BUILD_LOCK = APPLICATION_ID;
 
-const TABLES = ['games', 'hot_moves', 'imports', 'meta', 'positions'];
+const TABLES = ['buckets', 'games', 'imports', 'meta', 'records'];
 
-/** The tables of a schema; the name is one of the two constants above, never outside text. */
+/** The tables of a schema (as in the SQLite file, schema.ts); the name is one of the two constants above, never outside text. */
 export function schemaDdl(s: PgSchemaName): string {
   return `
 CREATE SCHEMA ${s};
-CREATE TABLE ${s}.meta (application BIGINT NOT NULL, version INTEGER NOT NULL);
+CREATE TABLE ${s}.meta (application BIGINT NOT NULL, version INTEGER NOT NULL, dictionary BYTEA);
 CREATE TABLE ${s}.games (
   id INTEGER PRIMARY KEY,
-  white TEXT NOT NULL,
-  black TEXT NOT NULL,
-  white_elo INTEGER,
-  black_elo INTEGER,
-  event TEXT,
-  site TEXT,
-  date TEXT,
-  year INTEGER,
-  result TEXT NOT NULL CHECK (result IN ('1-0', '1/2-1/2', '0-1')),
   digest BIGINT NOT NULL UNIQUE,
-  -- the game's tag pairs and main line, raw-deflated: compressing it again gains nothing
-  pgn BYTEA NOT NULL
+  data BYTEA NOT NULL
 );
-ALTER TABLE ${s}.games ALTER COLUMN pgn SET STORAGE EXTERNAL;
--- One row per distinct position of each game, as in the SQLite file: key is the position's 64-bit
--- hash as a signed BIGINT (the same bits SQLite stores), and the B-tree carries move_result so that
--- counting a position's moves reads the index alone.
-CREATE TABLE ${s}.positions (
-  key BIGINT NOT NULL,
-  rank INTEGER NOT NULL,
-  game INTEGER NOT NULL,
-  move_result INTEGER NOT NULL,
-  PRIMARY KEY (key, rank, game) INCLUDE (move_result)
-);
-CREATE TABLE ${s}.hot_moves (
-  key BIGINT NOT NULL,
-  move_result INTEGER NOT NULL,
-  games BIGINT NOT NULL,
-  PRIMARY KEY (key, move_result)
-);
+-- the blobs are deflated or bit-packed already: compressing them again gains nothing
+ALTER TABLE ${s}.games ALTER COLUMN data SET STORAGE EXTERNAL;
+CREATE TABLE ${s}.buckets (id INTEGER PRIMARY KEY, data BYTEA NOT NULL);
+ALTER TABLE ${s}.buckets ALTER COLUMN data SET STORAGE EXTERNAL;
+-- keys are the positions' 64-bit hashes as signed BIGINTs, the same bits SQLite stores
+CREATE TABLE ${s}.records (key BIGINT PRIMARY KEY, data BYTEA NOT NULL);
 CREATE TABLE ${s}.imports (
   digest TEXT PRIMARY KEY,
   name TEXT NOT NULL,

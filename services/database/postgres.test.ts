@@ -7,6 +7,7 @@ import pg from 'pg';
 import { START_FEN } from '../../src/chess/fenFields';
 import { freePort, testPostgresUrl } from '../testing/localServers';
 import { testServer } from '../testSupport';
+import { SHIPPED_GAMES } from './build';
 import { importPgn } from './importer';
 import { ensureBuiltPostgres, openPostgres } from './pgBuild';
 import { createQueries, type GamesQueries } from './queries';
@@ -14,6 +15,8 @@ import { DatabaseFileError, openDatabase } from './schema';
 import { databaseService } from './service';
 import { sqliteStore } from './sqliteStore';
 import type { GamesStore } from './store';
+import { EDGE_PGN } from './testdata/collection';
+import { answersNow, recorded, withoutPromotions } from './testdata/recorded';
 
 const url = testPostgresUrl();
 if (!url) console.log('PostgreSQL is not installed: the games database tests on PostgreSQL are skipped');
@@ -138,6 +141,34 @@ describe.skipIf(!url)('the games database on PostgreSQL', () => {
     });
   });
 
+  test('the explorer index answers as the row-per-position index did: every recorded answer and every game’s PGN', async () => {
+    const edge = path.join(dir, 'edge.pgn');
+    fs.writeFileSync(edge, EDGE_PGN);
+    const store = await openPostgres(
+      await freshDatabase(),
+      (e) => {
+        throw e;
+      },
+      { create: true },
+    );
+    try {
+      // small chunks: positions listed in one chunk get more games, and records, in later ones
+      await importPgn(store, SHIPPED_GAMES, { workers: 3, chunkEntries: 20000 });
+      await importPgn(store, edge, { workers: 0 });
+      const old = recorded();
+      const now = await answersNow(
+        createQueries(store),
+        old.answers.map(([fen]) => fen),
+        old.games,
+      );
+      expect(now.games).toBe(old.games);
+      for (let i = 0; i < old.answers.length; i++) expect(withoutPromotions(now.answers[i])).toEqual(withoutPromotions(old.answers[i]));
+      expect(now.pgns).toEqual(old.pgns);
+    } finally {
+      await store.close();
+    }
+  }, 120_000);
+
   describe('the service with a PostgreSQL address', () => {
     const start = (databaseUrl: string, progress = false) =>
       testServer(
@@ -196,7 +227,7 @@ describe.skipIf(!url)('the games database on PostgreSQL', () => {
         freshDatabase,
         'CREATE SCHEMA games_database; CREATE TABLE games_database.notes (t TEXT)',
       ],
-      ['a schema with a table gone', 'corrupt', built, 'DROP TABLE games_database.positions'],
+      ['a schema with a table gone', 'corrupt', built, 'DROP TABLE games_database.records'],
     ])('%s stops the start with its message, and nothing is rebuilt over it', async (_name, problem, make, change) => {
       const u = await make();
       await sql(u, change);

@@ -1,13 +1,14 @@
 // The database's two questions: the moves and top games for a position, and one game's PGN.
-import zlib from 'node:zlib';
 import { validateFen } from 'chess.js';
-import { Board, moveCodeUci, moveFromIndex } from './board';
+import { Board, moveCodeUci } from './board';
+import { bucketOf, byRank, decodeBucket, decodeRecord, inKeyOf, TOP_KEPT, type TopEntry } from './explorerCodec';
+import { decodeGame, moveAt, pgnOf, summaryOf, type StoredGame } from './gameCodec';
+import { RESULT_CODES } from './gameRecord';
 import type { GamesReader } from './store';
 
-/** A position reached by at least this many games keeps its move counts ready (see hot_moves). */
-export const HOT_GAMES = 1000;
 export const DEFAULT_TOP_GAMES = 10;
-const MAX_TOP_GAMES = 50;
+/** The index keeps this many best games a position. */
+const MAX_TOP_GAMES = TOP_KEPT;
 
 export interface MoveStats {
   san: string;
@@ -66,45 +67,81 @@ function readFen(fen: unknown): Board | { message: string } {
   return board;
 }
 
-/** The same answers from any backend: the store only fetches rows by key or id. */
+/** The same answers from any backend: the store only fetches blobs by bucket, key or id. */
 export function createQueries(store: GamesReader): GamesQueries {
+  let dictionary: Uint8Array | undefined;
+  const decode = async (blob: Uint8Array): Promise<StoredGame> => decodeGame(blob, (dictionary ??= await store.dictionary()));
+
   return {
     async search(fen, options = {}) {
       const board = readFen(fen);
       if ('message' in board) return { ok: false, error: 'bad-fen', message: board.message };
       const key = board.key();
+      const [hi, lo] = board.keyHalves();
       const limit = Math.max(0, Math.min(MAX_TOP_GAMES, Math.floor(options.topGames ?? DEFAULT_TOP_GAMES)));
-      const [rows, top] = await Promise.all([store.moveCounts(key), store.topGames(key, limit)]);
+      const bucket = await store.bucket(bucketOf(hi));
+      const entries = bucket ? decodeBucket(bucket, inKeyOf(hi, lo)) : [];
+
+      // per move code: White wins, draws, Black wins
+      const tallies = new Map<number, [number, number, number]>();
+      let top: TopEntry[] = [];
+      const loaded = new Map<number, StoredGame>();
+      for (const entry of entries) {
+        if (!entry.games.length) {
+          const blob = await store.record(key);
+          if (!blob) continue; // the mark of another position with the same 40 key bits
+          const record = decodeRecord(blob);
+          for (const m of record.moves) tallies.set(m.code, [m.white, m.draws, m.black]);
+          top = record.top;
+          break;
+        }
+        // a few games: their moves from here are found by replaying them
+        for (const [id, blob] of await store.games(entry.games)) {
+          const game = await decode(blob);
+          const code = moveAt(game.moves, hi, lo);
+          if (code === undefined) continue;
+          const { headers, rank } = summaryOf(game.tags);
+          loaded.set(id, game);
+          top.push({ id, rank });
+          if (!code) continue;
+          const tally = tallies.get(code) ?? [0, 0, 0];
+          tally[RESULT_CODES[headers.result]]++;
+          tallies.set(code, tally);
+        }
+      }
 
       const legal = new Set(board.legalMoves());
-      const byMove = new Map<number, MoveStats>();
-      for (const { moveResult, games } of rows) {
-        const { code, result } = moveFromIndex(moveResult);
-        // 0: games that ended here; an unknown code would be a key collision with another position
-        if (!legal.has(code)) continue;
-        let stats = byMove.get(code);
-        if (!stats) byMove.set(code, (stats = { san: board.sanOfCode(code), uci: moveCodeUci(code), white: 0, draws: 0, black: 0 }));
-        if (result === 0) stats.white += games;
-        else if (result === 1) stats.draws += games;
-        else stats.black += games;
+      const moves: MoveStats[] = [];
+      for (const [code, [white, draws, black]] of tallies) {
+        // a code that is no move here would be a key collision with another position
+        if (legal.has(code)) moves.push({ san: board.sanOfCode(code), uci: moveCodeUci(code), white, draws, black });
       }
       const total = (m: MoveStats) => m.white + m.draws + m.black;
-      const moves = [...byMove.values()].sort((a, b) => total(b) - total(a) || (a.san < b.san ? -1 : 1));
+      moves.sort((a, b) => total(b) - total(a) || (a.san < b.san ? -1 : 1));
 
-      const topGames: TopGame[] = top.map((g) => ({
-        id: g.id,
-        white: { name: g.white, rating: g.whiteElo },
-        black: { name: g.black, rating: g.blackElo },
-        year: g.year,
-        winner: WINNERS[g.result as keyof typeof WINNERS],
-      }));
+      const best = [...top].sort(byRank).slice(0, limit);
+      const missing = best.filter((t) => !loaded.has(t.id)).map((t) => t.id);
+      if (missing.length) for (const [id, blob] of await store.games(missing)) loaded.set(id, await decode(blob));
+      const topGames: TopGame[] = [];
+      for (const { id } of best) {
+        const game = loaded.get(id);
+        if (!game) continue;
+        const { headers: h } = summaryOf(game.tags);
+        topGames.push({
+          id,
+          white: { name: h.white, rating: h.whiteElo },
+          black: { name: h.black, rating: h.blackElo },
+          year: h.year,
+          winner: WINNERS[h.result],
+        });
+      }
       return { ok: true, answer: { moves, topGames } };
     },
 
     async gamePgn(id) {
-      const row = Number.isSafeInteger(id) && id > 0 ? await store.gamePgn(id) : undefined;
-      if (!row) return { ok: false, error: 'not-found', message: `no game ${id}` };
-      return { ok: true, pgn: zlib.inflateRawSync(row).toString('utf8') };
+      const blob = Number.isSafeInteger(id) && id > 0 ? (await store.games([id])).get(id) : undefined;
+      if (!blob) return { ok: false, error: 'not-found', message: `no game ${id}` };
+      return { ok: true, pgn: pgnOf(await decode(blob)) };
     },
 
     gameCount: () => store.gameCount(),

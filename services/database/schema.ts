@@ -2,45 +2,28 @@
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
 
-/** Bump on any change to the tables, the key's random numbers, the move codes or the PGN encoding. */
-export const SCHEMA_VERSION = 1;
+/**
+ * Bump on any change to the tables, the key's random numbers, the move codes, the order of
+ * Board.pseudoMoves or the blobs' codings. Version 1 kept a row per position of every game.
+ */
+export const SCHEMA_VERSION = 2;
 /** "QVGD" in the SQLite header: tells our files from any other SQLite file. */
 export const APPLICATION_ID = 0x51564744;
 
 const SCHEMA = `
+-- 'dictionary': the deflate dictionary of the games' tag text, made from the first file imported
+CREATE TABLE meta (name TEXT PRIMARY KEY, value BLOB NOT NULL) WITHOUT ROWID;
+-- each game once: its tag pairs and moves as gameCodec.ts writes them
 CREATE TABLE games (
   id INTEGER PRIMARY KEY,
-  white TEXT NOT NULL,
-  black TEXT NOT NULL,
-  white_elo INTEGER,
-  black_elo INTEGER,
-  event TEXT,
-  site TEXT,
-  date TEXT,
-  year INTEGER,
-  result TEXT NOT NULL CHECK (result IN ('1-0', '1/2-1/2', '0-1')),
   digest INTEGER NOT NULL UNIQUE,
-  -- the game's tag pairs and main line, raw-deflated
-  pgn BLOB NOT NULL
+  data BLOB NOT NULL
 );
--- One row per distinct position of each game. key: the position's 64-bit hash; rank: the game's
--- average rating × 2048 + year, so the best games through a position are the key's last rows;
--- move_result: the move played from the position (none after the last move) and the game's result,
--- packed as board.ts's moveForIndex says.
-CREATE TABLE positions (
-  key INTEGER NOT NULL,
-  rank INTEGER NOT NULL,
-  game INTEGER NOT NULL,
-  move_result INTEGER NOT NULL,
-  PRIMARY KEY (key, rank, game)
-) WITHOUT ROWID;
--- Move counts kept ready for the positions reached by many games, which would be slow to count.
-CREATE TABLE hot_moves (
-  key INTEGER NOT NULL,
-  move_result INTEGER NOT NULL,
-  games INTEGER NOT NULL,
-  PRIMARY KEY (key, move_result)
-) WITHOUT ROWID;
+-- the explorer index: every position by its key's first 16 bits, with the games through it or a
+-- mark that it has a record (explorerCodec.ts)
+CREATE TABLE buckets (id INTEGER PRIMARY KEY, data BLOB NOT NULL);
+-- positions reached by many games: their moves with results and ratings, and their best games
+CREATE TABLE records (key INTEGER PRIMARY KEY, data BLOB NOT NULL);
 -- Files imported to the end, by the SHA-1 of their bytes, with the games the first full import added.
 CREATE TABLE imports (
   digest TEXT PRIMARY KEY,
@@ -50,7 +33,7 @@ CREATE TABLE imports (
 );
 `;
 
-const TABLES = ['games', 'hot_moves', 'imports', 'positions'];
+const TABLES = ['buckets', 'games', 'imports', 'meta', 'records'];
 
 export type DatabaseFileProblem = 'missing' | 'corrupt' | 'foreign' | 'schema' | 'unreachable';
 
@@ -93,6 +76,9 @@ export function openDatabase(file: string, options: OpenOptions = {}): Database.
   try {
     db.defaultSafeIntegers(true);
     if (!exists) {
+      // large pages: a bucket of a million games' index (about 5 KB) fits in its page instead of
+      // running over into a second one mostly empty
+      db.pragma('page_size = 65536');
       db.pragma('journal_mode = WAL');
       db.transaction(() => {
         db.exec(SCHEMA);

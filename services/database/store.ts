@@ -1,54 +1,28 @@
 // What the queries and the importer need from wherever the games database lives (an SQLite file or a
-// PostgreSQL database): a few reads by position key or game id, and the importer's batched writes.
+// PostgreSQL database): blobs by bucket, position key or game id, and the importer's batched writes.
 // Every call is asynchronous so that both backends fit; a store hands out plain values only.
-import type { GameHeaders } from './gameRecord';
 
 /** A game as the importer writes it. */
 export interface GameRow {
-  headers: GameHeaders;
   /** Identifies the same game imported twice. */
   digest: bigint;
-  /** The tag pairs and the main line, raw-deflated. */
-  pgn: Uint8Array;
-}
-
-/** A top game as the queries read it. */
-export interface TopGameRow {
-  id: number;
-  white: string;
-  black: string;
-  whiteElo: number | null;
-  blackElo: number | null;
-  year: number | null;
-  result: string;
-}
-
-/** How many games played one packed move-and-result from a position (see board.ts's moveForIndex). */
-export interface MoveCount {
-  moveResult: number;
-  games: number;
-}
-
-/** One chunk of index entries in key order, in parallel arrays; the first `length` are used. */
-export interface SortedChunk {
-  keys: BigInt64Array;
-  ranks: Int32Array;
-  games: Int32Array;
-  moveResults: Int32Array;
-  length: number;
+  /** The game as gameCodec.ts encodes it. */
+  data: Uint8Array;
 }
 
 export interface GamesReader {
-  /** A position's move counts: the ready ones of a busy position, else counted from the index. */
-  moveCounts(key: bigint): Promise<MoveCount[]>;
-  /** The best games through a position: highest rank first, then the latest game. */
-  topGames(key: bigint, limit: number): Promise<TopGameRow[]>;
-  /** A game's raw-deflated PGN. */
-  gamePgn(id: number): Promise<Uint8Array | undefined>;
+  /** A bucket of the explorer index (see explorerCodec.ts). */
+  bucket(bucket: number): Promise<Uint8Array | undefined>;
+  /** The aggregated record of a position reached by many games. */
+  record(key: bigint): Promise<Uint8Array | undefined>;
+  /** Encoded games by id; ids with no game are left out. */
+  games(ids: readonly number[]): Promise<Map<number, Uint8Array>>;
+  /** The deflate dictionary the games are written with (none before the first import). */
+  dictionary(): Promise<Uint8Array | undefined>;
   gameCount(): Promise<number>;
 }
 
-export interface GamesWriter {
+export interface GamesWriter extends Pick<GamesReader, 'games' | 'dictionary'> {
   /** Starts a transaction; one importer writes at a time. */
   begin(): Promise<void>;
   commit(): Promise<void>;
@@ -59,15 +33,12 @@ export interface GamesWriter {
    * imported in the same order give the same ids in every backend.
    */
   insertGames(games: GameRow[]): Promise<(number | null)[]>;
-  insertPositions(chunk: SortedChunk): Promise<void>;
-  /** Every key that has ready counts. */
-  hotKeys(): Promise<bigint[]>;
-  /** Index entries of a key. */
-  keyCount(key: bigint): Promise<number>;
-  /** Counts a key's index entries into ready counts. */
-  makeHot(key: bigint): Promise<void>;
-  /** Adds to ready counts. */
-  addHot(rows: { key: bigint; moveResult: number; games: number }[]): Promise<void>;
+  /** The buckets from `from` up to `to` (not included) that hold anything. */
+  buckets(from: number, to: number): Promise<Map<number, Uint8Array>>;
+  writeBuckets(rows: [bucket: number, data: Uint8Array][]): Promise<void>;
+  records(keys: readonly bigint[]): Promise<Map<bigint, Uint8Array>>;
+  writeRecords(rows: [key: bigint, data: Uint8Array][]): Promise<void>;
+  setDictionary(data: Uint8Array): Promise<void>;
   /** Whether a file of this SHA-1 was imported to its end. */
   hasImport(digest: string): Promise<boolean>;
   recordImport(digest: string, name: string, games: number): Promise<void>;
