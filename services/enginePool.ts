@@ -28,6 +28,8 @@ export interface MainPoolOptions {
   hash?: number;
   /** a holder keeps its engine at least this long, and until its user has seen a line */
   handOverAfterMs: number;
+  /** an engine left idle this long is stopped, started again on demand; 0 keeps it */
+  idleMs?: number;
   report?: (error: unknown, where: string) => void;
   now?: () => number;
 }
@@ -46,6 +48,7 @@ export class EnginePool {
   private closed = false;
   private timer: NodeJS.Timeout | undefined;
   private told = new Map<Holder, number>();
+  private readonly idleTimers = new Map<EngineSlot, NodeJS.Timeout>();
   private readonly now: () => number;
   /** the name the engines gave, once one has started */
   engineName = 'Stockfish';
@@ -97,13 +100,34 @@ export class EnginePool {
     if (this.all.has(slot)) {
       // a search nobody wants any more is stopped; the engine comes back here when it has
       if (slot.busy) slot.request(null);
-      else if (!this.idle.includes(slot)) this.idle.push(slot);
+      else if (!this.idle.includes(slot)) this.park(slot);
     }
     hold?.holder.lost(slot, 'ended');
     this.schedule();
   }
 
+  /** An idle engine waits here; one nobody takes for `idleMs` is stopped, so an idle server holds none. */
+  private park(slot: EngineSlot): void {
+    this.idle.push(slot);
+    const idleMs = this.options.idleMs ?? 0;
+    if (idleMs <= 0) return;
+    clearTimeout(this.idleTimers.get(slot));
+    const timer = setTimeout(() => {
+      this.idleTimers.delete(slot);
+      const at = this.idle.indexOf(slot);
+      if (at === -1 || this.closed) return;
+      this.idle.splice(at, 1);
+      this.all.delete(slot);
+      slot.engine.onExit = () => {};
+      slot.engine.kill();
+    }, idleMs);
+    timer.unref?.();
+    this.idleTimers.set(slot, timer);
+  }
+
   private grant(holder: Holder, slot: EngineSlot): void {
+    clearTimeout(this.idleTimers.get(slot));
+    this.idleTimers.delete(slot);
     this.told.delete(holder);
     slot.depth = 0;
     this.holds.set(slot, { holder, since: this.now() });
@@ -198,7 +222,7 @@ export class EnginePool {
           (s, job) => this.dead(s, job),
         );
         this.all.add(slot);
-        this.idle.push(slot);
+        this.park(slot);
         this.schedule();
       },
       (error: Error) => {
@@ -228,6 +252,8 @@ export class EnginePool {
   close(): void {
     this.closed = true;
     clearTimeout(this.timer);
+    for (const timer of this.idleTimers.values()) clearTimeout(timer);
+    this.idleTimers.clear();
     for (const holder of this.queue.splice(0)) holder.refused(new Error('engine pool closed'));
     for (const slot of this.all) slot.engine.kill();
     this.all.clear();

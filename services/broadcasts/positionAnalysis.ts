@@ -53,13 +53,14 @@ export class PositionAnalyses {
   }
 
   /** Both configurations on one position; the second one failing leaves `result2` null. */
-  async analyse(fen: string, movetimeMs?: number): Promise<LiveAnalysis> {
+  async analyse(fen: string, movetimeMs?: number, watched = false): Promise<LiveAnalysis> {
     const [main, second] = this.limits.analysis;
     const run = (config: AnalysisSettings) =>
       this.deps.engine.analyse(fen, {
         movetimeMs: movetimeMs ?? config.movetimeMs,
         depth: config.depth,
         multiPv: config.multiPv,
+        watched,
       });
     const [a, b] = await Promise.allSettled([run(main), run(second)]);
     if (a.status === 'rejected') throw a.reason;
@@ -144,7 +145,7 @@ export class PositionAnalyses {
     let pending = this.asked.get(key);
     if (!pending) {
       if (this.asked.size >= this.limits.onDemandAnalyses || this.stopped) return 'busy';
-      pending = this.analyse(engineFen).then(
+      pending = this.analyse(engineFen, undefined, true).then(
         (record) => record,
         (error: unknown) => {
           this.deps.report(error, 'broadcast analysis on request');

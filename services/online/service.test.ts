@@ -127,9 +127,11 @@ describe('house player through the background pool', () => {
       binc: 0,
     });
     expect(move).toBe('e2e4');
-    expect(search).toHaveBeenCalledWith(
-      expect.objectContaining({ options: { UCI_LimitStrength: true, UCI_Elo: sent }, limits: { movetimeMs: 2000 } }),
-    );
+    expect(search).toHaveBeenCalledWith(expect.objectContaining({ options: { UCI_LimitStrength: true, UCI_Elo: sent } }));
+    // sized to the strength: a node budget, and never a clock's worth of thinking
+    const { limits } = (search.mock.calls[0] as unknown as [{ limits: { nodes: number; movetimeMs: number } }])[0];
+    expect(limits.nodes).toBeGreaterThan(0);
+    expect(limits.movetimeMs).toBeLessThanOrEqual(1000);
   });
 
   test('a position without a move is an error, not an empty move', async () => {

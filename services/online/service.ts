@@ -3,6 +3,7 @@
 // the main service's game-server lookup and local guest sign-in.
 import type { Service, ServiceContext } from '../context';
 import type { BackgroundPool } from '../backgroundPool';
+import { HOUSE_DEFAULTS, houseMove } from '../engines/house';
 import type { Storage } from '../storage';
 import { clusterOnline } from './clusterOnline';
 import type { HouseClocks, HouseEngine } from './house';
@@ -14,21 +15,22 @@ import type { Category, RatingTable } from './types';
 export class PoolHouse implements HouseEngine {
   constructor(
     private readonly pool: Pick<BackgroundPool, 'search'>,
-    private readonly range = { minElo: 1350, maxElo: 2850, maxMoveMs: 2000 },
+    private readonly range: { minElo: number; maxElo: number; maxMoveMs: number; maxDelayMs?: number } = {
+      minElo: 1350,
+      maxElo: 2850,
+      maxMoveMs: 1000,
+    },
   ) {}
 
   async bestMove(fen: string, clocks: HouseClocks): Promise<string> {
     const elo = Math.min(this.range.maxElo, Math.max(this.range.minElo, Math.round(clocks.elo)));
     const own = fen.split(' ')[1] === 'b' ? { time: clocks.btime, inc: clocks.binc } : { time: clocks.wtime, inc: clocks.winc };
-    // a short think that keeps well inside its own clock
-    const movetimeMs = Math.round(Math.min(this.range.maxMoveMs, Math.max(50, own.time / 30 + own.inc * 0.8)));
-    const { bestmove } = await this.pool.search({
-      fen,
-      limits: { movetimeMs },
-      options: { UCI_LimitStrength: true, UCI_Elo: elo },
-    });
-    if (!bestmove) throw new Error('the house engine found no move');
-    return bestmove;
+    // a person waiting on the other side goes first; house against house waits its turn
+    return houseMove(
+      this.pool,
+      { fen, elo, ownMs: own.time, incMs: own.inc, priority: clocks.person ? 'opponent' : 'other', owner: clocks.person },
+      { maxMoveMs: this.range.maxMoveMs, maxDelayMs: this.range.maxDelayMs ?? HOUSE_DEFAULTS.maxDelayMs },
+    );
   }
 }
 
@@ -144,7 +146,7 @@ export const onlineService: Service = {
       ...shared,
       io: ctx.io,
       config: ctx.config,
-      houseEngine: new PoolHouse(ctx.pools.background, { minElo, maxElo, maxMoveMs: 2000 }),
+      houseEngine: new PoolHouse(ctx.pools.background, { minElo, maxElo, ...ctx.pools.house }),
       onClose: (fn) => ctx.onClose(fn),
       finished,
       ratings: new SqliteRatings(ctx.storage),
