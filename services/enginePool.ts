@@ -11,6 +11,8 @@ export { BackgroundPool, type BackgroundSearch, type BackgroundResult } from './
 export interface Holder {
   /** Flooding connections queue behind everyone else and only ever take from each other. */
   readonly throttled: boolean;
+  /** The client address: one client holds at most its share of the engines, however many connections it opens. */
+  readonly client?: string;
   /** The engine is this holder's now. */
   granted(slot: EngineSlot): void;
   /** Still waiting: `place` 1 is next. */
@@ -28,6 +30,8 @@ export interface MainPoolOptions {
   hash?: number;
   /** a holder keeps its engine at least this long, and until its user has seen a line */
   handOverAfterMs: number;
+  /** engines one client address may hold while others want one (default 1) */
+  perClient?: number;
   /** an engine left idle this long is stopped, started again on demand; 0 keeps it */
   idleMs?: number;
   report?: (error: unknown, where: string) => void;
@@ -70,6 +74,11 @@ export class EnginePool {
     return this.holds.get(slot)?.holder;
   }
 
+  /** An engine is idle, or one more may start: a search asked now would not take one from anybody. */
+  hasFreeEngine(): boolean {
+    return !this.closed && this.queue.length === 0 && (this.idle.length > 0 || this.all.size + this.starting < this.options.size);
+  }
+
   /** Asks for an engine; the answer comes through the holder's methods, perhaps at once. */
   request(holder: Holder): void {
     if (this.closed) {
@@ -77,8 +86,11 @@ export class EnginePool {
       return;
     }
     if (this.queue.includes(holder)) return;
-    // Flooders wait behind everyone else; among equals the first come is served first.
-    const at = holder.throttled ? this.queue.length : this.queue.findIndex((h) => h.throttled);
+    // Flooders wait behind everyone else; then a client over its share waits behind the others;
+    // among equals the first come is served first.
+    const rank = (h: Holder) => (h.throttled ? 2 : this.overShare(h) ? 1 : 0);
+    const mine = rank(holder);
+    const at = this.queue.findIndex((h) => rank(h) > mine);
     this.queue.splice(at === -1 ? this.queue.length : at, 0, holder);
     this.schedule();
   }
@@ -179,21 +191,39 @@ export class EnginePool {
    */
   private pickVictim(wanter: Holder): { victim?: EngineSlot; wait: number } {
     const now = this.now();
-    let best: { slot: EngineSlot; rank: [number, number, number] } | undefined;
+    let best: { slot: EngineSlot; rank: [number, number, number, number] } | undefined;
     let wait = Infinity;
+    // a client that holds its share already takes only from itself
+    const ownOnly = this.overShare(wanter);
     for (const [slot, hold] of this.holds) {
       if (wanter.throttled && !hold.holder.throttled) continue;
+      if (ownOnly && hold.holder.client !== wanter.client) continue;
       const held = now - hold.since;
-      const ready = (hold.holder.throttled && !wanter.throttled) || (held >= this.options.handOverAfterMs && slot.depth > 0);
+      // a client holding more than its share gives one back at once to a client under it
+      const overShare = !ownOnly && hold.holder.client !== wanter.client && this.heldBy(hold.holder.client) > (this.options.perClient ?? 1);
+      const ready = (hold.holder.throttled && !wanter.throttled) || overShare || (held >= this.options.handOverAfterMs && slot.depth > 0);
       if (!ready) {
         // a holder that has no line yet is checked again shortly
         wait = Math.min(wait, Math.max(this.options.handOverAfterMs - held, 50));
         continue;
       }
-      const rank: [number, number, number] = [hold.holder.throttled ? 1 : 0, held, slot.depth];
+      // flooders first, then the clients holding most engines, then the longest held and deepest
+      const rank: [number, number, number, number] = [hold.holder.throttled ? 1 : 0, this.heldBy(hold.holder.client), held, slot.depth];
       if (!best || compare(rank, best.rank) > 0) best = { slot, rank };
     }
     return best ? { victim: best.slot, wait: 0 } : { wait };
+  }
+
+  /** Engines held by the holder's client. */
+  private heldBy(client: string | undefined): number {
+    if (client === undefined) return 0;
+    let n = 0;
+    for (const hold of this.holds.values()) if (hold.holder.client === client) n++;
+    return n;
+  }
+
+  private overShare(holder: Holder): boolean {
+    return holder.client !== undefined && this.heldBy(holder.client) >= (this.options.perClient ?? 1);
   }
 
   private tellPlaces(): void {

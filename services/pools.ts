@@ -40,6 +40,7 @@ export function poolSettings(config: ServerConfig, env: NodeJS.ProcessEnv = proc
     threads: numberSetting(own.threads, env.CLOUD_ENGINE_THREADS, 1, { min: 1, max: 64, integer: true }),
     hash: numberSetting(own.hash, env.CLOUD_ENGINE_HASH, 16, { min: 1, max: 4096, integer: true }),
     handOverAfterMs: numberSetting(own.handOverAfterMs, env.CLOUD_HAND_OVER_AFTER_MS, 500, { min: 0, max: 600_000 }),
+    perClient: numberSetting(own.perClient, env.CLOUD_PER_CLIENT, 1, { min: 1, max: 64, integer: true }),
     backgroundSize: numberSetting(bg.size, env.BACKGROUND_POOL_SIZE, 2, { min: 1, max: 16, integer: true }),
     backgroundHash: numberSetting(bg.hash, env.BACKGROUND_ENGINE_HASH, 16, { min: 1, max: 1024, integer: true }),
     /** an engine of either pool unused this long is stopped (0: never) */
@@ -93,6 +94,7 @@ export function createPools(
     threads: s.threads,
     hash: s.hash,
     handOverAfterMs: s.handOverAfterMs,
+    perClient: s.perClient,
     idleMs: s.idleMs,
     report,
   });
