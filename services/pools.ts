@@ -42,7 +42,7 @@ export function poolSettings(config: ServerConfig, env: NodeJS.ProcessEnv = proc
     handOverAfterMs: numberSetting(own.handOverAfterMs, env.CLOUD_HAND_OVER_AFTER_MS, 500, { min: 0, max: 600_000 }),
     perClient: numberSetting(own.perClient, env.CLOUD_PER_CLIENT, 1, { min: 1, max: 64, integer: true }),
     backgroundSize: numberSetting(bg.size, env.BACKGROUND_POOL_SIZE, 2, { min: 1, max: 16, integer: true }),
-    backgroundHash: numberSetting(bg.hash, env.BACKGROUND_ENGINE_HASH, 16, { min: 1, max: 1024, integer: true }),
+    backgroundHash: numberSetting(bg.hash, env.BACKGROUND_ENGINE_HASH, 4, { min: 1, max: 1024, integer: true }),
     /** an engine of either pool unused this long is stopped (0: never) */
     idleMs: numberSetting(bg.idleMs, env.ENGINE_IDLE_MS, 30_000, { min: 0, max: 86_400_000 }),
     preemptAfterMs: numberSetting(bg.preemptAfterMs, env.BACKGROUND_PREEMPT_MS, 50, { min: 0, max: 60_000 }),

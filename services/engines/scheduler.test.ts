@@ -26,6 +26,19 @@ describe('the engine scheduler', () => {
     expect(order).toEqual(['opponent', 'other']);
   }, 15_000);
 
+  test('searches nobody waits for keep to one engine, leaving the other for a person', async () => {
+    pool = new EngineScheduler({ size: 2, command });
+    const low = Array.from({ length: 6 }, (_, i) => pool.search({ fen: ROOK, limits: { depth: 4 + (i % 3) } }));
+    await Promise.all(low);
+    expect(pool.started).toBe(1);
+    await pool.search({ fen: START, limits: { movetimeMs: 300 }, priority: 'other' }).then(() => undefined);
+    const long = pool.search({ fen: START, limits: { movetimeMs: 1500 } });
+    const mine = await pool.search({ fen: ROOK, limits: { depth: 4 }, priority: 'opponent' });
+    expect(mine.bestmove).toMatch(/^[a-h]/);
+    expect(pool.started).toBe(2);
+    await long;
+  }, 15_000);
+
   test('within a class, one owner with many searches waiting does not hold back another owner', async () => {
     pool = new EngineScheduler({ size: 1, command });
     const order: string[] = [];

@@ -160,7 +160,7 @@ export class EngineScheduler {
    * The next search to run: the highest class; in it the owner running fewest searches, then the
    * one served longest ago (turn by turn among owners), then the oldest search.
    */
-  private pick(): Queued | undefined {
+  private pick(queue: readonly Queued[]): Queued | undefined {
     let best: Queued | undefined;
     let bestKey: number[] | undefined;
     const busy = new Map<string, number>();
@@ -168,7 +168,7 @@ export class EngineScheduler {
       const r = slot.running?.item;
       if (r) busy.set(`${r.rank} ${r.owner}`, (busy.get(`${r.rank} ${r.owner}`) ?? 0) + 1);
     }
-    for (const q of this.queue) {
+    for (const q of queue) {
       const who = `${q.rank} ${q.owner}`;
       const key = [q.rank, busy.get(who) ?? 0, this.served.get(who) ?? -1, q.seq];
       if (!bestKey || compare(key, bestKey) < 0) {
@@ -186,16 +186,37 @@ export class EngineScheduler {
     return best;
   }
 
+  /**
+   * Searches nobody waits for run on one engine fewer than the pool has (one at least), so an idle
+   * server keeps a single engine and a person's search finds one free.
+   */
+  private get lowEngines(): number {
+    return Math.max(1, this.options.size - 1);
+  }
+
+  private runnable(): Queued[] {
+    const low = PRIORITIES.length - 1;
+    const lowRunning = [...this.slots].filter((s) => s.running && s.running.item.rank === low).length;
+    return lowRunning >= this.lowEngines ? this.queue.filter((q) => q.rank !== low) : this.queue;
+  }
+
   private next(): void {
     if (this.closed) return;
     for (;;) {
       const slot = [...this.slots].find((s) => !s.running && s.engine.alive);
-      if (!slot || this.queue.length === 0) break;
-      const item = this.pick()!;
+      if (!slot) break;
+      const item = this.pick(this.runnable());
+      if (!item) break;
       this.queue.splice(this.queue.indexOf(item), 1);
       this.run(slot, item);
     }
-    if (this.queue.length > this.starting && this.slots.size + this.starting < this.options.size) this.startEngine();
+    // engines wanted: one per waiting search of a higher class, low ones up to their engines
+    const low = PRIORITIES.length - 1;
+    const lowRunning = [...this.slots].filter((s) => s.running && s.running.item.rank === low).length;
+    const lowWaiting = this.queue.filter((q) => q.rank === low).length;
+    const wanted = this.queue.length - lowWaiting + Math.min(lowWaiting, Math.max(0, this.lowEngines - lowRunning));
+    const idle = [...this.slots].filter((s) => !s.running).length;
+    if (wanted > this.starting + idle && this.slots.size + this.starting < this.options.size) this.startEngine();
     this.watchPreemption();
   }
 
