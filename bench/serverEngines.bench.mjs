@@ -131,8 +131,10 @@ const stopAll = () => {
 process.on('exit', stopAll);
 
 try {
-  // ---- (1) idle: the start-up work (games index, finished events) is over first
-  await sleep(20_000);
+  // ---- (1) idle: the broadcasts run once a page has asked for them, as after any visit; the
+  // start-up work (games index, finished events) is over first
+  await fetch(`${url}/live/api/broadcasts/`).then((r) => r.arrayBuffer());
+  await sleep(30_000);
   const [mine, plain] = await idleWindow([server.child.pid, floor.child.pid], WINDOW_MS);
   console.log(`idle over ${Math.round(WINDOW_MS / 1000)} s, no page connected, tournaments and broadcasts running:`);
   console.log(

@@ -33,6 +33,8 @@ function limits(opts: { movetimeMs?: number; depth?: number }): BackgroundSearch
 
 /** A skilled player's move needs the depth its skill level picks at and no more: the rest is cut. */
 const SKILL_NODES = 200_000;
+/** The analysis of a live position no page has asked for: a few milliseconds of one engine. */
+const UNWATCHED_NODES = 20_000;
 
 export function poolEngine(pool: Searcher): BroadcastEngine {
   return {
@@ -48,7 +50,8 @@ export function poolEngine(pool: Searcher): BroadcastEngine {
       const result = await pool.search({
         fen,
         lines: opts.multiPv ?? 1,
-        limits: limits(opts),
+        // nobody waits for it: a small search, deepened when a page asks
+        limits: opts.watched ? limits(opts) : { ...limits(opts), nodes: UNWATCHED_NODES },
         priority: opts.watched ? 'watched' : 'other',
         cached: true,
       });

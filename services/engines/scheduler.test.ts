@@ -55,7 +55,9 @@ describe('the engine scheduler', () => {
     const s = (owner: string): BackgroundSearch => ({ fen: ROOK, limits: { depth: 3 }, owner });
     const first = [pool.search(s('a')), pool.search(s('a'))];
     await expect(pool.search(s('a'))).rejects.toThrow(/too many searches/);
-    await Promise.all([...first, pool.search(s('b'))]);
+    // the server's own searches have no owner and are never refused
+    const own = Array.from({ length: 4 }, () => pool.search({ fen: ROOK, limits: { depth: 3 } }));
+    await Promise.all([...first, ...own, pool.search(s('b'))]);
   }, 15_000);
 
   test('an engine unused for the idle time is stopped and another starts on demand', async () => {

@@ -24,7 +24,7 @@ export interface BackgroundSearch {
   signal?: AbortSignal;
   /** default "other" */
   priority?: Priority;
-  /** whose search this is (a client address, a game): one owner's share of a class is bounded */
+  /** whose search this is (a client address, a person): one owner's share of a class is bounded */
   owner?: string;
   /** an analysis: answered from the shared evaluation cache when it holds the position deep enough, and stored there */
   cached?: boolean;
@@ -139,7 +139,8 @@ export class EngineScheduler {
     const rank = Math.max(0, PRIORITIES.indexOf(search.priority ?? 'other'));
     const owner = search.owner ?? '';
     const limit = this.options.ownerQueue ?? 16;
-    if (this.queue.filter((q) => q.rank === rank && q.owner === owner).length >= limit)
+    // the server's own work has no owner and is bounded by its callers
+    if (search.owner !== undefined && this.queue.filter((q) => q.rank === rank && q.owner === owner).length >= limit)
       throw new Error('too many searches waiting for this client');
     const result = await new Promise<BackgroundResult>((resolve, reject) => {
       const item: Queued = { search, fen: checked.fen, rank, owner, seq: this.seq++, resolve, reject };
