@@ -43,7 +43,7 @@ test.each([
       const before = await plies(page);
       const began = Date.now();
       await userMove(page, move.from, move.to);
-      await expect.poll(() => plies(page), { timeout: 10_000, intervals: [20] }).toBe(before + 2);
+      await expect.poll(() => plies(page), { timeout: 10_000, interval: 20 }).toBe(before + 2);
       // the pause is taken from the house's clock, which is at most its full time here
       overs.push(Date.now() - began - humanDelayMs(minutes * 60_000, increment * 1000, 3000));
     }

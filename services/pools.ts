@@ -49,7 +49,7 @@ export function poolSettings(config: ServerConfig, env: NodeJS.ProcessEnv = proc
     ownerQueue: numberSetting(bg.ownerQueue, env.BACKGROUND_OWNER_QUEUE, 16, { min: 1, max: 10_000, integer: true }),
     houseMaxMoveMs: numberSetting(bg.houseMaxMoveMs, env.HOUSE_MAX_MOVE_MS, 1000, { min: 10, max: 60_000 }),
     houseMaxDelayMs: numberSetting(bg.houseMaxDelayMs, env.HOUSE_MAX_DELAY_MS, 3000, { min: 0, max: 60_000 }),
-    cacheEntries: numberSetting(cache.maxEntries, env.EVAL_CACHE_ENTRIES, 200_000, { min: 0, max: 100_000_000, integer: true }),
+    cacheEntries: numberSetting(cache.maxEntries, env.EVAL_CACHE_ENTRIES, 100_000, { min: 0, max: 100_000_000, integer: true }),
     cacheMinDepth: numberSetting(cache.minDepth, env.EVAL_CACHE_MIN_DEPTH, 16, { min: 1, max: 126, integer: true }),
     cacheUrl: textSetting(cache.url, env.EVAL_CACHE_DATABASE_URL ?? env.DATABASE_URL),
   };
