@@ -255,6 +255,17 @@ describe('the evaluation cache and the fair share', () => {
     expect(holder.stops()).toBe(0);
   });
 
+  test('an engine nobody has used for the idle time is stopped, and another starts for the next request', async () => {
+    const { url, pools } = await testServer({ cloudAnalysis: { poolSize: 1 }, background: { idleMs: 200 } });
+    const c = client(url);
+    c.go(START, 1);
+    await until(() => c.results().length > 0, 'a line');
+    c.quit();
+    await until(() => pools.main.size === 0, 'the engine stopped', 3000);
+    c.go(SICILIAN, 1);
+    await until(() => c.results().some((r) => playsFrom(SICILIAN, r)), 'a line from a new engine');
+  });
+
   test('a stored entry from another engine build or a damaged one is never shown', async () => {
     const server = await testServer({ cloudAnalysis: { poolSize: 1, maxDepth: 11 }, evalCache: { minDepth: 10 } });
     const rows = server.storage.prepare(`INSERT INTO eval_cache VALUES (?, ?, 30, 1, ?, 0)`);
