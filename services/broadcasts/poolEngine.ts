@@ -32,9 +32,9 @@ function limits(opts: { movetimeMs?: number; depth?: number }): BackgroundSearch
 }
 
 /** A skilled player's move needs the depth its skill level picks at and no more: the rest is cut. */
-const SKILL_NODES = 200_000;
+const SKILL_NODES = 10_000;
 /** The analysis of a live position no page has asked for: a few milliseconds of one engine. */
-const UNWATCHED_NODES = 20_000;
+const UNWATCHED_NODES = 3_000;
 
 export function poolEngine(pool: Searcher): BroadcastEngine {
   return {
