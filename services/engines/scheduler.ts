@@ -4,7 +4,7 @@
 // keeps a higher one waiting longer than a short cap is stopped and queued again, never dropped.
 // Engines start on demand and stop after a while unused, so an idle server holds none.
 import { EngineProcess, type EngineCommand } from '../engineProcess';
-import { DepthCollector, parseInfo, type AnalysisRecord } from '../engineSearch';
+import { DepthCollector, parseInfo, type AnalysisRecord, type InfoLine } from '../engineSearch';
 import { checkPosition } from '../positions';
 import type { EvalCache } from './evalCache';
 
@@ -315,6 +315,16 @@ export class EngineScheduler {
     const lines = Math.max(1, Math.min(10, Math.floor(search.lines ?? 1)));
     const collector = new DepthCollector(item.fen, lines, engine.name);
     let last: AnalysisRecord | undefined;
+    // nobody follows the depths: only the last complete one is turned into SAN, at the end
+    const lazy = !search.onResult;
+    let depthLines = new Map<number, InfoLine>();
+    let complete: InfoLine[] | undefined;
+    const finalRecord = () => {
+      if (!lazy) return last;
+      let record: AnalysisRecord | undefined;
+      for (const info of complete ?? []) record = collector.push(info) ?? record;
+      return record;
+    };
     const changed: string[] = [];
     const abort = () => engine.send('stop');
     engine.onLine = (line) => {
@@ -329,13 +339,21 @@ export class EngineScheduler {
         const move = line.split(/\s+/)[1];
         if (search.signal?.aborted) item.reject(new Error('search aborted'));
         else if (running.preempted) this.queue.push(item);
-        else item.resolve({ bestmove: move && move !== '(none)' ? move : null, last });
+        else item.resolve({ bestmove: move && move !== '(none)' ? move : null, last: finalRecord() });
         this.idle(slot);
         return;
       }
       if (running.preempted) return;
       const info = parseInfo(line);
-      const record = info && collector.push(info);
+      if (!info) return;
+      if (lazy) {
+        if (info.bound) return;
+        if (depthLines.size > 0 && depthLines.values().next().value!.depth !== info.depth) depthLines = new Map();
+        depthLines.set(info.multipv, info);
+        if (depthLines.size >= lines) complete = [...depthLines.values()].sort((a, b) => a.multipv - b.multipv);
+        return;
+      }
+      const record = collector.push(info);
       if (!record) return;
       last = record;
       search.onResult?.(record);
