@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { engineIdentity } from './pools';
 import { describe, expect, test } from 'vitest';
 import { Chess } from 'chess.js';
 import { resolveEngineCommand } from './engineProcess';
@@ -234,5 +235,62 @@ describe('sharing the engines', () => {
     c.go(RUY);
     await until(() => c.results().some((r) => playsFrom(RUY, r)), 'the normal client has a line', 2000);
     expect(flood.stops()).toBe(1);
+  });
+});
+
+describe('the evaluation cache and the fair share', () => {
+  test('a position searched before is answered from the cache at once, without taking the engine another user holds', async () => {
+    const { url } = await testServer({ cloudAnalysis: { poolSize: 1, maxDepth: 12, handOverAfterMs: 60000 }, evalCache: { minDepth: 10 } });
+    const first = client(url);
+    first.go(START, 2);
+    await until(() => first.stops() === 1, 'the first search to its depth');
+    const holder = client(url);
+    holder.go(SICILIAN, 1);
+    await until(() => holder.results().length > 0, 'the other user searching');
+    const later = client(url);
+    later.go(START.replace(' 0 1', ' 3 9'), 1);
+    await until(() => later.results().length > 0, 'the cached lines', 2000);
+    expect(later.results()[0]).toMatchObject({ depth: 12, variations: [expect.anything()] });
+    expect(later.queue).toEqual([]);
+    expect(holder.stops()).toBe(0);
+  });
+
+  test('an engine nobody has used for the idle time is stopped, and another starts for the next request', async () => {
+    const { url, pools } = await testServer({ cloudAnalysis: { poolSize: 1 }, background: { idleMs: 200 } });
+    const c = client(url);
+    c.go(START, 1);
+    await until(() => c.results().length > 0, 'a line');
+    c.quit();
+    await until(() => pools.main.size === 0, 'the engine stopped', 3000);
+    c.go(SICILIAN, 1);
+    await until(() => c.results().some((r) => playsFrom(SICILIAN, r)), 'a line from a new engine');
+  });
+
+  test('a stored entry from another engine build or a damaged one is never shown', async () => {
+    const server = await testServer({ cloudAnalysis: { poolSize: 1, maxDepth: 11 }, evalCache: { minDepth: 10 } });
+    const rows = server.storage.prepare(`INSERT INTO eval_cache VALUES (?, ?, 30, 1, ?, 0)`);
+    const key = (fen: string) => fen.split(' ').slice(0, 4).join(' ');
+    const fake = JSON.stringify({ depth: 30, engine: 'x', variations: [{ score: '9.99', nps: 1, pgn: [['a3', 'a2a3']] }] });
+    rows.run(key(START), 'another engine', fake);
+    rows.run(key(SICILIAN), engineIdentity(server.pools.command), '{"depth": 30, "variations": "no"}');
+    for (const fen of [START, SICILIAN]) {
+      const c = client(server.url);
+      c.go(fen, 1);
+      await until(() => c.stops() === 1, 'a search of its own');
+      expect(c.results().every((r) => r.depth <= 11)).toBe(true);
+    }
+  });
+
+  test('one client address with many connections holds one share: another client gets an engine and keeps it', async () => {
+    const { url } = await testServer({ cloudAnalysis: { poolSize: 2, handOverAfterMs: 60000 } });
+    const many = [client(url), client(url), client(url)];
+    many.forEach((c, i) => c.go([START, SICILIAN, RUY][i], 1));
+    await until(() => many.filter((c) => c.results().length > 0).length === 2, 'the first two searching');
+    const other = client(url, '127.0.0.2');
+    other.go(KINGS_PAWN, 1);
+    await until(() => other.results().length > 0, 'a line for the other client', 3000);
+    await sleep(700);
+    expect(other.stops()).toBe(0);
+    expect(many.reduce((n, c) => n + c.stops(), 0)).toBe(1);
   });
 });

@@ -5,6 +5,7 @@ import { numberSetting, section } from './config';
 import type { Service, ServiceContext } from './context';
 import type { EnginePool, EngineSlot, Holder, SearchJob } from './enginePool';
 import type { AnalysisRecord } from './engineSearch';
+import type { EvalCache } from './engines/evalCache';
 import { checkPosition } from './positions';
 import { RateLimiter, type RateSettings } from './rateLimit';
 
@@ -53,14 +54,19 @@ class Session implements Holder {
   /** the newest message that came over the rate, answered when the rate allows */
   private held: unknown;
   private heldTimer: NodeJS.Timeout | undefined;
+  /** answered from the cache and waiting for a free engine, or for the page to ask again */
+  private parked: SearchJob | null = null;
+  readonly client: string;
 
   constructor(
     private readonly socket: Socket,
     private readonly pool: EnginePool,
     private readonly settings: Settings,
     private readonly report: ServiceContext['report'],
+    private readonly cache?: EvalCache,
   ) {
     this.limiter = new RateLimiter(settings.rate);
+    this.client = socket.handshake.address;
   }
 
   get throttled(): boolean {
@@ -126,15 +132,25 @@ class Session implements Holder {
     }
     const lines = Math.min(checkLines(PV), checked.legal);
     const running = this.wanted;
-    // The same request again changes nothing: the running search goes on.
-    if (running && running.fen === checked.fen && running.lines === lines) return;
+    // The same request again changes nothing: the running search goes on. One answered from the
+    // cache goes deeper now that the page keeps asking.
+    if (running && running.fen === checked.fen && running.lines === lines) {
+      if (this.parked === running) {
+        this.parked = null;
+        this.want(running);
+      }
+      return;
+    }
+    let known = 0;
     const job: SearchJob = {
       fen: checked.fen,
       lines,
       maxDepth: this.settings.maxDepth,
       movetimeMs: this.settings.timeBudgetMs,
       onResult: (record) => {
-        if (this.wanted === job) this.reply({ json: JSON.stringify(record) });
+        if (this.wanted !== job || record.depth <= known) return;
+        this.reply({ json: JSON.stringify(record) });
+        if (this.cache && record.depth >= this.cache.minDepth) this.cache.put(job.fen, record);
       },
       onEnd: () => {
         if (this.wanted !== job) return;
@@ -147,10 +163,28 @@ class Session implements Holder {
         this.reply({ error: error.message, status: 500 });
       },
     };
-    this.want(job);
+    if (!this.cache) {
+      this.want(job);
+      return;
+    }
+    // the position searched before is answered at once; an engine carries on only when one is free
+    this.want(null);
+    this.wanted = job;
+    this.cache.get(job.fen, lines).then(
+      (hit) => {
+        if (this.wanted !== job || this.closed) return;
+        if (!hit) return this.want(job);
+        known = hit.depth;
+        this.reply({ json: JSON.stringify(hit) });
+        if (this.pool.hasFreeEngine()) this.want(job);
+        else this.parked = job;
+      },
+      () => this.wanted === job && this.want(job),
+    );
   }
 
   private want(job: SearchJob | null): void {
+    this.parked = null;
     this.wanted = job;
     if (this.slot) {
       this.slot.request(job);
@@ -222,7 +256,7 @@ export const cloudAnalysis: Service = {
     ctx.io.on('connection', (socket) => {
       let session: Session | undefined;
       ctx.on(socket, 'analyze', (data) => {
-        session ??= new Session(socket, pool, settings, ctx.report);
+        session ??= new Session(socket, pool, settings, ctx.report, ctx.pools.cache);
         try {
           session.receive(data);
         } catch (error) {

@@ -11,6 +11,8 @@ export { BackgroundPool, type BackgroundSearch, type BackgroundResult } from './
 export interface Holder {
   /** Flooding connections queue behind everyone else and only ever take from each other. */
   readonly throttled: boolean;
+  /** The client address: one client holds at most its share of the engines, however many connections it opens. */
+  readonly client?: string;
   /** The engine is this holder's now. */
   granted(slot: EngineSlot): void;
   /** Still waiting: `place` 1 is next. */
@@ -28,6 +30,10 @@ export interface MainPoolOptions {
   hash?: number;
   /** a holder keeps its engine at least this long, and until its user has seen a line */
   handOverAfterMs: number;
+  /** engines one client address may hold while others want one (default 1) */
+  perClient?: number;
+  /** an engine left idle this long is stopped, started again on demand; 0 keeps it */
+  idleMs?: number;
   report?: (error: unknown, where: string) => void;
   now?: () => number;
 }
@@ -46,6 +52,7 @@ export class EnginePool {
   private closed = false;
   private timer: NodeJS.Timeout | undefined;
   private told = new Map<Holder, number>();
+  private readonly idleTimers = new Map<EngineSlot, NodeJS.Timeout>();
   private readonly now: () => number;
   /** the name the engines gave, once one has started */
   engineName = 'Stockfish';
@@ -67,6 +74,11 @@ export class EnginePool {
     return this.holds.get(slot)?.holder;
   }
 
+  /** An engine is idle, or one more may start: a search asked now would not take one from anybody. */
+  hasFreeEngine(): boolean {
+    return !this.closed && this.queue.length === 0 && (this.idle.length > 0 || this.all.size + this.starting < this.options.size);
+  }
+
   /** Asks for an engine; the answer comes through the holder's methods, perhaps at once. */
   request(holder: Holder): void {
     if (this.closed) {
@@ -74,8 +86,11 @@ export class EnginePool {
       return;
     }
     if (this.queue.includes(holder)) return;
-    // Flooders wait behind everyone else; among equals the first come is served first.
-    const at = holder.throttled ? this.queue.length : this.queue.findIndex((h) => h.throttled);
+    // Flooders wait behind everyone else; then a client over its share waits behind the others;
+    // among equals the first come is served first.
+    const rank = (h: Holder) => (h.throttled ? 2 : this.overShare(h) ? 1 : 0);
+    const mine = rank(holder);
+    const at = this.queue.findIndex((h) => rank(h) > mine);
     this.queue.splice(at === -1 ? this.queue.length : at, 0, holder);
     this.schedule();
   }
@@ -97,13 +112,34 @@ export class EnginePool {
     if (this.all.has(slot)) {
       // a search nobody wants any more is stopped; the engine comes back here when it has
       if (slot.busy) slot.request(null);
-      else if (!this.idle.includes(slot)) this.idle.push(slot);
+      else if (!this.idle.includes(slot)) this.park(slot);
     }
     hold?.holder.lost(slot, 'ended');
     this.schedule();
   }
 
+  /** An idle engine waits here; one nobody takes for `idleMs` is stopped, so an idle server holds none. */
+  private park(slot: EngineSlot): void {
+    this.idle.push(slot);
+    const idleMs = this.options.idleMs ?? 0;
+    if (idleMs <= 0) return;
+    clearTimeout(this.idleTimers.get(slot));
+    const timer = setTimeout(() => {
+      this.idleTimers.delete(slot);
+      const at = this.idle.indexOf(slot);
+      if (at === -1 || this.closed) return;
+      this.idle.splice(at, 1);
+      this.all.delete(slot);
+      slot.engine.onExit = () => {};
+      slot.engine.kill();
+    }, idleMs);
+    timer.unref?.();
+    this.idleTimers.set(slot, timer);
+  }
+
   private grant(holder: Holder, slot: EngineSlot): void {
+    clearTimeout(this.idleTimers.get(slot));
+    this.idleTimers.delete(slot);
     this.told.delete(holder);
     slot.depth = 0;
     this.holds.set(slot, { holder, since: this.now() });
@@ -155,21 +191,39 @@ export class EnginePool {
    */
   private pickVictim(wanter: Holder): { victim?: EngineSlot; wait: number } {
     const now = this.now();
-    let best: { slot: EngineSlot; rank: [number, number, number] } | undefined;
+    let best: { slot: EngineSlot; rank: [number, number, number, number] } | undefined;
     let wait = Infinity;
+    // a client that holds its share already takes only from itself
+    const ownOnly = this.overShare(wanter);
     for (const [slot, hold] of this.holds) {
       if (wanter.throttled && !hold.holder.throttled) continue;
+      if (ownOnly && hold.holder.client !== wanter.client) continue;
       const held = now - hold.since;
-      const ready = (hold.holder.throttled && !wanter.throttled) || (held >= this.options.handOverAfterMs && slot.depth > 0);
+      // a client holding more than its share gives one back at once to a client under it
+      const overShare = !ownOnly && hold.holder.client !== wanter.client && this.heldBy(hold.holder.client) > (this.options.perClient ?? 1);
+      const ready = (hold.holder.throttled && !wanter.throttled) || overShare || (held >= this.options.handOverAfterMs && slot.depth > 0);
       if (!ready) {
         // a holder that has no line yet is checked again shortly
         wait = Math.min(wait, Math.max(this.options.handOverAfterMs - held, 50));
         continue;
       }
-      const rank: [number, number, number] = [hold.holder.throttled ? 1 : 0, held, slot.depth];
+      // flooders first, then the clients holding most engines, then the longest held and deepest
+      const rank: [number, number, number, number] = [hold.holder.throttled ? 1 : 0, this.heldBy(hold.holder.client), held, slot.depth];
       if (!best || compare(rank, best.rank) > 0) best = { slot, rank };
     }
     return best ? { victim: best.slot, wait: 0 } : { wait };
+  }
+
+  /** Engines held by the holder's client. */
+  private heldBy(client: string | undefined): number {
+    if (client === undefined) return 0;
+    let n = 0;
+    for (const hold of this.holds.values()) if (hold.holder.client === client) n++;
+    return n;
+  }
+
+  private overShare(holder: Holder): boolean {
+    return holder.client !== undefined && this.heldBy(holder.client) >= (this.options.perClient ?? 1);
   }
 
   private tellPlaces(): void {
@@ -198,7 +252,7 @@ export class EnginePool {
           (s, job) => this.dead(s, job),
         );
         this.all.add(slot);
-        this.idle.push(slot);
+        this.park(slot);
         this.schedule();
       },
       (error: Error) => {
@@ -228,6 +282,8 @@ export class EnginePool {
   close(): void {
     this.closed = true;
     clearTimeout(this.timer);
+    for (const timer of this.idleTimers.values()) clearTimeout(timer);
+    this.idleTimers.clear();
     for (const holder of this.queue.splice(0)) holder.refused(new Error('engine pool closed'));
     for (const slot of this.all) slot.engine.kill();
     this.all.clear();

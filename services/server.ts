@@ -128,7 +128,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const storage = openStorage(dataDir);
   let pools: EnginePools;
   try {
-    pools = createPools(config, report);
+    pools = createPools(config, report, { storage, cluster });
   } catch (error) {
     storage.close();
     await cluster?.close();
@@ -169,7 +169,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await new Promise<void>((resolve) => {
       io.close(() => resolve());
     });
-    pools.close();
+    await pools.close();
     await app.close();
     await cluster?.close();
     storage.close();

@@ -42,8 +42,9 @@ export interface Client {
   quit(): void;
 }
 
-export function client(url: string): Client {
-  const socket = io(url, { transports: ['websocket'], forceNew: true, reconnection: false });
+/** `localAddress` (127.0.0.x) makes the connection come from another client address. */
+export function client(url: string, localAddress?: string): Client {
+  const socket = io(url, { transports: ['websocket'], forceNew: true, reconnection: false, ...(localAddress && { localAddress }) });
   const replies: any[] = [];
   const queue: any[] = [];
   let stops = 0;

@@ -31,17 +31,30 @@ function limits(opts: { movetimeMs?: number; depth?: number }): BackgroundSearch
   };
 }
 
+/** A skilled player's move needs the depth its skill level picks at and no more: the rest is cut. */
+const SKILL_NODES = 10_000;
+/** The analysis of a live position no page has asked for: a few milliseconds of one engine. */
+const UNWATCHED_NODES = 3_000;
+
 export function poolEngine(pool: Searcher): BroadcastEngine {
   return {
     async bestMove(fen: string, opts: BestMoveOptions): Promise<BestMove> {
       const skill = Math.max(0, Math.min(20, Math.round(opts.skill ?? 20)));
-      const result = await pool.search({ fen, lines: 1, limits: limits(opts), options: { 'Skill Level': skill } });
+      const sized = skill < 20 ? { depth: 1 + skill, nodes: SKILL_NODES } : {};
+      const result = await pool.search({ fen, lines: 1, limits: { ...limits(opts), ...sized }, options: { 'Skill Level': skill } });
       if (!result.bestmove) throw new Error(`no legal move in ${fen}`);
       const first = lines(fen, result.last)[0];
       return { uci: result.bestmove, scoreCp: first?.scoreCp, mate: first?.mate };
     },
     async analyse(fen: string, opts: AnalyseOptions): Promise<EngineAnalysis> {
-      const result = await pool.search({ fen, lines: opts.multiPv ?? 1, limits: limits(opts) });
+      const result = await pool.search({
+        fen,
+        lines: opts.multiPv ?? 1,
+        // nobody waits for it: a small search, deepened when a page asks
+        limits: opts.watched ? limits(opts) : { ...limits(opts), nodes: UNWATCHED_NODES },
+        priority: opts.watched ? 'watched' : 'other',
+        cached: true,
+      });
       return { engine: result.last?.engine ?? 'Stockfish', depth: result.last?.depth ?? 0, lines: lines(fen, result.last) };
     },
   };

@@ -54,13 +54,14 @@ export class PositionAnalyses {
   }
 
   /** Both configurations on one position; the second one failing leaves `result2` null. */
-  async analyse(fen: string, movetimeMs?: number): Promise<LiveAnalysis> {
+  async analyse(fen: string, movetimeMs?: number, watched = false): Promise<LiveAnalysis> {
     const [main, second] = this.limits.analysis;
     const run = (config: AnalysisSettings) =>
       this.deps.engine.analyse(fen, {
         movetimeMs: movetimeMs ?? config.movetimeMs,
         depth: config.depth,
         multiPv: config.multiPv,
+        watched,
       });
     const [a, b] = await Promise.allSettled([run(main), run(second)]);
     if (a.status === 'rejected') throw a.reason;
@@ -145,7 +146,7 @@ export class PositionAnalyses {
     const key = positionKey(engineFen);
     if (!this.asked.has(key) && this.asked.size < this.limits.onDemandAnalyses && !this.stopped) {
       this.asked.add(key);
-      void this.analyse(engineFen)
+      void this.analyse(engineFen, undefined, true)
         .catch((error: unknown) => this.deps.report(error, 'broadcast analysis on request'))
         .finally(() => this.asked.delete(key));
     }

@@ -30,6 +30,8 @@ export interface AnalyseOptions {
   movetimeMs?: number;
   depth?: number;
   multiPv?: number;
+  /** a page is waiting for it: it goes before the simulation's own work */
+  watched?: boolean;
 }
 
 export interface BestMove {

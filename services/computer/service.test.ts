@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { Chess } from 'chess.js';
-import { testServer } from '../testSupport';
+import http from 'node:http';
+import { testServer, until } from '../testSupport';
 import { computerService } from './service';
 
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
@@ -51,5 +52,28 @@ describe('the computer move route', () => {
     expect(r.status).toBe(503);
     expect(((await r.json()) as { error: string }).error).toMatch(/engine/);
     expect(server.reported.map((r) => r.where)).toContain('computer.move');
+  });
+
+  test('one client address has only so many moves in flight; more are refused with 429', async () => {
+    const server = await testServer({ computer: { perClient: 2 } }, { services: [computerService] });
+    const body = { fen: START, elo: 2850, wtime: 36_000_000, btime: 36_000_000, inc: 0 };
+    const codes = (await Promise.all([1, 2, 3].map(() => post(server.url, body)))).map((r) => r.status).sort();
+    expect(codes).toEqual([200, 200, 429]);
+  });
+
+  test('the moves of clients that have gone are cancelled, waiting or searching', async () => {
+    const server = await testServer({ computer: { perClient: 50 }, background: { size: 1 } }, { services: [computerService] });
+    const body = JSON.stringify({ fen: START, elo: 2850, wtime: 36_000_000, btime: 36_000_000, inc: 0 });
+    const requests = Array.from({ length: 8 }, () => {
+      const req = http.request(`${server.url}/computer/move`, { method: 'POST', headers: { 'content-type': 'application/json' } });
+      req.on('error', () => {});
+      req.end(body);
+      return req;
+    });
+    await until(() => server.pools.background.load.waiting > 0, 'moves waiting');
+    for (const req of requests) req.destroy();
+    await until(() => server.pools.background.load.waiting + server.pools.background.load.running === 0, 'no search left', 2000);
+    const r = await post(server.url, { fen: START, elo: 1500, wtime: 30_000, btime: 30_000, inc: 0 });
+    expect(r.status).toBe(200);
   });
 });

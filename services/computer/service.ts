@@ -1,11 +1,10 @@
 // The computer's moves for a website visitor's game: on a phone the host's engine plays, on the
 // website this route does, as the online house player does (its strength and think-time rules).
 import type { FastifyRequest } from 'fastify';
-import { BackgroundPool } from '../backgroundPool';
 import { numberSetting, section } from '../config';
 import type { Service, ServiceContext } from '../context';
 import { onlineSettings } from '../online/index';
-import { PoolHouse } from '../online/service';
+import { houseMove } from '../engines/house';
 import { checkPosition } from '../positions';
 
 /** An untimed game's side thinks as if it had this long left: about a second a move. */
@@ -42,22 +41,17 @@ const noQuery = { type: 'object', additionalProperties: false, properties: {} } 
 /** A side's clock as the engine is told it: untimed (any negative value) thinks about a second. */
 const engineClock = (ms: number) => (ms < 0 ? UNTIMED_CLOCK_MS : Math.round(ms));
 
+/** Moves one client address may have in flight at once; more are refused until one is answered. */
+const PER_CLIENT = 2;
+
 export const computerService: Service = {
   name: 'computer',
   register(ctx: ServiceContext) {
     const { houseMinElo: minElo, houseMaxElo: maxElo } = onlineSettings(ctx.config);
-    // Engines of the background kind, but the visitors' own: in the shared background engine a
-    // move waits behind the tournaments' and broadcasts' searches (about 12 s under npm start),
-    // and that wait runs down the computer's clock. They start on the first move asked for.
     const own = section(ctx.config, 'computer');
-    const pool = new BackgroundPool({
-      size: numberSetting(own.poolSize, process.env.COMPUTER_POOL_SIZE, 1, { min: 1, max: 4, integer: true }),
-      command: ctx.pools.command,
-      hash: ctx.pools.background.options.hash,
-      report: ctx.report,
-    });
-    ctx.onClose(() => pool.close());
-    const house = new PoolHouse(pool, { minElo, maxElo, maxMoveMs: 2000 });
+    const perClient = numberSetting(own.perClient, process.env.COMPUTER_PER_CLIENT, PER_CLIENT, { min: 1, max: 1000, integer: true });
+    const inFlight = new Map<string, number>();
+    const { house } = ctx.pools;
 
     ctx.app.post(
       '/computer/move',
@@ -68,19 +62,44 @@ export const computerService: Service = {
         const position = checkPosition(fen);
         if (!position.ok) return reply.code(400).send({ error: position.error, status: 400 });
         if (position.legal === 0) return reply.code(400).send({ error: `the game is over (${position.end})`, status: 400 });
+        const client = request.ip;
+        const busy = inFlight.get(client) ?? 0;
+        if (busy >= perClient)
+          return reply.code(429).send({ error: 'too many moves asked at once; wait for the last answer', status: 429 });
+        inFlight.set(client, busy + 1);
+        // a client that has gone wants no move: its search is cancelled
+        const gone = new AbortController();
+        const onClose = () => {
+          if (!reply.raw.writableEnded) gone.abort();
+        };
+        request.raw.socket.once('close', onClose);
         let move: string;
         try {
-          const increment = Math.round(inc);
-          move = await house.bestMove(position.fen, {
-            elo,
-            wtime: engineClock(wtime),
-            btime: engineClock(btime),
-            winc: increment,
-            binc: increment,
-          });
+          const side = position.fen.split(' ')[1] === 'b' ? btime : wtime;
+          move = await houseMove(
+            ctx.pools.background,
+            {
+              fen: position.fen,
+              elo: Math.min(maxElo, Math.max(minElo, Math.round(elo))),
+              ownMs: engineClock(side),
+              incMs: Math.round(inc),
+              priority: 'opponent',
+              owner: client,
+              signal: gone.signal,
+            },
+            // the page shows the move with its own pace
+            { maxMoveMs: house.maxMoveMs, maxDelayMs: 0 },
+          );
         } catch (error) {
+          if (gone.signal.aborted) return reply;
+          if (/too many searches/.test(String(error))) return reply.code(429).send({ error: 'too many moves asked at once', status: 429 });
           ctx.report(error, 'computer.move');
           return reply.code(503).send({ error: 'the engine could not answer; try again', status: 503 });
+        } finally {
+          request.raw.socket.off('close', onClose);
+          const left = (inFlight.get(client) ?? 1) - 1;
+          if (left > 0) inFlight.set(client, left);
+          else inFlight.delete(client);
         }
         // the FEN the move was found for, as the page asked: its answer is matched against it
         return reply.send({ move, fen });

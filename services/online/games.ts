@@ -504,7 +504,9 @@ export class GameService {
     const ply = t.game.moves.length;
     const left = remaining(t.game, this.d.clock.now());
     const inc = t.game.unlimited ? 0 : t.game.increment;
-    const clocks = { elo, wtime: Math.max(0, left.w), btime: Math.max(0, left.b), winc: inc, binc: inc };
+    const opposite = t.seat(side === 'w' ? 'b' : 'w');
+    const person = opposite.houseElo === undefined ? opposite.uuid : undefined;
+    const clocks = { elo, wtime: Math.max(0, left.w), btime: Math.max(0, left.b), winc: inc, binc: inc, person };
     const answer = (uci: string | null) =>
       this.run(id, 'house move', async (now) => {
         if (!now) return;

@@ -8,6 +8,8 @@ export interface HouseClocks {
   btime: number;
   winc: number;
   binc: number;
+  /** the person playing the house, when one does (not house against house) */
+  person?: string;
 }
 
 export interface HouseEngine {

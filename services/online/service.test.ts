@@ -144,27 +144,30 @@ describe('house player through the background pool', () => {
       binc: 0,
     });
     expect(move).toBe('e2e4');
-    expect(search).toHaveBeenCalledWith(
-      expect.objectContaining({ options: { UCI_LimitStrength: true, UCI_Elo: sent }, limits: { movetimeMs: 2000 } }),
-    );
+    expect(search).toHaveBeenCalledWith(expect.objectContaining({ options: { UCI_LimitStrength: true, UCI_Elo: sent } }));
+    // sized to the strength: a node budget, and never a clock's worth of thinking
+    const { limits } = (search.mock.calls[0] as unknown as [{ limits: { nodes: number; movetimeMs: number } }])[0];
+    expect(limits.nodes).toBeGreaterThan(0);
+    expect(limits.movetimeMs).toBeLessThanOrEqual(1000);
   });
 
   test.each([
-    ['no time limit', 14_400_000, 0, 2000],
-    ['a long clock and the largest increment', 14_000_000, 180_000, 2000],
-    ['a clock that is no number', Number.NaN, 0, 2000],
-    ['an endless clock', Infinity, Infinity, 2000],
-    ['a clock almost out', 600, 0, 50],
+    ['no time limit', 14_400_000, 0, 1000],
+    ['a long clock and the largest increment', 14_000_000, 180_000, 1000],
+    ['a clock that is no number', Number.NaN, 0, 1000],
+    ['an endless clock', Infinity, Infinity, 1000],
+    ['a clock almost out', 600, 0, 20],
   ])('the search is bounded whatever the clock: %s', async (_name, time, inc, movetimeMs) => {
     const search = vi.fn(async () => ({ bestmove: 'e7e5' }));
-    await new PoolHouse({ search }).bestMove('rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1', {
+    const house = new PoolHouse({ search }, { minElo: 1350, maxElo: 2850, maxMoveMs: 1000, maxDelayMs: 0 });
+    await house.bestMove('rnbqkbnr/pppppppp/8/8/4P3/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1', {
       elo: 1500,
       wtime: 60_000,
       btime: time,
       winc: 0,
       binc: inc,
     });
-    expect(search).toHaveBeenCalledWith(expect.objectContaining({ limits: { movetimeMs } }));
+    expect(search).toHaveBeenCalledWith(expect.objectContaining({ limits: expect.objectContaining({ movetimeMs }) }));
   });
 
   test('a position without a move is an error, not an empty move', async () => {

@@ -4,9 +4,10 @@
 import type { FastifyReply } from 'fastify';
 import type { Service, ServiceContext } from '../context';
 import type { BackgroundPool } from '../backgroundPool';
+import { HOUSE_DEFAULTS, houseMove } from '../engines/house';
 import type { Storage } from '../storage';
 import { clusterOnline } from './clusterOnline';
-import { houseMoveTime, type HouseClocks, type HouseEngine } from './house';
+import type { HouseClocks, HouseEngine } from './house';
 import { dataFolderSecret, TokenIdentity } from './identity';
 import { onlineSettings, registerOnline } from './index';
 import { START_RATING, eloDelta, type FinishedGameMeta, type FinishedGames, type Ratings } from './records';
@@ -17,20 +18,22 @@ import type { Category, RatingTable } from './types';
 export class PoolHouse implements HouseEngine {
   constructor(
     private readonly pool: Pick<BackgroundPool, 'search'>,
-    private readonly range = { minElo: 1350, maxElo: 2850, maxMoveMs: 2000 },
+    private readonly range: { minElo: number; maxElo: number; maxMoveMs: number; maxDelayMs?: number } = {
+      minElo: 1350,
+      maxElo: 2850,
+      maxMoveMs: 1000,
+    },
   ) {}
 
   async bestMove(fen: string, clocks: HouseClocks): Promise<string> {
     const elo = Math.min(this.range.maxElo, Math.max(this.range.minElo, Math.round(clocks.elo)));
     const own = fen.split(' ')[1] === 'b' ? { time: clocks.btime, inc: clocks.binc } : { time: clocks.wtime, inc: clocks.winc };
-    const movetimeMs = houseMoveTime(own, this.range.maxMoveMs);
-    const { bestmove } = await this.pool.search({
-      fen,
-      limits: { movetimeMs },
-      options: { UCI_LimitStrength: true, UCI_Elo: elo },
-    });
-    if (!bestmove) throw new Error('the house engine found no move');
-    return bestmove;
+    // a person waiting on the other side goes first; house against house waits its turn
+    return houseMove(
+      this.pool,
+      { fen, elo, ownMs: own.time, incMs: own.inc, priority: clocks.person ? 'opponent' : 'other', owner: clocks.person },
+      { maxMoveMs: this.range.maxMoveMs, maxDelayMs: this.range.maxDelayMs ?? HOUSE_DEFAULTS.maxDelayMs },
+    );
   }
 }
 
@@ -153,7 +156,7 @@ export const onlineService: Service = {
       io: ctx.io,
       config: ctx.config,
       identity: new TokenIdentity(secret ?? undefined, settings.guestsPerHour),
-      houseEngine: new PoolHouse(ctx.pools.background, { minElo, maxElo, maxMoveMs: 2000 }),
+      houseEngine: new PoolHouse(ctx.pools.background, { minElo, maxElo, ...ctx.pools.house }),
       onClose: (fn) => ctx.onClose(fn),
       finished,
       ratings: new SqliteRatings(ctx.storage),
