@@ -15,7 +15,7 @@ interface Server {
   close(): Promise<void>;
 }
 const config = { cloudAnalysis: { poolSize: 1 } };
-const start = (port: number): Promise<Server> => startServer({ port, config, distDir: process.env.DIST_DIR });
+const start = (port: number): Promise<Server> => startServer({ port, config, distDir: process.env.DIST_DIR, dataDir: ':memory:' });
 
 /** Forwards every connection to the port on the loopback; `cut` ends all of them at once. */
 async function relay(port: number) {
