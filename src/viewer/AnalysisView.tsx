@@ -114,7 +114,10 @@ export const AnalysisView = memo(function AnalysisView({ deps, detectDevice = fa
       const move = area?.querySelector<HTMLElement>('.current-move');
       if (!area || !move) return;
       const x = move.offsetLeft;
-      if (x > w / 2) area.scrollLeft = x - w / 2;
+      // the middle of the strip itself: a strip narrower than the window (a column beside the board)
+      // would otherwise keep the latest moves past its right edge
+      const half = (area.clientWidth || w) / 2;
+      if (x > half) area.scrollLeft = x - half;
     };
     if (pendingScroll.current !== undefined) cancelAnimationFrame(pendingScroll.current);
     if (typeof requestAnimationFrame === 'function') pendingScroll.current = requestAnimationFrame(scroll);
