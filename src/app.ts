@@ -54,12 +54,13 @@ import type { WebsiteDeps } from './website/deps';
 import { pageFacilities } from './website/page';
 import { WebsiteLayout } from './website/WebsiteLayout';
 import type { SiteDeps } from './website/site/deps';
-import { createSiteDevice } from './website/site/siteDevice';
+import { createSiteDevice, loadOwnTournaments } from './website/site/siteDevice';
 import { SiteEvents } from './website/site/siteEvents';
 import { SiteFrame } from './website/site/SiteFrame';
 import { pageHistory } from './website/site/siteHistory';
 import { SiteNavigation } from './website/site/siteNavigation';
-import { signInAsGuest } from './online/guestSignIn';
+import { createGuestMemory, type GuestMemory } from './online/guestMemory';
+import { rememberSiteSettings } from './website/siteSettings';
 import { createPgnViewerActions, type PgnViewerActions } from './viewer/pgnViewerActions';
 import { PgnViewerStore } from './viewer/pgnViewerStore';
 
@@ -402,6 +403,7 @@ const features = [
           mainActions: () => app.actions.main,
           website: app.host.website,
           platform: app.platform,
+          ...(app.host.website ? { guest: (done: (guest: unknown) => void) => app.site.guest.identity(done) } : {}),
         }),
     },
     views: (app: App): OnlineGameScreenDeps => ({
@@ -529,16 +531,53 @@ function siteDevice(app: App) {
     identity: (done) => {
       const token = main().getIdToken();
       if (token) return done({ token });
-      signInAsGuest({ platform: app.platform, serverUrl: () => main().getServerUrl() }, (guest) => {
-        if (!guest) return done(undefined);
-        app.actions.main.setIdToken(guest.token);
-        app.actions.main.setPlayerInfo({ uuid: guest.uuid, nickname: guest.nickname });
-        done({ token: guest.token });
-      });
+      app.site.guest.identity((guest) => done(guest ? { token: guest.token } : undefined));
     },
     setOwnTournaments: (map) => app.actions.tournaments.setOwnTournaments(map),
     toAnalysis: () => app.actions.main.switchToAnalysisMode(),
   });
+}
+
+/** The website's visitor as the services know them, kept across reloads. */
+function siteGuest(app: App): GuestMemory {
+  const main = () => app.stores.main;
+  return createGuestMemory({
+    platform: app.platform,
+    serverUrl: () => main().getServerUrl(),
+    signedIn: (guest) => {
+      app.actions.main.setIdToken(guest.token);
+      app.actions.main.setPlayerInfo({ uuid: guest.uuid, nickname: guest.nickname });
+    },
+    signedOut: () => {
+      app.actions.main.setIdToken(undefined);
+      app.actions.main.setPlayerInfo({});
+    },
+    ratings: (rating) => app.actions.main.setPlayerInfo({ ...main().getPlayer(), rating }),
+    rejoin: (init) => {
+      app.actions.online.switchToOnlineGameMode();
+      app.actions.online.initGame(init);
+    },
+    ready: (guest) =>
+      loadOwnTournaments(app.platform, main().getServerUrl() ?? '', guest.token, (own) => app.actions.tournaments.setOwnTournaments(own)),
+  });
+}
+
+function startSite(app: App): void {
+  const { main } = app.stores;
+  rememberSiteSettings({ storage: app.platform.storage, main, actions: app.actions.main, report: app.platform.report });
+  const C = app.constants.OnlinePlayerGameConstants;
+  const guest = app.site.guest;
+  // a game handed to the online store is kept until it ends, so a reload takes it up again
+  app.dispatcher.register((action) => {
+    if (action.actionType !== C.INIT_GAME) return;
+    const { actionType: _type, ...init } = action;
+    guest.gameStarted(init);
+  });
+  const online = app.stores.online;
+  online.addChangeListener(() => {
+    if (online.isGameEnded()) guest.gameEnded(online.getGameId());
+  });
+  guest.restore();
 }
 
 /** The dispatcher and the constant sets, which nearly every store and action group takes. */
@@ -591,7 +630,13 @@ export interface AppContext {
   /** the host bridge, with the action groups in their spreading order */
   bridge: BridgeDeps;
   /** the website's moves between screens and its messages to the visitor (used only with no host) */
-  site: { navigation: SiteNavigation; events: SiteEvents };
+  site: {
+    navigation: SiteNavigation;
+    events: SiteEvents;
+    guest: GuestMemory;
+    /** with no host, before the first drawing: the visitor's kept settings, then their guest and running game */
+    start(): void;
+  };
 }
 
 export function createApp(platform: Platform): AppContext {
@@ -616,6 +661,8 @@ export function createApp(platform: Platform): AppContext {
       toAnalysis: () => app.actions.main.switchToAnalysisMode(),
       report: platform.report,
     }),
+    guest: siteGuest(app),
+    start: () => startSite(app),
   };
   // No host answers `device` on the website: the site's own meaning of its requests.
   if (app.host.website) Object.assign(app.device, siteDevice(app));

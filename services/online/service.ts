@@ -10,6 +10,7 @@ import { dataFolderSecret, TokenIdentity } from './identity';
 import { onlineSettings, registerOnline } from './index';
 import { START_RATING, eloDelta, type FinishedGameMeta, type FinishedGames, type Ratings } from './records';
 import { sqliteOnline } from './sqliteStore';
+import { registerMeRoute } from './meRoute';
 import type { Category, RatingTable } from './types';
 
 /** The house player: one background search per move, at the challenger's rating. */
@@ -148,6 +149,7 @@ export const onlineService: Service = {
       : ctx.storage.dir
         ? sqliteOnline(ctx.storage, { ...kept, onClose: (fn) => ctx.onClose(fn), report: ctx.report })
         : { adoptWith: undefined };
+    const ratings = new SqliteRatings(ctx.storage);
     const online = registerOnline({
       ...shared,
       io: ctx.io,
@@ -156,9 +158,10 @@ export const onlineService: Service = {
       houseEngine: new PoolHouse(ctx.pools.background, { minElo, maxElo, maxMoveMs: 2000 }),
       onClose: (fn) => ctx.onClose(fn),
       finished,
-      ratings: new SqliteRatings(ctx.storage),
+      ratings,
       report: ctx.report,
     });
+    registerMeRoute(ctx.app, online.identity, ratings);
     adoptWith?.(online.games);
     // the tournaments play their rounds on this game server
     ctx.services.online = { games: online.games, store: online.store, identity: online.identity, signIn: online.signIn };

@@ -93,7 +93,7 @@ function ToolbarItems({ deps }: { deps: WebsiteDeps }) {
   const [settings, setSettings] = useState(false);
   const [message, setMessage] = useState('');
   const [editError, setEditError] = useState('');
-  const [muted, setMuted] = useState(false);
+  const [muted, setMuted] = useState(() => main.isSoundMuted());
   useAddress(deps, setMessage);
 
   const editing = main.isLegalMoves() === false;

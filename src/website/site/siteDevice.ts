@@ -149,3 +149,21 @@ export function createSiteDevice(deps: SiteDeviceDeps): SiteDevice {
     unregisterFromTournament: (id) => tournamentRequest('/local/tournaments/unregister', id, 'Your registration is cancelled.'),
   };
 }
+
+/** The visitor's own tournaments from the local service, handed on when they come; a failure leaves the list as it is. */
+export function loadOwnTournaments(
+  platform: Pick<Platform, 'http' | 'report'>,
+  serverUrl: string,
+  token: string,
+  done: (own: unknown) => void,
+): void {
+  const post = platform.http.postJson;
+  if (!post || !serverUrl) return;
+  try {
+    post(`${serverUrl}/local/tournaments/own`, {}, (error, own) => void (!error && own && typeof own === 'object' && done(own)), {
+      'access-token': token,
+    });
+  } catch (error) {
+    platform.report(error, 'website.ownTournaments');
+  }
+}
