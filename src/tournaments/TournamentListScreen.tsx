@@ -8,6 +8,7 @@ import type { ChangeSource } from '../core/store';
 import type { Timers } from '../platform/types';
 import type { Strings } from '../strings/types';
 import { TournamentCard } from './TournamentCard';
+import { hostDates, localDates } from './tournamentData';
 import { orderedIds, tournamentIdValue } from './tournamentData';
 import type { TournamentList, TournamentsStore } from './tournamentsStore';
 
@@ -17,7 +18,9 @@ export interface TournamentListScreenDeps {
       TournamentsStore,
       'getInProgressTournaments' | 'getUpcomingTournaments' | 'getCompletedTournaments' | 'getSelectedTab' | 'setSelectedTab'
     >;
-  main: { getStrings(): Strings };
+  main: { getStrings(): Strings; getDateLang(): string };
+  /** no host: dates in the visitor's language and time zone */
+  website: boolean;
   now(): number;
   openTournament(id: unknown): void;
   device: { registerForTournament(id: unknown): void };
@@ -112,6 +115,7 @@ export function TournamentListScreen({ deps, dark }: ModeScreenProps & { deps: T
   };
 
   const { strings } = view;
+  const dates = deps.website ? localDates(deps.main.getDateLang().split('-')[0] ?? 'en') : hostDates;
   const now = deps.now();
   const list = view.tabs[view.selected] ?? {};
   const order = pageOrder(list, view.selected === 2);
@@ -123,6 +127,7 @@ export function TournamentListScreen({ deps, dark }: ModeScreenProps & { deps: T
       id={id}
       tournament={list[id]}
       strings={strings}
+      dates={dates}
       now={now}
       onOpen={(tid) => deps.openTournament(tournamentIdValue(tid))}
       onRegister={(tid) => deps.device.registerForTournament(tournamentIdValue(tid))}

@@ -16,14 +16,13 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import { useStoreChanges } from '../core/useStores';
+import { fill } from '../strings';
 import { EvalBar } from '../viewer/EvalBar';
 import type { WebsiteDeps } from './deps';
 import { EditBar } from './EditBar';
 import { PasteDialog } from './PasteDialog';
 import { SettingsDialog } from './SettingsDialog';
 import { useAddress } from './useAddress';
-
-const EDITING = 'Finish editing the position first (Done)';
 
 /** One toolbar item: a labelled button on a wide window, an icon on a phone; a disabled one says why on hover. */
 function Item(props: {
@@ -87,6 +86,8 @@ export function Toolbar({ deps }: { deps: WebsiteDeps }) {
 function ToolbarItems({ deps }: { deps: WebsiteDeps }) {
   const { main, actions, page, platform } = deps;
   useStoreChanges(main);
+  const strings = main.getStrings();
+  const EDITING = strings.site_editing_first;
   const wide = useMediaQuery('(min-width: 720px)');
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const [pasting, setPasting] = useState(false);
@@ -104,8 +105,9 @@ function ToolbarItems({ deps }: { deps: WebsiteDeps }) {
   const copy = (what: string, text: string) => {
     setMenu(null);
     page.copy(text).then(
-      () => setMessage(`${what} copied`),
-      (error: unknown) => setMessage(`${what} could not be copied: ${error instanceof Error ? error.message : String(error)}`),
+      () => setMessage(fill(strings.site_copied, { what })),
+      // the browser's reason is in its own words: the visitor reads ours
+      () => setMessage(fill(strings.site_copy_failed, { what, why: strings.site_no_clipboard })),
     );
   };
   const run =
@@ -122,7 +124,7 @@ function ToolbarItems({ deps }: { deps: WebsiteDeps }) {
     analyse: (
       <Item
         key="analyse"
-        label={analysing ? 'Stop analysis' : 'Analyse'}
+        label={analysing ? strings.site_stop_analysis : strings.site_analyse}
         icon={analysing ? <StopIcon /> : <AnalyticsIcon />}
         wide={wide}
         primary
@@ -133,7 +135,7 @@ function ToolbarItems({ deps }: { deps: WebsiteDeps }) {
     flip: (
       <Item
         key="flip"
-        label="Flip"
+        label={strings.site_flip}
         icon={<SwapVertIcon />}
         wide={wide}
         onClick={run('flip', () => actions.setBoardOrientation(main.getOrientation() === 'w' ? 'b' : 'w'))}
@@ -142,7 +144,7 @@ function ToolbarItems({ deps }: { deps: WebsiteDeps }) {
     newGame: (
       <Item
         key="new"
-        label="New game"
+        label={strings.site_new_game}
         icon={<RestartAltIcon />}
         wide={wide}
         onClick={run('newGame', () => {
@@ -156,11 +158,11 @@ function ToolbarItems({ deps }: { deps: WebsiteDeps }) {
     edit: (
       <Item
         key="edit"
-        label="Edit position"
+        label={strings.site_edit_position}
         icon={<EditIcon />}
         wide={wide}
         pressed={editing}
-        disabled={editing ? 'Editing: use Done to finish' : undefined}
+        disabled={editing ? strings.site_editing_done : undefined}
         onClick={run('edit', () => {
           if (main.isAnalysing()) actions.stopAnalysis();
           setEditError('');
@@ -168,7 +170,7 @@ function ToolbarItems({ deps }: { deps: WebsiteDeps }) {
         })}
       />
     ),
-    paste: <Item key="paste" label="Paste FEN or PGN" icon={<ContentPasteIcon />} wide={wide} onClick={() => setPasting(true)} />,
+    paste: <Item key="paste" label={strings.site_paste} icon={<ContentPasteIcon />} wide={wide} onClick={() => setPasting(true)} />,
   };
 
   const done = run('done', () => {
@@ -184,25 +186,25 @@ function ToolbarItems({ deps }: { deps: WebsiteDeps }) {
         spacing={wide ? 0.5 : 0}
         sx={{ alignItems: 'center', flexWrap: 'wrap', px: 0.5, minHeight: 48 }}
         role="toolbar"
-        aria-label="Board tools"
+        aria-label={strings.site_board_tools}
       >
         {items.analyse}
         {items.flip}
         {items.newGame}
         {items.edit}
         {items.paste}
-        <Tooltip title="More">
-          <IconButton size="small" aria-label="More" onClick={(event) => setMenu(event.currentTarget)}>
+        <Tooltip title={strings.site_more}>
+          <IconButton size="small" aria-label={strings.site_more} onClick={(event) => setMenu(event.currentTarget)}>
             <MoreVertIcon />
           </IconButton>
         </Tooltip>
       </Stack>
       <Menu anchorEl={menu} open={!!menu} onClose={() => setMenu(null)}>
-        <MenuItem onClick={() => copy('FEN', main.getFen())}>Copy FEN</MenuItem>
+        <MenuItem onClick={() => copy('FEN', main.getFen())}>{strings.site_copy_fen}</MenuItem>
         <Tooltip title={editing ? EDITING : ''} placement="left">
           <span>
             <MenuItem disabled={editing} onClick={() => copy('PGN', main.getPgn())}>
-              Copy PGN
+              {strings.site_copy_pgn}
             </MenuItem>
           </span>
         </Tooltip>
@@ -215,7 +217,7 @@ function ToolbarItems({ deps }: { deps: WebsiteDeps }) {
                 page.download('game.pgn', main.getPgn());
               })}
             >
-              Download PGN
+              {strings.site_download_pgn}
             </MenuItem>
           </span>
         </Tooltip>
@@ -225,11 +227,12 @@ function ToolbarItems({ deps }: { deps: WebsiteDeps }) {
             setSettings(true);
           }}
         >
-          Settings
+          {strings.site_settings}
         </MenuItem>
       </Menu>
       {editing ? <EditBar deps={deps} error={editError} onDone={done} /> : null}
       <PasteDialog
+        strings={strings}
         open={pasting}
         fenError={(fen) => actions.findFenError(fen)}
         onClose={() => setPasting(false)}

@@ -24,7 +24,7 @@ import type { SiteDeps } from './deps';
 import { SITE_BAR_HEIGHT } from './layout';
 import { ErrorDialog, LeaveDialog } from './SiteDialogs';
 import { ScreenHistory } from './siteHistory';
-import { entryLabels, entryOf, leavePlan, siteEntries, type SiteEntry } from './siteMenu';
+import { entryLabel, entryOf, leavePlan, siteEntries, type SiteEntry } from './siteMenu';
 
 const icons: Record<SiteEntry, ReactNode> = {
   analysis: <InsightsIcon />,
@@ -67,6 +67,7 @@ function Bar({ deps, mode }: { deps: SiteDeps; mode: string | undefined }) {
   const [error, setError] = useState<Notice | undefined>();
   const [message, setMessage] = useState('');
   const current = entryOf(mode, M);
+  const strings = main.getStrings();
 
   const guard = (where: string, fn: () => void) => (): void => {
     try {
@@ -78,7 +79,7 @@ function Bar({ deps, mode }: { deps: SiteDeps; mode: string | undefined }) {
 
   /** Leaves the screen shown as its own back would (asking first when that loses a game), then opens the next. */
   const leaveThen = (next: () => void) => {
-    const plan = leavePlan(main.getMode(), M, deps.games());
+    const plan = leavePlan(main.getMode(), M, deps.games(), main.getStrings());
     const leave = plan.leave === 'back' ? () => void actions.navigateBack() : plan.leave === 'stop' ? () => actions.stopGame() : undefined;
     const go = guard('go', () => {
       // an analysis does not run on behind another screen
@@ -139,7 +140,11 @@ function Bar({ deps, mode }: { deps: SiteDeps; mode: string | undefined }) {
 
   const startComputer = (choice: ComputerChoice) => {
     setDialog(undefined);
-    const data = computerStartData(choice, { boardFen: board.fen, nickname: main.getPlayer()?.nickname, random: deps.random });
+    const data = computerStartData(choice, {
+      boardFen: board.fen,
+      nickname: main.getPlayer()?.nickname || strings.site_you,
+      random: deps.random,
+    });
     leaveThen(() => {
       endEditing();
       actions.switchToSinglePlayerGameMode();
@@ -162,7 +167,7 @@ function Bar({ deps, mode }: { deps: SiteDeps; mode: string | undefined }) {
     if (now === M.MODE_SINGLE_PLAYER_GAME) return leaveThen(() => actions.switchToAnalysisMode());
     if (now === M.MODE_ONLINE_PLAYER_GAME) {
       // its back resigns or cancels, then leaves to the analysis board or the game's tournament
-      const plan = leavePlan(now, M, deps.games());
+      const plan = leavePlan(now, M, deps.games(), main.getStrings());
       const run = guard('back', () => void actions.navigateBack());
       if (plan.confirm) setConfirm({ text: plan.confirm, then: run });
       else run();
@@ -190,7 +195,7 @@ function Bar({ deps, mode }: { deps: SiteDeps; mode: string | undefined }) {
 
   const entries = siteEntries.map((entry) => {
     const selected = entry === current;
-    const label = entryLabels[entry];
+    const label = entryLabel(entry, strings);
     const onClick = guard(entry, () => open(entry));
     return wide ? (
       <Button
@@ -224,7 +229,7 @@ function Bar({ deps, mode }: { deps: SiteDeps; mode: string | undefined }) {
     <>
       <Box
         component="nav"
-        aria-label="Site"
+        aria-label={strings.site_menu}
         sx={{
           height: SITE_BAR_HEIGHT,
           display: 'flex',
@@ -239,8 +244,8 @@ function Bar({ deps, mode }: { deps: SiteDeps; mode: string | undefined }) {
         }}
       >
         {current !== 'analysis' ? (
-          <Tooltip title="Back">
-            <IconButton size="small" aria-label="Back" onClick={back}>
+          <Tooltip title={strings.site_back}>
+            <IconButton size="small" aria-label={strings.site_back} onClick={back}>
               <ArrowBackIcon />
             </IconButton>
           </Tooltip>
@@ -255,11 +260,11 @@ function Bar({ deps, mode }: { deps: SiteDeps; mode: string | undefined }) {
           <Box sx={{ ml: 'auto', flex: 'none' }}>
             {wide ? (
               <Button size="small" startIcon={<FlagIcon />} onClick={guard('resign', () => actions.resign())}>
-                Resign
+                {strings.site_resign}
               </Button>
             ) : (
-              <Tooltip title="Resign">
-                <IconButton size="small" aria-label="Resign" onClick={guard('resign', () => actions.resign())}>
+              <Tooltip title={strings.site_resign}>
+                <IconButton size="small" aria-label={strings.site_resign} onClick={guard('resign', () => actions.resign())}>
                   <FlagIcon />
                 </IconButton>
               </Tooltip>
@@ -268,14 +273,16 @@ function Bar({ deps, mode }: { deps: SiteDeps; mode: string | undefined }) {
         ) : null}
       </Box>
       <ComputerStartDialog
+        strings={strings}
         open={dialog === 'computer'}
         boardPlayable={board.error === ''}
         boardError={board.error}
         onStart={(choice) => guard('computer', () => startComputer(choice))()}
         onClose={() => setDialog(undefined)}
       />
-      <ChallengeDialog open={dialog === 'online'} onChallenge={challenge} onClose={() => setDialog(undefined)} />
+      <ChallengeDialog strings={strings} open={dialog === 'online'} onChallenge={challenge} onClose={() => setDialog(undefined)} />
       <LeaveDialog
+        strings={strings}
         text={confirm?.text}
         onStay={() => setConfirm(undefined)}
         onLeave={() => {
@@ -285,6 +292,7 @@ function Bar({ deps, mode }: { deps: SiteDeps; mode: string | undefined }) {
         }}
       />
       <ErrorDialog
+        strings={strings}
         text={error?.text}
         onClose={() => setError(undefined)}
         onRetry={() => {

@@ -1,5 +1,6 @@
 import type { ChangeSource } from '../../core/store';
 import type { Platform } from '../../platform/types';
+import type { Strings } from '../../strings';
 import type { BrowserHistory } from './siteHistory';
 import type { GamesNow, ModeConstants } from './siteMenu';
 import type { SiteEvents } from './siteEvents';
@@ -16,6 +17,7 @@ export interface SiteDeps {
     isAnalysing(): boolean;
     isLegalMoves(): boolean | undefined;
     getPlayer(): { nickname?: string } | undefined;
+    getStrings(): Strings;
   };
   modes: ModeConstants;
   /** the game stores: the menu's game controls follow them */
