@@ -53,7 +53,7 @@ test('a desktop visitor opens the database, the broadcasts and the tournaments f
   await page.keyboard.press('Tab');
   await page.keyboard.press('Enter');
   await expectCurrent(page, 'Database');
-  await page.getByRole('tab', { name: 'Top Games' }).click();
+  expect(await page.getByRole('tab', { selected: true }).innerText()).toBe('MOVES AND GAMES');
   await page.locator('.database-move').first().waitFor({ timeout: 20_000 });
   const moves = await page.locator('.database-move td:first-child').allInnerTexts();
   expect(moves).toEqual(expect.arrayContaining(['e4', 'd4']));

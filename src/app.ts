@@ -416,6 +416,9 @@ const features = [
       globals: app.globals,
       GameBoard: withDeps<GameBoardSlotProps, BoardScreenDeps>(GameBoard, app.views.board),
       AnalysisView: withLaterDeps<{ detectDevice?: boolean }, AnalysisViewDeps>(AnalysisPanelView, () => app.views.viewer),
+      ...(app.host.website
+        ? { visitor: { challenge: () => app.site.lastChallenge, rating: () => app.stores.main.getPlayer().rating } }
+        : {}),
     }),
     screens: { modes: { MODE_ONLINE_PLAYER_GAME: OnlineGameScreen } },
   }),
@@ -569,6 +572,8 @@ function startSite(app: App): void {
   const guest = app.site.guest;
   // a game handed to the online store is kept until it ends, so a reload takes it up again
   app.dispatcher.register((action) => {
+    if (action.actionType === C.CHALLENGE && action.chal && typeof action.chal === 'object')
+      app.site.lastChallenge = action.chal as { minutes?: unknown; increment?: unknown };
     if (action.actionType !== C.INIT_GAME) return;
     const { actionType: _type, ...init } = action;
     guest.gameStarted(init);
@@ -634,6 +639,8 @@ export interface AppContext {
     navigation: SiteNavigation;
     events: SiteEvents;
     guest: GuestMemory;
+    /** the time control of the visitor's latest search, shown while it runs */
+    lastChallenge?: { minutes?: unknown; increment?: unknown };
     /** with no host, before the first drawing: the visitor's kept settings, then their guest and running game */
     start(): void;
   };

@@ -7,6 +7,7 @@ import type { Service, ServiceContext } from '../context';
 import { onlineSettings } from '../online/index';
 import { PoolHouse } from '../online/service';
 import { checkPosition } from '../positions';
+import { skillLevelFor } from './levels';
 
 /** An untimed game's side thinks as if it had this long left: about a second a move. */
 export const UNTIMED_CLOCK_MS = 30_000;
@@ -71,6 +72,17 @@ export const computerService: Service = {
         let move: string;
         try {
           const increment = Math.round(inc);
+          const level = skillLevelFor(elo, minElo);
+          if (level) {
+            // below the Elo floor: a beginner's opponent, at the engine's Skill Level
+            const { bestmove } = await pool.search({
+              fen: position.fen,
+              limits: { depth: level.depth },
+              options: { 'Skill Level': level.skill },
+            });
+            if (!bestmove) throw new Error('the engine found no move');
+            return reply.send({ move: bestmove, fen });
+          }
           move = await house.bestMove(position.fen, {
             elo,
             wtime: engineClock(wtime),

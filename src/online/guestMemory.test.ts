@@ -95,13 +95,17 @@ describe("the website's remembered guest", () => {
     expect(away.main.getIdToken()).toBe('signed.token');
   });
 
-  test('a first challenge signs a guest in and keeps it; the game it starts is kept until its result', () => {
+  test('a first visitor is signed in as a new guest, kept, with the ratings the server gives; a challenge meanwhile waits for it; its game is kept until its result', () => {
     const t = website();
     expect(t.request('/online/me')).toBeUndefined();
     t.app.actions.online.switchToOnlineGameMode();
     t.app.actions.online.challenge({ chal: { minutes: 5, increment: 0, rated: false, link: '' } });
+    expect(t.platform.requests.filter((r) => r.url.includes('/online/guest'))).toHaveLength(1);
     t.request('/online/guest')!.respond(null, guest);
     expect(t.stored(GUEST_KEY)).toEqual(guest);
+    t.request('/online/me')!.respond(null, { ...guest, rating: { 0: 1200, 1: 1200, 2: 1200 } });
+    expect(t.main.getPlayer()).toMatchObject({ nickname: 'Guest1', rating: { 0: 1200, 1: 1200, 2: 1200 } });
+    expect(t.app.stores.online.isWaitingForChallenge()).toBe(true);
     t.app.actions.online.initGame(init);
     expect(t.stored(GAME_KEY)).toEqual({ uuid: 'u-1', init: expect.objectContaining({ game_id: 'g7', time: init.time }) });
     const socket = t.platform.sockets.at(-1)!;

@@ -53,7 +53,10 @@ export interface GuestMemoryDeps {
 export interface GuestMemory {
   /** the visitor's identity, signing in a new guest when there is none */
   identity(done: (guest: GuestIdentity | undefined) => void): void;
-  /** at start: the kept guest, checked with the server; a token it refuses gets a new guest quietly */
+  /**
+   * At start: the kept guest, checked with the server (a token it refuses gets a new guest quietly),
+   * or a new guest, so a first visitor has a name and a rating too.
+   */
   restore(): void;
   /** a game handed to `initGame`: kept until it ends */
   gameStarted(init: Record<string, unknown>): void;
@@ -86,15 +89,22 @@ export function createGuestMemory(deps: GuestMemoryDeps): GuestMemory {
     }
   };
 
-  const signIn = (done: (guest: GuestIdentity | undefined) => void) =>
+  // one sign-in at a time: whoever asks meanwhile hears the same answer
+  let waiting: Array<(guest: GuestIdentity | undefined) => void> | undefined;
+  const signIn = (done: (guest: GuestIdentity | undefined) => void) => {
+    if (waiting) return void waiting.push(done);
+    waiting = [done];
     signInAsGuest({ platform: deps.platform, serverUrl: deps.serverUrl }, (guest) => {
       if (guest) {
         current = guest;
         write(GUEST_KEY, guest);
         deps.signedIn(guest);
       }
-      done(guest);
+      const callers = waiting ?? [];
+      waiting = undefined;
+      for (const call of callers) call(guest);
     });
+  };
 
   const rejoinKept = (guest: GuestIdentity) => {
     const init = readGame(storage, guest.uuid);
@@ -107,6 +117,19 @@ export function createGuestMemory(deps: GuestMemoryDeps): GuestMemory {
     });
   };
 
+  /** A guest just signed in: their ratings (new ones start where the server starts them), then the rest. */
+  const welcome = (guest: GuestIdentity) => {
+    get<{ uuid?: unknown; rating?: unknown }>(
+      '/online/me',
+      (answer) => {
+        if (answer?.uuid === guest.uuid && answer.rating && typeof answer.rating === 'object')
+          deps.ratings(answer.rating as Record<string, number>);
+      },
+      guest.token,
+    );
+    deps.ready(guest);
+  };
+
   return {
     identity(done) {
       if (current) return done(current);
@@ -114,7 +137,7 @@ export function createGuestMemory(deps: GuestMemoryDeps): GuestMemory {
     },
     restore() {
       const kept = readGuest(storage);
-      if (!kept) return;
+      if (!kept) return signIn((guest) => guest && welcome(guest));
       current = kept;
       deps.signedIn(kept);
       get<{ uuid?: unknown; rating?: unknown }>(
@@ -130,7 +153,7 @@ export function createGuestMemory(deps: GuestMemoryDeps): GuestMemory {
           write(GUEST_KEY, null);
           write(GAME_KEY, null);
           deps.signedOut();
-          signIn((guest) => guest && deps.ready(guest));
+          signIn((guest) => guest && welcome(guest));
         },
         kept.token,
       );

@@ -213,6 +213,22 @@ export const en = {
   site_pgn_downloaded: 'The clipboard is not available here: the game is downloaded as game.pgn.',
   site_share_failed: 'The game could not be shared: {why}.',
   site_video_app_only: 'Sharing a video of the game is only in the Quorvel app.',
+  site_none_in_progress: 'No tournament is being played right now.',
+  site_none_upcoming: 'No tournament is open for registration right now.',
+  site_none_completed: 'No tournament has finished yet.',
+  site_draw_offered: 'Draw offered',
+  site_you_won: 'You won',
+  site_you_lost: 'You lost',
+  site_result_draw: 'Draw',
+  site_moves_and_games: 'Moves and games',
+  site_level_beginner: 'Beginner',
+  site_level_novice: 'Novice',
+  site_level_casual: 'Casual player',
+  site_level_club: 'Club player',
+  site_variations_left_out: 'Variations were left out',
+  site_confirm_new_game: 'Start a new game? The moves on the board will be lost.',
+  site_confirm_resign: 'Resign the game?',
+  site_new_game_short: 'New game',
 } as const;
 
 export type StringKey = keyof typeof en;

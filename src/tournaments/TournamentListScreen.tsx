@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import Divider from '@mui/material/Divider';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -16,7 +17,13 @@ export interface TournamentListScreenDeps {
   tournaments: ChangeSource &
     Pick<
       TournamentsStore,
-      'getInProgressTournaments' | 'getUpcomingTournaments' | 'getCompletedTournaments' | 'getSelectedTab' | 'setSelectedTab'
+      | 'getInProgressTournaments'
+      | 'getUpcomingTournaments'
+      | 'getCompletedTournaments'
+      | 'getSelectedTab'
+      | 'setSelectedTab'
+      | 'getPublicTournaments'
+      | 'getOwnTournaments'
     >;
   main: { getStrings(): Strings; getDateLang(): string };
   /** no host: dates in the visitor's language and time zone */
@@ -57,6 +64,8 @@ function read(deps: TournamentListScreenDeps) {
     strings: deps.main.getStrings(),
     tabs: [store.getInProgressTournaments(), store.getUpcomingTournaments(), store.getCompletedTournaments()],
     selected: store.getSelectedTab(),
+    // nothing has come yet: the lists are loading, not empty
+    loaded: Object.keys(store.getPublicTournaments()).length + Object.keys(store.getOwnTournaments()).length > 0,
   };
 }
 
@@ -152,6 +161,17 @@ export function TournamentListScreen({ deps, dark }: ModeScreenProps & { deps: T
         {registered.map(card)}
         {registered.length > 0 && others.length > 0 && <Divider sx={{ my: 2 }} />}
         {others.map(card)}
+        {order.registered.length + order.others.length === 0 && (
+          <Typography
+            className="tournaments-empty"
+            color="text.secondary"
+            sx={{ textAlign: 'center', mt: 4, ...(dark ? { color: '#fff' } : {}) }}
+          >
+            {view.loaded
+              ? [strings.site_none_in_progress, strings.site_none_upcoming, strings.site_none_completed][view.selected]
+              : strings.loading}
+          </Typography>
+        )}
       </Box>
     </Box>
   );

@@ -110,3 +110,20 @@ test.each([
   const line = screen.getAllByText((_text, el) => el?.tagName === 'P' && /:/.test(el.textContent ?? ''))[0]!;
   expect(line.textContent).toMatch(start);
 });
+
+test('an empty tab says so in words; before any list has come it is loading', () => {
+  const { app, props } = setup();
+  render(<TournamentListScreen {...props} deps={app.views.tournaments} />);
+  expect(document.querySelector('.tournaments-empty')?.textContent).toBe('Loading...');
+  act(() =>
+    app.dispatcher.dispatch({
+      actionType: app.constants.TournamentsConstants.SETUP_PUBLIC_TOURNAMENTS,
+      data: { 3: { info: 'Done', start_date: iso(NOW - 9000), end_date: iso(NOW - 5000) } },
+    }),
+  );
+  expect(document.querySelector('.tournaments-empty')?.textContent).toBe('No tournament is being played right now.');
+  fireEvent.click(screen.getByRole('tab', { name: 'Upcoming' }));
+  expect(document.querySelector('.tournaments-empty')?.textContent).toBe('No tournament is open for registration right now.');
+  fireEvent.click(screen.getByRole('tab', { name: 'Completed' }));
+  expect(document.querySelector('.tournaments-empty')).toBeNull();
+});

@@ -58,12 +58,12 @@ export function useAfterFirstBoard(loaded: () => boolean): boolean {
  * with everything under it. While editing, the board with its spare pieces fits the window.
  */
 export function WebsiteLayout(props: AnalysisLayoutProps & { deps: WebsiteDeps }) {
-  const { deps, board, panel, editing } = props;
+  const { deps, board, panel, editing, tools = true } = props;
   const landscape = useWindowLandscape();
   // the board first: the toolbar's code is not fetched until it has drawn
   const ready = useAfterFirstBoard(deps.boardLoaded);
   const space = <Box sx={{ minHeight: TOOLBAR_HEIGHT }} />;
-  const toolbar = ready ? (
+  const toolbar = !tools ? null : ready ? (
     <Suspense fallback={space}>
       <Toolbar deps={deps} />
     </Suspense>
@@ -71,7 +71,7 @@ export function WebsiteLayout(props: AnalysisLayoutProps & { deps: WebsiteDeps }
     space
   );
   const evalBar = (direction: 'vertical' | 'horizontal') =>
-    ready ? (
+    ready && tools ? (
       <Suspense fallback={null}>
         <AnalysisEvalBar deps={deps} direction={direction} />
       </Suspense>

@@ -16,7 +16,7 @@ import Slider from '@mui/material/Slider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { COMPUTER_TIME_CONTROLS, defaultComputerChoice, ELO_RANGE, type ComputerChoice } from './computerStart';
+import { COMPUTER_TIME_CONTROLS, defaultComputerChoice, ELO_RANGE, STRENGTHS, strengthName, type ComputerChoice } from './computerStart';
 
 /**
  * The start of a game against the computer: colour, strength, time control and the starting
@@ -55,18 +55,21 @@ export function ComputerStartDialog(props: {
           </FormControl>
           <FormControl>
             <FormLabel id="computer-strength">
-              {strings.site_strength}: {choice.elo} Elo
+              {strings.site_strength}: {strengthName(choice.elo, strings)}
             </FormLabel>
             <Slider
               aria-labelledby="computer-strength"
               value={choice.elo}
-              min={ELO_RANGE.min}
+              min={STRENGTHS[0]}
               max={ELO_RANGE.max}
-              step={ELO_RANGE.step}
-              marks={[
-                { value: ELO_RANGE.min, label: String(ELO_RANGE.min) },
-                { value: ELO_RANGE.max, label: String(ELO_RANGE.max) },
-              ]}
+              step={null}
+              getAriaValueText={(value) => strengthName(value, strings)}
+              marks={STRENGTHS.map((value) => ({
+                value,
+                ...(value === STRENGTHS[0] || value === ELO_RANGE.min || value === ELO_RANGE.max
+                  ? { label: strengthName(value, strings) }
+                  : {}),
+              }))}
               onChange={(_e, value) => set({ elo: value as number })}
             />
           </FormControl>

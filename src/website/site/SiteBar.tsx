@@ -143,6 +143,7 @@ function Bar({ deps, mode }: { deps: SiteDeps; mode: string | undefined }) {
     const data = computerStartData(choice, {
       boardFen: board.fen,
       nickname: main.getPlayer()?.nickname || strings.site_you,
+      ratings: main.getPlayer()?.rating,
       random: deps.random,
     });
     leaveThen(() => {

@@ -16,7 +16,7 @@ export interface SiteDeps {
     getFen(): string;
     isAnalysing(): boolean;
     isLegalMoves(): boolean | undefined;
-    getPlayer(): { nickname?: string } | undefined;
+    getPlayer(): { nickname?: string; rating?: unknown } | undefined;
     getStrings(): Strings;
   };
   modes: ModeConstants;
