@@ -130,6 +130,9 @@ test('a phone visitor plays the computer: a refused move says so and is tried ag
 
   // the visitor resigns from the menu; the result's New Game offers the start again, Analysis shows the game
   await page.getByRole('navigation', { name: 'Site' }).getByRole('button', { name: 'Resign' }).click();
+  // asked first
+  await page.getByRole('dialog').getByText('Resign the game?').waitFor();
+  await page.getByRole('dialog').getByRole('button', { name: 'Resign' }).click();
   const result = page.getByRole('dialog', { name: /Resigned \(1-0\)/ });
   await result.waitFor();
   await result.getByRole('button', { name: 'New Game' }).click();

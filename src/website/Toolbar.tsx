@@ -22,7 +22,11 @@ import type { WebsiteDeps } from './deps';
 import { EditBar } from './EditBar';
 import { PasteDialog } from './PasteDialog';
 import { SettingsDialog } from './SettingsDialog';
-import { useAddress } from './useAddress';
+import { hasMoves, useAddress } from './useAddress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
 
 /** One toolbar item: a labelled button on a wide window, an icon on a phone; a disabled one says why on hover. */
 function Item(props: {
@@ -94,6 +98,7 @@ function ToolbarItems({ deps }: { deps: WebsiteDeps }) {
   const [settings, setSettings] = useState(false);
   const [message, setMessage] = useState('');
   const [editError, setEditError] = useState('');
+  const [askNew, setAskNew] = useState(false);
   const [muted, setMuted] = useState(() => main.isSoundMuted());
   useAddress(deps, setMessage);
 
@@ -147,12 +152,8 @@ function ToolbarItems({ deps }: { deps: WebsiteDeps }) {
         label={strings.site_new_game}
         icon={<RestartAltIcon />}
         wide={wide}
-        onClick={run('newGame', () => {
-          actions.resetToStartBoard();
-          if (editing) actions.switchToAnalysisMode();
-          setEditError('');
-          afterPositionChange();
-        })}
+        // the moves on the board would be lost: asked first
+        onClick={() => (!editing && hasMoves(main.getPgn()) ? setAskNew(true) : newGame())}
       />
     ),
     edit: (
@@ -172,6 +173,14 @@ function ToolbarItems({ deps }: { deps: WebsiteDeps }) {
     ),
     paste: <Item key="paste" label={strings.site_paste} icon={<ContentPasteIcon />} wide={wide} onClick={() => setPasting(true)} />,
   };
+
+  const newGame = run('newGame', () => {
+    setAskNew(false);
+    actions.resetToStartBoard();
+    if (editing) actions.switchToAnalysisMode();
+    setEditError('');
+    afterPositionChange();
+  });
 
   const done = run('done', () => {
     const error = actions.findFenError(main.getFen());
@@ -242,6 +251,7 @@ function ToolbarItems({ deps }: { deps: WebsiteDeps }) {
           if (editing) actions.switchToAnalysisMode();
           if (pasted.kind === 'fen') actions.setFullFen(pasted.fen);
           else actions.setPgn(pasted.pgn);
+          if (pasted.kind === 'pgn' && pasted.variations) setMessage(strings.site_variations_left_out);
           afterPositionChange();
         })}
       />
@@ -257,6 +267,17 @@ function ToolbarItems({ deps }: { deps: WebsiteDeps }) {
           },
         }}
       />
+      <Dialog open={askNew} onClose={() => setAskNew(false)} aria-labelledby="new-game-question">
+        <DialogContent>
+          <DialogContentText id="new-game-question">{strings.site_confirm_new_game}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setAskNew(false)}>{strings.site_cancel}</Button>
+          <Button variant="contained" onClick={newGame}>
+            {strings.site_new_game_short}
+          </Button>
+        </DialogActions>
+      </Dialog>
       <Snackbar open={!!message} autoHideDuration={5000} onClose={() => setMessage('')} message={message} />
     </>
   );

@@ -7,6 +7,7 @@ import { SITE_BAR_HEIGHT } from './site/layout';
 // The toolbar, its dialogs and the address load after the first board is drawn.
 const Toolbar = lazy(() => import('./Toolbar').then((m) => ({ default: m.Toolbar })));
 const AnalysisEvalBar = lazy(() => import('./Toolbar').then((m) => ({ default: m.AnalysisEvalBar })));
+const GameNotesPanel = lazy(() => import('./GameNotesPanel').then((m) => ({ default: m.GameNotesPanel })));
 
 /** Room kept above the board for the toolbar, and around it. */
 export const TOOLBAR_HEIGHT = 48;
@@ -70,6 +71,12 @@ export function WebsiteLayout(props: AnalysisLayoutProps & { deps: WebsiteDeps }
   ) : (
     space
   );
+  const notes =
+    tools && ready ? (
+      <Suspense fallback={null}>
+        <GameNotesPanel deps={deps} />
+      </Suspense>
+    ) : null;
   const evalBar = (direction: 'vertical' | 'horizontal') =>
     ready && tools ? (
       <Suspense fallback={null}>
@@ -84,7 +91,10 @@ export function WebsiteLayout(props: AnalysisLayoutProps & { deps: WebsiteDeps }
         <Box className="website-board" sx={{ width: '100%' }}>
           {board}
         </Box>
-        <Box>{panel}</Box>
+        <Box>
+          {notes}
+          {panel}
+        </Box>
       </Box>
     );
   }
@@ -105,7 +115,10 @@ export function WebsiteLayout(props: AnalysisLayoutProps & { deps: WebsiteDeps }
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
         {toolbar}
-        <Box sx={{ flex: 1, overflowY: 'auto' }}>{panel}</Box>
+        <Box sx={{ flex: 1, overflowY: 'auto' }}>
+          {notes}
+          {panel}
+        </Box>
       </Box>
     </Box>
   );

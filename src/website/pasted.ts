@@ -4,7 +4,11 @@ import { isValidFen, isValidPgn } from '../chess/fen';
 import { normalizePgn, readPgnHeaders } from '../chess/pgn';
 import { fill, getStrings, type Strings } from '../strings';
 
-export type Pasted = { kind: 'fen'; fen: string } | { kind: 'pgn'; pgn: string } | { kind: 'error'; message: string };
+export type Pasted =
+  | { kind: 'fen'; fen: string }
+  /** `variations`: the text holds side lines, which the board's single line of moves leaves out */
+  | { kind: 'pgn'; pgn: string; variations?: boolean }
+  | { kind: 'error'; message: string };
 
 // Eight ranks and a side to move: the text is meant as a FEN, so its error is a position error.
 const FEN_SHAPE = /^\s*[1-8pnbrqkPNBRQK]+(\/[1-8pnbrqkPNBRQK]+){7}(\s+[wb])?(\s|$)/;
@@ -48,5 +52,7 @@ export function readPasted(text: string, fenError: (fen: string) => string, stri
     const error = fenError(headerFen);
     if (error) return { kind: 'error', message: error };
   }
-  return { kind: 'pgn', pgn };
+  // a parenthesis outside the comments opens a side line
+  const variations = /\(/.test(pgn.replace(/^\s*\[[^\]\n]*\]\s*$/gm, '').replace(/\{[^}]*\}/g, ''));
+  return variations ? { kind: 'pgn', pgn, variations } : { kind: 'pgn', pgn };
 }

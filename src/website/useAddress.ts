@@ -6,7 +6,7 @@ import { readPasted } from './pasted';
 import { fill } from '../strings';
 
 /** A game with moves goes in as its PGN, a bare position as its FEN. */
-function hasMoves(pgn: string): boolean {
+export function hasMoves(pgn: string): boolean {
   const body = pgn.replace(/^\[.*\]\s*$/gm, '').replace(/\{[^}]*\}/g, '');
   return /[a-hKQRBNO]/.test(body);
 }

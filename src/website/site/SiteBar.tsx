@@ -63,7 +63,7 @@ function Bar({ deps, mode }: { deps: SiteDeps; mode: string | undefined }) {
   const wide = useMediaQuery('(min-width: 960px)');
   const [dialog, setDialog] = useState<'computer' | 'online' | undefined>();
   const [board, setBoard] = useState({ fen: '', error: '' });
-  const [confirm, setConfirm] = useState<{ text: string; then(): void } | undefined>();
+  const [confirm, setConfirm] = useState<{ text: string; then(): void; label?: string } | undefined>();
   const [error, setError] = useState<Notice | undefined>();
   const [message, setMessage] = useState('');
   const current = entryOf(mode, M);
@@ -161,6 +161,10 @@ function Bar({ deps, mode }: { deps: SiteDeps; mode: string | undefined }) {
       actions.challenge(challengeRecord(time));
     });
   };
+
+  // resigning loses the game: asked first
+  const askResign = () =>
+    setConfirm({ text: strings.site_confirm_resign, then: guard('resign', () => actions.resign()), label: strings.site_resign });
 
   /** The host's back button, for the screen shown. */
   const back = guard('back', () => {
@@ -260,12 +264,12 @@ function Bar({ deps, mode }: { deps: SiteDeps; mode: string | undefined }) {
         {current === 'computer' && deps.games().computerPlaying ? (
           <Box sx={{ ml: 'auto', flex: 'none' }}>
             {wide ? (
-              <Button size="small" startIcon={<FlagIcon />} onClick={guard('resign', () => actions.resign())}>
+              <Button size="small" startIcon={<FlagIcon />} onClick={askResign}>
                 {strings.site_resign}
               </Button>
             ) : (
               <Tooltip title={strings.site_resign}>
-                <IconButton size="small" aria-label={strings.site_resign} onClick={guard('resign', () => actions.resign())}>
+                <IconButton size="small" aria-label={strings.site_resign} onClick={askResign}>
                   <FlagIcon />
                 </IconButton>
               </Tooltip>
@@ -285,6 +289,7 @@ function Bar({ deps, mode }: { deps: SiteDeps; mode: string | undefined }) {
       <LeaveDialog
         strings={strings}
         text={confirm?.text}
+        leaveLabel={confirm?.label}
         onStay={() => setConfirm(undefined)}
         onLeave={() => {
           const then = confirm?.then;

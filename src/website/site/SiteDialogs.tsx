@@ -6,7 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 
 /** Asks before leaving a screen loses something (a game, a search); open while there is a text. */
-export function LeaveDialog(props: { strings: Strings; text: string | undefined; onStay(): void; onLeave(): void }) {
+export function LeaveDialog(props: { strings: Strings; text: string | undefined; leaveLabel?: string; onStay(): void; onLeave(): void }) {
   const { strings, text, onStay, onLeave } = props;
   return (
     <Dialog open={!!text} onClose={onStay} aria-labelledby="site-leave">
@@ -16,7 +16,7 @@ export function LeaveDialog(props: { strings: Strings; text: string | undefined;
       <DialogActions>
         <Button onClick={onStay}>{strings.site_stay}</Button>
         <Button variant="contained" onClick={onLeave}>
-          {strings.site_leave}
+          {props.leaveLabel ?? strings.site_leave}
         </Button>
       </DialogActions>
     </Dialog>
