@@ -42,7 +42,7 @@ import type { EngineSelectorDialogDeps } from './engines/EngineSelectorDialog';
 import { EngineSelectorStore } from './engines/engineSelectorStore';
 import { createOnlinePlayerGameActions, type OnlinePlayerGameActions } from './online/onlinePlayerGameActions';
 import type { OnlineGameScreenDeps } from './online/OnlineGameScreen';
-import { OnlinePlayerGameStore } from './online/onlinePlayerGameStore';
+import { OnlinePlayerGameStore, timeControlCategory } from './online/onlinePlayerGameStore';
 import type { Platform } from './platform/types';
 import type { TournamentListScreenDeps } from './tournaments/TournamentListScreen';
 import type { TournamentScreenDeps } from './tournaments/TournamentScreen';
@@ -417,7 +417,13 @@ const features = [
       GameBoard: withDeps<GameBoardSlotProps, BoardScreenDeps>(GameBoard, app.views.board),
       AnalysisView: withLaterDeps<{ detectDevice?: boolean }, AnalysisViewDeps>(AnalysisPanelView, () => app.views.viewer),
       ...(app.host.website
-        ? { visitor: { challenge: () => app.site.lastChallenge, rating: () => app.stores.main.getPlayer().rating } }
+        ? {
+            visitor: {
+              challenge: () => app.site.lastChallenge,
+              rating: () => app.stores.main.getPlayer().rating,
+              category: () => app.site.lastCategory,
+            },
+          }
         : {}),
     }),
     screens: { modes: { MODE_ONLINE_PLAYER_GAME: OnlineGameScreen } },
@@ -565,6 +571,9 @@ function siteGuest(app: App): GuestMemory {
   });
 }
 
+/** How long after a result the site asks for the visitor's new ratings. */
+const RATINGS_AFTER_RESULT_MS = 1000;
+
 function startSite(app: App): void {
   const { main } = app.stores;
   rememberSiteSettings({ storage: app.platform.storage, main, actions: app.actions.main, report: app.platform.report });
@@ -577,10 +586,18 @@ function startSite(app: App): void {
     if (action.actionType !== C.INIT_GAME) return;
     const { actionType: _type, ...init } = action;
     guest.gameStarted(init);
+    const time = init.time as { w?: unknown } | undefined;
+    const ms = typeof time?.w === 'number' ? time.w : -1;
+    app.site.lastCategory = ms < 0 ? 2 : timeControlCategory(ms, typeof init.increment === 'number' ? init.increment : 0);
   });
   const online = app.stores.online;
+  let ended: unknown;
   online.addChangeListener(() => {
-    if (online.isGameEnded()) guest.gameEnded(online.getGameId());
+    if (!online.isGameEnded() || online.getGameId() === ended) return;
+    ended = online.getGameId();
+    guest.gameEnded(ended);
+    // the new ratings of a rated game, once the server has recorded them after its result
+    app.platform.timers.setTimeout(() => guest.refreshRatings(), RATINGS_AFTER_RESULT_MS);
   });
   guest.restore();
 }
@@ -641,6 +658,8 @@ export interface AppContext {
     guest: GuestMemory;
     /** the time control of the visitor's latest search, shown while it runs */
     lastChallenge?: { minutes?: unknown; increment?: unknown };
+    /** the rating category of the visitor's latest game, for its rating after the result */
+    lastCategory?: 0 | 1 | 2;
     /** with no host, before the first drawing: the visitor's kept settings, then their guest and running game */
     start(): void;
   };

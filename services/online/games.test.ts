@@ -3,6 +3,7 @@ import { Chess } from 'chess.js';
 import { GameService, type GameCluster, type GameSettings } from './games';
 import { MemoryLiveGameStore } from './liveStore';
 import { MemoryFinishedGames, MemoryRatings } from './records';
+import { afterGame, NEW_PLAYER } from './glicko';
 import { flagEnding } from './rules';
 import { FakeClock, RecordingOutbox, ScriptedHouse, seat, user, type Sent } from './testkit';
 
@@ -221,8 +222,11 @@ describe('game ends', () => {
   test('a rated result moves both ratings', async () => {
     const s = await started();
     await s.line(...fools);
-    expect((await s.ratings.get(B.uuid))[0]).toBe(1210);
-    expect((await s.ratings.get(A.uuid))[0]).toBe(1190);
+    // Glicko-2 from two newcomers: Black's win moves both by the same amount, a newcomer's large step
+    const after = afterGame(NEW_PLAYER, NEW_PLAYER, 0);
+    expect((await s.ratings.get(B.uuid))[0]).toBe(Math.round(after.black.rating));
+    expect((await s.ratings.get(A.uuid))[0]).toBe(Math.round(after.white.rating));
+    expect(after.black.rating).toBeGreaterThan(1300);
   });
 
   test.each([

@@ -148,4 +148,7 @@ test('the website: the search shows the time control and the visitor rating aske
   expect(document.querySelector('.draw-offered')?.textContent).toBe('Draw offered');
   fire('result', { result: '1-0', status: 'Resigned', game_id: 'g1' });
   expect(document.querySelector('.game-verdict')!.textContent).toBe('You lost');
+  // the server's new rating, asked for after the result, shows beside it with its change
+  act(() => app.actions.main.setPlayerInfo({ uuid: 'u1', nickname: 'Guest1', rating: { 0: 1111, 1: 1100, 2: 1333 } }));
+  expect(document.querySelector('.game-verdict')!.textContent).toBe('You lost · Rating: 1100 (-122)');
 });

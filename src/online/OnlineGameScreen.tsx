@@ -40,7 +40,7 @@ export interface OnlineGameScreenDeps {
   GameBoard: ComponentType<GameBoardSlotProps>;
   AnalysisView: ComponentType<{ detectDevice?: boolean }>;
   /** the website's visitor: the time control asked for and their ratings, shown while the search runs */
-  visitor?: { challenge(): { minutes?: unknown; increment?: unknown } | undefined; rating(): unknown };
+  visitor?: { challenge(): { minutes?: unknown; increment?: unknown } | undefined; rating(): unknown; category(): number | undefined };
 }
 
 /** The visitor's side of a result: won, lost or drawn; nothing for a game that did not count. */
@@ -123,6 +123,16 @@ export function OnlineGameScreen({ deps, landscape, dark }: ModeScreenProps & { 
   const plies = sans.length;
   const tablet = deps.platform.device.isTablet();
   const onMove = (move: UserMove) => actions.makeOnlinePlayerMove(move);
+  // the visitor's rating after the game, once the server has it, beside how it went
+  const verdictLine = (verdict: string | undefined) => {
+    const table = deps.visitor?.rating();
+    const category = deps.visitor?.category();
+    const now = table && typeof table === 'object' && category !== undefined ? (table as Record<string, unknown>)[category] : undefined;
+    const was = player.rating;
+    if (!verdict || typeof now !== 'number' || typeof was !== 'number' || now === was) return verdict;
+    const change = now - was;
+    return `${verdict} · ${strings.rating}: ${now} (${change > 0 ? '+' : ''}${change})`;
+  };
   // the shared bar shows "--:--" for a negative time
   const clock = (ms: number) => (_formattedTime(ms, unlimited) === '--:--' ? -1 : ms);
 
@@ -174,7 +184,7 @@ export function OnlineGameScreen({ deps, landscape, dark }: ModeScreenProps & { 
         onSharePGN={() => deps.mainActions.sharePGN()}
         onShareVideo={() => deps.mainActions.shareVideo()}
         showNewGame={!store.isTournamentGame()}
-        {...(deps.website ? { verdict: verdictOf(store.getResult(), player.color, strings) } : {})}
+        {...(deps.website ? { verdict: verdictLine(verdictOf(store.getResult(), player.color, strings)) } : {})}
         strings={strings}
         column={!landscape || tablet}
         dark={dark}

@@ -61,6 +61,8 @@ export interface GuestMemory {
   /** a game handed to `initGame`: kept until it ends */
   gameStarted(init: Record<string, unknown>): void;
   gameEnded(gameId: unknown): void;
+  /** asks the server for the visitor's ratings again (after a rated game) */
+  refreshRatings(): void;
 }
 
 export function createGuestMemory(deps: GuestMemoryDeps): GuestMemory {
@@ -160,6 +162,18 @@ export function createGuestMemory(deps: GuestMemoryDeps): GuestMemory {
     },
     gameStarted(init) {
       if (current) write(GAME_KEY, { uuid: current.uuid, init });
+    },
+    refreshRatings() {
+      const guest = current;
+      if (!guest) return;
+      get<{ uuid?: unknown; rating?: unknown }>(
+        '/online/me',
+        (answer) => {
+          if (answer?.uuid === guest.uuid && answer.rating && typeof answer.rating === 'object')
+            deps.ratings(answer.rating as Record<string, number>);
+        },
+        guest.token,
+      );
     },
     gameEnded(gameId) {
       const kept = readJson(storage, GAME_KEY);

@@ -168,4 +168,5 @@ export const de: Translation = {
   site_confirm_new_game: 'Neue Partie beginnen? Die Züge auf dem Brett gehen verloren.',
   site_confirm_resign: 'Die Partie aufgeben?',
   site_new_game_short: 'Neue Partie',
+  site_rated: 'Gewertete Partie (Ihre Wertung ändert sich mit dem Ergebnis)',
 };

@@ -229,6 +229,7 @@ export const en = {
   site_confirm_new_game: 'Start a new game? The moves on the board will be lost.',
   site_confirm_resign: 'Resign the game?',
   site_new_game_short: 'New game',
+  site_rated: 'Rated game (your rating moves with the result)',
 } as const;
 
 export type StringKey = keyof typeof en;

@@ -168,4 +168,5 @@ export const es: Translation = {
   site_confirm_new_game: '¿Empezar una partida nueva? Las jugadas del tablero se perderán.',
   site_confirm_resign: '¿Abandonar la partida?',
   site_new_game_short: 'Nueva partida',
+  site_rated: 'Partida puntuable (su puntuación cambia con el resultado)',
 };

@@ -230,4 +230,5 @@ export const fr: Translation = {
   site_confirm_new_game: 'Commencer une nouvelle partie ? Les coups sur l’échiquier seront perdus.',
   site_confirm_resign: 'Abandonner la partie ?',
   site_new_game_short: 'Nouvelle partie',
+  site_rated: 'Partie classée (votre classement suit le résultat)',
 };

@@ -229,4 +229,5 @@ export const hy: Translation = {
   site_confirm_new_game: 'Սկսե՞լ նոր պարտիա։ Տախտակի քայլերը կկորչեն։',
   site_confirm_resign: 'Հանձնե՞լ պարտիան։',
   site_new_game_short: 'Նոր պարտիա',
+  site_rated: 'Վարկանիշային պարտիա (ձեր վարկանիշը կփոխվի ըստ արդյունքի)',
 };

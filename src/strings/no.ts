@@ -168,4 +168,5 @@ export const no: Translation = {
   site_confirm_new_game: 'Starte et nytt parti? Trekkene på brettet går tapt.',
   site_confirm_resign: 'Gi opp partiet?',
   site_new_game_short: 'Nytt parti',
+  site_rated: 'Ratet parti (ratingen din endres med resultatet)',
 };

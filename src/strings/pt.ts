@@ -183,4 +183,5 @@ export const pt: Translation = {
   site_confirm_new_game: 'Começar uma nova partida? Os lances no tabuleiro perdem-se.',
   site_confirm_resign: 'Desistir da partida?',
   site_new_game_short: 'Nova partida',
+  site_rated: 'Partida pontuada (a sua pontuação muda com o resultado)',
 };

@@ -229,4 +229,5 @@ export const ru: Translation = {
   site_confirm_new_game: 'Начать новую партию? Ходы на доске будут потеряны.',
   site_confirm_resign: 'Сдать партию?',
   site_new_game_short: 'Новая партия',
+  site_rated: 'Рейтинговая партия (рейтинг изменится по результату)',
 };

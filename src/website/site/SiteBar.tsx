@@ -153,12 +153,12 @@ function Bar({ deps, mode }: { deps: SiteDeps; mode: string | undefined }) {
     });
   };
 
-  const challenge = (time: string) => {
+  const challenge = (time: string, rated: boolean) => {
     setDialog(undefined);
     leaveThen(() => {
       endEditing();
       actions.switchToOnlineGameMode();
-      actions.challenge(challengeRecord(time));
+      actions.challenge(challengeRecord(time, rated));
     });
   };
 

@@ -58,8 +58,9 @@ describe('the start record of a game against the computer', () => {
     expect([data.opponent.rating, data.player.rating]).toEqual([elo, rating]);
   });
 
-  test('an online challenge is to anyone, unrated, at the chosen time control', () => {
-    expect(challengeRecord('3 + 2')).toEqual({ chal: { minutes: 3, increment: 2, rated: false, link: '' } });
+  test('an online challenge is to anyone at the chosen time control, rated unless the visitor said not', () => {
+    expect(challengeRecord('3 + 2')).toEqual({ chal: { minutes: 3, increment: 2, rated: true, link: '' } });
+    expect(challengeRecord('3 + 2', false).chal.rated).toBe(false);
     expect(challengeRecord('no such control').chal.minutes).toBe(5);
   });
 });
