@@ -66,9 +66,7 @@ export function ComputerStartDialog(props: {
               getAriaValueText={(value) => strengthName(value, strings)}
               marks={STRENGTHS.map((value) => ({
                 value,
-                ...(value === STRENGTHS[0] || value === ELO_RANGE.min || value === ELO_RANGE.max
-                  ? { label: strengthName(value, strings) }
-                  : {}),
+                ...(value === ELO_RANGE.min || value === ELO_RANGE.max ? { label: strengthName(value, strings) } : {}),
               }))}
               onChange={(_e, value) => set({ elo: value as number })}
             />
