@@ -114,9 +114,9 @@ export const AnalysisView = memo(function AnalysisView({ deps, detectDevice = fa
       const move = area?.querySelector<HTMLElement>('.current-move');
       if (!area || !move) return;
       const x = move.offsetLeft;
-      // the middle of the strip itself: a strip narrower than the window (a column beside the board)
-      // would otherwise keep the latest moves past its right edge
-      const half = (area.clientWidth || w) / 2;
+      // the hosts centre it in the window; on the website the strip can be a column beside the
+      // board, whose own middle keeps the latest moves inside it
+      const half = (website && area.clientWidth ? area.clientWidth : w) / 2;
       if (x > half) area.scrollLeft = x - half;
     };
     if (pendingScroll.current !== undefined) cancelAnimationFrame(pendingScroll.current);
