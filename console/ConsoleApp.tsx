@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { AppBar, Box, Chip, CssBaseline, Grid, Tab, Tabs, ThemeProvider, Toolbar, Typography, createTheme } from '@mui/material';
 import { AnalysisPanel } from './AnalysisPanel';
 import { BroadcastsPanel } from './BroadcastsPanel';
@@ -64,7 +64,30 @@ export function ConsoleApp({ sim }: { sim: HostSimulator }) {
     [sim],
   );
 
+  // the mode the page had before a switch of host: the new host opens the page in it, as a host would
+  const carriedMode = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    const mode = carriedMode.current;
+    carriedMode.current = undefined;
+    if (!mode) return;
+    let current: unknown;
+    try {
+      current = sim.page()?.getMode?.();
+    } catch {
+      return; // the page has not published its entry points: nothing to carry over
+    }
+    if (current !== mode) host.call('setMode', mode);
+  }, [loaded]);
+
   const reload = (hostKind: HostKind = prefs.host) => {
+    if (hostKind !== sim.kind) {
+      try {
+        const mode = sim.page()?.getMode?.();
+        carriedMode.current = typeof mode === 'string' && mode ? mode : undefined;
+      } catch {
+        carriedMode.current = undefined; // a page still loading has no mode to carry
+      }
+    }
     sim.kind = hostKind;
     setLoadCount((n) => n + 1);
   };
@@ -136,6 +159,7 @@ export function ConsoleApp({ sim }: { sim: HostSimulator }) {
             <Tab label="Computer game" />
             <Tab label={`Timeline (${counted})`} />
             <Tab label="Online game" />
+            <Tab label="Tournaments" />
           </Tabs>
           <Box sx={{ display: tab === 0 ? 'block' : 'none' }}>
             <StartPanel host={host} />
@@ -146,6 +170,8 @@ export function ConsoleApp({ sim }: { sim: HostSimulator }) {
           </Box>
           <Box sx={{ display: tab === 1 ? 'block' : 'none' }}>
             <GamePanel host={host} />
+          </Box>
+          <Box sx={{ display: tab === 4 ? 'block' : 'none' }}>
             <TournamentsPanel host={host} />
           </Box>
           {tab === 2 && <TimelinePanel host={host} />}

@@ -17,6 +17,7 @@ import {
 import { frameSizes, type FrameKey, type HostKind, type Prefs } from './params';
 import type { Orientation } from './frameEnv';
 import type { ConsoleHost } from './ui';
+import { modeName } from './modeNames';
 
 interface Props {
   host: ConsoleHost;
@@ -105,12 +106,12 @@ export function TopBar({ host, prefs, orientation, onHost, onFrame, onOrientatio
             notched
             value={modes.includes(mode) ? mode : ''}
             displayEmpty
-            renderValue={(v) => (v ? String(v) : 'none yet')}
+            renderValue={(v) => (v ? modeName(String(v)) : 'none yet')}
             onChange={(e) => call('setMode', e.target.value)}
           >
             {modes.map((m) => (
-              <MenuItem key={m} value={m}>
-                {m}
+              <MenuItem key={m} value={m} title={m}>
+                {modeName(m)}
               </MenuItem>
             ))}
           </Select>

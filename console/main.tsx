@@ -6,3 +6,6 @@ import { HostSimulator } from './hostSim';
 const sim = new HostSimulator(new URL('./engine/stockfish.js', window.location.href).href);
 (window as unknown as { __quorvelConsole: HostSimulator }).__quorvelConsole = sim;
 createRoot(document.getElementById('root')!).render(<ConsoleApp sim={sim} />);
+// The game engine's worker starts with the console, so the page's first computer move does not
+// wait for it to load.
+setTimeout(() => sim.gameEngine(), 0);

@@ -117,3 +117,84 @@ test('a host follows a live event: the list, the event with its mini boards, a l
   });
   expect(await page.evaluate(() => (window as unknown as W).MainStore.getMode())).toBeUndefined();
 }, 120_000);
+
+/** Whether two boxes share any area. */
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+type Box = { x: number; y: number; width: number; height: number };
+
+test.each([
+  [{ width: 1440, height: 900 }, 3],
+  [{ width: 390, height: 844 }, 2],
+])(
+  'a visitor at %o sees an event as a grid of mini boards, no button on a square, and opens a live game and comes back',
+  async (viewport, perRow) => {
+    const page = await openPage(stack, 'website', { viewport });
+    await page.waitForFunction(() => (window as unknown as W).isBoardLoaded === true);
+    await page.getByRole('navigation', { name: 'Site' }).getByRole('button', { name: 'Broadcasts' }).click();
+    await page.waitForSelector('.event-card', { timeout: 20000 });
+    const event = (await liveEvent(page))!;
+    await page.locator('.event-card', { hasText: event.title }).first().click();
+    await page.waitForFunction(() => document.querySelectorAll('.game-grid .live-board canvas').length >= 3, undefined, { timeout: 20000 });
+
+    const layout = await page.evaluate(() =>
+      [...document.querySelectorAll('.game-grid .game-card')].map((card) => {
+        const box = (e: Element) => {
+          const r = e.getBoundingClientRect();
+          return { x: r.x, y: r.y, width: r.width, height: r.height };
+        };
+        return { card: box(card), board: box(card.querySelector('canvas')!), buttons: [...card.querySelectorAll('button')].map(box) };
+      }),
+    );
+    const firstRow = layout.filter((c) => Math.abs(c.card.y - layout[0]!.card.y) < 2);
+    if (perRow === 2) expect(firstRow).toHaveLength(2);
+    else expect(firstRow.length).toBeGreaterThanOrEqual(perRow);
+    for (const { card, board, buttons } of layout) {
+      expect(card.x + card.width).toBeLessThanOrEqual(viewport.width);
+      expect(board.width).toBeGreaterThan(card.width * 0.8);
+      expect(buttons.length).toBeGreaterThanOrEqual(4);
+      for (const button of buttons) expect(overlaps(button, board)).toBe(false);
+    }
+    // the video's language flag stands only beside a video
+    expect(await page.locator('img[alt="ENG"]').count()).toBe((await page.locator('.event-video').count()) > 0 ? 1 : 0);
+
+    // a game still in play, from its card: players, clocks, moves; its engine lines within the window
+    const index = await page.evaluate(async (id) => {
+      const e = (await (await fetch(`/live/api/get-event/${id}/`)).json()) as any;
+      const round = Math.max(...e.games.map((g: any) => Number(g.header_round)));
+      return e.games.filter((g: any) => Number(g.header_round) === round).findIndex((g: any) => g.header_result === '*');
+    }, event.id);
+    expect(index).toBeGreaterThanOrEqual(0);
+    await page.locator('.game-grid .game-card').nth(index).locator('.player-bar').click();
+    await page.waitForSelector('.live-game-screen', { timeout: 20000 });
+    expect(await page.textContent('.live-game-screen .game-state')).toBe('LIVE');
+    await page.waitForSelector('.live-game-screen .clocks', { timeout: 30000 });
+    await page.waitForSelector('.live-game-screen .variations-container .variation-line', { timeout: 30000 });
+    const lines = await page.evaluate(() =>
+      [...document.querySelectorAll('.live-game-screen .analysis-view, .live-game-screen .variation-line')].map((e) => {
+        const r = e.getBoundingClientRect();
+        return { left: r.left, right: r.right };
+      }),
+    );
+    for (const line of lines) {
+      expect(line.left).toBeGreaterThanOrEqual(0);
+      expect(line.right).toBeLessThanOrEqual(viewport.width);
+    }
+    // the move strip shows its latest move
+    const strip = await page.evaluate(() => {
+      const area = document.querySelector('.live-game-screen .history-container')!;
+      const moves = area.querySelectorAll('.move');
+      const last = moves[moves.length - 1]!.getBoundingClientRect();
+      const r = area.getBoundingClientRect();
+      return { last: { left: last.left, right: last.right }, area: { left: r.left, right: r.right } };
+    });
+    expect(strip.last.right).toBeLessThanOrEqual(strip.area.right + 1);
+    expect(strip.last.left).toBeGreaterThanOrEqual(strip.area.left - 1);
+
+    // Back returns to the event's grid
+    await page.getByRole('navigation', { name: 'Site' }).getByRole('button', { name: 'Back' }).click();
+    await page.waitForSelector('.game-grid .game-card', { timeout: 10000 });
+    expect(await page.locator('.live-game-screen').count()).toBe(0);
+    await page.context().close();
+  },
+  120_000,
+);

@@ -56,7 +56,7 @@ async function openConsole(
 
 async function chooseMode(page: Page, mode: string) {
   await page.getByRole('combobox', { name: 'Mode' }).click();
-  await page.getByRole('option', { name: mode }).click();
+  await page.getByRole('option', { name: mode, exact: true }).click();
 }
 
 const status = (page: Page) => page.getByTestId('call-result').innerText();
@@ -68,13 +68,20 @@ const timeline = async (page: Page) => {
 test('Android host: a call before any mode is flagged, a pasted PGN reaches the page, and both directions are on the timeline', async () => {
   const { page, frame } = await openConsole('Android', { hasTouch: true });
   expect(await inFrame(page, (w) => typeof w.android?.deviceSetTurn)).toBe('function');
+  // switched from the website, the page keeps the mode it had there, as the host it now runs under sets it
+  await expect.poll(() => inFrame(page, (w) => w.getMode())).toBe('APP_CONSTANTS_MODE_ANALYSIS');
+  expect(await page.getByRole('combobox', { name: 'Mode' }).innerText()).toBe('Analysis');
+  // reloaded under the same host, the page starts as a phone host starts it: with no mode
+  await page.getByRole('button', { name: 'Reload page' }).click();
+  await pageReady(page, 'Android');
+  await expect.poll(() => inFrame(page, (w) => w.getMode() ?? null)).toBeNull();
   const pgn = '[Event "Console"]\n\n1. e4 e5 2. Nf3 Nc6 3. Bb5 a6 *';
   // A phone host picks the screen itself: until then there is no board and the PGN would be lost.
   await page.getByTestId('pgn-input').fill(pgn);
   await page.getByRole('button', { name: 'Load PGN' }).click();
   await expect.poll(() => status(page)).toContain('cannot act yet: no mode is set yet');
 
-  await chooseMode(page, 'APP_CONSTANTS_MODE_ANALYSIS');
+  await chooseMode(page, 'Analysis');
   // A host waits for device.isBoardLoaded(true) before it hands in a game; so does this one.
   await expect.poll(() => inFrame(page, (w) => w.isBoardLoaded === true), { timeout: 10000 }).toBe(true);
   await page.getByRole('button', { name: 'Load PGN' }).click();
@@ -104,7 +111,7 @@ test('Android host: a call before any mode is flagged, a pasted PGN reaches the 
 
 test("Android host: the simulated phone's engine analyses and its lines appear in the page", async () => {
   const { page, frame } = await openConsole('Android');
-  await chooseMode(page, 'APP_CONSTANTS_MODE_ANALYSIS');
+  await chooseMode(page, 'Analysis');
   await page.getByRole('button', { name: 'setEngineInitialParams' }).click();
   await page.getByRole('button', { name: 'Analyse' }).click();
   const dialog = frame.getByRole('dialog');
@@ -134,7 +141,7 @@ test.each(['Website', 'Android'] as const)(
   '%s: the portrait phone frame is a portrait screen with a full-width board, and it turns',
   async (host) => {
     const { page } = await openConsole(host);
-    if (host === 'Android') await chooseMode(page, 'APP_CONSTANTS_MODE_ANALYSIS');
+    if (host === 'Android') await chooseMode(page, 'Analysis');
     const screen = () =>
       inFrame<{ landscape: boolean; type: string; angle: number; portraitQuery: boolean; width: number; board: number }>(page, (w) => ({
         landscape: w.isLandscapeMode(),
@@ -264,7 +271,13 @@ test.each([
 
 test('Android: the Computer game tab starts a game and the engine at a low Elo plays it, clocks running, until the user resigns', async () => {
   const { page, frame } = await openConsole('Android');
+  // the game engine started with the console: its worker is up before the first move is asked for
+  expect(await page.evaluate(() => (window as unknown as W).__quorvelConsole.gameEngineIfStarted() !== null)).toBe(true);
+  // the tournament controls have a tab of their own
+  await page.getByRole('tab', { name: 'Tournaments' }).click();
+  await page.getByText('No user yet').waitFor();
   await page.getByRole('tab', { name: 'Computer game' }).click();
+  expect(await page.getByText('No user yet').isVisible()).toBe(false);
   await page.getByLabel('Engine Elo').fill('800');
   await page.getByLabel('Minutes').fill('1');
   await page.getByLabel('Increment (s)').fill('0');

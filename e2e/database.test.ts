@@ -43,11 +43,17 @@ async function databasePage(host: 'website' | 'android'): Promise<Page> {
   return page;
 }
 
-test('the website lists the moves and top games of the start position; a top game steps on the board; a move follows', async () => {
-  const page = await databasePage('website');
-  expect(await page.getByRole('tab').allInnerTexts()).toEqual(['YOUTUBE', 'TOP GAMES']);
-  await page.getByRole('tab', { name: 'Top Games' }).click();
+test('the website opens on the moves and every top game of the start position, the board as large as on the analysis board; a top game steps on the board; a move follows', async () => {
+  const boardWidth = (p: Page) => p.evaluate(() => document.querySelector('#chessboard-container canvas')!.getBoundingClientRect().width);
+  const page = await openPage(stack, 'website', { viewport: { width: 1440, height: 900 } });
+  await page.waitForFunction(() => Boolean((window as unknown as W).isBoardLoaded), undefined, { timeout: 15000 });
+  const analysisWidth = await boardWidth(page);
+  await page.getByRole('navigation', { name: 'Site' }).getByRole('button', { name: 'Database', exact: true }).click();
+  await page.locator('.database-screen').waitFor();
+  expect(await page.getByRole('tab').allInnerTexts()).toEqual(['MOVES AND GAMES', 'YOUTUBE', 'PRO']);
+  expect(await page.getByRole('tab', { selected: true }).innerText()).toBe('MOVES AND GAMES');
   await page.locator('.database-move').first().waitFor({ timeout: 20000 });
+  expect(Math.abs((await boardWidth(page)) - analysisWidth)).toBeLessThan(24);
 
   const rows = await page
     .locator('.database-move')
@@ -57,9 +63,15 @@ test('the website lists the moves and top games of the start position; a top gam
   expect(totals).toEqual([...totals].sort((a, b) => b - a)); // most played first
   expect(rows.map((r) => r[0])).toContain('e4');
   expect(rows[0][1]).toMatch(/^(\d+%){1,3}$/);
+  // every game the service returns, with the players' ratings, the result and the year
+  const answer = await page.evaluate(
+    async () => (await (await fetch(`/database/?fen=${encodeURIComponent((window as unknown as W).getFen())}`)).json()) as any,
+  );
+  const listed = answer.topGames ?? answer.data?.topGames;
   const games = await page.locator('.top-game').allInnerTexts();
-  expect(games).toHaveLength(2);
-  expect(games[0]).toMatch(/^.+ vs\. .+ \d{4} \| (1 - 0|0 - 1|1\/2 - 1\/2)$/);
+  expect(listed.length).toBeGreaterThan(2);
+  expect(games).toHaveLength(listed.length);
+  expect(games[0]).toMatch(/^.+ \(\d{3,4}\) – .+ \(\d{3,4}\)\n+(1 - 0|0 - 1|1\/2 - 1\/2) · \d{4}$/);
 
   // the first top game into the viewer: its whole line, still at the start position
   await page.locator('.top-game').first().click();
@@ -91,6 +103,7 @@ test('the website lists the moves and top games of the start position; a top gam
 
 test('on the website a YouTube item shows its title and the offline state', async () => {
   const page = await databasePage('website');
+  await page.getByRole('tab', { name: 'Youtube' }).click();
   await page.locator('.video-item').first().waitFor({ timeout: 10000 });
   const title = await page.locator('.video-item .video-title').first().innerText();
   expect(title.length).toBeGreaterThan(5);

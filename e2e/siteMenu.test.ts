@@ -53,7 +53,7 @@ test('a desktop visitor opens the database, the broadcasts and the tournaments f
   await page.keyboard.press('Tab');
   await page.keyboard.press('Enter');
   await expectCurrent(page, 'Database');
-  await page.getByRole('tab', { name: 'Top Games' }).click();
+  expect(await page.getByRole('tab', { selected: true }).innerText()).toBe('MOVES AND GAMES');
   await page.locator('.database-move').first().waitFor({ timeout: 20_000 });
   const moves = await page.locator('.database-move td:first-child').allInnerTexts();
   expect(moves).toEqual(expect.arrayContaining(['e4', 'd4']));
@@ -130,6 +130,9 @@ test('a phone visitor plays the computer: a refused move says so and is tried ag
 
   // the visitor resigns from the menu; the result's New Game offers the start again, Analysis shows the game
   await page.getByRole('navigation', { name: 'Site' }).getByRole('button', { name: 'Resign' }).click();
+  // asked first
+  await page.getByRole('dialog').getByText('Resign the game?').waitFor();
+  await page.getByRole('dialog').getByRole('button', { name: 'Resign' }).click();
   const result = page.getByRole('dialog', { name: /Resigned \(1-0\)/ });
   await result.waitFor();
   await result.getByRole('button', { name: 'New Game' }).click();

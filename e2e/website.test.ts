@@ -60,7 +60,10 @@ test('a desktop visitor pastes, analyses, stops, flips and edits from the toolba
   await expect.poll(() => pgnMoves(page)).toBe('e4 e5 Nf3 Nc6 Bb5 a6');
 
   // edit: the side to move and a castling right, then Done
-  await page.getByRole('button', { name: 'New game' }).click();
+  await page.getByRole('toolbar', { name: 'Board tools' }).getByRole('button', { name: 'New game' }).click();
+  // the moves on the board would be lost: asked first
+  await page.getByRole('dialog').getByText('Start a new game? The moves on the board will be lost.').waitFor();
+  await page.getByRole('dialog').getByRole('button', { name: 'New game' }).click();
   await expect.poll(() => fen(page)).toBe('rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1');
   await page.getByRole('button', { name: 'Edit position' }).click();
   await page.getByTestId('edit-bar').waitFor();
@@ -138,4 +141,22 @@ test('a phone host gets no toolbar and keeps pinch zoom off; the website allows 
   await boardReady(site);
   expect(await site.locator('meta[name=viewport]').getAttribute('content')).not.toContain('user-scalable=no');
   await site.context().close();
+});
+
+test.each([
+  { width: 1440, height: 900 },
+  { width: 390, height: 844 },
+])('at %o a pasted game shows its players, ratings, result and comments; its variation is named in a notice', async (viewport) => {
+  const page = await openPage(stack, 'website', { viewport });
+  await boardReady(page);
+  await paste(
+    page,
+    '[White "Ann Lee"]\n[Black "Bo Park"]\n[WhiteElo "2100"]\n[BlackElo "2050"]\n[Result "1-0"]\n\n1. e4 {best by test} e5 (1... c5 2. Nf3) 2. Nf3 {develops} Nc6 1-0',
+  );
+  await expect.poll(() => pgnMoves(page)).toBe('e4 e5 Nf3 Nc6');
+  await page.getByText('Variations were left out').waitFor();
+  expect(await page.locator('.game-players').innerText()).toMatch(/^Ann Lee \(2100\) – Bo Park \(2050\)\s+1-0/);
+  expect(await page.locator('.game-comments li').allInnerTexts()).toEqual(['1. e4 best by test', '2. Nf3 develops']);
+  await page.screenshot({ path: `/tmp/h10/pasted-${viewport.width}.png` });
+  await page.context().close();
 });

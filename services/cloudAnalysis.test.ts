@@ -252,7 +252,8 @@ describe('the evaluation cache and the fair share', () => {
     await until(() => later.results().length > 0, 'the cached lines', 2000);
     expect(later.results()[0]).toMatchObject({ depth: 12, variations: [expect.anything()] });
     expect(later.queue).toEqual([]);
-    expect(holder.stops()).toBe(0);
+    // the other user's search was never cut short (it may have reached the depth limit by itself)
+    expect(holder.stops() === 0 || holder.results().at(-1)?.depth === 12).toBe(true);
   });
 
   test('an engine nobody has used for the idle time is stopped, and another starts for the next request', async () => {

@@ -43,7 +43,7 @@ import type { EngineSelectorDialogDeps } from './engines/EngineSelectorDialog';
 import { EngineSelectorStore } from './engines/engineSelectorStore';
 import { createOnlinePlayerGameActions, type OnlinePlayerGameActions } from './online/onlinePlayerGameActions';
 import type { OnlineGameScreenDeps } from './online/OnlineGameScreen';
-import { OnlinePlayerGameStore } from './online/onlinePlayerGameStore';
+import { OnlinePlayerGameStore, timeControlCategory } from './online/onlinePlayerGameStore';
 import type { Platform } from './platform/types';
 import type { TournamentListScreenDeps } from './tournaments/TournamentListScreen';
 import type { TournamentScreenDeps } from './tournaments/TournamentScreen';
@@ -55,12 +55,13 @@ import type { WebsiteDeps } from './website/deps';
 import { pageFacilities } from './website/page';
 import { WebsiteLayout } from './website/WebsiteLayout';
 import type { SiteDeps } from './website/site/deps';
-import { createSiteDevice } from './website/site/siteDevice';
+import { createSiteDevice, loadOwnTournaments } from './website/site/siteDevice';
 import { SiteEvents } from './website/site/siteEvents';
 import { SiteFrame } from './website/site/SiteFrame';
 import { pageHistory } from './website/site/siteHistory';
 import { SiteNavigation } from './website/site/siteNavigation';
-import { signInAsGuest } from './online/guestSignIn';
+import { createGuestMemory, type GuestMemory } from './online/guestMemory';
+import { rememberSiteSettings } from './website/siteSettings';
 import { createPgnViewerActions, type PgnViewerActions } from './viewer/pgnViewerActions';
 import { PgnViewerStore } from './viewer/pgnViewerStore';
 
@@ -404,6 +405,7 @@ const features = [
           mainActions: () => app.actions.main,
           website: app.host.website,
           platform: app.platform,
+          ...(app.host.website ? { guest: (done: (guest: unknown) => void) => app.site.guest.identity(done) } : {}),
         }),
     },
     views: (app: App): OnlineGameScreenDeps => ({
@@ -416,6 +418,15 @@ const features = [
       globals: app.globals,
       GameBoard: withDeps<GameBoardSlotProps, BoardScreenDeps>(GameBoard, app.views.board),
       AnalysisView: withLaterDeps<{ detectDevice?: boolean }, AnalysisViewDeps>(AnalysisPanelView, () => app.views.viewer),
+      ...(app.host.website
+        ? {
+            visitor: {
+              challenge: () => app.site.lastChallenge,
+              rating: () => app.stores.main.getPlayer().rating,
+              category: () => app.site.lastCategory,
+            },
+          }
+        : {}),
     }),
     screens: { modes: { MODE_ONLINE_PLAYER_GAME: OnlineGameScreen } },
   }),
@@ -531,16 +542,66 @@ function siteDevice(app: App) {
     identity: (done) => {
       const token = main().getIdToken();
       if (token) return done({ token });
-      signInAsGuest({ platform: app.platform, serverUrl: () => main().getServerUrl() }, (guest) => {
-        if (!guest) return done(undefined);
-        app.actions.main.setIdToken(guest.token);
-        app.actions.main.setPlayerInfo({ uuid: guest.uuid, nickname: guest.nickname });
-        done({ token: guest.token });
-      });
+      app.site.guest.identity((guest) => done(guest ? { token: guest.token } : undefined));
     },
     setOwnTournaments: (map) => app.actions.tournaments.setOwnTournaments(map),
     toAnalysis: () => app.actions.main.switchToAnalysisMode(),
   });
+}
+
+/** The website's visitor as the services know them, kept across reloads. */
+function siteGuest(app: App): GuestMemory {
+  const main = () => app.stores.main;
+  return createGuestMemory({
+    platform: app.platform,
+    serverUrl: () => main().getServerUrl(),
+    signedIn: (guest) => {
+      app.actions.main.setIdToken(guest.token);
+      app.actions.main.setPlayerInfo({ uuid: guest.uuid, nickname: guest.nickname });
+    },
+    signedOut: () => {
+      app.actions.main.setIdToken(undefined);
+      app.actions.main.setPlayerInfo({});
+    },
+    ratings: (rating) => app.actions.main.setPlayerInfo({ ...main().getPlayer(), rating }),
+    rejoin: (init) => {
+      app.actions.online.switchToOnlineGameMode();
+      app.actions.online.initGame(init);
+    },
+    ready: (guest) =>
+      loadOwnTournaments(app.platform, main().getServerUrl() ?? '', guest.token, (own) => app.actions.tournaments.setOwnTournaments(own)),
+  });
+}
+
+/** How long after a result the site asks for the visitor's new ratings. */
+const RATINGS_AFTER_RESULT_MS = 1000;
+
+function startSite(app: App): void {
+  const { main } = app.stores;
+  rememberSiteSettings({ storage: app.platform.storage, main, actions: app.actions.main, report: app.platform.report });
+  const C = app.constants.OnlinePlayerGameConstants;
+  const guest = app.site.guest;
+  // a game handed to the online store is kept until it ends, so a reload takes it up again
+  app.dispatcher.register((action) => {
+    if (action.actionType === C.CHALLENGE && action.chal && typeof action.chal === 'object')
+      app.site.lastChallenge = action.chal as { minutes?: unknown; increment?: unknown };
+    if (action.actionType !== C.INIT_GAME) return;
+    const { actionType: _type, ...init } = action;
+    guest.gameStarted(init);
+    const time = init.time as { w?: unknown } | undefined;
+    const ms = typeof time?.w === 'number' ? time.w : -1;
+    app.site.lastCategory = ms < 0 ? 2 : timeControlCategory(ms, typeof init.increment === 'number' ? init.increment : 0);
+  });
+  const online = app.stores.online;
+  let ended: unknown;
+  online.addChangeListener(() => {
+    if (!online.isGameEnded() || online.getGameId() === ended) return;
+    ended = online.getGameId();
+    guest.gameEnded(ended);
+    // the new ratings of a rated game, once the server has recorded them after its result
+    app.platform.timers.setTimeout(() => guest.refreshRatings(), RATINGS_AFTER_RESULT_MS);
+  });
+  guest.restore();
 }
 
 /** The dispatcher and the constant sets, which nearly every store and action group takes. */
@@ -595,7 +656,17 @@ export interface AppContext {
   /** the host bridge, with the action groups in their spreading order */
   bridge: BridgeDeps;
   /** the website's moves between screens and its messages to the visitor (used only with no host) */
-  site: { navigation: SiteNavigation; events: SiteEvents };
+  site: {
+    navigation: SiteNavigation;
+    events: SiteEvents;
+    guest: GuestMemory;
+    /** the time control of the visitor's latest search, shown while it runs */
+    lastChallenge?: { minutes?: unknown; increment?: unknown };
+    /** the rating category of the visitor's latest game, for its rating after the result */
+    lastCategory?: 0 | 1 | 2;
+    /** with no host, before the first drawing: the visitor's kept settings, then their guest and running game */
+    start(): void;
+  };
 }
 
 export function createApp(platform: Platform): AppContext {
@@ -621,6 +692,8 @@ export function createApp(platform: Platform): AppContext {
       toAnalysis: () => app.actions.main.switchToAnalysisMode(),
       report: platform.report,
     }),
+    guest: siteGuest(app),
+    start: () => startSite(app),
   };
   // No host answers `device` on the website: the site's own meaning of its requests.
   if (app.host.website) Object.assign(app.device, siteDevice(app));

@@ -15,6 +15,8 @@ function startPage() {
   const app = createApp(createBrowserPlatform());
   // Before the first draw: website mode must already be in MODE_ANALYSIS.
   publishHostBridge(app.bridge);
+  // the visitor's kept settings, before the first board draws; then their guest and running game
+  if (app.host.website) app.site.start();
   // A visitor may pinch to zoom; a phone host's page keeps the viewport fixed.
   if (app.host.website) document.querySelector('meta[name="viewport"]')?.setAttribute('content', 'width=device-width, initial-scale=1');
 

@@ -20,7 +20,7 @@ describe('the computer move route', () => {
   test.each([
     ['a timed game, White to move', { fen: START, elo: 1500, wtime: 60_000, btime: 60_000, inc: 2000 }],
     ['an untimed game, Black to move, the FEN given back unchanged', { fen: AFTER_E4, elo: 2200, wtime: -1, btime: -1, inc: 0 }],
-    ['a strength below the engine range, clamped', { fen: START, elo: 800, wtime: 300_000, btime: 300_000, inc: 0 }],
+    ['a beginner below the Elo floor, at the engine Skill Level', { fen: START, elo: 800, wtime: 300_000, btime: 300_000, inc: 0 }],
   ])('%s: a legal move for that FEN', async (_name, body) => {
     const server = await testServer({}, { services: [computerService] });
     const r = await post(server.url, body);

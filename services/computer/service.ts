@@ -6,6 +6,7 @@ import type { Service, ServiceContext } from '../context';
 import { onlineSettings } from '../online/index';
 import { houseMove } from '../engines/house';
 import { checkPosition } from '../positions';
+import { skillLevelFor } from './levels';
 
 /** An untimed game's side thinks as if it had this long left: about a second a move. */
 export const UNTIMED_CLOCK_MS = 30_000;
@@ -75,6 +76,20 @@ export const computerService: Service = {
         request.raw.socket.once('close', onClose);
         let move: string;
         try {
+          const level = skillLevelFor(elo, minElo);
+          if (level) {
+            // below the Elo floor: a beginner's opponent, at the engine's Skill Level
+            const { bestmove } = await ctx.pools.background.search({
+              fen: position.fen,
+              limits: { depth: level.depth },
+              options: { 'Skill Level': level.skill },
+              priority: 'opponent',
+              owner: client,
+              signal: gone.signal,
+            });
+            if (!bestmove) throw new Error('the engine found no move');
+            return reply.send({ move: bestmove, fen });
+          }
           const side = position.fen.split(' ')[1] === 'b' ? btime : wtime;
           move = await houseMove(
             ctx.pools.background,

@@ -4,6 +4,7 @@ import { Chess } from 'chess.js';
 import { GameService, type GameCluster, type GameSettings } from './games';
 import { MemoryLiveGameStore } from './liveStore';
 import { MemoryFinishedGames, MemoryRatings } from './records';
+import { afterGame, NEW_PLAYER } from './glicko';
 import { flagEnding } from './rules';
 import { FakeClock, RecordingOutbox, ScriptedHouse, seat, user, type Sent } from './testkit';
 import { UNLIMITED_MS } from './types';
@@ -304,7 +305,10 @@ describe('game ends', () => {
       disk.full = false;
       await s.clock.advance(60_000);
       expect(s.finished.games.get(s.id)?.meta).toMatchObject({ result: '0-1', status: 'Checkmate' });
-      expect([(await s.ratings.get(A.uuid))[0], (await s.ratings.get(B.uuid))[0]]).toEqual([1190, 1210]);
+      // the rating change is stored too: the loser below the start, the winner above it
+      const [loser, winner] = [(await s.ratings.get(A.uuid))[0], (await s.ratings.get(B.uuid))[0]];
+      expect(loser).toBeLessThan(1200);
+      expect(winner).toBeGreaterThan(1200);
       await s.clock.advance(settings.endedKeepMs);
       expect(await s.store.get(s.id)).toBeUndefined();
       expect(s.errors).toHaveLength(1);
@@ -322,8 +326,11 @@ describe('game ends', () => {
   test('a rated result moves both ratings', async () => {
     const s = await started();
     await s.line(...fools);
-    expect((await s.ratings.get(B.uuid))[0]).toBe(1210);
-    expect((await s.ratings.get(A.uuid))[0]).toBe(1190);
+    // Glicko-2 from two newcomers: Black's win moves both by the same amount, a newcomer's large step
+    const after = afterGame(NEW_PLAYER, NEW_PLAYER, 0);
+    expect((await s.ratings.get(B.uuid))[0]).toBe(Math.round(after.black.rating));
+    expect((await s.ratings.get(A.uuid))[0]).toBe(Math.round(after.white.rating));
+    expect(after.black.rating).toBeGreaterThan(1300);
   });
 
   test.each([

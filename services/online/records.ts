@@ -1,5 +1,6 @@
 // Where finished games and ratings are kept; the shared storage module replaces these in-memory ones.
 import type { Category, LiveGame, RatingTable } from './types';
+import { afterGame, NEW_PLAYER, type Glicko } from './glicko';
 
 export interface FinishedGameMeta {
   white: { uuid: string; nickname: string; rating: number };
@@ -48,29 +49,28 @@ export interface Ratings {
   record(category: Category, white: string, black: string, whiteScore: number): Promise<void>;
 }
 
-export const START_RATING = 1200;
-const K = 20;
+/** A newcomer's rating in every category. */
+export const START_RATING = NEW_PLAYER.rating;
 
-/** What White gains (Black loses) for a score, from both ratings before the game. */
-export function eloDelta(white: number, black: number, whiteScore: number): number {
-  const expected = 1 / (1 + 10 ** ((black - white) / 400));
-  return Math.round(K * (whiteScore - expected));
-}
-
-/** Elo ratings per category, 1200 for a newcomer. */
+/** Glicko-2 ratings per category, a newcomer's for anyone not yet rated; shown rounded. */
 export class MemoryRatings implements Ratings {
-  private readonly tables = new Map<string, RatingTable>();
+  private readonly tables = new Map<string, [Glicko, Glicko, Glicko]>();
+
+  private table(uuid: string): [Glicko, Glicko, Glicko] {
+    return this.tables.get(uuid) ?? [NEW_PLAYER, NEW_PLAYER, NEW_PLAYER];
+  }
 
   async get(uuid: string): Promise<RatingTable> {
-    return { ...(this.tables.get(uuid) ?? { 0: START_RATING, 1: START_RATING, 2: START_RATING }) };
+    const t = this.table(uuid);
+    return { 0: Math.round(t[0].rating), 1: Math.round(t[1].rating), 2: Math.round(t[2].rating) };
   }
 
   async record(category: Category, white: string, black: string, whiteScore: number): Promise<void> {
-    const w = await this.get(white);
-    const b = await this.get(black);
-    const delta = eloDelta(w[category], b[category], whiteScore);
-    w[category] += delta;
-    b[category] -= delta;
+    const w = [...this.table(white)] as [Glicko, Glicko, Glicko];
+    const b = [...this.table(black)] as [Glicko, Glicko, Glicko];
+    const after = afterGame(w[category], b[category], whiteScore);
+    w[category] = after.white;
+    b[category] = after.black;
     this.tables.set(white, w);
     this.tables.set(black, b);
   }

@@ -10,8 +10,10 @@ import { clusterOnline } from './clusterOnline';
 import type { HouseClocks, HouseEngine } from './house';
 import { dataFolderSecret, TokenIdentity } from './identity';
 import { onlineSettings, registerOnline } from './index';
-import { START_RATING, eloDelta, type FinishedGameMeta, type FinishedGames, type Ratings } from './records';
+import { afterGame, NEW_PLAYER } from './glicko';
+import { type FinishedGameMeta, type FinishedGames, type Ratings } from './records';
 import { sqliteOnline } from './sqliteStore';
+import { registerMeRoute } from './meRoute';
 import type { Category, RatingTable } from './types';
 
 /** The house player: one background search per move, at the challenger's rating. */
@@ -50,6 +52,13 @@ const MIGRATIONS = [
    CREATE INDEX online_games_white ON online_games (white_uuid, ended_at);
    CREATE INDEX online_games_black ON online_games (black_uuid, ended_at);`,
   `CREATE TABLE online_ratings (uuid TEXT PRIMARY KEY, r0 INTEGER NOT NULL, r1 INTEGER NOT NULL, r2 INTEGER NOT NULL);`,
+  // Glicko-2: each category's rating deviation and volatility beside its rating (kept unrounded)
+  `ALTER TABLE online_ratings ADD COLUMN d0 REAL NOT NULL DEFAULT 350;
+   ALTER TABLE online_ratings ADD COLUMN d1 REAL NOT NULL DEFAULT 350;
+   ALTER TABLE online_ratings ADD COLUMN d2 REAL NOT NULL DEFAULT 350;
+   ALTER TABLE online_ratings ADD COLUMN v0 REAL NOT NULL DEFAULT 0.06;
+   ALTER TABLE online_ratings ADD COLUMN v1 REAL NOT NULL DEFAULT 0.06;
+   ALTER TABLE online_ratings ADD COLUMN v2 REAL NOT NULL DEFAULT 0.06;`,
 ];
 
 /** Finished games with their PGN, one row each. */
@@ -100,8 +109,9 @@ export class SqliteFinishedGames implements FinishedGames {
 export class SqliteRatings implements Ratings {
   private readonly one;
   private readonly seed;
-  /** one statement per category column */
-  private readonly add;
+  /** one statement per category's columns */
+  private readonly set;
+  private readonly glicko;
 
   constructor(private readonly storage: Storage) {
     storage.migrate('online', MIGRATIONS);
@@ -109,24 +119,30 @@ export class SqliteRatings implements Ratings {
     this.seed = storage.prepare<[string, number, number, number]>(
       `INSERT OR IGNORE INTO online_ratings (uuid, r0, r1, r2) VALUES (?, ?, ?, ?)`,
     );
-    this.add = (['r0', 'r1', 'r2'] as const).map((c) =>
-      storage.prepare<[number, string]>(`UPDATE online_ratings SET ${c} = ${c} + ? WHERE uuid = ?`),
+    this.glicko = ([0, 1, 2] as const).map((c) =>
+      storage.prepare<[string], { rating: number; rd: number; vol: number }>(
+        `SELECT r${c} AS rating, d${c} AS rd, v${c} AS vol FROM online_ratings WHERE uuid = ?`,
+      ),
+    );
+    this.set = ([0, 1, 2] as const).map((c) =>
+      storage.prepare<[number, number, number, string]>(`UPDATE online_ratings SET r${c} = ?, d${c} = ?, v${c} = ? WHERE uuid = ?`),
     );
   }
 
   async get(uuid: string): Promise<RatingTable> {
     const row = this.one.get(uuid);
-    return row ? { 0: row.r0, 1: row.r1, 2: row.r2 } : { 0: START_RATING, 1: START_RATING, 2: START_RATING };
+    const r = (n: number | undefined) => Math.round(n ?? NEW_PLAYER.rating);
+    return { 0: r(row?.r0), 1: r(row?.r1), 2: r(row?.r2) };
   }
 
   async record(category: Category, white: string, black: string, whiteScore: number): Promise<void> {
-    const column = (['r0', 'r1', 'r2'] as const)[category];
+    const { rating } = NEW_PLAYER;
     // the write comes first, so the transaction holds the write lock before it reads
     this.storage.transaction(() => {
-      for (const uuid of [white, black]) this.seed.run(uuid, START_RATING, START_RATING, START_RATING);
-      const delta = eloDelta(this.one.get(white)![column], this.one.get(black)![column], whiteScore);
-      this.add[category].run(delta, white);
-      this.add[category].run(-delta, black);
+      for (const uuid of [white, black]) this.seed.run(uuid, rating, rating, rating);
+      const after = afterGame(this.glicko[category].get(white)!, this.glicko[category].get(black)!, whiteScore);
+      this.set[category].run(after.white.rating, after.white.rd, after.white.vol, white);
+      this.set[category].run(after.black.rating, after.black.rd, after.black.vol, black);
     });
   }
 }
@@ -151,6 +167,7 @@ export const onlineService: Service = {
       : ctx.storage.dir
         ? sqliteOnline(ctx.storage, { ...kept, onClose: (fn) => ctx.onClose(fn), report: ctx.report })
         : { adoptWith: undefined };
+    const ratings = new SqliteRatings(ctx.storage);
     const online = registerOnline({
       ...shared,
       io: ctx.io,
@@ -159,9 +176,10 @@ export const onlineService: Service = {
       houseEngine: new PoolHouse(ctx.pools.background, { minElo, maxElo, ...ctx.pools.house }),
       onClose: (fn) => ctx.onClose(fn),
       finished,
-      ratings: new SqliteRatings(ctx.storage),
+      ratings,
       report: ctx.report,
     });
+    registerMeRoute(ctx.app, online.identity, ratings);
     adoptWith?.(online.games);
     // the tournaments play their rounds on this game server
     ctx.services.online = { games: online.games, store: online.store, identity: online.identity, signIn: online.signIn };

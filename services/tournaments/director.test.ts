@@ -168,4 +168,24 @@ describe('TournamentDirector', () => {
     expect(get(2).rounds).toHaveLength(3);
     expect(get(3).phase).toBe('upcoming');
   });
+
+  test('one tournament is always open for registration: a new one is announced as the upcoming one starts, also one that ends at once', async () => {
+    const { director, get } = setUp();
+    const upcoming = () => director.state().tournaments.filter((t) => t.phase === 'upcoming');
+    expect(upcoming().map((t) => t.id)).toEqual([3]);
+    await vi.advanceTimersByTimeAsync(upcomingStartMs);
+    expect(get(3).phase).toBe('running');
+    expect(upcoming().map((t) => t.id)).toEqual([4]);
+    const next = get(4);
+    // it starts once the one that began should be over, so the house engines play one field at a time
+    expect(next.startAt).toBeGreaterThanOrEqual(Date.now() + upcomingStartMs);
+    expect(next.rounds[0]).toMatchObject({ started: false, number: 1 });
+    expect(director.register(4, user)).toEqual({ ok: true });
+    // even a start with too few players (all but one left) announces the next
+    for (const p of next.players.slice(1)) director.unregister(4, p.id);
+    director.unregister(4, user.id);
+    await vi.advanceTimersByTimeAsync(next.startAt - Date.now());
+    expect(get(4).phase).toBe('finished');
+    expect(upcoming().map((t) => t.id)).toEqual([5]);
+  });
 });

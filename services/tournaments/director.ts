@@ -2,7 +2,7 @@
 // and the next round a short pause after the last game of the one before.
 import type { DirectorState, PlayerProfile, TournamentRecord, TournamentRound } from './model';
 import { FINAL_RESULTS, type GameResult } from './results';
-import { seedTournaments, type SeedSettings } from './seed';
+import { nextUpcoming, seedTournaments, type SeedSettings } from './seed';
 import { pairedRound, roundDone } from './tournament';
 
 export interface GameRequest {
@@ -62,6 +62,8 @@ export interface DirectorOptions {
 export type Outcome<T = object> = ({ ok: true } & T) | { ok: false; error: string };
 
 const MAX_ID = 128;
+/** Finished tournaments kept for their pages; older ones are dropped as new ones are announced. */
+const KEEP_FINISHED = 20;
 const MAX_NICKNAME = 40;
 
 export class TournamentDirector {
@@ -173,6 +175,7 @@ export class TournamentDirector {
   private begin(t: TournamentRecord, round: TournamentRound): void {
     if (t.phase === 'upcoming') {
       t.phase = 'running';
+      this.announceNext(t);
       if (t.players.length < 2) return this.finish(t, []);
       // Registration is closed now: the pairing becomes final.
       round = pairedRound(t, 1, round.startAt, this.settings.byePoints, this.settings.gamePrefix);
@@ -210,6 +213,17 @@ export class TournamentDirector {
         failed(error);
       }
     }
+  }
+
+  /** A new upcoming tournament as one starts, unless another is still open for registration. */
+  private announceNext(started: TournamentRecord): void {
+    if (this.tournaments.some((t) => t.phase === 'upcoming')) return;
+    const id = Math.max(0, ...this.tournaments.map((t) => t.id)) + 1;
+    const next = nextUpcoming(id, this.now(), started, this.settings);
+    const finished = this.tournaments.filter((t) => t.phase === 'finished');
+    const dropped = new Set(finished.slice(0, Math.max(0, finished.length - KEEP_FINISHED + 1)).map((t) => t.id));
+    this.tournaments = [...this.tournaments.filter((t) => !dropped.has(t.id)), next];
+    this.schedule(next);
   }
 
   private gameEnded(t: TournamentRecord, round: TournamentRound, gameId: string, result: GameResult, absent: readonly string[]): void {

@@ -109,6 +109,29 @@ export function seedTournaments(now: number, settings: SeedSettings): Tournament
   return [completed, inProgress, upcoming];
 }
 
+/**
+ * The tournament announced when one starts, so one is always open for registration: the house
+ * players of the seeded upcoming one, starting once the one that just started should be over
+ * (never sooner than the first upcoming one did), so the house engines play one field at a time.
+ */
+export function nextUpcoming(id: number, now: number, started: TournamentRecord, settings: SeedSettings): TournamentRecord {
+  const duration = started.numberOfRounds * (expectedRoundMs(started) + settings.roundPauseMs);
+  const startAt = now + Math.max(settings.upcomingStartMs, duration);
+  const t: TournamentRecord = {
+    ...UPCOMING,
+    id,
+    info: `Quorvel Blitz #${id}`,
+    phase: 'upcoming',
+    startAt,
+    endAt: null,
+    players: housePlayers().slice(9, 16),
+    rounds: [],
+    withdrawn: [],
+  };
+  t.rounds.push(pairedRound(t, 1, startAt, settings.byePoints, settings.gamePrefix));
+  return t;
+}
+
 function simulateRounds(t: TournamentRecord, count: number, stepMs: number, settings: SeedSettings, random: Random): void {
   const category = categoryOf(t);
   const rating = new Map(t.players.map((p) => [p.id, p.rating[category]]));

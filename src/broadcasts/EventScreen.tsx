@@ -67,11 +67,43 @@ interface GameCardProps {
   analysisEnabled: boolean;
 }
 
+/** The website's card: a mini board sized by its grid cell, players above, its buttons below it. */
+const SiteGameCard = memo(function SiteGameCard({ deps, game, dark, analysisEnabled }: Omit<GameCardProps, 'landscape'>) {
+  const fen = typeof game.fen === 'string' ? game.fen : undefined;
+  return (
+    <Card
+      className="game-card"
+      onClick={() => deps.actions.openGame(game.id)}
+      sx={{ cursor: 'pointer', minWidth: 0, ...(dark ? { bgcolor: DARK_BACKGROUND, color: '#fff' } : {}) }}
+    >
+      <PlayerBar game={game} theme={dark ? 'dark' : 'light'} compact />
+      <LiveBoard
+        key={fen}
+        deps={deps}
+        game={game}
+        fen={fen}
+        pgn={typeof game.pgn_moves === 'string' ? game.pgn_moves : undefined}
+        orientation="w"
+        width="100%"
+        analysisEnabled={analysisEnabled}
+        compact
+      />
+    </Card>
+  );
+});
+
+// Several boards a row on a wide window, two on a phone.
+const SITE_GRID = {
+  display: 'grid',
+  gap: 1,
+  gridTemplateColumns: { xs: 'repeat(2, minmax(0, 1fr))', sm: 'repeat(auto-fill, minmax(260px, 1fr))' },
+};
+
 // Drawn again only when its game record changes.
 const GameCard = memo(function GameCard({ deps, game, dark, landscape, analysisEnabled }: GameCardProps) {
-  const open = deps.website ? undefined : () => deps.actions.openGame(game.id);
+  const open = () => deps.actions.openGame(game.id);
   const theme = dark ? 'dark' : 'light';
-  const cardSx = { cursor: open ? 'pointer' : 'default', ...(dark ? { bgcolor: DARK_BACKGROUND, color: '#fff' } : {}) };
+  const cardSx = { cursor: 'pointer', ...(dark ? { bgcolor: DARK_BACKGROUND, color: '#fff' } : {}) };
   const info = (
     <>
       <PlayerBar game={game} theme={theme} />
@@ -141,12 +173,15 @@ export function EventScreen({ deps, landscape }: { deps: StreamsScreenDeps; land
   return (
     <Box className="event-screen" sx={{ p: 1, ...(dark ? {} : { backgroundImage: LIGHT_TILES }) }}>
       <Video deps={deps} videoId={videoId} />
-      <Box sx={{ display: 'flex', gap: 1, my: 1 }}>
-        <img src={flag('gb')} alt="ENG" width={30} height={30} onClick={() => setVideoLang('eng')} style={{ cursor: 'pointer' }} />
-        {videoRu && (
-          <img src={flag('ru')} alt="RU" width={30} height={30} onClick={() => setVideoLang('ru')} style={{ cursor: 'pointer' }} />
-        )}
-      </Box>
+      {/* the website offers a language only for a video it shows */}
+      {(!deps.website || (videoId && deps.platform.isOnline())) && (
+        <Box sx={{ display: 'flex', gap: 1, my: 1 }}>
+          <img src={flag('gb')} alt="ENG" width={30} height={30} onClick={() => setVideoLang('eng')} style={{ cursor: 'pointer' }} />
+          {videoRu && (
+            <img src={flag('ru')} alt="RU" width={30} height={30} onClick={() => setVideoLang('ru')} style={{ cursor: 'pointer' }} />
+          )}
+        </Box>
+      )}
       {groups.map(({ round, games }) => {
         const number = roundNumber(round);
         const expanded = openRounds !== null && number !== undefined && openRounds.includes(number);
@@ -167,7 +202,14 @@ export function EventScreen({ deps, landscape }: { deps: StreamsScreenDeps; land
               <span>Round {String(round)}</span>
               <span>{expanded ? '-' : '+'}</span>
             </Box>
-            {expanded && (
+            {expanded && deps.website && (
+              <Box className="game-grid" sx={SITE_GRID}>
+                {games.map((game, i) => (
+                  <SiteGameCard key={`${String(game.id)}:${i}`} deps={deps} game={game} dark={dark} analysisEnabled={analysisEnabled} />
+                ))}
+              </Box>
+            )}
+            {expanded && !deps.website && (
               <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
                 {games.map((game, i) => (
                   <GameCard

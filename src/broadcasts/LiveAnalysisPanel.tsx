@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import { useMemo, useRef, useState, type MouseEvent } from 'react';
+import { useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { START_FEN, splitFen } from '../chess/fen';
 import type { BoardApi } from '../core/boardApi';
 import type { Variation } from '../core/analysis';
@@ -59,11 +59,17 @@ export interface LiveAnalysisPanelProps {
   variationsMaxCount: number;
   lineDeps: PlainVariationLineDeps;
   strings: { loading: string };
+  /** more buttons in the navigation row (the website's mini boards keep theirs off the squares) */
+  extraButtons?: ReactNode;
+  /** said while the position has no lines yet; the hosts' "Loading...", nothing when null */
+  emptyText?: string | null;
 }
 
 /** Up to `variationsMaxCount` lines of the service's analysis under a mini board, with back and forward. */
 export function LiveAnalysisPanel(props: LiveAnalysisPanelProps) {
-  const { chessboard, beforeBack, game, hideNavigation, theme, analysisEnabled, variationsMaxCount, lineDeps, strings } = props;
+  const { chessboard, beforeBack, game, hideNavigation, theme, analysisEnabled, variationsMaxCount, lineDeps, strings, extraButtons } =
+    props;
+  const emptyText = props.emptyText === undefined ? strings.loading : props.emptyText;
   const [, redraw] = useState(0);
   const prevMoves = useRef<Array<{ from: string; to: string; promotion?: string }>>([]);
   const seenFen = useRef<unknown>(undefined);
@@ -120,7 +126,7 @@ export function LiveAnalysisPanel(props: LiveAnalysisPanelProps) {
         </Box>
       );
     } else {
-      lines = <Box sx={{ fontSize: 12 }}>{strings.loading}</Box>;
+      lines = emptyText === null ? null : <Box sx={{ fontSize: 12 }}>{emptyText}</Box>;
     }
   }
   return (
@@ -133,6 +139,7 @@ export function LiveAnalysisPanel(props: LiveAnalysisPanelProps) {
           <IconButton size="small" aria-label="forward" onClick={forward} disabled={prevMoves.current.length === 0} sx={buttonSx}>
             <ChevronRight />
           </IconButton>
+          {extraButtons}
         </Box>
       )}
       {lines}

@@ -20,11 +20,13 @@ export interface LiveBoardProps {
   width?: string;
   analysisEnabled: boolean;
   landscape?: boolean;
+  /** the website's grid card: the buttons in the row under the board, off its squares */
+  compact?: boolean;
 }
 
 /** A game card's own small board: read-only, redrawn at most once a second, never published. */
 export function LiveBoard(props: LiveBoardProps) {
-  const { deps, game, fen, pgn, orientation, width = '80%', analysisEnabled, landscape = false } = props;
+  const { deps, game, fen, pgn, orientation, width = '80%', analysisEnabled, landscape = false, compact = false } = props;
   const id = `live-board-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const containerRef = useRef<HTMLDivElement>(null);
   const [board, setBoard] = useState<PublishedBoard | undefined>(undefined);
@@ -97,30 +99,37 @@ export function LiveBoard(props: LiveBoardProps) {
     lineDeps: deps.lineDeps,
     strings,
   };
+  const buttons = (
+    <>
+      <IconButton size="small" aria-label="flip" onClick={flip} sx={{ bgcolor: 'background.paper' }}>
+        <SwapVert fontSize="small" />
+      </IconButton>
+      <IconButton size="small" aria-label="info" onClick={info} sx={{ bgcolor: 'background.paper' }}>
+        <InfoOutlined fontSize="small" />
+      </IconButton>
+    </>
+  );
   return (
     <Box className="live-board">
       <Box sx={{ position: 'relative', width, mx: 'auto' }}>
         <div id={id} ref={containerRef} className="live-board-canvas" style={{ width: '100%' }} />
-        <Box
-          sx={{
-            position: 'absolute',
-            top: '50%',
-            left: landscape ? '80%' : '90%',
-            transform: 'translateY(-50%)',
-            display: 'flex',
-            flexDirection: 'column',
-          }}
-        >
-          <IconButton size="small" aria-label="flip" onClick={flip} sx={{ bgcolor: 'background.paper' }}>
-            <SwapVert fontSize="small" />
-          </IconButton>
-          <IconButton size="small" aria-label="info" onClick={info} sx={{ bgcolor: 'background.paper' }}>
-            <InfoOutlined fontSize="small" />
-          </IconButton>
-        </Box>
+        {!compact && (
+          <Box
+            sx={{
+              position: 'absolute',
+              top: '50%',
+              left: landscape ? '80%' : '90%',
+              transform: 'translateY(-50%)',
+              display: 'flex',
+              flexDirection: 'column',
+            }}
+          >
+            {buttons}
+          </Box>
+        )}
       </Box>
-      <LiveAnalysisPanel {...panel} game={game} hideNavigation={false} />
-      {second && <LiveAnalysisPanel {...panel} game={second} hideNavigation />}
+      <LiveAnalysisPanel {...panel} game={game} hideNavigation={false} {...(compact ? { extraButtons: buttons, emptyText: null } : {})} />
+      {second && <LiveAnalysisPanel {...panel} game={second} hideNavigation {...(compact ? { emptyText: null } : {})} />}
       <GameInfoDialog
         isOpen={isGameInfoOpen}
         strings={strings}

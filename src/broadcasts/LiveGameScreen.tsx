@@ -140,7 +140,8 @@ export function LiveGameScreen({ deps, landscape }: { deps: StreamsScreenDeps; l
       {bar}
       {evaluation}
       {board}
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+      {/* as wide as the screen, not as its longest line: a wider view is centred off both edges */}
+      <Box sx={{ display: 'flex', justifyContent: 'center', '& .analysis-view': { width: '100%', minWidth: 0 } }}>
         <AnalysisView />
       </Box>
     </Box>

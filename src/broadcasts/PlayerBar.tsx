@@ -25,7 +25,8 @@ function Clock({ seconds, running }: { seconds: number; running: boolean }) {
 }
 
 /** Both players with ratings and flags, the game's state and, when given, their clocks. */
-export function PlayerBar({ game, theme, clock }: { game: ChessGame; theme: string; clock?: ClockRecord | null }) {
+export function PlayerBar(props: { game: ChessGame; theme: string; clock?: ClockRecord | null; compact?: boolean }) {
+  const { game, theme, clock, compact = false } = props;
   const dark = theme === 'dark';
   const headers = readPgnHeaders(game.pgn_moves);
   const rating = (elo: string | undefined) => (elo ? `${elo} ` : '');
@@ -40,7 +41,8 @@ export function PlayerBar({ game, theme, clock }: { game: ChessGame; theme: stri
       sx={{
         display: 'grid',
         gridTemplateColumns: '1fr 1fr 1fr',
-        p: 1,
+        p: compact ? 0.5 : 1,
+        ...(compact ? { fontSize: 12, '& .MuiTypography-root': { fontSize: 12 } } : {}),
         bgcolor: dark ? DARK_BACKGROUND : '#f5f5f5',
         color: dark ? '#fff' : undefined,
       }}
@@ -49,7 +51,7 @@ export function PlayerBar({ game, theme, clock }: { game: ChessGame; theme: stri
         <Typography noWrap sx={{ color: nameColor }} className="white-name">
           {text(game.header_white)}
         </Typography>
-        <Box sx={{ fontSize: 14 }}>
+        <Box sx={{ fontSize: compact ? 12 : 14 }}>
           <CdnFlag code={lower(game.white_country)} svg /> {rating(headers.WhiteElo)}
         </Box>
       </Box>
@@ -69,7 +71,7 @@ export function PlayerBar({ game, theme, clock }: { game: ChessGame; theme: stri
         <Typography noWrap sx={{ color: nameColor }} className="black-name">
           {text(game.header_black)}
         </Typography>
-        <Box sx={{ fontSize: 14 }}>
+        <Box sx={{ fontSize: compact ? 12 : 14 }}>
           {rating(headers.BlackElo)}
           <CdnFlag code={lower(game.black_country)} svg />
         </Box>

@@ -165,11 +165,22 @@ describe('the broadcast screens', () => {
     expect(document.querySelector('.clocks')).toBeNull();
   });
 
-  test('the website opens no game from a card', async () => {
+  test('the website: a grid of cards with the board buttons in their own row, no language flag without a video; a card opens its game, Back returns', async () => {
     const t = await setup({ globals: {} });
-    openEvent(t, { id: 45, games: [liveGame()] });
-    fireEvent.click(document.querySelector('.game-card')!);
+    openEvent(t, { id: 45, games: [liveGame(), liveGame({ id: 12 })] });
+    expect(document.querySelectorAll('.game-grid .game-card')).toHaveLength(2);
+    expect(screen.queryByAltText('ENG')).toBeNull();
+    // flip and information stand with back and forward, not over the board
+    const row = document.querySelector('.game-card .live-analysis-panel')!;
+    expect(row.querySelector('[aria-label="flip"]')).toBeTruthy();
+    expect(row.querySelector('[aria-label="info"]')).toBeTruthy();
+    expect(screen.queryByText('Loading...')).toBeNull();
+    fireEvent.click(document.querySelectorAll('.game-card')[1]!);
+    expect(t.app.stores.streams.getCurrentGame()?.id).toBe(12);
+    expect(document.querySelector('.live-game-screen')).toBeTruthy();
+    act(() => void t.app.actions.main.navigateBack());
     expect(t.app.stores.streams.getCurrentGame()).toBeNull();
+    expect(document.querySelectorAll('.game-grid .game-card')).toHaveLength(2);
   });
 });
 

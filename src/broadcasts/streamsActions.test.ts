@@ -1,6 +1,6 @@
 import { createApp } from '../app';
 import { START_FEN } from '../chess/fenFields';
-import { createFakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakeRequest } from '../platform/fake';
 import { TestBoard } from '../viewer/testBoard';
 import { idSegment, positionPath } from './streamsApi';
 
@@ -182,5 +182,17 @@ describe('StreamsActions', () => {
       expect(t.shown).not.toHaveBeenCalled();
       expect(t.app.stores.streams.getAnalysisResultByFen(START_FEN)).toBeUndefined();
     });
+  });
+
+  test.each([
+    ['a failed request', (r: FakeRequest) => r.respond(new Error('HTTP 404'))],
+    ['an answer that is not a record of lines', (r: FakeRequest) => r.respond(null, { fen: START_FEN, result: '{oops' })],
+  ])('the analysis asked for a position: %s ends its loading text', (_name, answer) => {
+    const t = setup();
+    t.app.globals.VARDEK = new TestBoard();
+    t.app.actions.viewer.setAnalysisLoading(true);
+    t.app.actions.streams.loadChessAnalysis(START_FEN);
+    answer(t.last());
+    expect(t.app.stores.viewer.isAnalysisLoading()).toBe(false);
   });
 });

@@ -18,8 +18,11 @@ export interface StreamsActionsDeps {
   api: StreamsApi;
   main(): Pick<MainStore, 'getFen'>;
   mainActions(): Pick<MainActions, 'setMode' | 'setAnalysis'>;
-  viewer(): Pick<PgnViewerStore, 'getCurrentVariationIndex' | 'getCurrentMoveIndex'>;
-  viewerActions(): Pick<PgnViewerActions, 'clearPgnViewer' | 'clearAnalysisData' | 'setAnalysisStartMoveIndex' | 'updatePgnViewer'>;
+  viewer(): Pick<PgnViewerStore, 'getCurrentVariationIndex' | 'getCurrentMoveIndex' | 'isAnalysisLoading'>;
+  viewerActions(): Pick<
+    PgnViewerActions,
+    'clearPgnViewer' | 'clearAnalysisData' | 'setAnalysisStartMoveIndex' | 'updatePgnViewer' | 'setAnalysisLoading'
+  >;
 }
 
 export function createStreamsActions(deps: StreamsActionsDeps) {
@@ -80,10 +83,15 @@ export function createStreamsActions(deps: StreamsActionsDeps) {
       });
     },
     loadChessAnalysis(fen: string): void {
+      // the loading text of the position asked for ends with its answer, whatever it is
+      const settled = () => {
+        if (deps.viewer().isAnalysisLoading() && deps.main().getFen() === fen) deps.viewerActions().setAnalysisLoading(false);
+      };
       const path = positionPath(fen);
-      if (path === undefined) return;
+      if (path === undefined) return settled();
       deps.api.loadChessAnalysis(path, (error, data) => {
         if (!error) actions.updateAnalysisData(data);
+        settled();
       });
     },
     setStreamsRefreshTimeMSec(refreshTimeMSec: number): void {

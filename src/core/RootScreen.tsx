@@ -126,6 +126,9 @@ const ModeScreen = memo(function ModeScreen({
     }
     case 'MODE_DATABASE': {
       const database = panel(modes.MODE_DATABASE);
+      // the website keeps the board the size it has on the analysis board
+      const Layout = deps.website ? deps.parts.analysisLayout : undefined;
+      if (Layout) return <Layout board={board(false)} panel={database} editing={false} tools={false} />;
       return deps.website ? (
         <Grid container spacing={4}>
           <Grid size={{ xs: 12, md: 4 }}>{board(false)}</Grid>

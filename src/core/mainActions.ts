@@ -346,7 +346,7 @@ export function createMainActions(deps: MainActionsDeps) {
       dispatch(C.SET_INITIAL_PARAMS, { data: clean });
     },
 
-    setPlayerInfo(info: { uuid?: string; nickname?: string } | string): void {
+    setPlayerInfo(info: { uuid?: string; nickname?: string; [field: string]: unknown } | string): void {
       const player = readRecord(info);
       if (player) dispatch(C.SET_PLAYER_INFO, { player: { ...player } });
     },

@@ -45,6 +45,8 @@ export interface AnalysisLayoutProps {
   panel: ReactNode;
   /** the board is in edit mode (legal moves off) */
   editing: boolean;
+  /** the analysis tools (toolbar, evaluation bar) beside the board; off for the database's panel */
+  tools?: boolean;
 }
 
 /** What a frame around every mode's screen receives: the mode and the screen inside it. */

@@ -21,7 +21,8 @@ afterEach(() => {
 
 const ORIGIN = 'http://localhost:8080';
 
-async function setup({ android = false, online = true } = {}) {
+// the hosts' screen unless a test asks for the website's
+async function setup({ android = true, online = true } = {}) {
   const platform = createFakePlatform({ globals: android ? { android: {} } : {}, isOnline: () => online });
   const app = createApp(platform);
   const board = new TestBoard();
@@ -70,8 +71,31 @@ const youtube = (n: number, msec = 0): VideoItem[] =>
 const rows = () => Array.from(document.querySelectorAll('.database-move')).map((r) => Array.from(r.children).map((c) => c.textContent));
 
 describe('the tabs', () => {
+  test('the website opens on the moves, then every game the service sent with ratings, result and year', async () => {
+    const t = await setup({ android: false });
+    expect(screen.getByRole('tab', { selected: true }).textContent).toBe('Moves and games');
+    const games = Array.from({ length: 10 }, (_, i) => ({
+      ...game(i, `W${i}`, `B${i}`, i % 2 ? 'black' : 'white'),
+      white: { name: `W${i}`, rating: 2500 + i },
+      black: { name: `B${i}`, rating: 2400 },
+    }));
+    t.answer('/database/', null, search({ topGames: games }));
+    expect(rows().map((r) => r[0])).toEqual(['e4', 'd4']);
+    const lines = Array.from(document.querySelectorAll('.top-game')).map((g) => g.textContent);
+    expect(lines).toHaveLength(10);
+    expect(lines[0]).toBe('W0 (2500) – B0 (2400)1 - 0 · 1999');
+    expect(lines[1]).toBe('W1 (2501) – B1 (2400)0 - 1 · 1999');
+    // the moves stand before the games
+    expect(
+      document.querySelector('.database-moves')!.compareDocumentPosition(document.querySelector('.top-game')!) &
+        Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+    fireEvent.click(screen.getAllByRole('button', { name: /W9/ })[0]!);
+    expect(t.platform.requests.some((r) => r.url.includes('pgn/9'))).toBe(true);
+  });
+
   test.each([
-    [false, ['Youtube', 'Top Games']],
+    [false, ['Moves and games', 'Youtube', 'Pro']],
     [true, ['Youtube', 'Pro', 'Top Games']],
   ])('with a phone host %s the tab bar is %j', async (android, names) => {
     await setup({ android });

@@ -56,7 +56,8 @@ export function DatabaseScreen({ deps }: ModeScreenProps & { deps: DatabaseScree
     return () => deps.platform.timers.clearTimeout(timer);
   }, [fen]);
 
-  const tabs = website ? (['videos', 'top_games'] as const) : (['videos', 'pro_videos', 'top_games'] as const);
+  // the website opens on the moves and games, which need no internet, and offers our own clips beside YouTube's
+  const tabs = website ? (['games', 'videos', 'pro_videos'] as const) : (['videos', 'pro_videos', 'top_games'] as const);
   const tab = tabs[selTab] ?? 'videos';
   const videos = store.getVideos();
   const videoState = { videos, failed: store.hasFailed('videos'), limit, onMore: () => setLimit((n) => n + VIDEO_PAGE) };
@@ -66,17 +67,18 @@ export function DatabaseScreen({ deps }: ModeScreenProps & { deps: DatabaseScree
       <AnalysisPanel />
       <Tabs value={selTab} onChange={(_e, value: number) => setSelTab(value)} variant="fullWidth">
         {tabs.map((key) => (
-          <Tab key={key} label={strings[key]} />
+          <Tab key={key} label={key === 'games' ? strings.site_moves_and_games : strings[key]} />
         ))}
       </Tabs>
       <Box sx={{ p: 1 }}>
-        {tab === 'top_games' && (
+        {(tab === 'top_games' || tab === 'games') && (
           <TopGamesTab
             data={store.getData()}
             failed={store.hasFailed('search')}
             strings={strings}
             onGame={(id) => actions.databaseGameLoad(id)}
             onMove={(move) => actions.databaseMakeMove(move)}
+            website={tab === 'games'}
           />
         )}
         {tab === 'videos' && <YoutubeVideosTab {...videoState} strings={strings} deps={deps} />}

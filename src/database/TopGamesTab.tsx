@@ -7,6 +7,7 @@ import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
 import TableRow from '@mui/material/TableRow';
+import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import type { Strings } from '../strings';
 import { Notice } from './Notice';
@@ -62,20 +63,73 @@ const ResultBar = memo(function ResultBar({ shares }: { shares: [number, number,
   );
 });
 
+/** The website's line of a game: both players with their ratings, the result, the year. */
+export function siteGameLine(game: DatabaseGame): { players: string; detail: string } {
+  const player = (p: DatabaseGame['white']) => {
+    const rating = Number(p?.rating);
+    return `${String(p?.name ?? '')}${Number.isFinite(rating) && rating > 0 ? ` (${rating})` : ''}`;
+  };
+  const result = RESULTS[String(game.winner)] ?? '1/2 - 1/2';
+  const year = game.year === undefined || game.year === null || game.year === '' ? '' : ` · ${String(game.year)}`;
+  return { players: `${player(game.white)} – ${player(game.black)}`, detail: `${result}${year}` };
+}
+
 export interface TopGamesTabProps {
   data: DatabaseSearchResult | undefined;
   failed: boolean;
   strings: Strings;
   onGame(id: DatabaseGame['id']): void;
   onMove(move: DatabaseMove): void;
+  /** the website's view: the moves first, then every game the service sent with ratings, result and year */
+  website?: boolean;
 }
 
 /** The first top games, then the moves played from the position with their results. */
-export const TopGamesTab = memo(function TopGamesTab({ data, failed, strings, onGame, onMove }: TopGamesTabProps) {
+export const TopGamesTab = memo(function TopGamesTab({ data, failed, strings, onGame, onMove, website = false }: TopGamesTabProps) {
   if (!data) return <Notice className="database-notice" text={failed ? strings.databaseSearchFailed : strings.videoSearchLoading} />;
   const games = Array.isArray(data.topGames) ? data.topGames : [];
   if (games.length === 0) return <Notice className="database-notice" text={strings.noSuchGamesInDatabase} />;
   const moves = Array.isArray(data.moves) ? data.moves : [];
+  const table = (
+    <Table size="small" className="database-moves">
+      <TableBody>
+        {moves.map((move) => {
+          const { shares, total } = resultShares(move);
+          return (
+            <TableRow key={move.san} hover className="database-move" sx={{ height: 30, cursor: 'pointer' }} onClick={() => onMove(move)}>
+              <TableCell sx={{ width: '20%', py: 0 }}>{move.san}</TableCell>
+              <TableCell sx={{ width: '50%', py: 0 }}>
+                <ResultBar shares={shares} />
+              </TableCell>
+              <TableCell sx={{ width: '30%', py: 0 }} align="right">
+                {total}
+              </TableCell>
+            </TableRow>
+          );
+        })}
+      </TableBody>
+    </Table>
+  );
+  if (website)
+    return (
+      <Box className="top-games">
+        {table}
+        <Divider sx={{ my: 1 }} />
+        <Typography variant="subtitle2" sx={{ px: 1 }}>
+          {strings.top_games}
+        </Typography>
+        <List dense disablePadding>
+          {games.map((game) => {
+            const line = siteGameLine(game);
+            return (
+              <ListItemButton key={String(game.id)} className="top-game" onClick={() => onGame(game.id)}>
+                <ListItemText primary={line.players} secondary={line.detail} />
+              </ListItemButton>
+            );
+          })}
+        </List>
+      </Box>
+    );
   return (
     <Box className="top-games">
       <List dense disablePadding>
@@ -86,24 +140,7 @@ export const TopGamesTab = memo(function TopGamesTab({ data, failed, strings, on
         ))}
       </List>
       <Divider />
-      <Table size="small" className="database-moves">
-        <TableBody>
-          {moves.map((move) => {
-            const { shares, total } = resultShares(move);
-            return (
-              <TableRow key={move.san} hover className="database-move" sx={{ height: 30, cursor: 'pointer' }} onClick={() => onMove(move)}>
-                <TableCell sx={{ width: '20%', py: 0 }}>{move.san}</TableCell>
-                <TableCell sx={{ width: '50%', py: 0 }}>
-                  <ResultBar shares={shares} />
-                </TableCell>
-                <TableCell sx={{ width: '30%', py: 0 }} align="right">
-                  {total}
-                </TableCell>
-              </TableRow>
-            );
-          })}
-        </TableBody>
-      </Table>
+      {table}
     </Box>
   );
 });

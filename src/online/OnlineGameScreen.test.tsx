@@ -117,3 +117,51 @@ test('a tournament game offers no new game after its result', () => {
   expect(screen.getByText('Checkmate (0-1)')).toBeTruthy();
   expect(screen.queryByText('New Game')).toBeNull();
 });
+
+test('the website: the search shows the time control and the visitor rating asked with; then the moves as played, "Draw offered", and the verdict above the result', () => {
+  const platform = createFakePlatform();
+  const handlers = new Map<string, (p?: unknown) => void>();
+  const socket = {
+    connected: true,
+    on: (event: string, fn: (p?: unknown) => void) => void handlers.set(event, fn),
+    off: () => undefined,
+    emit: () => undefined,
+    disconnect: () => undefined,
+  };
+  platform.connectSocket = () => socket;
+  const app = createApp(platform);
+  platform.globals.VARDEK = makeBoard({}, 360, platform).board;
+  app.site.start();
+  app.actions.main.setInitialParams({ gameServerUrl: 'http://svc/game', lobrixUrl: 'http://svc/lobrix' });
+  app.actions.main.setIdToken('token');
+  app.actions.main.setPlayerInfo({ uuid: 'u1', nickname: 'Guest1', rating: { 0: 1111, 1: 1222, 2: 1333 } });
+  app.actions.online.switchToOnlineGameMode();
+  app.actions.online.challenge({ chal: { minutes: 10, increment: 0, rated: false, link: '' } });
+  const deps = { ...app.views.online, GameBoard: () => <div />, AnalysisView: () => <div data-testid="moves" /> };
+  render(<OnlineGameScreen deps={deps} mode="" landscape={false} dark={false} />);
+  const mine = screen.getByTestId('player-bar');
+  expect(mine.querySelector('.player-clock')!.textContent).toBe('10:00');
+  expect(mine.textContent).toContain('Rating: 1222');
+
+  const fire = (event: string, payload?: unknown) => act(() => handlers.get(event)!(payload));
+  act(() =>
+    app.actions.online.initGame({
+      player: { color: 'b', nickname: 'Guest1', rating: 1222, country_code: 'world' },
+      opponent: { color: 'w', nickname: 'Stockfish', rating: 1350, country_code: 'world' },
+      time: { w: 600_000, b: 600_000 },
+      increment: 0,
+      game_id: 'g1',
+    }),
+  );
+  fire('start_game');
+  fire('move', { move: 'e2e4', wt: 599_000, bt: 600_000, game_id: 'g1' });
+  expect(document.querySelector('.site-move-list')!.textContent).toMatch(/^1\. .*e4/);
+  fireEvent.click(screen.getByText('Draw / Resign'));
+  fireEvent.click(screen.getByRole('button', { name: 'Draw' }));
+  expect(document.querySelector('.draw-offered')?.textContent).toBe('Draw offered');
+  fire('result', { result: '1-0', status: 'Resigned', game_id: 'g1' });
+  expect(document.querySelector('.game-verdict')!.textContent).toBe('You lost');
+  // the server's new rating, asked for after the result, shows beside it with its change
+  act(() => app.actions.main.setPlayerInfo({ uuid: 'u1', nickname: 'Guest1', rating: { 0: 1111, 1: 1100, 2: 1333 } }));
+  expect(document.querySelector('.game-verdict')!.textContent).toBe('You lost · Rating: 1100 (-122)');
+});

@@ -3,7 +3,8 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Grid from '@mui/material/Grid';
-import { useEffect, useMemo, type ComponentType } from 'react';
+import Chip from '@mui/material/Chip';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { materialBalance } from '../chess/fen';
 import type { UserMove } from '../core/boardApi';
 import type { Globals } from '../core/globals';
@@ -26,18 +27,32 @@ import {
   OpponentNotFoundDialog,
 } from './OnlineDialogs';
 import type { OnlinePlayerGameActions } from './onlinePlayerGameActions';
-import { OnlineModal, shortNickname, type OnlinePlayer, type OnlinePlayerGameStore } from './onlinePlayerGameStore';
+import { OnlineModal, shortNickname, timeControlCategory, type OnlinePlayer, type OnlinePlayerGameStore } from './onlinePlayerGameStore';
+import { SiteMoveList } from './SiteMoveList';
 
 export interface OnlineGameScreenDeps {
   store: OnlinePlayerGameStore;
   actions: OnlinePlayerGameActions;
-  main: Pick<MainStore, 'getStrings' | 'getTheme' | 'getRealTimeDiff' | 'addChangeListener' | 'removeChangeListener'>;
+  main: Pick<MainStore, 'getStrings' | 'getTheme' | 'getRealTimeDiff' | 'getNotationStyle' | 'addChangeListener' | 'removeChangeListener'>;
   mainActions: Pick<MainActions, 'createNewGame' | 'switchToAnalysisPage' | 'sharePGN' | 'shareVideo'>;
   platform: Pick<Platform, 'device' | 'now'>;
   website: boolean;
   globals: Pick<Globals, 'VARDEK' | 'document'> & { addEventListener?: unknown; removeEventListener?: unknown };
   GameBoard: ComponentType<GameBoardSlotProps>;
   AnalysisView: ComponentType<{ detectDevice?: boolean }>;
+  /** the website's visitor: the time control asked for and their ratings, shown while the search runs */
+  visitor?: { challenge(): { minutes?: unknown; increment?: unknown } | undefined; rating(): unknown; category(): number | undefined };
+}
+
+/** The visitor's side of a result: won, lost or drawn; nothing for a game that did not count. */
+export function verdictOf(
+  result: string,
+  color: string,
+  strings: { site_you_won: string; site_you_lost: string; site_result_draw: string },
+) {
+  if (result === '1/2-1/2') return strings.site_result_draw;
+  if (result === '1-0' || result === '0-1') return (result === '1-0') === (color === 'w') ? strings.site_you_won : strings.site_you_lost;
+  return undefined;
 }
 
 /** The clock's text: an unlimited game has no time to show, except a clock run down to zero. */
@@ -55,6 +70,8 @@ type Unload = { addEventListener(type: string, fn: () => void): void; removeEven
 export function OnlineGameScreen({ deps, landscape, dark }: ModeScreenProps & { deps: OnlineGameScreenDeps }) {
   const { store, actions, main, GameBoard, AnalysisView } = deps;
   useStoreChanges(store, main);
+  // the ply at which the visitor offered a draw: "Draw offered" shows until the game moves on
+  const [offeredAt, setOfferedAt] = useState<number | undefined>(undefined);
 
   // Closing or reloading the page drops the sockets.
   useEffect(() => {
@@ -75,7 +92,19 @@ export function OnlineGameScreen({ deps, landscape, dark }: ModeScreenProps & { 
   const player = store.getPlayer();
   const opponent = store.getOpponent();
   const turn = store.getTurn();
-  const time = store.getTime();
+  const searching = store.isWaitingForChallenge();
+  // while the search runs the website shows the time control and the rating the visitor asked with
+  const asked = deps.visitor && searching ? deps.visitor.challenge() : undefined;
+  const askedMs = asked && typeof asked.minutes === 'number' && asked.minutes > 0 ? asked.minutes * 60_000 : undefined;
+  const time = askedMs !== undefined ? { w: askedMs, b: askedMs } : store.getTime();
+  const ownRating = () => {
+    const table = deps.visitor?.rating();
+    if (typeof table === 'number') return table;
+    if (!table || typeof table !== 'object' || !asked) return '';
+    const increment = typeof asked.increment === 'number' ? asked.increment * 1000 : 0;
+    const value = (table as Record<string, unknown>)[timeControlCategory(askedMs ?? -1, increment)];
+    return typeof value === 'number' ? value : '';
+  };
   const unlimited = store.isUnlimited() === true;
   const modal = store.getModal();
   const started = store.isGameStarted();
@@ -83,8 +112,22 @@ export function OnlineGameScreen({ deps, landscape, dark }: ModeScreenProps & { 
   const board = published(deps.globals);
   const captured = typeof board?.capturedPieces === 'function' ? board.capturedPieces() : undefined;
   const fen = typeof board?.getFen === 'function' ? board.getFen() : undefined;
+  // the board's own record of the moves, which it keeps as the game changes
+  const recorded = (board as { getHistory?(): Array<{ san: string }> | undefined } | undefined)?.getHistory;
+  const sans = deps.website && typeof recorded === 'function' ? (recorded.call(board) ?? []).map((m) => m.san) : [];
+  const plies = sans.length;
   const tablet = deps.platform.device.isTablet();
   const onMove = (move: UserMove) => actions.makeOnlinePlayerMove(move);
+  // the visitor's rating after the game, once the server has it, beside how it went
+  const verdictLine = (verdict: string | undefined) => {
+    const table = deps.visitor?.rating();
+    const category = deps.visitor?.category();
+    const now = table && typeof table === 'object' && category !== undefined ? (table as Record<string, unknown>)[category] : undefined;
+    const was = player.rating;
+    if (!verdict || typeof now !== 'number' || typeof was !== 'number' || now === was) return verdict;
+    const change = now - was;
+    return `${verdict} · ${strings.rating}: ${now} (${change > 0 ? '+' : ''}${change})`;
+  };
   // the shared bar shows "--:--" for a negative time
   const clock = (ms: number) => (_formattedTime(ms, unlimited) === '--:--' ? -1 : ms);
 
@@ -92,7 +135,7 @@ export function OnlineGameScreen({ deps, landscape, dark }: ModeScreenProps & { 
     <PlayerBar
       testId={testId}
       nickname={shortNickname(who.nickname)}
-      rating={typeof who.rating === 'number' ? who.rating : ''}
+      rating={typeof who.rating === 'number' ? who.rating : who === player && searching ? ownRating() : ''}
       country={who.country_code || 'world'}
       time={clock(time[who.color])}
       active={turn === who.color}
@@ -136,6 +179,7 @@ export function OnlineGameScreen({ deps, landscape, dark }: ModeScreenProps & { 
         onSharePGN={() => deps.mainActions.sharePGN()}
         onShareVideo={() => deps.mainActions.shareVideo()}
         showNewGame={!store.isTournamentGame()}
+        {...(deps.website ? { verdict: verdictLine(verdictOf(store.getResult(), player.color, strings)) } : {})}
         strings={strings}
         column={!landscape || tablet}
         dark={dark}
@@ -144,7 +188,10 @@ export function OnlineGameScreen({ deps, landscape, dark }: ModeScreenProps & { 
         {...common}
         isOpen={modal === OnlineModal.OFFER_DRAW_OR_RESIGN}
         onResign={() => actions.resign()}
-        onDraw={() => actions.offerDraw()}
+        onDraw={() => {
+          actions.offerDraw();
+          setOfferedAt(plies);
+        }}
         onClose={() => actions.closeOnlineGameModal()}
       />
       <GameStartDialog
@@ -162,6 +209,14 @@ export function OnlineGameScreen({ deps, landscape, dark }: ModeScreenProps & { 
   );
   const menu = started && (
     <>
+      {deps.website && !ended && offeredAt === plies ? (
+        <Chip
+          className="draw-offered"
+          role="status"
+          label={strings.site_draw_offered}
+          sx={{ display: 'flex', mx: 'auto', width: 'fit-content' }}
+        />
+      ) : null}
       <BottomNavigation showLabels className="online-game-menu" sx={{ background: 'transparent' }}>
         <BottomNavigationAction
           className="offer-draw-resign"
@@ -179,11 +234,13 @@ export function OnlineGameScreen({ deps, landscape, dark }: ModeScreenProps & { 
       />
     </>
   );
-  const analysis = ended && (
+  const analysis = ended ? (
     <Box sx={{ display: 'flex', justifyContent: 'center' }}>
       <AnalysisView detectDevice />
     </Box>
-  );
+  ) : deps.website && started ? (
+    <SiteMoveList sans={sans} style={main.getNotationStyle() ?? 'symbols'} dark={dark} />
+  ) : null;
 
   if (!landscape) {
     return (

@@ -31,6 +31,8 @@ export interface OnlinePlayerGameActionsDeps {
   /** no host names the user: a guest identity is fetched before the first challenge */
   website: boolean;
   platform: Pick<Platform, 'http' | 'report'>;
+  /** the website's kept guest, signing one in when there is none (it hands the identity in itself) */
+  guest?(done: (guest: unknown) => void): void;
 }
 
 export function createOnlinePlayerGameActions(deps: OnlinePlayerGameActionsDeps) {
@@ -49,6 +51,7 @@ export function createOnlinePlayerGameActions(deps: OnlinePlayerGameActionsDeps)
     challenge(data: unknown): void {
       const chal = asRecord(data).chal;
       if (!deps.website || deps.main().getIdToken()) return dispatch(C.CHALLENGE, { chal });
+      if (deps.guest) return deps.guest(() => dispatch(C.CHALLENGE, { chal }));
       signInAsGuest({ platform: deps.platform, serverUrl: () => deps.main().getServerUrl() }, (guest) => {
         if (guest) {
           deps.mainActions().setIdToken(guest.token);

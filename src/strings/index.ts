@@ -27,6 +27,11 @@ export const translatedLanguages: readonly string[] = [...translations.keys()];
  * The table for `lang`, built afresh on every call so callers may keep or change it freely.
  * The code is compared exactly ("pt-PT" gives English).
  */
+/** A template's text with its `{name}` places filled in; a place with no value stays as it is. */
+export function fill(template: string, values: Record<string, string | number>): string {
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
+}
+
 export function getStrings(lang: string): Strings {
   const table: Strings = { ...en };
   const translation = typeof lang === 'string' ? translations.get(lang) : undefined;

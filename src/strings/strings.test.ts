@@ -9,11 +9,74 @@ import { de } from './de';
 import { no } from './no';
 
 const allKeys = Object.keys(en).sort();
-// the accessibility texts are in every language file, English where no translation is known
-const a11yKeys = allKeys.filter((k) => k.startsWith('a11y_'));
-const tableKeys = allKeys.filter((k) => !k.startsWith('a11y_'));
 const errorKeys = allKeys.filter((k) => k.startsWith('error_'));
-const databaseKeys = ['databaseSearchFailed', 'videosFailed', 'video_unavailable_offline', 'video_unavailable'];
+// The table of the host's texts, with the languages that translate each; every other key is ours.
+const partKeys = [
+  'checkmate',
+  'stalemate',
+  'ok',
+  'cancel',
+  'close',
+  'loading',
+  'videoSearchLoading',
+  'loadingEvents',
+  'localAnalysisBtn',
+  'cloudAnalysisBtn',
+  'analysingOnOurCloud',
+  'loadingDatabase',
+  'noSuchGamesInDatabase',
+  'topGames',
+  'engineManager',
+  'pleaseSelectEngine',
+  'parentalControlNoAnalysisForYou',
+  'looking_for_an_opponent',
+  'player_disconnected',
+  'opponent_disconnected',
+  'tournament_game_start_in',
+  'tournament_game_started',
+  'tournament_game_finished',
+  'tournament_no_games',
+  'offer_draw_or_resign',
+  'draw',
+  'resign',
+  'resigned',
+  'opponent_offered_draw',
+  'accept',
+  'decline',
+  'rating',
+  'load_more',
+  'videos_not_found',
+  'videos',
+  'top_games',
+  'pro_videos',
+  'newGame',
+  'remember_choice',
+  'finished',
+  'register',
+  'cancel_registration',
+  'registered',
+  'upcoming',
+  'completed',
+  'in_progress',
+  'analysis',
+  'share_pgn',
+  'share_video',
+  'opponent_not_found',
+  'dont_notify',
+  'of',
+  'round',
+  'rank',
+  'player',
+  'points',
+  'rounds',
+  'start_date',
+  'end_date',
+  'play',
+  'timeout',
+  'computer',
+  ...errorKeys,
+];
+const ourKeys = allKeys.filter((k) => !partKeys.includes(k));
 const ptKeys = [
   'checkmate',
   'stalemate',
@@ -30,14 +93,24 @@ const ptKeys = [
   'engineManager',
   'pleaseSelectEngine',
   'parentalControlNoAnalysisForYou',
-  'videoUnavailable',
   ...errorKeys,
-  ...databaseKeys,
 ];
-const shortKeys = [...errorKeys, 'videoUnavailable'];
+const languages = { ru, hy, fr, pt, es, de, no };
+const partTranslated: Record<string, string[]> = {
+  ru: partKeys.filter((k) => k !== 'resigned' && k !== 'timeout'),
+  hy: partKeys.filter((k) => k !== 'resigned' && k !== 'timeout'),
+  fr: partKeys,
+  pt: ptKeys,
+  es: errorKeys,
+  de: errorKeys,
+  no: errorKeys,
+};
+/** A template whose text is only its placeholders and signs: the same in every language. */
+const wordless = (text: string) => !/\p{L}/u.test(text.replace(/\{\w+\}/g, ''));
 
-test('the English table has every key with its fixed text', () => {
-  expect(tableKeys).toHaveLength(76);
+test('the English table has every key of the host with its fixed text', () => {
+  expect(partKeys.every((k) => k in en)).toBe(true);
+  expect(partKeys).toHaveLength(71);
   expect(errorKeys).toHaveLength(9);
   expect(getStrings('en')).toMatchObject({
     topGames: 'Top Games',
@@ -48,25 +121,37 @@ test('the English table has every key with its fixed text', () => {
   });
 });
 
-test.each([
-  ['ru', ru, allKeys.filter((k) => k !== 'resigned' && k !== 'timeout')],
-  ['hy', hy, allKeys.filter((k) => k !== 'resigned' && k !== 'timeout')],
-  ['fr', fr, allKeys],
-  ['pt', pt, [...ptKeys, ...a11yKeys]],
-  ['es', es, [...shortKeys, ...databaseKeys, ...a11yKeys]],
-  ['de', de, [...shortKeys, ...databaseKeys, ...a11yKeys]],
-  ['no', no, [...shortKeys, ...databaseKeys, ...a11yKeys]],
-])('%s translates exactly its keys, each with a non-empty text, and keeps English for the rest', (lang, translation, keys) => {
-  expect(Object.keys(translation).sort()).toEqual([...keys].sort());
-  const table = getStrings(lang);
-  for (const key of allKeys) {
-    const k = key as keyof typeof en;
-    if (keys.includes(key)) {
-      expect(table[k]).toBe(translation[k]);
-      expect(table[k].trim()).not.toBe('');
-    } else {
-      expect(table[k]).toBe(en[k]);
+test.each(Object.entries(languages))(
+  '%s translates exactly the host keys its language table names, and keeps English for the others',
+  (lang, translation) => {
+    const table = getStrings(lang);
+    const keys = partTranslated[lang]!;
+    for (const key of partKeys) {
+      const k = key as keyof typeof en;
+      if (keys.includes(key)) {
+        expect(translation[k], `${lang}.${key}`).toBeDefined();
+        expect(table[k].trim()).not.toBe('');
+      } else {
+        expect(translation[k], `${lang}.${key}`).toBeUndefined();
+        expect(table[k]).toBe(en[k]);
+      }
     }
+  },
+);
+
+test.each(Object.entries(languages))('%s has each of our keys in its own words', (_lang, translation) => {
+  const untranslated = ourKeys.filter((key) => {
+    const text = translation[key as keyof typeof en];
+    return text === undefined || text.trim() === '' || (text === en[key as keyof typeof en] && !wordless(text));
+  });
+  expect(untranslated).toEqual([]);
+});
+
+test.each(Object.entries(languages))('%s keeps the placeholders of every template', (_lang, translation) => {
+  const names = (text: string) => (text.match(/\{\w+\}/g) ?? []).sort();
+  for (const key of allKeys) {
+    const text = translation[key as keyof typeof en];
+    if (text !== undefined) expect(names(text), key).toEqual(names(en[key as keyof typeof en]));
   }
 });
 

@@ -2,20 +2,22 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import type { Strings } from '../strings/types';
-import { dateMs, dateText, plainText, timeText } from './tournamentData';
+import { dateMs, hostDates, plainText, type DateFormat } from './tournamentData';
 import type { Tournament } from './tournamentsStore';
 
 export interface TournamentCardProps {
   id: string;
   tournament: Tournament;
   strings: Strings;
+  /** the hosts' date texts unless given */
+  dates?: DateFormat;
   /** the local clock at drawing time */
   now: number;
   onOpen(id: string): void;
   onRegister(id: string): void;
 }
 
-export function TournamentCard({ id, tournament, strings, now, onOpen, onRegister }: TournamentCardProps) {
+export function TournamentCard({ id, tournament, strings, now, onOpen, onRegister, dates = hostDates }: TournamentCardProps) {
   const title = plainText(tournament.info);
   const description = plainText(tournament.description);
   const ended = now > dateMs(tournament.end_date);
@@ -55,10 +57,10 @@ export function TournamentCard({ id, tournament, strings, now, onOpen, onRegiste
         {description && <p style={body}>{description}</p>}
         <Divider sx={{ my: 1 }} />
         <p style={body}>
-          {strings.start_date}: {dateText(tournament.start_date)} / {timeText(tournament.start_date)}
+          {strings.start_date}: {dates(tournament.start_date, true)}
         </p>
         <p style={body}>
-          {strings.end_date}: {dateText(tournament.end_date)}
+          {strings.end_date}: {dates(tournament.end_date, false)}
         </p>
         <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 8 }}>{corner}</div>
       </div>

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import Divider from '@mui/material/Divider';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -8,6 +9,7 @@ import type { ChangeSource } from '../core/store';
 import type { Timers } from '../platform/types';
 import type { Strings } from '../strings/types';
 import { TournamentCard } from './TournamentCard';
+import { hostDates, localDates } from './tournamentData';
 import { orderedIds, tournamentIdValue } from './tournamentData';
 import type { TournamentList, TournamentsStore } from './tournamentsStore';
 
@@ -15,9 +17,17 @@ export interface TournamentListScreenDeps {
   tournaments: ChangeSource &
     Pick<
       TournamentsStore,
-      'getInProgressTournaments' | 'getUpcomingTournaments' | 'getCompletedTournaments' | 'getSelectedTab' | 'setSelectedTab'
+      | 'getInProgressTournaments'
+      | 'getUpcomingTournaments'
+      | 'getCompletedTournaments'
+      | 'getSelectedTab'
+      | 'setSelectedTab'
+      | 'getPublicTournaments'
+      | 'getOwnTournaments'
     >;
-  main: { getStrings(): Strings };
+  main: { getStrings(): Strings; getDateLang(): string };
+  /** no host: dates in the visitor's language and time zone */
+  website: boolean;
   now(): number;
   openTournament(id: unknown): void;
   device: { registerForTournament(id: unknown): void };
@@ -54,6 +64,8 @@ function read(deps: TournamentListScreenDeps) {
     strings: deps.main.getStrings(),
     tabs: [store.getInProgressTournaments(), store.getUpcomingTournaments(), store.getCompletedTournaments()],
     selected: store.getSelectedTab(),
+    // nothing has come yet: the lists are loading, not empty
+    loaded: Object.keys(store.getPublicTournaments()).length + Object.keys(store.getOwnTournaments()).length > 0,
   };
 }
 
@@ -112,6 +124,7 @@ export function TournamentListScreen({ deps, dark }: ModeScreenProps & { deps: T
   };
 
   const { strings } = view;
+  const dates = deps.website ? localDates(deps.main.getDateLang().split('-')[0] ?? 'en') : hostDates;
   const now = deps.now();
   const list = view.tabs[view.selected] ?? {};
   const order = pageOrder(list, view.selected === 2);
@@ -123,6 +136,7 @@ export function TournamentListScreen({ deps, dark }: ModeScreenProps & { deps: T
       id={id}
       tournament={list[id]}
       strings={strings}
+      dates={dates}
       now={now}
       onOpen={(tid) => deps.openTournament(tournamentIdValue(tid))}
       onRegister={(tid) => deps.device.registerForTournament(tournamentIdValue(tid))}
@@ -147,6 +161,17 @@ export function TournamentListScreen({ deps, dark }: ModeScreenProps & { deps: T
         {registered.map(card)}
         {registered.length > 0 && others.length > 0 && <Divider sx={{ my: 2 }} />}
         {others.map(card)}
+        {order.registered.length + order.others.length === 0 && (
+          <Typography
+            className="tournaments-empty"
+            color="text.secondary"
+            sx={{ textAlign: 'center', mt: 4, ...(dark ? { color: '#fff' } : {}) }}
+          >
+            {view.loaded
+              ? [strings.site_none_in_progress, strings.site_none_upcoming, strings.site_none_completed][view.selected]
+              : strings.loading}
+          </Typography>
+        )}
       </Box>
     </Box>
   );

@@ -23,7 +23,7 @@ import type { Timers } from '../platform/types';
 import type { Strings } from '../strings/types';
 import { RoundCountdown } from './roundCountdown';
 import { StandingsPager } from './StandingsPager';
-import { dateText, plainText, timeText } from './tournamentData';
+import { hostDates, localDates, plainText } from './tournamentData';
 import { joinRecord, registrationArea, statusLine, userGame } from './tournamentGame';
 import type { TournamentState } from './tournamentStore';
 
@@ -69,6 +69,8 @@ function playerPageOf(record: TournamentState, nickname: unknown, current: numbe
 
 export function TournamentScreen({ deps }: ModeScreenProps & { deps: TournamentScreenDeps }) {
   const strings = deps.main.getStrings();
+  // the hosts keep the texts they rely on; the website writes dates in the visitor's language and zone
+  const dates = deps.website ? localDates(deps.main.getDateLang().split('-')[0] ?? 'en') : hostDates;
   const nickname = deps.main.getPlayer()?.nickname;
   const playerPage = useRef(0);
   const [view, setView] = useState<View>(() => ({ record: deps.tournament.getStoreData(), remaining: 0, expanded: 0, page: 0 }));
@@ -123,7 +125,7 @@ export function TournamentScreen({ deps }: ModeScreenProps & { deps: TournamentS
     );
   }
   const id = record.tournament_id;
-  const { status, play } = statusLine(record, nickname, remaining);
+  const { status, play } = statusLine(record, nickname, remaining, dates);
   const area = registrationArea(record, deps.now());
   const playButton = (
     <Button variant="contained" disabled={!play} onClick={join}>
@@ -231,10 +233,10 @@ export function TournamentScreen({ deps }: ModeScreenProps & { deps: TournamentS
           <AccordionSummary expandIcon={<ExpandMoreIcon />}>{plainText(round.info)}</AccordionSummary>
           <AccordionDetails>
             <Typography variant="body2">
-              {strings.start_date}: {dateText(round.start_date)} / {timeText(round.start_date)}
+              {strings.start_date}: {dates(round.start_date, true)}
             </Typography>
             <Typography variant="body2">
-              {strings.end_date}: {dateText(round.end_date)} / {timeText(round.end_date)}
+              {strings.end_date}: {dates(round.end_date, true)}
             </Typography>
             <Divider sx={{ my: 1 }} />
             {Object.entries(round.games ?? {}).map(([gameId, game]) => (

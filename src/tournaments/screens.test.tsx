@@ -86,3 +86,44 @@ test('the tournament screen: standings follow the user, the round label, cancel 
   fireEvent.click(screen.getByRole('button', { name: 'Cancel Registration' }));
   expect(device.unregisterFromTournament).toHaveBeenCalledWith(3);
 });
+
+test.each([
+  [
+    'a phone host: the texts the host relies on',
+    { android: {} },
+    'en',
+    /^Start date: Sat Jan 10 2026 \/ \d\d:\d\d:\d\d GMT[+-]\d{4} \(.+\)$/,
+  ],
+  ['the website in Russian: the language and the zone of the visitor', {}, 'ru', /^Дата начала: 10 янв\. 2026 г\., \d{1,2}:\d\d$/],
+  ['the website in German', {}, 'de', /^Start date: 10\.01\.2026, \d{1,2}:\d\d$/],
+])('tournament dates on %s', (_name, globals, lang, start) => {
+  const platform = createFakePlatform({ now: () => NOW, globals });
+  const app = createApp(platform);
+  app.actions.main.setLang(lang);
+  render(<TournamentListScreen mode="" landscape={false} dark={false} deps={app.views.tournaments} />);
+  act(() =>
+    app.dispatcher.dispatch({
+      actionType: app.constants.TournamentsConstants.SETUP_PUBLIC_TOURNAMENTS,
+      data: { 20: { info: 'Soon', start_date: iso(NOW + 60_000), end_date: iso(NOW + 120_000) } },
+    }),
+  );
+  const line = screen.getAllByText((_text, el) => el?.tagName === 'P' && /:/.test(el.textContent ?? ''))[0]!;
+  expect(line.textContent).toMatch(start);
+});
+
+test('an empty tab says so in words; before any list has come it is loading', () => {
+  const { app, props } = setup();
+  render(<TournamentListScreen {...props} deps={app.views.tournaments} />);
+  expect(document.querySelector('.tournaments-empty')?.textContent).toBe('Loading...');
+  act(() =>
+    app.dispatcher.dispatch({
+      actionType: app.constants.TournamentsConstants.SETUP_PUBLIC_TOURNAMENTS,
+      data: { 3: { info: 'Done', start_date: iso(NOW - 9000), end_date: iso(NOW - 5000) } },
+    }),
+  );
+  expect(document.querySelector('.tournaments-empty')?.textContent).toBe('No tournament is being played right now.');
+  fireEvent.click(screen.getByRole('tab', { name: 'Upcoming' }));
+  expect(document.querySelector('.tournaments-empty')?.textContent).toBe('No tournament is open for registration right now.');
+  fireEvent.click(screen.getByRole('tab', { name: 'Completed' }));
+  expect(document.querySelector('.tournaments-empty')).toBeNull();
+});

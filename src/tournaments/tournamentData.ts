@@ -21,6 +21,33 @@ export function timeText(value: unknown): string {
   return new Date(dateMs(value)).toTimeString();
 }
 
+/** A date (and time) as the screens show it. */
+export type DateFormat = (value: unknown, withTime: boolean) => string;
+
+/** The hosts' texts: "Wed Jan 01 2025" and " / " and the time with its zone, as the host expects them. */
+export const hostDates: DateFormat = (value, withTime) => (withTime ? `${dateText(value)} / ${timeText(value)}` : dateText(value));
+
+/**
+ * The website's: in the page's language and the visitor's own time zone ("3 janv. 2027, 22:47");
+ * a field that is no date reads as a dash.
+ */
+export function localDates(lang: string): DateFormat {
+  const make = (withTime: boolean) => {
+    const options: Intl.DateTimeFormatOptions = withTime ? { dateStyle: 'medium', timeStyle: 'short' } : { dateStyle: 'medium' };
+    try {
+      return new Intl.DateTimeFormat(lang, options);
+    } catch {
+      return new Intl.DateTimeFormat(undefined, options); // control flow: a language code Intl does not take
+    }
+  };
+  const date = make(false);
+  const dateTime = make(true);
+  return (value, withTime) => {
+    const ms = dateMs(value);
+    return Number.isNaN(ms) ? '—' : (withTime ? dateTime : date).format(ms);
+  };
+}
+
 /** A title or description as text: other values give the empty text (never markup). */
 export function plainText(value: unknown): string {
   if (typeof value === 'string') return value;

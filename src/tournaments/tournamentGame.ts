@@ -1,7 +1,7 @@
 // The user's game of the current round: finding it, the countdown to its start, and the record that
 // hands it to the online game.
 import { playerRecord, timeControlCategory, type OnlineGameInit } from '../online/onlinePlayerGameStore';
-import { dateMs, dateText, plainText, timeText } from './tournamentData';
+import { dateMs, hostDates, plainText, type DateFormat } from './tournamentData';
 import type { TournamentGame, TournamentRound, TournamentState, TournamentUser } from './tournamentStore';
 
 /** The status line offers the countdown within this time of the start. */
@@ -71,7 +71,12 @@ export function joinRecord(record: TournamentState, nickname: unknown): OnlineGa
 export type StatusLine = { kind: 'started' | 'finished' | 'none' } | { kind: 'countdown'; text: string } | { kind: 'date'; text: string };
 
 /** The status line and whether Play is enabled, from the time left to the round's start. */
-export function statusLine(record: TournamentState, nickname: unknown, remaining: number): { status: StatusLine; play: boolean } {
+export function statusLine(
+  record: TournamentState,
+  nickname: unknown,
+  remaining: number,
+  dates: DateFormat = hostDates,
+): { status: StatusLine; play: boolean } {
   const found = userGame(record, nickname);
   if (!found) return { status: { kind: 'none' }, play: false };
   if (remaining < 0) {
@@ -80,7 +85,7 @@ export function statusLine(record: TournamentState, nickname: unknown, remaining
   if (remaining > 0 && remaining < COUNTDOWN_SHOWN_MS)
     return { status: { kind: 'countdown', text: formatCountdown(remaining) }, play: true };
   const start = record.rounds[0]?.start_date;
-  return { status: { kind: 'date', text: `${dateText(start)} / ${timeText(start)}` }, play: false };
+  return { status: { kind: 'date', text: dates(start, true) }, play: false };
 }
 
 export type RegistrationArea = 'finished' | 'registered' | 'play' | 'register';

@@ -114,7 +114,10 @@ export const AnalysisView = memo(function AnalysisView({ deps, detectDevice = fa
       const move = area?.querySelector<HTMLElement>('.current-move');
       if (!area || !move) return;
       const x = move.offsetLeft;
-      if (x > w / 2) area.scrollLeft = x - w / 2;
+      // the hosts centre it in the window; on the website the strip can be a column beside the
+      // board, whose own middle keeps the latest moves inside it
+      const half = (website && area.clientWidth ? area.clientWidth : w) / 2;
+      if (x > half) area.scrollLeft = x - half;
     };
     if (pendingScroll.current !== undefined) cancelAnimationFrame(pendingScroll.current);
     if (typeof requestAnimationFrame === 'function') pendingScroll.current = requestAnimationFrame(scroll);

@@ -9,16 +9,17 @@ import { castlingByPlacement, splitFen, START_FEN } from '../chess/fen';
 import type { WebsiteDeps } from './deps';
 
 const RIGHTS = [
-  ['K', 'White O-O'],
-  ['Q', 'White O-O-O'],
-  ['k', 'Black O-O'],
-  ['q', 'Black O-O-O'],
+  ['K', 'site_white_short'],
+  ['Q', 'site_white_long'],
+  ['k', 'site_black_short'],
+  ['q', 'site_black_long'],
 ] as const;
 
 /** The editing controls: side to move, castling rights the placement allows, Clear, Start position, Done. */
 export function EditBar(props: { deps: WebsiteDeps; error: string; onDone(): void }) {
   const { deps, error, onDone } = props;
   const { main, actions } = deps;
+  const strings = main.getStrings();
   const fields = splitFen(main.getFen());
   const castling = fields.castling && fields.castling !== '-' ? fields.castling : '';
   const possible = castlingByPlacement(main.getFen());
@@ -36,19 +37,19 @@ export function EditBar(props: { deps: WebsiteDeps; error: string; onDone(): voi
           exclusive
           value={main.getTurn()}
           onChange={(_event, turn: string | null) => turn && actions.setTurn(turn)}
-          aria-label="Side to move"
+          aria-label={strings.site_side_to_move}
         >
-          <ToggleButton value="w">White to move</ToggleButton>
-          <ToggleButton value="b">Black to move</ToggleButton>
+          <ToggleButton value="w">{strings.site_white_to_move}</ToggleButton>
+          <ToggleButton value="b">{strings.site_black_to_move}</ToggleButton>
         </ToggleButtonGroup>
         <Button size="small" onClick={() => actions.clearBoard()}>
-          Clear
+          {strings.site_clear}
         </Button>
         <Button size="small" onClick={() => actions.setFen(START_FEN)}>
-          Start position
+          {strings.site_start_position}
         </Button>
         <Button size="small" variant="contained" onClick={onDone}>
-          Done
+          {strings.site_done}
         </Button>
       </Stack>
       <Stack direction="row" sx={{ flexWrap: 'wrap' }}>
@@ -63,8 +64,8 @@ export function EditBar(props: { deps: WebsiteDeps; error: string; onDone(): voi
                 onChange={(event) => toggle(letter, event.target.checked)}
               />
             }
-            label={label}
-            title={!possible.includes(letter) ? 'The king or rook is not on its starting square' : undefined}
+            label={strings[label]}
+            title={!possible.includes(letter) ? strings.site_castling_impossible : undefined}
           />
         ))}
       </Stack>

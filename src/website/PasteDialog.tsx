@@ -1,3 +1,4 @@
+import type { Strings } from '../strings';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -9,12 +10,13 @@ import { readPasted, type Pasted } from './pasted';
 
 /** One field for a FEN or a PGN; a text that cannot be loaded keeps the dialog open with its error. */
 export function PasteDialog(props: {
+  strings: Strings;
   open: boolean;
   fenError: (fen: string) => string;
   onLoad: (pasted: Exclude<Pasted, { kind: 'error' }>) => void;
   onClose: () => void;
 }) {
-  const { open, fenError, onLoad, onClose } = props;
+  const { strings, open, fenError, onLoad, onClose } = props;
   const [text, setText] = useState('');
   const [error, setError] = useState('');
   const close = () => {
@@ -22,7 +24,7 @@ export function PasteDialog(props: {
     onClose();
   };
   const load = () => {
-    const pasted = readPasted(text, fenError);
+    const pasted = readPasted(text, fenError, strings);
     if (pasted.kind === 'error') {
       setError(pasted.message);
       return;
@@ -33,7 +35,7 @@ export function PasteDialog(props: {
   };
   return (
     <Dialog open={open} onClose={close} fullWidth maxWidth="sm">
-      <DialogTitle>Paste FEN or PGN</DialogTitle>
+      <DialogTitle>{strings.site_paste}</DialogTitle>
       <DialogContent>
         <TextField
           autoFocus
@@ -42,7 +44,7 @@ export function PasteDialog(props: {
           maxRows={14}
           fullWidth
           margin="dense"
-          label="FEN or PGN"
+          label={strings.site_paste_label}
           value={text}
           onChange={(event) => {
             setText(event.target.value);
@@ -57,9 +59,9 @@ export function PasteDialog(props: {
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={close}>Cancel</Button>
+        <Button onClick={close}>{strings.site_cancel}</Button>
         <Button variant="contained" onClick={load}>
-          Load
+          {strings.site_load}
         </Button>
       </DialogActions>
     </Dialog>

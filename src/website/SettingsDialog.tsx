@@ -11,18 +11,20 @@ import Select from '@mui/material/Select';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import { BOARD_IMAGES, PIECE_SETS } from '../board/assets';
-import { translatedLanguages } from '../strings';
+import { translatedLanguages, type Strings } from '../strings';
 import type { WebsiteDeps } from './deps';
 
 const SIZES = [
-  ['l', 'Large'],
-  ['m', 'Medium'],
-  ['s', 'Small'],
+  ['l', 'site_size_large'],
+  ['m', 'site_size_medium'],
+  ['s', 'site_size_small'],
 ] as const;
 const NOTATIONS = [
-  ['symbols', 'Figurines (♘f3)'],
-  ['letters', 'Letters (Nf3)'],
+  ['symbols', 'site_notation_symbols'],
+  ['letters', 'site_notation_letters'],
 ] as const;
+// the piece sets named after their makers keep their names in every language
+const PIECE_NAMES: Record<string, keyof Strings | string> = { maurizio: 'Maurizio', merida: 'Merida', plain: 'site_pieces_plain' };
 const LANGUAGE_NAMES: Record<string, string> = {
   en: 'English',
   ru: 'Русский',
@@ -61,54 +63,64 @@ export function SettingsDialog(props: { open: boolean; deps: WebsiteDeps; sound:
   const { main, actions } = deps;
   const theme = main.getTheme();
   const lang = main.getDateLang().split('-')[0];
+  const strings = main.getStrings();
   const cap = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+  const named = (key: string) => (key in strings ? strings[key as keyof Strings] : key);
+  const pairs = (list: ReadonlyArray<readonly [string, string]>) => list.map(([value, key]) => [value, named(key)] as const);
   return (
     <Dialog open={props.open} onClose={props.onClose} fullWidth maxWidth="xs">
-      <DialogTitle>Settings</DialogTitle>
+      <DialogTitle>{strings.site_settings}</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }}>
           <Choice
-            label="Theme"
+            label={strings.site_theme}
             value={theme.color}
             options={[
-              ['light', 'Light'],
-              ['dark', 'Dark'],
+              ['light', strings.site_theme_light],
+              ['dark', strings.site_theme_dark],
             ]}
             onChange={(color) => actions.setTheme({ ...theme, color })}
           />
           <Choice
-            label="Board"
+            label={strings.site_board}
             value={theme.board}
-            options={Object.keys(BOARD_IMAGES).map((name) => [name, cap(name)] as const)}
+            options={Object.keys(BOARD_IMAGES).map(
+              (name) => [name, `site_board_${name}` in strings ? named(`site_board_${name}`) : cap(name)] as const,
+            )}
             onChange={(board) => actions.setTheme({ ...theme, board })}
           />
           <Choice
-            label="Pieces"
+            label={strings.site_pieces}
             value={theme.piece}
-            options={PIECE_SETS.map((name) => [name, cap(name)] as const)}
+            options={PIECE_SETS.map((name) => [name, named(PIECE_NAMES[name] ?? cap(name))] as const)}
             onChange={(piece) => actions.setTheme({ ...theme, piece })}
           />
           <Choice
-            label="Notation"
+            label={strings.site_notation}
             value={main.getNotationStyle() ?? 'symbols'}
-            options={NOTATIONS}
+            options={pairs(NOTATIONS)}
             onChange={(style) => actions.setNotationStyle(style)}
           />
           <Choice
-            label="Language"
+            label={strings.site_language}
             value={lang}
             options={['en', ...translatedLanguages].map((code) => [code, LANGUAGE_NAMES[code] ?? code] as const)}
             onChange={(code) => actions.setLang(code)}
           />
-          <Choice label="Board size" value={main.getBoardSize() ?? 'l'} options={SIZES} onChange={(size) => actions.setBoardSize(size)} />
+          <Choice
+            label={strings.site_board_size}
+            value={main.getBoardSize() ?? 'l'}
+            options={pairs(SIZES)}
+            onChange={(size) => actions.setBoardSize(size)}
+          />
           <FormControlLabel
             control={<Switch checked={!sound.muted} onChange={(event) => sound.setMuted(!event.target.checked)} />}
-            label="Sound"
+            label={strings.site_sound}
           />
         </Stack>
       </DialogContent>
       <DialogActions>
-        <Button onClick={props.onClose}>Close</Button>
+        <Button onClick={props.onClose}>{strings.site_close}</Button>
       </DialogActions>
     </Dialog>
   );

@@ -17,14 +17,17 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import { readableTheme } from '../core/theme';
 import { useStoreChanges } from '../core/useStores';
+import { fill } from '../strings';
 import { EvalBar } from '../viewer/EvalBar';
 import type { WebsiteDeps } from './deps';
 import { EditBar } from './EditBar';
 import { PasteDialog } from './PasteDialog';
 import { SettingsDialog } from './SettingsDialog';
-import { useAddress } from './useAddress';
-
-const EDITING = 'Finish editing the position first (Done)';
+import { hasMoves, useAddress } from './useAddress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
 
 /** One toolbar item: a labelled button on a wide window, an icon on a phone; a disabled one says why on hover. */
 function Item(props: {
@@ -81,13 +84,16 @@ export function Toolbar({ deps }: { deps: WebsiteDeps }) {
 function ToolbarItems({ deps }: { deps: WebsiteDeps }) {
   const { main, actions, page, platform } = deps;
   useStoreChanges(main);
+  const strings = main.getStrings();
+  const EDITING = strings.site_editing_first;
   const wide = useMediaQuery('(min-width: 720px)');
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const [pasting, setPasting] = useState(false);
   const [settings, setSettings] = useState(false);
   const [message, setMessage] = useState('');
   const [editError, setEditError] = useState('');
-  const [muted, setMuted] = useState(false);
+  const [askNew, setAskNew] = useState(false);
+  const [muted, setMuted] = useState(() => main.isSoundMuted());
   useAddress(deps, setMessage);
 
   const editing = main.isLegalMoves() === false;
@@ -98,8 +104,9 @@ function ToolbarItems({ deps }: { deps: WebsiteDeps }) {
   const copy = (what: string, text: string) => {
     setMenu(null);
     page.copy(text).then(
-      () => setMessage(`${what} copied`),
-      (error: unknown) => setMessage(`${what} could not be copied: ${error instanceof Error ? error.message : String(error)}`),
+      () => setMessage(fill(strings.site_copied, { what })),
+      // the browser's reason is in its own words: the visitor reads ours
+      () => setMessage(fill(strings.site_copy_failed, { what, why: strings.site_no_clipboard })),
     );
   };
   const run =
@@ -116,7 +123,7 @@ function ToolbarItems({ deps }: { deps: WebsiteDeps }) {
     analyse: (
       <Item
         key="analyse"
-        label={analysing ? 'Stop analysis' : 'Analyse'}
+        label={analysing ? strings.site_stop_analysis : strings.site_analyse}
         icon={analysing ? <StopIcon /> : <AnalyticsIcon />}
         wide={wide}
         primary
@@ -127,7 +134,7 @@ function ToolbarItems({ deps }: { deps: WebsiteDeps }) {
     flip: (
       <Item
         key="flip"
-        label="Flip"
+        label={strings.site_flip}
         icon={<SwapVertIcon />}
         wide={wide}
         onClick={run('flip', () => actions.setBoardOrientation(main.getOrientation() === 'w' ? 'b' : 'w'))}
@@ -136,25 +143,21 @@ function ToolbarItems({ deps }: { deps: WebsiteDeps }) {
     newGame: (
       <Item
         key="new"
-        label="New game"
+        label={strings.site_new_game}
         icon={<RestartAltIcon />}
         wide={wide}
-        onClick={run('newGame', () => {
-          actions.resetToStartBoard();
-          if (editing) actions.switchToAnalysisMode();
-          setEditError('');
-          afterPositionChange();
-        })}
+        // the moves on the board would be lost: asked first
+        onClick={() => (!editing && hasMoves(main.getPgn()) ? setAskNew(true) : newGame())}
       />
     ),
     edit: (
       <Item
         key="edit"
-        label="Edit position"
+        label={strings.site_edit_position}
         icon={<EditIcon />}
         wide={wide}
         pressed={editing}
-        disabled={editing ? 'Editing: use Done to finish' : undefined}
+        disabled={editing ? strings.site_editing_done : undefined}
         onClick={run('edit', () => {
           if (main.isAnalysing()) actions.stopAnalysis();
           setEditError('');
@@ -162,8 +165,16 @@ function ToolbarItems({ deps }: { deps: WebsiteDeps }) {
         })}
       />
     ),
-    paste: <Item key="paste" label="Paste FEN or PGN" icon={<ContentPasteIcon />} wide={wide} onClick={() => setPasting(true)} />,
+    paste: <Item key="paste" label={strings.site_paste} icon={<ContentPasteIcon />} wide={wide} onClick={() => setPasting(true)} />,
   };
+
+  const newGame = run('newGame', () => {
+    setAskNew(false);
+    actions.resetToStartBoard();
+    if (editing) actions.switchToAnalysisMode();
+    setEditError('');
+    afterPositionChange();
+  });
 
   const done = run('done', () => {
     const error = actions.findFenError(main.getFen());
@@ -178,25 +189,25 @@ function ToolbarItems({ deps }: { deps: WebsiteDeps }) {
         spacing={wide ? 0.5 : 0}
         sx={{ alignItems: 'center', flexWrap: 'wrap', px: 0.5, minHeight: 48 }}
         role="toolbar"
-        aria-label="Board tools"
+        aria-label={strings.site_board_tools}
       >
         {items.analyse}
         {items.flip}
         {items.newGame}
         {items.edit}
         {items.paste}
-        <Tooltip title="More">
-          <IconButton size="small" aria-label="More" onClick={(event) => setMenu(event.currentTarget)}>
+        <Tooltip title={strings.site_more}>
+          <IconButton size="small" aria-label={strings.site_more} onClick={(event) => setMenu(event.currentTarget)}>
             <MoreVertIcon />
           </IconButton>
         </Tooltip>
       </Stack>
       <Menu anchorEl={menu} open={!!menu} onClose={() => setMenu(null)}>
-        <MenuItem onClick={() => copy('FEN', main.getFen())}>Copy FEN</MenuItem>
+        <MenuItem onClick={() => copy('FEN', main.getFen())}>{strings.site_copy_fen}</MenuItem>
         <Tooltip title={editing ? EDITING : ''} placement="left">
           <span>
             <MenuItem disabled={editing} onClick={() => copy('PGN', main.getPgn())}>
-              Copy PGN
+              {strings.site_copy_pgn}
             </MenuItem>
           </span>
         </Tooltip>
@@ -209,7 +220,7 @@ function ToolbarItems({ deps }: { deps: WebsiteDeps }) {
                 page.download('game.pgn', main.getPgn());
               })}
             >
-              Download PGN
+              {strings.site_download_pgn}
             </MenuItem>
           </span>
         </Tooltip>
@@ -219,11 +230,12 @@ function ToolbarItems({ deps }: { deps: WebsiteDeps }) {
             setSettings(true);
           }}
         >
-          Settings
+          {strings.site_settings}
         </MenuItem>
       </Menu>
       {editing ? <EditBar deps={deps} error={editError} onDone={done} /> : null}
       <PasteDialog
+        strings={strings}
         open={pasting}
         fenError={(fen) => actions.findFenError(fen)}
         onClose={() => setPasting(false)}
@@ -233,6 +245,7 @@ function ToolbarItems({ deps }: { deps: WebsiteDeps }) {
           if (editing) actions.switchToAnalysisMode();
           if (pasted.kind === 'fen') actions.setFullFen(pasted.fen);
           else actions.setPgn(pasted.pgn);
+          if (pasted.kind === 'pgn' && pasted.variations) setMessage(strings.site_variations_left_out);
           afterPositionChange();
         })}
       />
@@ -248,6 +261,17 @@ function ToolbarItems({ deps }: { deps: WebsiteDeps }) {
           },
         }}
       />
+      <Dialog open={askNew} onClose={() => setAskNew(false)} aria-labelledby="new-game-question">
+        <DialogContent>
+          <DialogContentText id="new-game-question">{strings.site_confirm_new_game}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setAskNew(false)}>{strings.site_cancel}</Button>
+          <Button variant="contained" onClick={newGame}>
+            {strings.site_new_game_short}
+          </Button>
+        </DialogActions>
+      </Dialog>
       <Snackbar open={!!message} autoHideDuration={5000} onClose={() => setMessage('')} message={message} />
     </>
   );

@@ -7,6 +7,7 @@ import { SITE_BAR_HEIGHT } from './site/layout';
 // The toolbar, its dialogs and the address load after the first board is drawn.
 const Toolbar = lazy(() => import('./Toolbar').then((m) => ({ default: m.Toolbar })));
 const AnalysisEvalBar = lazy(() => import('./Toolbar').then((m) => ({ default: m.AnalysisEvalBar })));
+const GameNotesPanel = lazy(() => import('./GameNotesPanel').then((m) => ({ default: m.GameNotesPanel })));
 
 /** Room kept above the board for the toolbar, and around it. */
 export const TOOLBAR_HEIGHT = 48;
@@ -58,20 +59,26 @@ export function useAfterFirstBoard(loaded: () => boolean): boolean {
  * with everything under it. While editing, the board with its spare pieces fits the window.
  */
 export function WebsiteLayout(props: AnalysisLayoutProps & { deps: WebsiteDeps }) {
-  const { deps, board, panel, editing } = props;
+  const { deps, board, panel, editing, tools = true } = props;
   const landscape = useWindowLandscape();
   // the board first: the toolbar's code is not fetched until it has drawn
   const ready = useAfterFirstBoard(deps.boardLoaded);
   const space = <Box sx={{ minHeight: TOOLBAR_HEIGHT }} />;
-  const toolbar = ready ? (
+  const toolbar = !tools ? null : ready ? (
     <Suspense fallback={space}>
       <Toolbar deps={deps} />
     </Suspense>
   ) : (
     space
   );
+  const notes =
+    tools && ready ? (
+      <Suspense fallback={null}>
+        <GameNotesPanel deps={deps} />
+      </Suspense>
+    ) : null;
   const evalBar = (direction: 'vertical' | 'horizontal') =>
-    ready ? (
+    ready && tools ? (
       <Suspense fallback={null}>
         <AnalysisEvalBar deps={deps} direction={direction} />
       </Suspense>
@@ -84,7 +91,10 @@ export function WebsiteLayout(props: AnalysisLayoutProps & { deps: WebsiteDeps }
         <Box className="website-board" sx={{ width: '100%' }}>
           {board}
         </Box>
-        <Box>{panel}</Box>
+        <Box>
+          {notes}
+          {panel}
+        </Box>
       </Box>
     );
   }
@@ -105,7 +115,10 @@ export function WebsiteLayout(props: AnalysisLayoutProps & { deps: WebsiteDeps }
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
         {toolbar}
-        <Box sx={{ flex: 1, overflowY: 'auto' }}>{panel}</Box>
+        <Box sx={{ flex: 1, overflowY: 'auto' }}>
+          {notes}
+          {panel}
+        </Box>
       </Box>
     </Box>
   );

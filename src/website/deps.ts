@@ -20,6 +20,7 @@ export interface WebsiteDeps {
       | 'getStrings'
       | 'getOrientation'
       | 'getDateLang'
+      | 'isSoundMuted'
     >;
   viewer: ChangeSource & { getVariations(): Variation[] };
   actions: Pick<

@@ -3,9 +3,10 @@ import { START_FEN } from '../chess/fen';
 import { readAddress, writeAddress } from './address';
 import type { WebsiteDeps } from './deps';
 import { readPasted } from './pasted';
+import { fill } from '../strings';
 
 /** A game with moves goes in as its PGN, a bare position as its FEN. */
-function hasMoves(pgn: string): boolean {
+export function hasMoves(pgn: string): boolean {
   const body = pgn.replace(/^\[.*\]\s*$/gm, '').replace(/\{[^}]*\}/g, '');
   return /[a-hKQRBNO]/.test(body);
 }
@@ -41,12 +42,12 @@ export function useAddress(deps: WebsiteDeps, onBad: (message: string) => void) 
     void (opened ? Promise.resolve({ kind: 'none' } as const) : readAddress(page.getHash()))
       .then((read) => {
         if (stopped) return;
-        if (read.kind === 'bad') onBad('The link does not hold a position that can be read; the start position is shown.');
+        if (read.kind === 'bad') onBad(main.getStrings().site_link_unreadable);
         else if (read.kind !== 'none') {
-          const pasted = readPasted(read.kind === 'fen' ? read.fen : read.pgn, (fen) => actions.findFenError(fen));
+          const pasted = readPasted(read.kind === 'fen' ? read.fen : read.pgn, (fen) => actions.findFenError(fen), main.getStrings());
           if (pasted.kind === 'error') {
             actions.resetToStartBoard();
-            onBad(`The link's position could not be opened (${pasted.message}); the start position is shown.`);
+            onBad(fill(main.getStrings().site_link_failed, { why: pasted.message }));
           } else if (pasted.kind === 'fen') actions.setFullFen(pasted.fen);
           else actions.setPgn(pasted.pgn);
         }

@@ -25,6 +25,8 @@ export interface GameResultDialogProps {
   /** buttons in a column (portrait or a tablet) or in a row */
   column: boolean;
   dark: boolean;
+  /** how the game went for the user, above the result ("You won") */
+  verdict?: string;
 }
 
 const SlideUp = forwardRef(function SlideUp(props: TransitionProps & { children: ReactElement }, ref: Ref<unknown>) {
@@ -45,7 +47,14 @@ export function GameResultDialog(props: GameResultDialogProps) {
       }}
       slotProps={{ paper: { sx: surface, className: 'game-result-dialog' } }}
     >
-      <DialogTitle>{`${status} (${result})`}</DialogTitle>
+      <DialogTitle>
+        {props.verdict ? (
+          <span className="game-verdict" style={{ display: 'block', fontWeight: 700 }}>
+            {props.verdict}
+          </span>
+        ) : null}
+        {`${status} (${result})`}
+      </DialogTitle>
       <DialogContent>
         <Stack
           direction={column ? 'column' : 'row'}

@@ -24,7 +24,7 @@ import type { SiteDeps } from './deps';
 import { SITE_BAR_HEIGHT } from './layout';
 import { ErrorDialog, LeaveDialog } from './SiteDialogs';
 import { ScreenHistory } from './siteHistory';
-import { entryLabels, entryOf, leavePlan, siteEntries, type SiteEntry } from './siteMenu';
+import { entryLabel, entryOf, leavePlan, siteEntries, type SiteEntry } from './siteMenu';
 
 const icons: Record<SiteEntry, ReactNode> = {
   analysis: <InsightsIcon />,
@@ -63,10 +63,11 @@ function Bar({ deps, mode }: { deps: SiteDeps; mode: string | undefined }) {
   const wide = useMediaQuery('(min-width: 960px)');
   const [dialog, setDialog] = useState<'computer' | 'online' | undefined>();
   const [board, setBoard] = useState({ fen: '', error: '' });
-  const [confirm, setConfirm] = useState<{ text: string; then(): void } | undefined>();
+  const [confirm, setConfirm] = useState<{ text: string; then(): void; label?: string } | undefined>();
   const [error, setError] = useState<Notice | undefined>();
   const [message, setMessage] = useState('');
   const current = entryOf(mode, M);
+  const strings = main.getStrings();
 
   const guard = (where: string, fn: () => void) => (): void => {
     try {
@@ -78,7 +79,7 @@ function Bar({ deps, mode }: { deps: SiteDeps; mode: string | undefined }) {
 
   /** Leaves the screen shown as its own back would (asking first when that loses a game), then opens the next. */
   const leaveThen = (next: () => void) => {
-    const plan = leavePlan(main.getMode(), M, deps.games());
+    const plan = leavePlan(main.getMode(), M, deps.games(), main.getStrings());
     const leave = plan.leave === 'back' ? () => void actions.navigateBack() : plan.leave === 'stop' ? () => actions.stopGame() : undefined;
     const go = guard('go', () => {
       // an analysis does not run on behind another screen
@@ -139,7 +140,12 @@ function Bar({ deps, mode }: { deps: SiteDeps; mode: string | undefined }) {
 
   const startComputer = (choice: ComputerChoice) => {
     setDialog(undefined);
-    const data = computerStartData(choice, { boardFen: board.fen, nickname: main.getPlayer()?.nickname, random: deps.random });
+    const data = computerStartData(choice, {
+      boardFen: board.fen,
+      nickname: main.getPlayer()?.nickname || strings.site_you,
+      ratings: main.getPlayer()?.rating,
+      random: deps.random,
+    });
     leaveThen(() => {
       endEditing();
       actions.switchToSinglePlayerGameMode();
@@ -147,14 +153,18 @@ function Bar({ deps, mode }: { deps: SiteDeps; mode: string | undefined }) {
     });
   };
 
-  const challenge = (time: string) => {
+  const challenge = (time: string, rated: boolean) => {
     setDialog(undefined);
     leaveThen(() => {
       endEditing();
       actions.switchToOnlineGameMode();
-      actions.challenge(challengeRecord(time));
+      actions.challenge(challengeRecord(time, rated));
     });
   };
+
+  // resigning loses the game: asked first
+  const askResign = () =>
+    setConfirm({ text: strings.site_confirm_resign, then: guard('resign', () => actions.resign()), label: strings.site_resign });
 
   /** The host's back button, for the screen shown. */
   const back = guard('back', () => {
@@ -162,7 +172,7 @@ function Bar({ deps, mode }: { deps: SiteDeps; mode: string | undefined }) {
     if (now === M.MODE_SINGLE_PLAYER_GAME) return leaveThen(() => actions.switchToAnalysisMode());
     if (now === M.MODE_ONLINE_PLAYER_GAME) {
       // its back resigns or cancels, then leaves to the analysis board or the game's tournament
-      const plan = leavePlan(now, M, deps.games());
+      const plan = leavePlan(now, M, deps.games(), main.getStrings());
       const run = guard('back', () => void actions.navigateBack());
       if (plan.confirm) setConfirm({ text: plan.confirm, then: run });
       else run();
@@ -190,7 +200,7 @@ function Bar({ deps, mode }: { deps: SiteDeps; mode: string | undefined }) {
 
   const entries = siteEntries.map((entry) => {
     const selected = entry === current;
-    const label = entryLabels[entry];
+    const label = entryLabel(entry, strings);
     const onClick = guard(entry, () => open(entry));
     return wide ? (
       <Button
@@ -224,7 +234,7 @@ function Bar({ deps, mode }: { deps: SiteDeps; mode: string | undefined }) {
     <>
       <Box
         component="nav"
-        aria-label="Site"
+        aria-label={strings.site_menu}
         sx={{
           height: SITE_BAR_HEIGHT,
           display: 'flex',
@@ -239,8 +249,8 @@ function Bar({ deps, mode }: { deps: SiteDeps; mode: string | undefined }) {
         }}
       >
         {current !== 'analysis' ? (
-          <Tooltip title="Back">
-            <IconButton size="small" aria-label="Back" onClick={back}>
+          <Tooltip title={strings.site_back}>
+            <IconButton size="small" aria-label={strings.site_back} onClick={back}>
               <ArrowBackIcon />
             </IconButton>
           </Tooltip>
@@ -254,12 +264,12 @@ function Bar({ deps, mode }: { deps: SiteDeps; mode: string | undefined }) {
         {current === 'computer' && deps.games().computerPlaying ? (
           <Box sx={{ ml: 'auto', flex: 'none' }}>
             {wide ? (
-              <Button size="small" startIcon={<FlagIcon />} onClick={guard('resign', () => actions.resign())}>
-                Resign
+              <Button size="small" startIcon={<FlagIcon />} onClick={askResign}>
+                {strings.site_resign}
               </Button>
             ) : (
-              <Tooltip title="Resign">
-                <IconButton size="small" aria-label="Resign" onClick={guard('resign', () => actions.resign())}>
+              <Tooltip title={strings.site_resign}>
+                <IconButton size="small" aria-label={strings.site_resign} onClick={askResign}>
                   <FlagIcon />
                 </IconButton>
               </Tooltip>
@@ -268,15 +278,18 @@ function Bar({ deps, mode }: { deps: SiteDeps; mode: string | undefined }) {
         ) : null}
       </Box>
       <ComputerStartDialog
+        strings={strings}
         open={dialog === 'computer'}
         boardPlayable={board.error === ''}
         boardError={board.error}
         onStart={(choice) => guard('computer', () => startComputer(choice))()}
         onClose={() => setDialog(undefined)}
       />
-      <ChallengeDialog open={dialog === 'online'} onChallenge={challenge} onClose={() => setDialog(undefined)} />
+      <ChallengeDialog strings={strings} open={dialog === 'online'} onChallenge={challenge} onClose={() => setDialog(undefined)} />
       <LeaveDialog
+        strings={strings}
         text={confirm?.text}
+        leaveLabel={confirm?.label}
         onStay={() => setConfirm(undefined)}
         onLeave={() => {
           const then = confirm?.then;
@@ -285,6 +298,7 @@ function Bar({ deps, mode }: { deps: SiteDeps; mode: string | undefined }) {
         }}
       />
       <ErrorDialog
+        strings={strings}
         text={error?.text}
         onClose={() => setError(undefined)}
         onRetry={() => {

@@ -4,7 +4,7 @@ import type { FrameProps } from '../../core/screens';
 import { useAfterFirstBoard } from '../WebsiteLayout';
 import type { SiteDeps } from './deps';
 import { SITE_BAR_HEIGHT } from './layout';
-import { entryLabels, entryOf } from './siteMenu';
+import { entryLabel, entryOf } from './siteMenu';
 import './site.css';
 
 // The menu and its dialogs load after the first board is drawn.
@@ -26,7 +26,7 @@ export function SiteFrame({ deps, mode, children }: FrameProps & { deps: SiteDep
       )}
       <Box component="main" className="site-content">
         {/* the page's heading, for moving by headings: the site and its current screen */}
-        <h1 className="site-heading">{entry ? `Quorvel: ${entryLabels[entry]}` : 'Quorvel'}</h1>
+        <h1 className="site-heading">{entry ? `Quorvel: ${entryLabel(entry, deps.main.getStrings())}` : 'Quorvel'}</h1>
         {children}
       </Box>
     </Box>

@@ -8,8 +8,8 @@ export const ONLINE_TIME_CONTROLS = [
   { label: '15 + 10', minutes: 15, increment: 10 },
 ] as const;
 
-/** The challenge a host would hand in: to anyone, unrated, at the chosen time control. */
-export function challengeRecord(label: string) {
+/** The challenge a host would hand in: to anyone, at the chosen time control, rated unless the visitor said not. */
+export function challengeRecord(label: string, rated = true) {
   const control = ONLINE_TIME_CONTROLS.find((c) => c.label === label) ?? ONLINE_TIME_CONTROLS[2];
-  return { chal: { minutes: control.minutes, increment: control.increment, rated: false, link: '' } };
+  return { chal: { minutes: control.minutes, increment: control.increment, rated, link: '' } };
 }

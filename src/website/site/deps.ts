@@ -1,5 +1,6 @@
 import type { ChangeSource } from '../../core/store';
 import type { Platform } from '../../platform/types';
+import type { Strings } from '../../strings';
 import type { BrowserHistory } from './siteHistory';
 import type { GamesNow, ModeConstants } from './siteMenu';
 import type { SiteEvents } from './siteEvents';
@@ -15,7 +16,8 @@ export interface SiteDeps {
     getFen(): string;
     isAnalysing(): boolean;
     isLegalMoves(): boolean | undefined;
-    getPlayer(): { nickname?: string } | undefined;
+    getPlayer(): { nickname?: string; rating?: unknown } | undefined;
+    getStrings(): Strings;
   };
   modes: ModeConstants;
   /** the game stores: the menu's game controls follow them */

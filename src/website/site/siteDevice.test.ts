@@ -1,3 +1,4 @@
+import { getStrings } from '../../strings';
 import { createApp } from '../../app';
 import { START_FEN } from '../../chess/fen';
 import { createFakePlatform, type FakeRequest } from '../../platform/fake';
@@ -12,7 +13,7 @@ function device(overrides: Partial<SiteDeviceDeps> = {}) {
   const events: SiteEvent[] = [];
   const deps: SiteDeviceDeps = {
     platform,
-    main: () => ({ getServerUrl: () => 'http://site', getPgn: () => '1. e4 *', getMode: () => 'M' }),
+    main: () => ({ getServerUrl: () => 'http://site', getPgn: () => '1. e4 *', getMode: () => 'M', getStrings: () => getStrings('en') }),
     navigation: { exit: vi.fn() },
     events: { emit: (e) => void events.push(e) },
     page: { copy: vi.fn(async () => undefined), download: vi.fn() },

@@ -3,6 +3,7 @@
 // shared through the clipboard and tournament registration goes to the local service.
 import type { Device } from '../../core/device';
 import type { HttpError, Platform } from '../../platform/types';
+import { fill, getStrings, type Strings } from '../../strings';
 import type { SiteEvents } from './siteEvents';
 import type { SiteNavigation } from './siteNavigation';
 
@@ -13,7 +14,7 @@ export interface SiteIdentity {
 
 export interface SiteDeviceDeps {
   platform: Pick<Platform, 'http' | 'timers' | 'report'>;
-  main(): { getServerUrl(): string | undefined; getPgn(): string; getMode(): string | undefined };
+  main(): { getServerUrl(): string | undefined; getPgn(): string; getMode(): string | undefined; getStrings(): Strings };
   navigation: Pick<SiteNavigation, 'exit'>;
   events: Pick<SiteEvents, 'emit'>;
   page: { copy(text: string): Promise<void>; download(name: string, text: string): void };
@@ -42,7 +43,7 @@ const MAX_CLOCK_MS = 36_000_000;
 const clockMs = (ms: unknown) => (typeof ms === 'number' && Number.isFinite(ms) && ms >= 0 ? Math.min(MAX_CLOCK_MS, Math.round(ms)) : -1);
 
 /** The text a failed call gives the visitor: the service's own words, else what went wrong. */
-export function failureText(error: HttpError | Error): string {
+export function failureText(error: HttpError | Error, strings: Strings = getStrings('en')): string {
   const status = (error as HttpError).status;
   const body = (error as HttpError).body;
   if (typeof body === 'string') {
@@ -53,8 +54,8 @@ export function failureText(error: HttpError | Error): string {
       // control flow: a body that is not JSON falls back to its status
     }
   }
-  if (typeof status === 'number') return `the site answered ${status}`;
-  return 'the site could not be reached';
+  if (typeof status === 'number') return fill(strings.site_answered_status, { status });
+  return strings.site_unreachable;
 }
 
 export function createSiteDevice(deps: SiteDeviceDeps): SiteDevice {
@@ -63,6 +64,8 @@ export function createSiteDevice(deps: SiteDeviceDeps): SiteDevice {
   let latestMove = 0;
   const notice = (text: string, retry?: () => void) => events.emit({ kind: 'notice', text, retry });
   const url = (path: string) => `${deps.main().getServerUrl() ?? ''}${path}`;
+  const t = () => deps.main().getStrings();
+  const why = (error: HttpError | Error) => failureText(error, t());
 
   const postJson = <T>(
     path: string,
@@ -71,7 +74,7 @@ export function createSiteDevice(deps: SiteDeviceDeps): SiteDevice {
     headers?: Record<string, string>,
   ) => {
     const post = platform.http.postJson;
-    if (!post) return done(new Error('this page cannot send the request'));
+    if (!post) return done(new Error(t().site_cannot_send));
     try {
       post<T>(url(path), body, done, headers);
     } catch (error) {
@@ -92,27 +95,27 @@ export function createSiteDevice(deps: SiteDeviceDeps): SiteDevice {
         callback(move, typeof answer?.fen === 'string' ? answer.fen : fen);
         return;
       }
-      const why = error ? failureText(error) : 'its answer could not be read';
-      notice(`The computer could not make its move: ${why}.`, () => computeBestMove(fen, uciElo, timew, timeb, incr, engineId, callback));
+      const reason = error ? why(error) : t().site_answer_unreadable;
+      notice(fill(t().site_computer_failed, { why: reason }), () => computeBestMove(fen, uciElo, timew, timeb, incr, engineId, callback));
     });
   };
 
   // Registration through the local tournament service, then the new own list, as a host does.
-  const tournamentRequest = (path: string, id: unknown, done: string) => {
+  const tournamentRequest = (path: string, id: unknown, done: () => string) => {
     deps.identity((identity) => {
-      if (!identity) return notice('You could not be signed in as a guest; try again in a moment.');
+      if (!identity) return notice(t().site_guest_failed);
       const headers = { 'access-token': identity.token };
       postJson(
         path,
         { tournament_id: Number(id) },
         (error) => {
-          if (error) return notice(`The tournament could not be changed: ${failureText(error)}.`);
-          notice(done);
+          if (error) return notice(fill(t().site_tournament_failed, { why: why(error) }));
+          notice(done());
           postJson(
             '/local/tournaments/own',
             {},
             (ownError, own) => {
-              if (ownError) notice(`Your tournaments could not be loaded: ${failureText(ownError)}.`);
+              if (ownError) notice(fill(t().site_own_failed, { why: why(ownError) }));
               else deps.setOwnTournaments(own);
             },
             headers,
@@ -132,20 +135,38 @@ export function createSiteDevice(deps: SiteDeviceDeps): SiteDevice {
     sharePGN: () => {
       const pgn = deps.main().getPgn();
       deps.page.copy(pgn).then(
-        () => notice('The game (PGN) is copied to the clipboard.'),
+        () => notice(t().site_pgn_copied),
         () => {
           try {
             deps.page.download('game.pgn', pgn);
-            notice('The clipboard is not available here: the game is downloaded as game.pgn.');
+            notice(t().site_pgn_downloaded);
           } catch (error) {
             // shown, not reported: the visitor reads why nothing was shared
-            notice(`The game could not be shared: ${error instanceof Error ? error.message : String(error)}.`);
+            notice(fill(t().site_share_failed, { why: error instanceof Error ? error.message : String(error) }));
           }
         },
       );
     },
-    shareVideo: () => notice('Sharing a video of the game is only in the Quorvel app.'),
-    registerForTournament: (id) => tournamentRequest('/local/tournaments/register', id, 'You are registered for the tournament.'),
-    unregisterFromTournament: (id) => tournamentRequest('/local/tournaments/unregister', id, 'Your registration is cancelled.'),
+    shareVideo: () => notice(t().site_video_app_only),
+    registerForTournament: (id) => tournamentRequest('/local/tournaments/register', id, () => t().site_registered_notice),
+    unregisterFromTournament: (id) => tournamentRequest('/local/tournaments/unregister', id, () => t().site_unregistered_notice),
   };
+}
+
+/** The visitor's own tournaments from the local service, handed on when they come; a failure leaves the list as it is. */
+export function loadOwnTournaments(
+  platform: Pick<Platform, 'http' | 'report'>,
+  serverUrl: string,
+  token: string,
+  done: (own: unknown) => void,
+): void {
+  const post = platform.http.postJson;
+  if (!post || !serverUrl) return;
+  try {
+    post(`${serverUrl}/local/tournaments/own`, {}, (error, own) => void (!error && own && typeof own === 'object' && done(own)), {
+      'access-token': token,
+    });
+  } catch (error) {
+    platform.report(error, 'website.ownTournaments');
+  }
 }

@@ -46,8 +46,21 @@ describe('the start record of a game against the computer', () => {
     expect([read.player.nickname, read.opponent.nickname]).toEqual(['Guest12', undefined]);
   });
 
-  test('an online challenge is to anyone, unrated, at the chosen time control', () => {
-    expect(challengeRecord('3 + 2')).toEqual({ chal: { minutes: 3, increment: 2, rated: false, link: '' } });
+  test.each([
+    ['a beginner level below the Elo range is asked for as such', { elo: 800, time: '3 + 2' }, 800, 1190],
+    ['an Elo between the steps is kept in the range', { elo: 1337 }, 1350, 1250],
+    ['untimed counts as a slow game for the rating', { elo: 1500, time: 'Untimed' }, 1500, 1300],
+  ])("%s; the visitor's rating is theirs for games that long", (_name, choice, elo, rating) => {
+    const ratings = { 0: 1190, 1: 1250, 2: 1300 };
+    const data = readStartData(
+      computerStartData({ ...defaultComputerChoice(), ...choice }, { boardFen: BOARD, nickname: 'g', random: () => 0, ratings }),
+    )!;
+    expect([data.opponent.rating, data.player.rating]).toEqual([elo, rating]);
+  });
+
+  test('an online challenge is to anyone at the chosen time control, rated unless the visitor said not', () => {
+    expect(challengeRecord('3 + 2')).toEqual({ chal: { minutes: 3, increment: 2, rated: true, link: '' } });
+    expect(challengeRecord('3 + 2', false).chal.rated).toBe(false);
     expect(challengeRecord('no such control').chal.minutes).toBe(5);
   });
 });

@@ -1,17 +1,25 @@
+import { getStrings, type Strings } from '../../strings';
 // The website's menu between screens: its entries, which one the mode marks, and what leaving a
 // screen needs first.
 
 export const siteEntries = ['analysis', 'database', 'broadcasts', 'computer', 'online', 'tournaments'] as const;
 export type SiteEntry = (typeof siteEntries)[number];
 
-export const entryLabels: Record<SiteEntry, string> = {
-  analysis: 'Analysis',
-  database: 'Database',
-  broadcasts: 'Broadcasts',
-  computer: 'Play the computer',
-  online: 'Play online',
-  tournaments: 'Tournaments',
-};
+const entryKeys = {
+  analysis: 'site_menu_analysis',
+  database: 'site_menu_database',
+  broadcasts: 'site_menu_broadcasts',
+  computer: 'site_menu_computer',
+  online: 'site_menu_online',
+  tournaments: 'site_menu_tournaments',
+} as const satisfies Record<SiteEntry, keyof Strings>;
+
+/** An entry's label in the page's language. */
+export function entryLabel(entry: SiteEntry, strings: Strings): string {
+  return strings[entryKeys[entry]];
+}
+
+const english = getStrings('en');
 
 /** The modes by their member names, as MainConstants holds them. */
 export type ModeConstants = Record<
@@ -60,13 +68,17 @@ export interface GamesNow {
  * resigns or cancels its search), "stop" ends the game against the computer. `confirm` is the
  * question to ask first, when leaving loses something.
  */
-export function leavePlan(mode: string | undefined, M: ModeConstants, games: GamesNow): { leave?: 'back' | 'stop'; confirm?: string } {
-  if (mode === M.MODE_SINGLE_PLAYER_GAME && games.computerPlaying)
-    return { leave: 'stop', confirm: 'Leaving ends your game against the computer.' };
+export function leavePlan(
+  mode: string | undefined,
+  M: ModeConstants,
+  games: GamesNow,
+  strings: Strings = english,
+): { leave?: 'back' | 'stop'; confirm?: string } {
+  if (mode === M.MODE_SINGLE_PLAYER_GAME && games.computerPlaying) return { leave: 'stop', confirm: strings.site_leave_computer };
   if (mode === M.MODE_ONLINE_PLAYER_GAME) {
-    if (games.onlineStarted) return { leave: 'back', confirm: 'Leaving resigns your online game.' };
-    if (games.onlineSearching) return { leave: 'back', confirm: 'Leaving cancels the search for an opponent.' };
-    if (games.onlineTournamentPending) return { leave: 'back', confirm: 'Leaving gives up your tournament game.' };
+    if (games.onlineStarted) return { leave: 'back', confirm: strings.site_leave_online };
+    if (games.onlineSearching) return { leave: 'back', confirm: strings.site_leave_search };
+    if (games.onlineTournamentPending) return { leave: 'back', confirm: strings.site_leave_tournament };
   }
   return {};
 }
