@@ -343,7 +343,7 @@ test('Android: two consoles challenge from the Online game tab, are paired as th
 test('Android: from this machine the Tournaments panel signs in, answers Register for its user, and brings the upcoming start forward', async () => {
   const { page, frame } = await openConsole('Android');
   await page.getByRole('button', { name: 'setInitialParams', exact: true }).click();
-  await page.getByRole('tab', { name: 'Computer game' }).click();
+  await page.getByRole('tab', { name: 'Tournaments' }).click();
   await page.getByLabel('Nickname').fill('Console Tester');
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await page.getByText('User: Console Tester').waitFor();
