@@ -88,8 +88,9 @@ export async function ensureBuilt(
   onProgress?: (progress: ImportProgress) => void,
   options: Omit<ImportOptions, 'onProgress'> & { verify?: boolean } = {},
 ): Promise<BuildStatus> {
-  const digest = await fileDigest(pgnFile);
   if (fs.existsSync(dbFile)) {
+    // the import hashes the file as it reads it: only a database that may hold it already needs the hash first
+    const digest = await fileDigest(pgnFile);
     // reading every page costs about a second per 250 MB: done at start-up for databases up to that size
     const db = openDatabase(dbFile, { verify: options.verify ?? fs.statSync(dbFile).size <= 256 * 1048576 });
     try {

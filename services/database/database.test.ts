@@ -212,6 +212,41 @@ describe('the shipped games', () => {
   });
 });
 
+describe('an import of many chunks', () => {
+  test.each([
+    ['one commit', {}, 1],
+    ['a commit every three chunks', { commitEntries: 60000 }, 4],
+  ])('writes each bucket once per commit (%s), keeps no temporary file, and answers as one chunk does', async (_, options, commits) => {
+    const tempDir = fs.mkdtempSync(path.join(dir, 'runs-'));
+    const db = freshDb(`many-chunks-${commits}`);
+    const store = sqliteStore(db);
+    const writes = new Map<number, number>();
+    let commitCount = 0;
+    const counted = {
+      ...store,
+      writeBuckets: async (rows: [number, Uint8Array][]) => {
+        for (const [b] of rows) writes.set(b, (writes.get(b) ?? 0) + 1);
+        return store.writeBuckets(rows);
+      },
+      commit: async () => {
+        commitCount++;
+        return store.commit();
+      },
+    };
+    await importPgn(counted, SHIPPED_GAMES, { workers: 2, chunkEntries: 20000, tempDir, ...options });
+    // the shipped games make 13 chunks of this size
+    expect(commitCount).toBe(commits);
+    expect(Math.max(...writes.values())).toBeLessThanOrEqual(commitCount);
+    expect(fs.readdirSync(tempDir)).toEqual([]);
+
+    const whole = freshDb(`many-chunks-whole-${commits}`);
+    await importPgn(sqliteStore(whole), SHIPPED_GAMES, { workers: 0 });
+    for (const fen of [START, AFTER_E4, AFTER_NF3, FOUR_KNIGHTS_ISH]) {
+      expect(await queriesOf(db).search(fen, { topGames: 20 })).toEqual(await queriesOf(whole).search(fen, { topGames: 20 }));
+    }
+  });
+});
+
 describe('an import stopped half way', () => {
   test('keeps the games read so far, and the next run adds the rest once', async () => {
     const db = freshDb('stopped');

@@ -1,7 +1,7 @@
-// Folds a chunk of index entries (sorted by key) into the explorer index, a range of buckets at a
-// time: each bucket is read once, merged with the chunk's positions and written once. Games listed
-// for a position earlier are replayed only when the chunk reaches the same 40 key bits (to tell the
-// same position from another, and to count their moves when the position gets its record).
+// Folds a batch of index entries (sorted by key, a range of buckets) into the explorer index: each
+// bucket is read once, merged with the batch's positions and written once. Games listed for a
+// position earlier are replayed only when the batch reaches the same 40 key bits (to tell the same
+// position from another, and to count their moves when the position gets its record).
 import { moveFromIndex } from './board';
 import { BitWriter, ByteWriter, widthOf } from './bits';
 import {
@@ -20,9 +20,6 @@ import {
 import { decodeGame, positionsOf, summaryOf } from './gameCodec';
 import { RESULT_CODES } from './gameRecord';
 import type { GamesWriter } from './store';
-
-/** Buckets read and written together (of 65,536). */
-const BATCH_BUCKETS = 512;
 
 export interface SortedEntries {
   /** The keys' halves in order, as sortEntries gives them (the upper one with its sign bit flipped). */
@@ -96,27 +93,34 @@ function freshBucket(e: SortedEntries, start: number, end: number, recordWrites:
 
 const keyOf = (hi: number, lo: number) => BigInt.asIntN(64, (BigInt((hi ^ 0x80000000) >>> 0) << 32n) | BigInt(lo));
 
-export async function mergeChunk(store: GamesWriter, e: SortedEntries, dictionary: Uint8Array | undefined): Promise<void> {
-  for (let i = 0; i < e.length;) {
-    const from = e.hi[i] >>> 16;
-    const to = Math.min(65536, from + BATCH_BUCKETS);
-    let j = i;
-    while (j < e.length && e.hi[j] >>> 16 < to) j++;
-    await mergeBatch(store, e, i, j, from, to, dictionary);
-    i = j;
-  }
+export interface EncodedBatch {
+  buckets: [bucket: number, data: Uint8Array][];
+  records: [key: bigint, data: Uint8Array][];
 }
 
-async function mergeBatch(
+/** The buckets and records of entries that no bucket of the index holds yet: most of a first import. */
+export function encodeFresh(e: SortedEntries): EncodedBatch {
+  const buckets: [number, Uint8Array][] = [];
+  const records: [bigint, Uint8Array][] = [];
+  for (let i = 0; i < e.length;) {
+    const b = e.hi[i] >>> 16;
+    let j = i;
+    while (j < e.length && e.hi[j] >>> 16 === b) j++;
+    buckets.push([b, freshBucket(e, i, j, records)]);
+    i = j;
+  }
+  return { buckets, records };
+}
+
+/** Folds a batch into the index, given the batch's buckets as stored (the range's, read by the caller). */
+export async function mergeBatch(
   store: GamesWriter,
   e: SortedEntries,
-  start: number,
-  end: number,
-  from: number,
-  to: number,
+  stored: Map<number, Uint8Array>,
   dictionary: Uint8Array | undefined,
 ): Promise<void> {
-  const stored = await store.buckets(from, to);
+  const start = 0;
+  const end = e.length;
   // buckets the index does not have yet are written straight from the chunk's arrays: most of a first import
   const writes: [number, Uint8Array][] = [];
   const recordWrites: [bigint, Uint8Array][] = [];

@@ -1,7 +1,8 @@
 // Streaming PGN import: the file is read in blocks of whole games, worker threads parse, replay and
-// encode them, and the main thread writes the games and folds their positions into the explorer
-// index in large transactions. A chunk's positions are sorted by key first, so that each bucket of
-// the index is read and written once per chunk.
+// encode them, and the main thread writes the games and collects their positions. Each full chunk of
+// positions is sorted by key and set aside in a temporary file; at a commit the chunks are merged a
+// range of buckets at a time (on the workers, where the index has nothing there yet), so that each
+// bucket of the index is written once per commit and memory holds one chunk whatever the file's size.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -12,7 +13,8 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import zlib from 'node:zlib';
 import { decodePgn, indexBlock, noSkips, type BlockResult } from './blockIndex';
-import { mergeChunk } from './explorer';
+import { BATCH_BUCKETS, BATCHES, EntryRuns, mergeParts } from './entryRuns';
+import { encodeFresh, mergeBatch, type EncodedBatch, type SortedEntries } from './explorer';
 import { makeDictionary, type Tags } from './gameCodec';
 import type { SkipReason } from './gameRecord';
 import { lastGameStart, parseGames } from './pgnParse';
@@ -44,42 +46,52 @@ export interface ImportSummary extends ImportProgress {
 }
 
 export interface ImportOptions {
-  /** Worker threads for parsing; 0 parses on the calling thread. Default: the cores but one, at most 15. */
+  /** Worker threads for parsing; 0 parses on the calling thread. Default: the cores but one, at most 10. */
   workers?: number;
   onProgress?: (progress: ImportProgress) => void;
   /** How often onProgress is called, in ms (default 250). */
   progressEvery?: number;
-  /** Index entries held before they are sorted and written (default 16M, about 450 MB). */
+  /** Index entries held in memory before they are sorted and set aside in a temporary file (default 4M, about 130 MB with the sort's). */
   chunkEntries?: number;
+  /** Index entries after which the games read so far and their index are committed (default 128M, about 1.5M games). */
+  commitEntries?: number;
+  /** Where the chunks set aside go (default: the system's temporary folder); about 20 bytes a position of every game. */
+  tempDir?: string;
   /** The importer's worker script (default: beside this module). */
   workerFile?: string;
   /** Stops reading the file; the games read so far are written and committed. */
   signal?: AbortSignal;
 }
 
-export const defaultWorkers = () => Math.max(1, Math.min(15, os.availableParallelism() - 1));
+// past about ten workers the main thread's writing is the limit, and each worker costs its heap
+export const defaultWorkers = () => Math.max(1, Math.min(10, os.availableParallelism() - 1));
 
 /** A worker on the given script; a TypeScript script is loaded through tsx's require hook. */
 function startWorker(file: string): Worker {
-  if (!file.endsWith('.ts')) return new Worker(file);
+  // a small young generation: a worker's garbage is short-lived, and each worker's heap adds to the import's memory
+  const resourceLimits = { maxYoungGenerationSizeMb: 8 };
+  if (!file.endsWith('.ts')) return new Worker(file, { resourceLimits });
   const tsx = createRequire(import.meta.url).resolve('tsx/cjs/api');
-  return new Worker(`require(${JSON.stringify(tsx)}).register(); require(${JSON.stringify(file)});`, { eval: true });
+  return new Worker(`require(${JSON.stringify(tsx)}).register(); require(${JSON.stringify(file)});`, { eval: true, resourceLimits });
 }
+
+type Reply = { seq: number; result?: unknown; error?: string };
 
 class WorkerPool {
   private readonly workers: Worker[] = [];
   private readonly busy: number[] = [];
-  private readonly waiting = new Map<number, { resolve: (r: BlockResult) => void; reject: (e: Error) => void }>();
+  private readonly waiting = new Map<number, { resolve: (r: never) => void; reject: (e: Error) => void }>();
   private failure?: Error;
+  private seq = 0;
 
   constructor(count: number, file: string) {
     for (let i = 0; i < count; i++) {
       const worker = startWorker(file);
-      worker.on('message', (message: { seq: number; result?: BlockResult; error?: string }) => {
+      worker.on('message', (message: Reply) => {
         this.busy[i]--;
         const waiter = this.waiting.get(message.seq);
         this.waiting.delete(message.seq);
-        if (message.result) waiter?.resolve(message.result);
+        if (message.result) waiter?.resolve(message.result as never);
         else waiter?.reject(new Error(message.error));
       });
       worker.on('error', (error) => this.fail(error));
@@ -91,20 +103,35 @@ class WorkerPool {
     }
   }
 
+  get size(): number {
+    return this.workers.length;
+  }
+
   private fail(error: Error): void {
     this.failure ??= error;
     for (const waiter of this.waiting.values()) waiter.reject(error);
     this.waiting.clear();
   }
 
-  run(seq: number, bytes: Uint8Array<ArrayBuffer>, dictionary: Uint8Array | undefined): Promise<BlockResult> {
+  private post<T>(message: object, transfer: ArrayBuffer[]): Promise<T> {
     if (this.failure) return Promise.reject(this.failure);
     const i = this.busy.indexOf(Math.min(...this.busy));
     this.busy[i]++;
-    return new Promise((resolve, reject) => {
+    const seq = this.seq++;
+    return new Promise<T>((resolve, reject) => {
       this.waiting.set(seq, { resolve, reject });
-      this.workers[i].postMessage({ seq, bytes, dictionary }, [bytes.buffer]);
+      this.workers[i].postMessage({ ...message, seq }, transfer);
     });
+  }
+
+  parse(bytes: Uint8Array<ArrayBuffer>, dictionary: Uint8Array | undefined): Promise<BlockResult> {
+    return this.post({ bytes, dictionary }, [bytes.buffer]);
+  }
+
+  /** Merges a batch's parts and codes its buckets; the parts' arrays are handed over. */
+  encode(parts: SortedEntries[]): Promise<EncodedBatch> {
+    const transfer = parts.flatMap((p) => [p.hi, p.lo, p.ranks, p.games, p.moveResults].map((a) => a.buffer as ArrayBuffer));
+    return this.post({ parts }, transfer);
   }
 
   async close(): Promise<void> {
@@ -146,9 +173,10 @@ class Entries {
   }
 }
 
-/** Writes blocks' games and index entries, in block order, in chunk-sized transactions. */
+/** Writes blocks' games and index entries, in block order; commits every `commitEntries` index entries. */
 class Writer {
   private entries: Entries;
+  private readonly runs: EntryRuns;
   private inTransaction = false;
   games = 0;
   duplicates = 0;
@@ -159,8 +187,12 @@ class Writer {
   constructor(
     private readonly store: GamesWriter,
     private readonly chunkEntries: number,
+    private readonly commitEntries: number,
+    private readonly pool: WorkerPool | undefined,
+    tempDir: string | undefined,
   ) {
     this.entries = new Entries(Math.min(chunkEntries, 1 << 20));
+    this.runs = new EntryRuns(tempDir);
   }
 
   /** The dictionary of the database, or one made from the first games of this file (written with them). */
@@ -195,7 +227,7 @@ class Writer {
       entry += game.entries;
     }
     // games go to the store in runs; a run ends where the chunk is full, so that a game and its
-    // index entries always commit together
+    // index entries are always in the same chunk (and so the same commit)
     let runStart = 0;
     let reserved = this.entries.length;
     for (let i = 0; i < block.games.length; i++) {
@@ -205,8 +237,7 @@ class Writer {
           this.entries.grow(Math.min(this.chunkEntries, Math.max(needed, this.entries.capacity * 2)));
         else {
           await this.write(block, firsts, runStart, i);
-          await this.flush();
-          await this.begin();
+          await this.endChunk();
           runStart = i;
           reserved = 0;
         }
@@ -247,9 +278,8 @@ class Writer {
     }
   }
 
-  /** Sorts the chunk's index entries, folds them into the explorer index, and commits. */
-  async flush(): Promise<void> {
-    await this.begin();
+  /** The chunk's index entries in key order. */
+  private sorted(): SortedEntries {
     const { keys, ranks, games, moveResults, length } = this.entries;
     const { order, hi, lo } = sortEntries(keys, length);
     // gathered into key order (the keys themselves come back from their halves): the merge then reads memory in sequence
@@ -258,17 +288,52 @@ class Writer {
       for (let i = 0; i < length; i++) to[i] = from[order[i]];
       return to;
     };
-    await mergeChunk(
-      this.store,
-      { hi, lo, ranks: gather(ranks), games: gather(games), moveResults: gather(moveResults), length },
-      this.dictionary,
-    );
     this.entries.length = 0;
+    return { hi, lo, ranks: gather(ranks), games: gather(games), moveResults: gather(moveResults), length };
+  }
+
+  /** A full chunk: set aside sorted, and committed with the rest once there are enough. */
+  private async endChunk(): Promise<void> {
+    this.runs.spill(this.sorted());
+    if (this.runs.length >= this.commitEntries) await this.flush();
+  }
+
+  /** Folds the index entries so far into the explorer index, a batch of buckets at a time, and commits. */
+  async flush(): Promise<void> {
+    await this.begin();
+    this.runs.hold(this.sorted());
+    // batches with no stored bucket are merged and coded on the workers, several at once, and written in order
+    const coding: Promise<EncodedBatch>[] = [];
+    try {
+      const window = Math.max(1, (this.pool?.size ?? 0) * 2);
+      const writeOldest = async () => {
+        const { buckets, records } = await coding.shift()!;
+        if (buckets.length) await this.store.writeBuckets(buckets);
+        if (records.length) await this.store.writeRecords(records);
+      };
+      for (let batch = 0; batch < BATCHES; batch++) {
+        const parts = this.runs.batch(batch);
+        if (!parts.length) continue;
+        const from = batch * BATCH_BUCKETS;
+        const stored = await this.store.buckets(from, from + BATCH_BUCKETS);
+        if (stored.size) await mergeBatch(this.store, mergeParts(parts), stored, this.dictionary);
+        else coding.push(this.pool ? this.pool.encode(parts) : Promise.resolve(encodeFresh(mergeParts(parts))));
+        while (coding.length >= window) await writeOldest();
+      }
+      while (coding.length) await writeOldest();
+    } catch (error) {
+      // the batches still being coded are of no use any more
+      await Promise.allSettled(coding);
+      throw error;
+    } finally {
+      this.runs.clear();
+    }
     await this.store.commit();
     this.inTransaction = false;
   }
 
   async abort(): Promise<void> {
+    this.runs.clear();
     if (this.inTransaction) await this.store.rollback();
     this.inTransaction = false;
   }
@@ -292,15 +357,16 @@ function openSource(file: string, hash: ReturnType<typeof createHash>, onRead: (
 /**
  * Imports a PGN file (plain or gzip) into a games database (an SQLite file or PostgreSQL). Games already in it are counted as
  * duplicates; games that are malformed, unfinished, empty or not standard chess are skipped and
- * counted. Each chunk commits on its own, so a stopped import keeps what it wrote and a second run
- * of the same file adds only the rest. A finished import is recorded in the `imports` table.
+ * counted. The games and their index commit together every `commitEntries` positions and at the end
+ * (also when stopped by the signal), so a stopped or killed import keeps what it committed and a
+ * second run of the same file adds only the rest. A finished import is recorded in the `imports` table.
  */
 export async function importPgn(store: GamesWriter, file: string, options: ImportOptions = {}): Promise<ImportSummary> {
   const started = performance.now();
   const workers = options.workers ?? defaultWorkers();
   const workerFile = options.workerFile ?? fileURLToPath(new URL('./importWorker.ts', import.meta.url));
   const pool = workers > 0 ? new WorkerPool(workers, workerFile) : undefined;
-  const writer = new Writer(store, options.chunkEntries ?? 1 << 24);
+  const writer = new Writer(store, options.chunkEntries ?? 1 << 22, options.commitEntries ?? 1 << 27, pool, options.tempDir);
   const hash = createHash('sha1');
   let bytes = 0;
   let fileBytes = 0;
@@ -334,8 +400,8 @@ export async function importPgn(store: GamesWriter, file: string, options: Impor
   const send = async (block: Uint8Array<ArrayBuffer>) => {
     const dictionary = seq === 0 ? await writer.prepareDictionary(block) : writer.dictionary;
     bytes += block.length;
-    inFlight.push(pool ? pool.run(seq++, block, dictionary) : Promise.resolve(indexBlock(block, dictionary)));
-    if (!pool) seq++;
+    inFlight.push(pool ? pool.parse(block, dictionary) : Promise.resolve(indexBlock(block, dictionary)));
+    seq++;
     while (inFlight.length >= maxInFlight || (!pool && inFlight.length)) await writeOldest();
   };
 

@@ -23,6 +23,8 @@ describe('the explorer index answers as the row-per-position index did', () => {
     ['one chunk, parsed in-process', { workers: 0 }],
     // many chunks: positions listed in one chunk get more games, and records, in later ones
     ['small chunks on workers', { workers: 3, chunkEntries: 20000 }],
+    // and committed every three chunks: later commits merge into the buckets and records written before
+    ['small chunks committed every three', { workers: 3, chunkEntries: 20000, commitEntries: 60000 }],
   ])(
     '%s: every recorded answer and every game’s PGN',
     async (name, options) => {

@@ -1,4 +1,5 @@
 import { START_FEN } from '../chess/fen';
+import { openingOf, type Opening } from '../chess/openings';
 import { normalizePgn } from '../chess/pgn';
 import { createCloudClient, type CloudCallback, type CloudClient } from '../engines/cloudClient';
 import { createLocalFeed, type LocalFeed } from '../engines/localFeed';
@@ -204,6 +205,13 @@ export class MainStore extends Store {
   }
   getTurn(): string {
     return this.deps.board()?.getTurn() ?? 'w';
+  }
+  /** The opening of the deepest named position the board's game has passed through, up to its position now. */
+  getOpening(): Opening | undefined {
+    const board = this.deps.board();
+    if (!board) return undefined;
+    const history = board.getHistory() ?? [];
+    return openingOf(history.length ? [history[0].before, ...history.map((m) => m.after)] : [board.getFen()]);
   }
   getPlayer(): PlayerInfo {
     return this.state.player;

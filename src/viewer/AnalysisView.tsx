@@ -43,7 +43,7 @@ export type AnalysisViewDeps = VariationLineDeps &
     constants: Pick<Constants, 'MainConstants'>;
     platform: Pick<Platform, 'timers' | 'device'>;
     viewer: Pick<PgnViewerStore, 'getState' | 'isAnalysisLoading' | 'isCloudAnalysisLoading'>;
-    main: Pick<MainStore, 'getStrings' | 'getMode'>;
+    main: Pick<MainStore, 'getStrings' | 'getMode' | 'getOpening'>;
     /** in MODE_STREAMS the broadcast store says whether its games show engine lines */
     isStreamsAnalysisEnabled(): boolean;
   };
@@ -165,6 +165,7 @@ export const AnalysisView = memo(function AnalysisView({ deps, detectDevice = fa
     <ViewerButton key={key} icon={icon} enabled={enabled[key]} onAction={action} website={website} dark={dark} label={label} />
   );
   const centre = centreIcon(deps);
+  const opening = mode === M.MODE_ANALYSIS || mode === M.MODE_DATABASE ? main.getOpening() : undefined;
 
   let analysisArea: ReactElement | null = null;
   if (mode === M.MODE_STREAMS && !deps.isStreamsAnalysisEnabled()) {
@@ -194,6 +195,11 @@ export const AnalysisView = memo(function AnalysisView({ deps, detectDevice = fa
         {button('next', icons.next, 'Next move', nav.next)}
         {button('last', icons.last, 'Last move', nav.last)}
       </div>
+      {opening && (
+        <Typography className="opening-name" variant="caption" component="div" color="text.secondary" sx={{ px: 1 }}>
+          {`${opening.eco} ${opening.name}`}
+        </Typography>
+      )}
       <div className={detectDevice ? 'history-container-landscape' : 'history-container'} ref={historyArea}>
         <VariationLine deps={deps} index={-1} />
       </div>

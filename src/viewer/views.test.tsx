@@ -236,6 +236,25 @@ describe('AnalysisView buttons', () => {
   });
 });
 
+describe('AnalysisView opening name', () => {
+  test('shows the deepest named opening of the game on the analysis board and the database screen, and none in a game', () => {
+    const { app, board, actions } = setup({ moves: ['e4', 'c5', 'Nf3', 'd6', 'd4', 'cxd4', 'Nxd4', 'Nf6', 'Nc3', 'a6', 'h3'] });
+    render(<AnalysisView deps={app.views.viewer} />);
+    const name = () => text(document.querySelector('.opening-name')) ?? null;
+    expect(name()).toBe('B90 Sicilian Defence: Najdorf Variation');
+    // back through the game: the line follows the board
+    act(() => {
+      for (let i = 0; i < 8; i++) board.undoMove();
+      actions.updatePgnViewer();
+    });
+    expect(name()).toBe('B27 Sicilian Defence');
+    act(() => app.actions.main.setMode(app.constants.MainConstants.MODE_DATABASE));
+    expect(name()).toBe('B27 Sicilian Defence');
+    act(() => app.actions.main.setMode(app.constants.MainConstants.MODE_SINGLE_PLAYER_GAME));
+    expect(name()).toBeNull();
+  });
+});
+
 describe('AnalysisView analysis area', () => {
   test('the engine line and the engine lines in MODE_ANALYSIS; none in MODE_DATABASE', () => {
     const { app, board, actions } = setup({ moves: ['e4'] });
