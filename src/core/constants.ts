@@ -1,10 +1,13 @@
-/** A read-only map from member name to its text: the prefix followed by the name. */
-export type ConstantSet<N extends string> = Readonly<Record<N, string>>;
+/** A read-only map from member name to its text, the prefix followed by the name, typed as that very text. */
+export type ConstantSet<P extends string, N extends string> = { readonly [K in N]: `${P}${K}` };
 
-export function makeConstantSet<const N extends string>(prefix: string | undefined, names: readonly N[]): ConstantSet<N> {
+export function makeConstantSet<const P extends string = '', const N extends string = string>(
+  prefix: P | undefined,
+  names: readonly N[],
+): ConstantSet<P, N> {
   const set = {} as Record<N, string>;
   for (const name of names) set[name] = `${prefix ?? ''}${name}`;
-  return Object.freeze(set);
+  return Object.freeze(set) as ConstantSet<P, N>;
 }
 
 const pgnViewerNames = [

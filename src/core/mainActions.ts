@@ -9,9 +9,9 @@ import {
 } from '../chess/fen';
 import { normalizePgn } from '../chess/pgn';
 import { createAnalysisActions, readRecord } from './analysisActions';
+import { sender } from './dispatcher';
 import type { BoardMoveInput, BoardTheme } from './boardApi';
 import type { MainActionsDeps } from './mainActionsDeps';
-import type { ActionRecord } from './types';
 
 export type { MainActionsDeps, ViewerCalls } from './mainActionsDeps';
 export { readRecord } from './analysisActions';
@@ -46,7 +46,7 @@ export function isWellFormedFen(fen: unknown): fen is string {
 export function createMainActions(deps: MainActionsDeps) {
   const { dispatcher, device, constants, platform, globals, main, viewer } = deps;
   const C = constants.MainConstants;
-  const dispatch = (actionType: string, fields: Omit<ActionRecord, 'actionType'> = {}) => dispatcher.dispatch({ actionType, ...fields });
+  const dispatch = sender(dispatcher);
   const modes = new Set<string>([
     C.MODE_ANALYSIS,
     C.MODE_DATABASE,

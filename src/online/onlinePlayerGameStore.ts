@@ -5,7 +5,7 @@ import type { BoardApi } from '../core/boardApi';
 import type { Constants } from '../core/constants';
 import type { Dispatcher } from '../core/dispatcher';
 import { Store } from '../core/store';
-import type { ActionRecord } from '../core/types';
+import type { Action, ActionIn } from '../core/actions';
 import type { Platform, SocketLike, SocketOptions, TimerHandle } from '../platform/types';
 import { ratingForCategory, type RatingTable } from './rating';
 import { OnlineClock, charge } from './onlineClock';
@@ -220,7 +220,7 @@ export class OnlinePlayerGameStore extends Store {
     return this.deps.main().getMode() === this.deps.constants.MainConstants.MODE_ONLINE_PLAYER_GAME;
   }
 
-  handleActions(action: ActionRecord): void {
+  handleActions(action: Action): void {
     if (!this.isOwnMode()) return;
     const C = this.deps.constants.OnlinePlayerGameConstants;
     const s = this.state;
@@ -347,7 +347,7 @@ export class OnlinePlayerGameStore extends Store {
     return setPgnResult(text, result);
   }
 
-  initStoreData(action: ActionRecord): void {
+  initStoreData(action: ActionIn<'OnlinePlayerGameConstants', 'INIT_GAME'>): void {
     const s = this.state;
     const player = isRecord(action.player) ? action.player : {};
     const opponent = isRecord(action.opponent) ? action.opponent : {};
@@ -376,7 +376,7 @@ export class OnlinePlayerGameStore extends Store {
         : (this.deps.main().getGameServerUrl() ?? '');
   }
 
-  protected initGameAction(action: ActionRecord): void {
+  protected initGameAction(action: ActionIn<'OnlinePlayerGameConstants', 'INIT_GAME'>): void {
     const s = this.state;
     this.deps.board()?.updateBoard();
     this.initStoreData(action);
