@@ -37,6 +37,18 @@ const pgnViewerNames = [
   'DATA_SOURCE_DATABASE_MOVES',
 ] as const;
 
+/** The modes, by their member names of `MainConstants`. */
+export const modeNames = [
+  'MODE_ANALYSIS',
+  'MODE_DATABASE',
+  'MODE_SINGLE_PLAYER_GAME',
+  'MODE_ONLINE_PLAYER_GAME',
+  'MODE_STREAMS',
+  'MODE_TOURNAMENTS',
+  'MODE_TOURNAMENT',
+] as const;
+export type ModeName = (typeof modeNames)[number];
+
 const mainNames = [
   'SET_FEN',
   'SET_LANG',
@@ -63,13 +75,7 @@ const mainNames = [
   'SET_ID_TOKEN',
   'SET_REQUEST_ID',
   'SET_USER_STATUS',
-  'MODE_ANALYSIS',
-  'MODE_DATABASE',
-  'MODE_SINGLE_PLAYER_GAME',
-  'MODE_ONLINE_PLAYER_GAME',
-  'MODE_STREAMS',
-  'MODE_TOURNAMENTS',
-  'MODE_TOURNAMENT',
+  ...modeNames,
   'SAVE_CURRENT_STATE',
   'SET_BOARD_SIZE',
   'SET_NOTATION_STYLE',

@@ -9,6 +9,7 @@ import {
 } from '../chess/fen';
 import { normalizePgn } from '../chess/pgn';
 import { createAnalysisActions, readRecord } from './analysisActions';
+import { modeNames } from './constants';
 import { sender } from './dispatcher';
 import type { BoardMoveInput, BoardTheme } from './boardApi';
 import type { MainActionsDeps } from './mainActionsDeps';
@@ -47,15 +48,7 @@ export function createMainActions(deps: MainActionsDeps) {
   const { dispatcher, device, constants, platform, globals, main, viewer } = deps;
   const C = constants.MainConstants;
   const dispatch = sender(dispatcher);
-  const modes = new Set<string>([
-    C.MODE_ANALYSIS,
-    C.MODE_DATABASE,
-    C.MODE_SINGLE_PLAYER_GAME,
-    C.MODE_ONLINE_PLAYER_GAME,
-    C.MODE_STREAMS,
-    C.MODE_TOURNAMENTS,
-    C.MODE_TOURNAMENT,
-  ]);
+  const modes = new Set<string>(modeNames.map((name) => C[name]));
   const board = {
     // ---- mode and navigation ----
 

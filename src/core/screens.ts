@@ -1,18 +1,7 @@
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { GameModel } from '../game/gameModel';
 import type { UserMove } from './boardApi';
-
-/** The modes, by their member names of `MainConstants`. */
-export const modeNames = [
-  'MODE_ANALYSIS',
-  'MODE_DATABASE',
-  'MODE_SINGLE_PLAYER_GAME',
-  'MODE_ONLINE_PLAYER_GAME',
-  'MODE_STREAMS',
-  'MODE_TOURNAMENTS',
-  'MODE_TOURNAMENT',
-] as const;
-export type ModeName = (typeof modeNames)[number];
+import { modeNames, type ModeName } from './constants';
 
 /** What the root screen hands the screen of a mode. */
 export interface ModeScreenProps {
