@@ -26,7 +26,8 @@ import {
   OpponentNotFoundDialog,
 } from './OnlineDialogs';
 import type { OnlinePlayerGameActions } from './onlinePlayerGameActions';
-import { OnlineModal, shortNickname, type OnlinePlayer, type OnlinePlayerGameStore } from './onlinePlayerGameStore';
+import { OnlineModal, shortNickname, type OnlinePlayer } from './onlineGameState';
+import type { OnlinePlayerGameStore } from './onlinePlayerGameStore';
 
 export interface OnlineGameScreenDeps {
   store: OnlinePlayerGameStore;
