@@ -2,7 +2,7 @@
 // distinct position with the move played from it.
 import { createHash } from 'node:crypto';
 import { Board, moveForIndex } from './board';
-import { pgnTag, wrapMovetext } from './pgnText';
+import { pgnTag, wrapMovetext } from '../../src/chess/pgnWriter';
 import type { RawGame } from './pgnParse';
 
 export type Result = '1-0' | '1/2-1/2' | '0-1';
