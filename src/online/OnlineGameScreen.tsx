@@ -17,6 +17,7 @@ import { GameResultDialog } from '../board/game/GameResultDialog';
 import { NoPageScroll } from '../board/game/NoPageScroll';
 import { published } from '../board/game/publishedBoard';
 import { PlayerBar } from '../board/game/PlayerBar';
+import { formattedTime } from '../board/game/clockText';
 import {
   DisconnectionDialog,
   DrawOfferDialog,
@@ -43,11 +44,7 @@ export interface OnlineGameScreenDeps {
 
 /** The clock's text: an unlimited game has no time to show, except a clock run down to zero. */
 export function _formattedTime(ms: number, unlimited: boolean): string {
-  if (ms === 0) return '00:00';
-  if (ms < 0 || unlimited || !Number.isFinite(ms)) return '--:--';
-  const s = Math.floor(ms / 1000);
-  const two = (n: number) => (n < 10 ? `0${n}` : String(n));
-  return `${two(Math.floor(s / 60))}:${two(s % 60)}`;
+  return formattedTime(unlimited && ms !== 0 ? -1 : ms);
 }
 
 type Unload = { addEventListener(type: string, fn: () => void): void; removeEventListener(type: string, fn: () => void): void };
