@@ -1,5 +1,5 @@
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import type { GameModel } from '../game/gameModel';
+import type { BoardGame } from '../game/gameView';
 import type { UserMove } from './boardApi';
 import { modeNames, type ModeName } from './constants';
 
@@ -22,7 +22,7 @@ export interface BoardSlotProps {
 
 /** A board of a game screen: one renderer for the screen's whole life, moves handled by the screen. */
 export interface GameBoardSlotProps {
-  game?: GameModel;
+  game?: BoardGame;
   orientation: string;
   disabled?: boolean;
   onMove?: (move: UserMove) => void;
