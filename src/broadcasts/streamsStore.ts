@@ -171,7 +171,7 @@ export class StreamsStore extends Store {
         const listed = s.chessEvents.find((event) => event.id === data.id);
         if (!listed || sameJson(listed, data)) return;
         // a new record, so that screens comparing by identity see the change
-        const merged = { ...listed, ...data } as ChessEvent;
+        const merged: ChessEvent = { ...listed, ...data };
         s.chessEvents = s.chessEvents.map((event) => (event === listed ? merged : event));
         this.updateInitialOpenRounds();
         break;
@@ -181,7 +181,7 @@ export class StreamsStore extends Store {
         const openId = s.currentChessGameId;
         if (!isRecord(data) || openId === null || data.id !== openId) return;
         if (sameJson(data, s.currentChessGame)) return;
-        s.currentChessGame = data as ChessGame;
+        s.currentChessGame = data;
         break;
       }
       case S.TOGGLE_ROUND: {
