@@ -3,12 +3,12 @@
 // (Enter) against the same move by tap, each until the next frame. Prints figures and ratios.
 //   npm run bench -- a11y   (SAMPLES=… positions, MOVES=… moves)
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import { Chess } from 'chess.js';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { launchChromium } from '../scripts/chromium.mjs';
+import { serveStatic } from './kit.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const outDir = process.env.BENCH_OUT ?? '/tmp/bench-a11y-dist';
@@ -28,29 +28,6 @@ function positions(count) {
   return fens.slice(0, count);
 }
 
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-};
-function serve(dir) {
-  const server = http.createServer((req, res) => {
-    const p = decodeURIComponent(new URL(req.url, 'http://x').pathname).replace(/^\/(bench\/)?static\/website\//, '/');
-    const file = path.resolve(dir, '.' + path.posix.normalize(p));
-    if (!file.startsWith(dir)) return void res.writeHead(404).end();
-    fs.readFile(file, (err, data) => {
-      if (err) return void res.writeHead(404).end();
-      res.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' }).end(data);
-    });
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${server.address().port}` })),
-  );
-}
-
 const f = (n, d = 3) => (Number.isFinite(n) ? n.toFixed(d) : String(n));
 const verdict = (r, max) => (Number.isFinite(r) ? (r <= max ? `ok (target ≤ ${max})` : `MISSED (target ≤ ${max})`) : 'n/a');
 
@@ -64,7 +41,7 @@ async function main() {
     plugins: [react()],
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000, rollupOptions: { input: path.join(root, 'bench', 'a11y.html') } },
   });
-  const { server, url } = await serve(outDir);
+  const { server, url } = await serveStatic(outDir);
   const browser = await launchChromium();
   const run = async (fn, ...args) => {
     const context = await browser.newContext({ viewport: { width: 1000, height: 800 } });

@@ -3,10 +3,10 @@
 //   npm run bench -- board   (or node bench/board.bench.mjs; SAMPLES=…, MOVES=… and ONLY=1,2,… narrow it)
 //   DPR=3 runs every part on a screen of device pixel ratio 3 (default 2); part 6 compares 3 with 2
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import { Chess } from 'chess.js';
 import { launchChromium } from '../scripts/chromium.mjs';
+import { serveStatic } from './kit.mjs';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -32,38 +32,6 @@ function positions(count) {
   return fens.slice(0, count);
 }
 
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.mp3': 'audio/mpeg',
-  '.svg': 'image/svg+xml',
-};
-function serve(dir) {
-  const server = http.createServer((req, res) => {
-    let p = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    // the website prefix of the page's images
-    p = p.replace(/^\/(bench\/)?static\/website\//, '/');
-    const file = path.resolve(dir, '.' + path.posix.normalize(p));
-    if (!file.startsWith(dir)) return void res.writeHead(404).end();
-    fs.readFile(file, (err, data) => {
-      if (err) return void res.writeHead(404).end();
-      res
-        .writeHead(200, {
-          'Cross-Origin-Opener-Policy': 'same-origin',
-          'Cross-Origin-Embedder-Policy': 'require-corp',
-          'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
-        })
-        .end(data);
-    });
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${server.address().port}` })),
-  );
-}
-
 const f = (n, d = 2) => (Number.isFinite(n) ? n.toFixed(d) : String(n));
 const ratio = (a, b) => (b > 0 ? a / b : NaN);
 const verdict = (r, max) => (Number.isFinite(r) ? (r <= max ? `ok (target ≤ ${max})` : `MISSED (target ≤ ${max})`) : 'n/a');
@@ -86,7 +54,9 @@ async function main() {
       },
     },
   });
-  const { server, url } = await serve(outDir);
+  const { server, url } = await serveStatic(outDir, {
+    headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
+  });
   const browser = await launchChromium();
   const open = async (dpr = DPR) => {
     const context = await browser.newContext({ viewport: { width: 1400, height: 900 }, deviceScaleFactor: dpr });

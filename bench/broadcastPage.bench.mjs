@@ -3,41 +3,16 @@
 // a refresh in which every game gains one move against the same boards given the move directly,
 // and a refresh with nothing changed. Prints figures and ratios; asserts nothing.
 //   npm run bench -- broadcastPage     RUNS=5 alternating page loads per figure
-import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { launchChromium } from '../scripts/chromium.mjs';
+import { serveStatic } from './kit.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const outDir = process.env.BENCH_OUT ?? '/tmp/bench-broadcast-dist';
 const RUNS = Number(process.env.RUNS ?? 5);
 const BOARDS = 64;
-
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-};
-function serve(dir) {
-  const server = http.createServer((req, res) => {
-    let p = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    p = p.replace(/^\/(bench\/)?static\/website\//, '/');
-    const file = path.resolve(dir, '.' + path.posix.normalize(p));
-    if (!file.startsWith(dir)) return void res.writeHead(404).end();
-    fs.readFile(file, (err, data) => {
-      if (err) return void res.writeHead(404).end();
-      res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' }).end(data);
-    });
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${server.address().port}` })),
-  );
-}
 
 const f = (n, d = 2) => (Number.isFinite(n) ? n.toFixed(d) : String(n));
 const ratio = (a, b) => (b > 0 ? a / b : NaN);
@@ -53,7 +28,7 @@ await build({
   plugins: [react()],
   build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000, rollupOptions: { input: path.join(root, 'bench', 'broadcast.html') } },
 });
-const { server, url } = await serve(outDir);
+const { server, url } = await serveStatic(outDir);
 const browser = await launchChromium();
 const withPage = async (fn) => {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { Chess } from 'chess.js';
 import { build } from 'vite';
 import { launchChromium } from '../scripts/chromium.mjs';
+import { randomGame as kitRandomGame, seededRandom } from './kit.mjs';
 import { startServer } from '../services/server.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -18,31 +19,11 @@ const HIDDEN_SECONDS = Number(process.env.CLOCK_BENCH_SECONDS ?? 60);
 const SAMPLES = Number(process.env.MOVE_BENCH_SAMPLES ?? 40);
 const AT_PLY = 200;
 
-let seed = 777;
-const random = () => {
-  seed = (seed + 0x6d2b79f5) | 0;
-  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-};
+const random = seededRandom(777);
 
 /** A random legal game of `plies` moves in which no position ends the game, not even by a draw rule. */
 function randomGame(plies) {
-  for (;;) {
-    const chess = new Chess();
-    const moves = [];
-    while (moves.length < plies) {
-      const legal = chess.moves({ verbose: true });
-      if (legal.length === 0) break;
-      const quiet = legal.filter((m) => !m.captured);
-      const pool = quiet.length && random() < 0.8 ? quiet : legal;
-      const m = pool[Math.floor(random() * pool.length)];
-      chess.move(m.san);
-      if (chess.isGameOver()) break;
-      moves.push({ san: m.san, uci: m.lan });
-    }
-    if (moves.length === plies) return moves;
-  }
+  return kitRandomGame(plies, { random, quiet: 0.8, playable: true }).moves.map((m) => ({ san: m.san, uci: m.lan }));
 }
 
 const f = (n, d = 2) => (Number.isFinite(n) ? n.toFixed(d) : String(n));

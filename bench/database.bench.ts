@@ -17,7 +17,7 @@ import { Chess } from 'chess.js';
 import { Board } from '../services/database/board';
 import { ensureBuilt } from '../services/database/build';
 import { lastGameStart, parseGames } from '../services/database/pgnParse';
-import { pgnTag, wrapMovetext } from '../services/database/pgnText';
+import { pgnTag, wrapMovetext } from '../src/chess/pgnWriter';
 import { createQueries } from '../services/database/queries';
 import { openDatabase } from '../services/database/schema';
 import { sqliteStore } from '../services/database/sqliteStore';

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { Chess } from 'chess.js';
 import { build } from 'vite';
 import { launchChromium } from '../scripts/chromium.mjs';
+import { randomGame as kitRandomGame, seededRandom } from './kit.mjs';
 import { startServer } from '../services/server.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -16,30 +17,11 @@ const MOVES = Math.max(10, Math.min(300, Number(process.env.ONLINE_BENCH_MOVES ?
 const PAUSE_MS = 150;
 const clientScript = path.join(root, 'node_modules/socket.io-client/dist/socket.io.min.js');
 
-let seed = 4242;
-const random = () => {
-  seed = (seed + 0x6d2b79f5) | 0;
-  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-};
+const random = seededRandom(4242);
 
 /** A random legal game of `plies` moves in which no position ends the game. */
 function randomGame(plies) {
-  for (;;) {
-    const chess = new Chess();
-    const moves = [];
-    while (moves.length < plies) {
-      const legal = chess.moves({ verbose: true });
-      const quiet = legal.filter((m) => !m.captured);
-      const pool = quiet.length && random() < 0.85 ? quiet : legal;
-      const m = pool[Math.floor(random() * pool.length)];
-      chess.move(m.san);
-      if (chess.isGameOver() || chess.isDraw()) break;
-      moves.push(m.lan);
-    }
-    if (moves.length === plies) return moves;
-  }
+  return kitRandomGame(plies, { random, playable: true }).moves.map((m) => m.lan);
 }
 
 const f = (n) => n.toFixed(2);

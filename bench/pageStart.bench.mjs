@@ -5,10 +5,9 @@
 //   PAGE_RUNS=8   runs per build;  PAGE_BASE=<git ref>   the baseline (default: the merge base with main)
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { launchChromium } from '../scripts/chromium.mjs';
+import { serveStatic } from './kit.mjs';
 import { noteFirstBoard } from './firstBoard.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -33,45 +32,6 @@ function buildBase() {
 function buildOurs() {
   execFileSync('npm', ['run', 'build', '--silent'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
   return path.join(root, 'dist');
-}
-
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.mp3': 'audio/mpeg',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-};
-const compressible = new Set(['.html', '.js', '.css', '.svg', '.json']);
-
-function serve(dir) {
-  const cache = new Map();
-  const server = http.createServer((req, res) => {
-    let p = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    p = p.replace(/^\/static\/website\//, '/');
-    if (p.endsWith('/')) p += 'index.html';
-    const file = path.resolve(dir, '.' + path.posix.normalize(p));
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) return void res.writeHead(404).end();
-    const ext = path.extname(file);
-    let body = cache.get(file);
-    if (!body) {
-      const raw = fs.readFileSync(file);
-      body = compressible.has(ext) ? zlib.gzipSync(raw, { level: 6 }) : raw;
-      cache.set(file, body);
-    }
-    res.writeHead(200, {
-      'Content-Type': types[ext] ?? 'application/octet-stream',
-      ...(compressible.has(ext) ? { 'Content-Encoding': 'gzip' } : {}),
-      'Cache-Control': 'no-store',
-    });
-    res.end(body);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${server.address().port}/` })),
-  );
 }
 
 async function once(browser, url, viewport) {
@@ -105,8 +65,8 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
 const baseDist = buildBase();
 const ourDist = buildOurs();
-const base = await serve(baseDist);
-const ours = await serve(ourDist);
+const base = await serveStatic(baseDist, { gzip: true });
+const ours = await serveStatic(ourDist, { gzip: true });
 const browser = await launchChromium();
 console.log(`Page start, cold cache, loopback, gzip, ${RUNS} runs each, interleaved; baseline: the page at ${baseCommit}`);
 for (const [label, viewport] of [

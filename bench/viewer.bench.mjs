@@ -9,6 +9,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { Chess } from 'chess.js';
 import { launchChromium } from '../scripts/chromium.mjs';
+import { randomGame as kitRandomGame, seededRandom } from './kit.mjs';
 import { build } from 'vite';
 import { startServer } from '../services/server.ts';
 import { noteFirstBoard } from './firstBoard.mjs';
@@ -22,28 +23,12 @@ const STARTS = Number(process.env.VIEWER_STARTS ?? 5);
 const SECTIONS = (process.env.VIEWER_SECTIONS ?? '1,2,3,4').split(',').map(Number);
 const runs = (n) => SECTIONS.includes(n);
 
-let seed = 4242;
-const random = () => {
-  seed = (seed + 0x6d2b79f5) | 0;
-  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-};
+const random = seededRandom(4242);
 
 /** A legal game of `plies` moves, played at random; draws by rule do not end it. */
 function randomGame(plies) {
-  for (;;) {
-    const chess = new Chess();
-    const sans = [];
-    while (sans.length < plies) {
-      const moves = chess.moves();
-      if (moves.length === 0) break;
-      const quiet = moves.filter((m) => !m.includes('x'));
-      const pool = quiet.length && random() < 0.85 ? quiet : moves;
-      sans.push(chess.move(pool[Math.floor(random() * pool.length)]).san);
-    }
-    if (sans.length === plies) return { sans, fen: chess.fen() };
-  }
+  const { moves, fen } = kitRandomGame(plies, { random });
+  return { sans: moves.map((m) => m.san), fen };
 }
 
 /** Five engine lines of thirty moves from `fen`, as the analysis feed hands them to the viewer. */

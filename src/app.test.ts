@@ -12,6 +12,7 @@ describe('the feature table', () => {
         handle(action);
       };
     }
+    // @ts-expect-error an action of no set
     app.dispatcher.dispatch({ actionType: 'NOTHING_AT_ALL' });
     expect(seen).toEqual([
       'database',

@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, type ComponentType } from 'react';
 import { createApi, type Api } from './core/api';
 import { currentBoard, type BoardApi, type BoardSource } from './core/boardApi';
 import { makeConstants, type Constants } from './core/constants';
@@ -14,7 +14,6 @@ import {
   bindScreens,
   lazyPanel,
   lazyScreen,
-  withDeps,
   withLaterDeps,
   type FeatureScreens,
   type GameBoardSlotProps,
@@ -104,7 +103,7 @@ const EngineSelectorDialog = lazyScreen<{ deps: EngineSelectorDialogDeps }>(() =
  */
 interface Feature<K extends string, S extends Record<string, (app: App) => Store>, A extends object, V> {
   key: K;
-  /** its stores, created in this order at the entry's place in the binding order */
+  /** its stores by name, made in the binding order (`bindingOrder`) */
   stores?: S;
   /** its action group: the name the host knows it by and its place in the spreading order (1 first) */
   actions?: { name: string; spreadAt: number; create: (app: App) => A };
@@ -118,14 +117,29 @@ interface Feature<K extends string, S extends Record<string, (app: App) => Store
   when?: (app: App) => boolean;
 }
 
+/**
+ * The order the stores are bound in: every dispatch reaches them one after another in it. A store
+ * that reads another's state in a handler without waiting for it comes after that one: the main
+ * store reads the streams store's after a step back, the tournament lists read the main store's new
+ * mode, and the one tournament acts on a step back after the lists have seen the old mode.
+ */
+const bindingOrder = [
+  'database',
+  'streams',
+  'singlePlayer',
+  'viewer',
+  'engineSelector',
+  'main',
+  'online',
+  'tournaments',
+  'tournament',
+] as const satisfies readonly (keyof Stores)[];
+
 function feature<K extends string, S extends Record<string, (app: App) => Store> = {}, A extends object = never, V = never>(
   entry: Feature<K, S, A, V>,
 ) {
-  const factories: ReadonlyArray<[string, (app: App) => Store]> = Object.entries(entry.stores ?? {});
   return {
     ...entry,
-    /** its stores by name, made in their order */
-    createStores: (app: App): Array<[string, Store]> => factories.map(([name, create]) => [name, create(app)]),
     /** its screens' deps and its parts of the root screen, bound to them */
     assemble(app: App): { views?: V; parts: RootParts } {
       if (!entry.views || (entry.when && !entry.when(app))) return { parts: {} };
@@ -136,9 +150,8 @@ function feature<K extends string, S extends Record<string, (app: App) => Store>
 }
 
 /**
- * The subsystems in the order their stores are bound: every dispatch reaches the stores in this
- * order, and back navigation and mode changes rely on it. The action groups are spread on the
- * global scope by `spreadAt`: MainActions, PgnViewerActions, DatabaseViewerActions, StreamsActions,
+ * The subsystems; an entry's views may read the views of the entries before it. The stores are
+ * made in `bindingOrder`, the action groups spread on the global scope by `spreadAt`: MainActions, PgnViewerActions, DatabaseViewerActions, StreamsActions,
  * SinglePlayerGameActions, OnlinePlayerGameActions, EngineSelectorActions, TournamentsActions; a
  * later group's function replaces an earlier one of the same name. Adding a subsystem is one
  * entry here and its folder.
@@ -162,28 +175,15 @@ const features = [
     key: 'database',
     api: (app: App): DatabaseApi => createDatabaseApi({ platform: app.platform, main: () => app.stores.main }),
     stores: {
-      database: (app: App): DatabaseViewerStore =>
-        new DatabaseViewerStore({
-          ...dispatch(app),
-          platform: app.platform,
-          device: app.device,
-          main: () => app.stores.main,
-          viewer: () => app.stores.viewer,
-        }),
+      database: (app: App): DatabaseViewerStore => new DatabaseViewerStore(wired(app, 'platform', 'device', 'main', 'viewer')),
     },
     actions: {
       name: 'DatabaseViewerActions',
       spreadAt: 3,
       create: (app: App): DatabaseViewerActions =>
         createDatabaseViewerActions({
-          ...dispatch(app),
-          platform: app.platform,
-          device: app.device,
-          api: app.api,
-          main: () => app.stores.main,
-          mainActions: () => app.actions.main,
-          viewerActions: () => app.actions.viewer,
-          store: () => app.stores.database,
+          ...wired(app, 'platform', 'device', 'api', 'main', 'mainActions', 'viewerActions'),
+          store: app.refs.database,
         }),
     },
     views: (app: App): DatabaseScreenDeps => ({
@@ -204,13 +204,7 @@ const features = [
     stores: {
       streams: (app: App): StreamsStore =>
         new StreamsStore({
-          ...dispatch(app),
-          platform: app.platform,
-          device: app.device,
-          website: app.host.website,
-          main: () => app.stores.main,
-          mainActions: () => app.actions.main,
-          viewerActions: () => app.actions.viewer,
+          ...wired(app, 'platform', 'device', 'website', 'main', 'mainActions', 'viewerActions'),
           loadChessAnalysis: (fen) => app.actions.streams.loadChessAnalysis(fen),
         }),
     },
@@ -218,15 +212,7 @@ const features = [
       name: 'StreamsActions',
       spreadAt: 4,
       create: (app: App): StreamsActions =>
-        createStreamsActions({
-          ...dispatch(app),
-          globals: app.globals,
-          api: app.api,
-          main: () => app.stores.main,
-          mainActions: () => app.actions.main,
-          viewer: () => app.stores.viewer,
-          viewerActions: () => app.actions.viewer,
-        }),
+        createStreamsActions(wired(app, 'globals', 'api', 'main', 'mainActions', 'viewer', 'viewerActions')),
     },
     views: (app: App): StreamsScreenDeps => ({
       store: app.stores.streams,
@@ -236,7 +222,7 @@ const features = [
       website: app.host.website,
       board: app.board,
       viewerActions: app.actions.viewer,
-      GameBoard: withDeps<GameBoardSlotProps, BoardScreenDeps>(GameBoard, app.views.board),
+      GameBoard: app.gameBoard,
       // the viewer's entry comes later in the table: its deps are read when the view is drawn
       AnalysisView: withLaterDeps<object, AnalysisViewDeps>(AnalysisPanelView, () => app.views.viewer),
       boardDeps: app.views.board,
@@ -251,13 +237,8 @@ const features = [
     stores: {
       singlePlayer: (app: App): SinglePlayerGameStore =>
         new SinglePlayerGameStore({
-          ...dispatch(app),
-          platform: app.platform,
-          device: app.device,
-          globals: app.globals,
+          ...wired(app, 'platform', 'device', 'globals', 'main', 'viewer'),
           board: () => gameBoardOf(app.board()),
-          main: () => app.stores.main,
-          viewer: () => app.stores.viewer,
           answer: (move, fen) => app.actions.singlePlayer.setComputerMove({ fen, uciMove: move }),
         }),
     },
@@ -266,12 +247,9 @@ const features = [
       spreadAt: 5,
       create: (app: App): SinglePlayerGameActions =>
         createSinglePlayerGameActions({
-          ...dispatch(app),
-          platform: app.platform,
-          store: () => app.stores.singlePlayer,
-          main: () => app.stores.main,
-          mainActions: () => app.actions.main,
-          viewer: () => app.actions.viewer,
+          ...wired(app, 'platform', 'main', 'mainActions'),
+          store: app.refs.singlePlayer,
+          viewer: app.refs.viewerActions,
         }),
     },
     views: (app: App): ComputerGameScreenDeps => ({
@@ -282,7 +260,7 @@ const features = [
       platform: app.platform,
       website: app.host.website,
       globals: app.globals,
-      GameBoard: withDeps<GameBoardSlotProps, BoardScreenDeps>(GameBoard, app.views.board),
+      GameBoard: app.gameBoard,
       AnalysisView: withLaterDeps<{ detectDevice?: boolean }, AnalysisViewDeps>(AnalysisPanelView, () => app.views.viewer),
     }),
     screens: { modes: { MODE_SINGLE_PLAYER_GAME: ComputerGameScreen } },
@@ -290,21 +268,12 @@ const features = [
   feature({
     key: 'viewer',
     stores: {
-      viewer: (app: App): PgnViewerStore =>
-        new PgnViewerStore({
-          ...dispatch(app),
-          board: app.board,
-          main: () => app.stores.main,
-          streams: () => app.stores.streams,
-          database: () => app.stores.database,
-          singlePlayer: () => app.stores.singlePlayer,
-        }),
+      viewer: (app: App): PgnViewerStore => new PgnViewerStore(wired(app, 'board', 'main', 'streams', 'database', 'singlePlayer')),
     },
     actions: {
       name: 'PgnViewerActions',
       spreadAt: 2,
-      create: (app: App): PgnViewerActions =>
-        createPgnViewerActions({ ...dispatch(app), platform: app.platform, globals: app.globals, store: () => app.stores.viewer }),
+      create: (app: App): PgnViewerActions => createPgnViewerActions({ ...wired(app, 'platform', 'globals'), store: app.refs.viewer }),
     },
     views: (app: App): AnalysisViewDeps => ({
       constants: app.constants,
@@ -323,13 +292,12 @@ const features = [
     key: 'engineSelector',
     stores: {
       engineSelector: (app: App): EngineSelectorStore =>
-        new EngineSelectorStore({ ...dispatch(app), platform: app.platform, android: app.host.android, main: () => app.actions.main }),
+        new EngineSelectorStore({ ...wired(app, 'platform'), android: app.host.android, main: app.refs.mainActions }),
     },
     actions: {
       name: 'EngineSelectorActions',
       spreadAt: 7,
-      create: (app: App): EngineSelectorActions =>
-        createEngineSelectorActions({ ...dispatch(app), device: app.device, store: () => app.stores.engineSelector }),
+      create: (app: App): EngineSelectorActions => createEngineSelectorActions({ ...wired(app, 'device'), store: app.refs.engineSelector }),
     },
     views: (app: App): EngineSelectorDialogDeps => ({
       selector: app.stores.engineSelector,
@@ -345,15 +313,10 @@ const features = [
     stores: {
       main: (app: App): MainStore =>
         new MainStore({
-          ...dispatch(app),
-          platform: app.platform,
-          device: app.device,
+          ...wired(app, 'platform', 'device', 'board', 'streams', 'viewer'),
           android: Boolean(app.host.android),
-          board: app.board,
-          streams: () => app.stores.streams,
-          viewer: () => app.stores.viewer,
           multipv: () => app.stores.engineSelector.getEngineParams().multipv,
-          actions: () => app.actions.main,
+          actions: app.refs.mainActions,
         }),
     },
     actions: {
@@ -361,19 +324,10 @@ const features = [
       spreadAt: 1,
       create: (app: App): MainActions =>
         createMainActions({
-          ...dispatch(app),
-          platform: app.platform,
-          device: app.device,
-          website: app.host.website,
-          globals: app.globals,
-          board: app.board,
-          api: app.api,
-          main: () => app.stores.main,
+          ...wired(app, 'platform', 'device', 'website', 'globals', 'board', 'api', 'main', 'engineSelector', 'engineSelectorActions'),
           viewerStatus: () => app.stores.viewer.getStatus(),
-          viewer: () => app.actions.viewer,
+          viewer: app.refs.viewerActions,
           database: () => app.actions.database,
-          engineSelector: () => app.stores.engineSelector,
-          engineSelectorActions: () => app.actions.engineSelector,
           online: () => app.actions.online,
         }),
     },
@@ -383,14 +337,7 @@ const features = [
     stores: {
       online: (app: App): OnlinePlayerGameStore =>
         new OnlinePlayerGameStore({
-          ...dispatch(app),
-          platform: app.platform,
-          device: app.device,
-          board: app.board,
-          main: () => app.stores.main,
-          mainActions: () => app.actions.main,
-          viewer: () => app.stores.viewer,
-          viewerActions: () => app.actions.viewer,
+          ...wired(app, 'platform', 'device', 'board', 'main', 'mainActions', 'viewer', 'viewerActions'),
           actions: () => app.actions.online,
           openTournament: (id) => app.actions.tournaments.openTournament(id),
         }),
@@ -400,11 +347,7 @@ const features = [
       spreadAt: 6,
       create: (app: App): OnlinePlayerGameActions =>
         createOnlinePlayerGameActions({
-          ...dispatch(app),
-          main: () => app.stores.main,
-          mainActions: () => app.actions.main,
-          website: app.host.website,
-          platform: app.platform,
+          ...wired(app, 'main', 'mainActions', 'website', 'platform'),
           ...(app.host.website ? { guest: (done: (guest: unknown) => void) => app.site.guest.identity(done) } : {}),
         }),
     },
@@ -416,7 +359,7 @@ const features = [
       platform: app.platform,
       website: app.host.website,
       globals: app.globals,
-      GameBoard: withDeps<GameBoardSlotProps, BoardScreenDeps>(GameBoard, app.views.board),
+      GameBoard: app.gameBoard,
       AnalysisView: withLaterDeps<{ detectDevice?: boolean }, AnalysisViewDeps>(AnalysisPanelView, () => app.views.viewer),
       ...(app.host.website
         ? {
@@ -433,12 +376,10 @@ const features = [
   feature({
     key: 'tournaments',
     stores: {
-      tournaments: (app: App): TournamentsStore =>
-        new TournamentsStore({ ...dispatch(app), now: () => app.platform.now(), device: app.device, main: () => app.stores.main }),
+      tournaments: (app: App): TournamentsStore => new TournamentsStore({ ...wired(app, 'device', 'main'), now: () => app.platform.now() }),
       tournament: (app: App): TournamentStore =>
         new TournamentStore({
-          ...dispatch(app),
-          main: () => app.stores.main,
+          ...wired(app, 'main'),
           refreshList: () => app.actions.tournaments.setupPublicTournaments(),
           timers: app.platform.timers,
         }),
@@ -446,8 +387,7 @@ const features = [
     actions: {
       name: 'TournamentsActions',
       spreadAt: 8,
-      create: (app: App): TournamentsActions =>
-        createTournamentsActions({ ...dispatch(app), api: app.api, mainActions: () => app.actions.main }),
+      create: (app: App): TournamentsActions => createTournamentsActions(wired(app, 'api', 'mainActions')),
     },
     views: (app: App): TournamentListScreenDeps & TournamentScreenDeps => ({
       tournaments: app.stores.tournaments,
@@ -604,9 +544,38 @@ function startSite(app: App): void {
   guest.restore();
 }
 
-/** The dispatcher and the constant sets, which nearly every store and action group takes. */
-function dispatch(app: App): { dispatcher: Dispatcher; constants: Constants } {
-  return { dispatcher: app.dispatcher, constants: app.constants };
+/**
+ * What the deps records are made of, each written once: what exists when a module is made as
+ * itself; another store or action group as a function that reads it when called, since it may be
+ * made after the module.
+ */
+function references(app: App) {
+  return {
+    dispatcher: app.dispatcher,
+    constants: app.constants,
+    platform: app.platform,
+    device: app.device,
+    globals: app.globals,
+    api: app.api,
+    board: app.board,
+    website: app.host.website,
+    main: (): MainStore => app.stores.main,
+    mainActions: (): MainActions => app.actions.main,
+    viewer: (): PgnViewerStore => app.stores.viewer,
+    viewerActions: (): PgnViewerActions => app.actions.viewer,
+    streams: (): StreamsStore => app.stores.streams,
+    database: (): DatabaseViewerStore => app.stores.database,
+    singlePlayer: (): SinglePlayerGameStore => app.stores.singlePlayer,
+    engineSelector: (): EngineSelectorStore => app.stores.engineSelector,
+    engineSelectorActions: (): EngineSelectorActions => app.actions.engineSelector,
+  };
+}
+type References = ReturnType<typeof references>;
+
+/** The dispatcher and the constant sets, which every store and action group takes, and the named references. */
+function wired<K extends keyof References>(app: App, ...names: K[]): Pick<References, 'dispatcher' | 'constants' | K> {
+  const keys: (keyof References)[] = ['dispatcher', 'constants', ...names];
+  return Object.fromEntries(keys.map((key) => [key, app.refs[key]])) as Pick<References, 'dispatcher' | 'constants' | K>;
 }
 
 // The app's types, read off the table.
@@ -643,6 +612,10 @@ export interface AppContext {
   /** the core's service calls and every subsystem's */
   api: Api & DatabaseApi & StreamsApi;
   board: BoardSource;
+  /** the references the deps records are made of */
+  refs: References;
+  /** the board of a game screen, bound to the board's deps */
+  gameBoard: ComponentType<GameBoardSlotProps>;
   /** the game the boards show; it holds the host's game before the first board screen draws */
   game: GameModel;
   /** the game's calls while no board screen has made its board (drawing calls do nothing) */
@@ -708,10 +681,15 @@ export function createApp(platform: Platform): AppContext {
     createStreamsApi({ platform, liveStreamUrl: () => app.stores.main.getLiveStreamUrl() }),
     ...featureApis,
   );
+  app.refs = references(app);
+  app.gameBoard = withLaterDeps<GameBoardSlotProps, BoardScreenDeps>(GameBoard, () => app.views.board);
 
-  // The binding order: every dispatch reaches the stores in the order they are made.
+  // Every dispatch reaches the stores in the order they are made.
+  const factories = new Map<string, (app: App) => Store>(features.flatMap((entry) => Object.entries(entry.stores ?? {})));
+  const unbound = [...factories.keys()].filter((name) => !(bindingOrder as readonly string[]).includes(name));
+  if (unbound.length > 0) throw new Error(`Stores missing from the binding order: ${unbound.join(', ')}`);
   const stores: Record<string, Store> = {};
-  for (const entry of features) for (const [name, store] of entry.createStores(app)) stores[name] = store;
+  for (const name of bindingOrder) stores[name] = factories.get(name)!(app);
   app.stores = stores as Stores;
 
   const grouped = features.flatMap((entry) => (entry.actions ? [{ key: entry.key, ...entry.actions }] : []));

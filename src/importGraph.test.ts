@@ -151,4 +151,18 @@ describe('the import graph, type imports included', () => {
     );
     expect(broken).toEqual([]);
   });
+
+  test('no board module reaches the rules through the game: it imports only what the boards see of the game', () => {
+    // from each board module, the game modules it reaches without leaving the game's folder
+    const reached = (file: string, seen = new Set<string>()): string[] =>
+      (modules.get(file) ?? []).flatMap((t) => {
+        if (seen.has(t) || (partOf(t) !== 'Game' && partOf(t) !== 'Rules')) return [];
+        seen.add(t);
+        return [t, ...(partOf(t) === 'Game' ? reached(t, seen) : [])];
+      });
+    const broken = [...modules.keys()]
+      .filter((file) => partOf(file) === 'Board')
+      .flatMap((file) => (reached(file).some((t) => partOf(t) === 'Rules') ? [file] : []));
+    expect(broken).toEqual([]);
+  });
 });

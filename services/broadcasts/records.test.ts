@@ -86,8 +86,8 @@ describe('the game record ("/api/get-game/ID/")', () => {
       Round: '3',
       Result: '*',
       White: 'Halvorsen, Arvid',
-      // A quote or bracket in a name would end its header line early: they are left out.
-      Black: 'OBrien jr',
+      // A quote or bracket in a name would end its header line early: they become look-alikes.
+      Black: "O'Brien (jr)",
       WhiteElo: '2712',
       BlackElo: '2650',
     });

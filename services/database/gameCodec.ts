@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import { ByteReader, ByteWriter } from './bits';
 import { Board, type MoveCode } from './board';
 import { gameRank, headersFromTags, type GameHeaders, type Result } from './gameRecord';
-import { pgnTag, wrapMovetext } from './pgnText';
+import { pgnTag, wrapMovetext } from '../../src/chess/pgnWriter';
 
 export type Tags = [name: string, value: string][];
 

@@ -10,7 +10,7 @@ import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { Chess } from 'chess.js';
 import { UciEngine } from './uciEngine';
-import { pgnTag, wrapMovetext } from './pgnText';
+import { pgnTag, wrapMovetext } from '../../src/chess/pgnWriter';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const ENGINE = process.env.STOCKFISH ?? '/usr/games/stockfish';

@@ -1,5 +1,6 @@
 // Chess and clock rules of a live game, free of sockets and stores.
 import { Chess, type Move } from 'chess.js';
+import { movetext, pgnTag } from '../../src/chess/pgnWriter';
 import { Status, other, winFor, type Clocks, type Ending, type LiveGame, type Side } from './types';
 
 export const UCI = /^[a-h][1-8][a-h][1-8][qrbn]?$/;
@@ -92,17 +93,8 @@ export function offerOpen(offer: { by: Side; ply: number } | null, ply: number):
   return ply <= receiverMovesAt;
 }
 
-/** Numbered move text, "1. e4 e5 2. Nf3", built from the kept SAN list (no replay). */
-export function movetext(sans: readonly string[]): string {
-  const parts: string[] = [];
-  sans.forEach((san, i) => {
-    if (i % 2 === 0) parts.push(`${i / 2 + 1}.`);
-    parts.push(san);
-  });
-  return parts.join(' ');
-}
-
-const tag = (name: string, value: string | number) => `[${name} "${String(value).replace(/[\\"]/g, '\\$&')}"]`;
+// Numbered move text, "1. e4 e5 2. Nf3", built from the kept SAN list (no replay).
+export { movetext };
 
 /** The finished game as a PGN with its headers ("*" for an aborted game: "-" is no PGN result). */
 export function finishedPgn(game: LiveGame, site: string): string {
@@ -110,16 +102,16 @@ export function finishedPgn(game: LiveGame, site: string): string {
   const date = new Date(game.createdWall).toISOString().slice(0, 10).replace(/-/g, '.');
   const tc = game.unlimited ? '-' : `${Math.round(game.time / 1000)}+${Math.round(game.increment / 1000)}`;
   const headers = [
-    tag('Event', game.rated ? 'Rated online game' : 'Casual online game'),
-    tag('Site', site),
-    tag('Date', date),
-    tag('White', game.white.nickname),
-    tag('Black', game.black.nickname),
-    tag('Result', result),
-    tag('WhiteElo', game.white.rating),
-    tag('BlackElo', game.black.rating),
-    tag('TimeControl', tc),
-    tag('Termination', game.status),
+    pgnTag('Event', game.rated ? 'Rated online game' : 'Casual online game'),
+    pgnTag('Site', site),
+    pgnTag('Date', date),
+    pgnTag('White', game.white.nickname),
+    pgnTag('Black', game.black.nickname),
+    pgnTag('Result', result),
+    pgnTag('WhiteElo', game.white.rating),
+    pgnTag('BlackElo', game.black.rating),
+    pgnTag('TimeControl', tc),
+    pgnTag('Termination', game.status),
   ];
   const moves = movetext(game.sans);
   return `${headers.join('\n')}\n\n${moves ? `${moves} ` : ''}${result}\n`;

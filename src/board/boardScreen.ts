@@ -5,7 +5,7 @@ import { applyMove, type AppliedMove } from '../chess/fen';
 import type { Platform } from '../platform/types';
 import { imagePrefix } from './assets';
 import type { BoardDeps } from './renderer';
-import type { GameModel } from '../game/gameModel';
+import type { BoardGame } from '../game/gameView';
 import { PublishedBoard } from './publishedBoard';
 import type { PromotionLetter } from './PromotionDialog';
 
@@ -19,9 +19,9 @@ export interface BoardScreenDeps extends BoardDeps {
   main: Pick<MainStore, 'getTheme' | 'getBoardSize' | 'getTurn' | 'getFen' | 'isSoundMuted' | 'getStrings'>;
   mainActions: Pick<MainActions, 'setLegalMovesEnabled' | 'setMove'>;
   /** the game the boards show, held from before the first board was made */
-  game: GameModel;
+  game: BoardGame;
   /** a game of its own from the start position, for a game board handed none */
-  newGame(): GameModel;
+  newGame(): BoardGame;
 }
 
 export const RELOAD_KEY = 'quorvel.boardReloaded';
@@ -45,7 +45,7 @@ export function reloadIfNarrow(deps: Pick<BoardScreenDeps, 'platform'>, containe
  * The game of the board published before, so position, history and headers carry over; the
  * first board shows the game the host set up before it existed.
  */
-export function publishedGame(deps: Pick<BoardScreenDeps, 'globals' | 'game'>): GameModel {
+export function publishedGame(deps: Pick<BoardScreenDeps, 'globals' | 'game'>): BoardGame {
   const previous = deps.globals.VARDEK;
   return previous instanceof PublishedBoard ? previous.model : deps.game;
 }

@@ -1,6 +1,6 @@
 import { Chess } from 'chess.js';
 import { movesFromSquare } from '../chess/chessAdapter';
-import { makeBoard } from './boardTestKit';
+import { makeBoard } from '../testing/boardTestKit';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,4 +1,4 @@
-import type { EditGesture, MoveGesture } from '../game/gameModel';
+import type { EditGesture, MoveGesture } from '../game/gameView';
 import { areaAt, cellAt, isSpareSquare, squareCenter, type Geometry, type Orders } from './geometry';
 import type { ScenePointerEvent, SceneSprite } from './scene';
 import { Z } from './drawing';

@@ -1,5 +1,5 @@
 import type { BoardApi, BoardMoveInput, BoardTheme } from '../core/boardApi';
-import type { CapturedCounts, GameModel, Move } from '../game/gameModel';
+import type { BoardGame, CapturedCounts, Move } from '../game/gameView';
 import { gameActions } from '../game/gameActions';
 import { BoardRenderer, type BoardDeps, type BoardOptions } from './renderer';
 
@@ -7,7 +7,7 @@ import { BoardRenderer, type BoardDeps, type BoardOptions } from './renderer';
 export function createBoard(
   deps: BoardDeps,
   container: HTMLElement,
-  model: GameModel,
+  model: BoardGame,
   options: Omit<BoardOptions, 'game' | 'onGesture' | 'onEdit'>,
 ): PublishedBoard {
   const view = new BoardRenderer(deps, container, {
@@ -27,7 +27,7 @@ export class PublishedBoard implements BoardApi {
   private detachView: (() => void) | undefined;
 
   constructor(
-    readonly model: GameModel,
+    readonly model: BoardGame,
     readonly view: BoardRenderer,
   ) {
     this.detachView = model.subscribe((event) => view.showGameEvent(event));

@@ -1,5 +1,5 @@
 import { createFakePlatform, recordReports } from '../platform/fake';
-import { makeBoard, THEME } from './boardTestKit';
+import { makeBoard, THEME } from '../testing/boardTestKit';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();

@@ -1,6 +1,6 @@
 import type { BoardTheme } from '../core/boardApi';
 import type { PageScope, Platform } from '../platform/types';
-import type { EditGesture, GameEvent, GameModel, Move, MoveGesture } from '../game/gameModel';
+import type { BoardGame, EditGesture, GameEvent, Move, MoveGesture } from '../game/gameView';
 import {
   computeGeometry,
   isSizeClass,
@@ -33,7 +33,7 @@ import { loadInto, notYetTried } from './imageLoading';
 import { createRecordingScene } from './recordingScene';
 
 /** What a board is handed of the game it shows: the pieces, the last move, the legal destinations. */
-export type ShownGame = Pick<GameModel, 'placement' | 'lastMove' | 'dests'>;
+export type ShownGame = Pick<BoardGame, 'placement' | 'lastMove' | 'dests'>;
 
 export interface BoardOptions {
   game: ShownGame;

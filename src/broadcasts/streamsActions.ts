@@ -1,5 +1,5 @@
 import type { Constants } from '../core/constants';
-import type { Dispatcher } from '../core/dispatcher';
+import { sender, type Dispatcher } from '../core/dispatcher';
 import type { Globals } from '../core/globals';
 import type { AnalysisData } from '../core/analysis';
 import type { MainActions } from '../core/mainActions';
@@ -7,8 +7,25 @@ import type { MainStore } from '../core/mainStore';
 import type { PgnViewerActions } from '../viewer/pgnViewerActions';
 import type { PgnViewerStore } from '../viewer/pgnViewerStore';
 import { positionPath, type StreamsApi } from './streamsApi';
-import type { BroadcastId, LiveAnalysis, LiveStreamOptions } from './streamsStore';
+import type { BroadcastId, ChessEvent, ChessGame, LiveAnalysis, LiveStreamOptions } from './streamsStore';
 import { liveAnalysisData } from './engineResult';
+
+declare module '../core/actions' {
+  interface ActionPayloads {
+    StreamsConstants: {
+      SET_CHESS_EVENTS: { chessEvents: ChessEvent[] | undefined };
+      OPEN_CHESS_EVENT: { eventId: BroadcastId };
+      TOGGLE_ROUND: { round: number };
+      OPEN_CHESS_GAME: { gameId: BroadcastId };
+      SET_ANALYSIS_RESULTS: { result: AnalysisData };
+      UPDATE_CHESS_EVENT: { data: ChessEvent | undefined };
+      UPDATE_CHESS_GAME: { data: ChessGame | undefined };
+      SET_STREAMS_REFRESH_TIME_MSEC: { refreshTimeMSec: number };
+      SET_LIVE_STREAM_OPTIONS: { data: LiveStreamOptions };
+      SET_LIVE_ANALYSIS_ENABLED: { enabled: boolean };
+    };
+  }
+}
 
 export interface StreamsActionsDeps {
   dispatcher: Pick<Dispatcher, 'dispatch'>;
@@ -27,7 +44,7 @@ export interface StreamsActionsDeps {
 
 export function createStreamsActions(deps: StreamsActionsDeps) {
   const C = deps.constants.StreamsConstants;
-  const dispatch = (actionType: string, fields: Record<string, unknown> = {}) => deps.dispatcher.dispatch({ actionType, ...fields });
+  const dispatch = sender(deps.dispatcher);
   const inBackground = () => deps.globals.isBackground === true;
 
   const actions = {

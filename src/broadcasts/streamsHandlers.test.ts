@@ -1,5 +1,6 @@
 import { createApp } from '../app';
 import { START_FEN } from '../chess/fenFields';
+import type { Action } from '../core/actions';
 import { createFakePlatform } from '../platform/fake';
 import { parseMoveList } from '../chess/pgn';
 import { TestBoard } from '../viewer/testBoard';
@@ -21,7 +22,9 @@ function setup(options: { host?: boolean } = {}) {
   store.addChangeListener(changes);
   const state = (store as unknown as { state: StreamsState }).state;
   const S = app.constants.StreamsConstants;
-  const dispatch = (actionType: string, fields: Record<string, unknown> = {}) => app.dispatcher.dispatch({ actionType, ...fields });
+  // records as they come from outside, malformed ones included: the store reads each field itself
+  const dispatch = (actionType: string, fields: Record<string, unknown> = {}) =>
+    app.dispatcher.dispatch({ actionType, ...fields } as Action);
   return { app, platform, store, state, changes, device, M, S, dispatch };
 }
 

@@ -1,7 +1,7 @@
 import type { Constants } from '../core/constants';
 import type { Dispatcher } from '../core/dispatcher';
 import { Store } from '../core/store';
-import type { ActionRecord } from '../core/types';
+import type { Action, ActionIn } from '../core/actions';
 import type { AnalysisData, ViewerData } from '../core/analysis';
 import type { Device } from '../core/device';
 import type { MainStore } from '../core/mainStore';
@@ -133,20 +133,20 @@ export class StreamsStore extends Store {
     return this.deps.main().getMode() === this.deps.constants.MainConstants.MODE_STREAMS;
   }
 
-  handleActions(action: ActionRecord): void {
+  handleActions(action: Action): void {
     if (!this.isOwnMode()) return;
     const S = this.deps.constants.StreamsConstants;
     const s = this.state;
     switch (action.actionType) {
       case S.SET_CHESS_EVENTS: {
-        const list = Array.isArray(action.chessEvents) ? (action.chessEvents as unknown[]).filter(isRecord) : [];
+        const list = Array.isArray(action.chessEvents) ? action.chessEvents.filter(isRecord) : [];
         const hidden = Array.isArray(s.options.hidden_events_ids) ? s.options.hidden_events_ids : [];
-        s.chessEvents = (list as ChessEvent[]).filter((event) => !hidden.includes(event.id));
+        s.chessEvents = list.filter((event) => !hidden.includes(event.id));
         this.updateInitialOpenRounds();
         break;
       }
       case S.OPEN_CHESS_EVENT: {
-        s.currentChessEventId = action.eventId as BroadcastId;
+        s.currentChessEventId = action.eventId;
         this.updateInitialOpenRounds();
         const event = this.getCurrentEvent();
         if (!event) return;
@@ -154,7 +154,7 @@ export class StreamsStore extends Store {
         break;
       }
       case S.OPEN_CHESS_GAME: {
-        s.currentChessGameId = action.gameId as BroadcastId;
+        s.currentChessGameId = action.gameId;
         const event = this.getCurrentEvent();
         const game = this.getCurrentGame();
         if (!game) return;
@@ -171,7 +171,7 @@ export class StreamsStore extends Store {
         const listed = s.chessEvents.find((event) => event.id === data.id);
         if (!listed || sameJson(listed, data)) return;
         // a new record, so that screens comparing by identity see the change
-        const merged = { ...listed, ...data } as ChessEvent;
+        const merged: ChessEvent = { ...listed, ...data };
         s.chessEvents = s.chessEvents.map((event) => (event === listed ? merged : event));
         this.updateInitialOpenRounds();
         break;
@@ -181,29 +181,29 @@ export class StreamsStore extends Store {
         const openId = s.currentChessGameId;
         if (!isRecord(data) || openId === null || data.id !== openId) return;
         if (sameJson(data, s.currentChessGame)) return;
-        s.currentChessGame = data as ChessGame;
+        s.currentChessGame = data;
         break;
       }
       case S.TOGGLE_ROUND: {
         const open = s.currentChessEventOpenRounds;
         if (open === null) return;
-        const round = action.round as number;
+        const round = action.round;
         s.currentChessEventOpenRounds = open.includes(round) ? open.filter((r) => r !== round) : [round];
         break;
       }
       case S.SET_ANALYSIS_RESULTS: {
-        const result = action.result as AnalysisData;
+        const result = action.result;
         if (!isRecord(result)) return;
         s.analysisResults = s.analysisResults.filter((r) => r.initialFen !== result.initialFen);
         s.analysisResults.push(result);
         break;
       }
       case S.SET_STREAMS_REFRESH_TIME_MSEC:
-        s.options = { ...s.options, refresh_time: action.refreshTimeMSec as number };
+        s.options = { ...s.options, refresh_time: action.refreshTimeMSec };
         break;
       case S.SET_LIVE_STREAM_OPTIONS:
         // a field the host leaves out keeps its default, so no poll runs without a period
-        s.options = { ...defaultLiveStreamOptions(), ...(isRecord(action.data) ? (action.data as LiveStreamOptions) : {}) };
+        s.options = { ...defaultLiveStreamOptions(), ...(isRecord(action.data) ? action.data : {}) };
         break;
       case S.SET_LIVE_ANALYSIS_ENABLED:
         s.isAnalysisEnabled = Boolean(action.enabled);
@@ -246,13 +246,13 @@ export class StreamsStore extends Store {
   }
 
   /** A step on the game's own line shows the cached analysis of the new position, or asks for it. */
-  private jumpToMove(action: ActionRecord): void {
+  private jumpToMove(action: ActionIn<'PgnViewerConstants', 'JUMP_TO_MOVE'>): void {
     const main = this.deps.main();
     this.dispatcher.waitFor([main.dispatchToken]);
     if (action.variationIndex !== -1) return;
     const fen = main.getFen();
     const cached = this.getAnalysisResultByFen(fen);
-    const moveIndex = action.moveIndex as number;
+    const moveIndex = action.moveIndex;
     this.deps.platform.timers.setTimeout(() => {
       this.deps.viewerActions().setAnalysisLoading(true);
       if (cached) {

@@ -11,6 +11,7 @@ import {
   type PlayedMove,
 } from './chessAdapter';
 import { buildFen, effectiveCastling, splitFen } from './fenFields';
+import { pgnTag } from './pgnWriter';
 
 /** A move of a viewer line: at least its SAN and the colour that plays it. */
 export interface SanMove {
@@ -57,14 +58,9 @@ export function setPgnHeader(text: string, key: string, value: unknown): string 
   if (typeof text !== 'string' || text === '') return text;
   const cleanKey = String(key ?? '').replace(/[\s"[\]]/g, '');
   if (!cleanKey) return text;
-  const cleanValue = String(value ?? '')
-    .replace(/[\r\n]+/g, ' ')
-    .replace(/"/g, "'")
-    .replace(/\[/g, '(')
-    .replace(/]/g, ')');
   const matcher = headerLineMatcher(cleanKey);
   const kept = text.split('\n').filter((line) => !matcher.test(line));
-  return `[${cleanKey} "${cleanValue}"]\n${kept.join('\n')}`;
+  return `${pgnTag(cleanKey, value)}\n${kept.join('\n')}`;
 }
 
 // The value of the last FEN header line (the reader takes the tag in any case), unescaped.

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { Move } from 'chess.js';
 import { createApp } from '../app';
-import { makeBoard } from '../board/boardTestKit';
+import { makeBoard } from '../testing/boardTestKit';
 import { formattedTime } from '../board/game/clockText';
 import { GameResultDialog } from '../board/game/GameResultDialog';
 import { createFakePlatform } from '../platform/fake';

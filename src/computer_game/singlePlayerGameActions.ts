@@ -1,9 +1,22 @@
 import type { Constants } from '../core/constants';
-import type { Dispatcher } from '../core/dispatcher';
+import { sender, type Dispatcher } from '../core/dispatcher';
 import { applyMove } from '../chess/fen';
 import type { Platform } from '../platform/types';
 import type { ViewerMove } from '../viewer/types';
 import type { SinglePlayerGameStore } from './singlePlayerGameStore';
+
+declare module '../core/actions' {
+  interface ActionPayloads {
+    SinglePlayerGameConstants: {
+      /** the host's game record, read by the store */
+      START_GAME: { data: unknown };
+      MAKE_PLAYER_MOVE: { move: ViewerMove };
+      MAKE_COMPUTER_MOVE: { move: ViewerMove };
+      CLOSE_MODAL: NoFields;
+      STOP_GAME: NoFields;
+    };
+  }
+}
 
 export interface SinglePlayerGameActionsDeps {
   dispatcher: Pick<Dispatcher, 'dispatch'>;
@@ -26,7 +39,7 @@ const isMove = (value: unknown): value is ViewerMove => isRecord(value) && typeo
 
 export function createSinglePlayerGameActions(deps: SinglePlayerGameActionsDeps) {
   const C = deps.constants.SinglePlayerGameConstants;
-  const dispatch = (actionType: string, fields: Record<string, unknown> = {}) => deps.dispatcher.dispatch({ actionType, ...fields });
+  const dispatch = sender(deps.dispatcher);
 
   // The host's answer, played on the FEN it was computed for; anything else is dropped.
   const answerMove = (move: unknown, fen: unknown): void => {

@@ -1,6 +1,6 @@
 import type { Move } from 'chess.js';
 import { createApp } from '../app';
-import { makeBoard } from '../board/boardTestKit';
+import { makeBoard } from '../testing/boardTestKit';
 import { formattedTime } from '../board/game/clockText';
 import { readPgnHeaders } from '../chess/pgn';
 import { createFakePlatform } from '../platform/fake';

@@ -4,7 +4,7 @@ import type { Device } from '../core/device';
 import type { Dispatcher } from '../core/dispatcher';
 import type { Globals } from '../core/globals';
 import { Store, type TokenSource } from '../core/store';
-import type { ActionRecord } from '../core/types';
+import type { Action } from '../core/actions';
 import { makeFullFen, splitFen } from '../chess/fen';
 import { normalizePgn, setPgnHeader, setPgnResult } from '../chess/pgn';
 import type { Platform, TimerHandle } from '../platform/types';
@@ -123,7 +123,7 @@ export class SinglePlayerGameStore extends Store {
     return this.deps.platform.monotonic();
   }
 
-  handleActions(action: ActionRecord): void {
+  handleActions(action: Action): void {
     if (!this.isOwnMode()) return;
     const { SinglePlayerGameConstants: S, PgnViewerConstants: P, OnlinePlayerGameConstants: O, MainConstants: M } = this.deps.constants;
     switch (action.actionType) {

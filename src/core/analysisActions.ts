@@ -3,9 +3,9 @@ import { IllegalMoveError, parseMoveList } from '../chess/pgn';
 import { parseCloudResult } from '../engines/cloudClient';
 import type { TimerHandle } from '../platform/types';
 import type { AnalysisData } from './analysis';
+import { sender } from './dispatcher';
 import { isFunction } from './host';
 import type { MainActionsDeps } from './mainActionsDeps';
-import type { ActionRecord } from './types';
 
 /** The main actions outside the analysis that it calls. */
 export interface AnalysisCalls {
@@ -53,7 +53,7 @@ export function createAnalysisActions(deps: MainActionsDeps, others: AnalysisCal
   const C = constants.MainConstants;
   const P = constants.PgnViewerConstants;
   const CLOUD = constants.EngineSelectorConstants.ENGINE_CLOUD_FREE;
-  const dispatch = (actionType: string, fields: Omit<ActionRecord, 'actionType'> = {}) => dispatcher.dispatch({ actionType, ...fields });
+  const dispatch = sender(dispatcher);
   const ignore = () => undefined;
   // The pending restart; a user's stop in the 100 ms before it runs cancels it. The service's
   // own "stop_analysis" (often its answer to our "quit") must not, so stopCloudAnalysis leaves it.

@@ -1,10 +1,13 @@
-/** A read-only map from member name to its text: the prefix followed by the name. */
-export type ConstantSet<N extends string> = Readonly<Record<N, string>>;
+/** A read-only map from member name to its text, the prefix followed by the name, typed as that very text. */
+export type ConstantSet<P extends string, N extends string> = { readonly [K in N]: `${P}${K}` };
 
-export function makeConstantSet<const N extends string>(prefix: string | undefined, names: readonly N[]): ConstantSet<N> {
+export function makeConstantSet<const P extends string = '', const N extends string = string>(
+  prefix: P | undefined,
+  names: readonly N[],
+): ConstantSet<P, N> {
   const set = {} as Record<N, string>;
   for (const name of names) set[name] = `${prefix ?? ''}${name}`;
-  return Object.freeze(set);
+  return Object.freeze(set) as ConstantSet<P, N>;
 }
 
 const pgnViewerNames = [
@@ -34,6 +37,18 @@ const pgnViewerNames = [
   'DATA_SOURCE_DATABASE_MOVES',
 ] as const;
 
+/** The modes, by their member names of `MainConstants`. */
+export const modeNames = [
+  'MODE_ANALYSIS',
+  'MODE_DATABASE',
+  'MODE_SINGLE_PLAYER_GAME',
+  'MODE_ONLINE_PLAYER_GAME',
+  'MODE_STREAMS',
+  'MODE_TOURNAMENTS',
+  'MODE_TOURNAMENT',
+] as const;
+export type ModeName = (typeof modeNames)[number];
+
 const mainNames = [
   'SET_FEN',
   'SET_LANG',
@@ -60,13 +75,7 @@ const mainNames = [
   'SET_ID_TOKEN',
   'SET_REQUEST_ID',
   'SET_USER_STATUS',
-  'MODE_ANALYSIS',
-  'MODE_DATABASE',
-  'MODE_SINGLE_PLAYER_GAME',
-  'MODE_ONLINE_PLAYER_GAME',
-  'MODE_STREAMS',
-  'MODE_TOURNAMENTS',
-  'MODE_TOURNAMENT',
+  ...modeNames,
   'SAVE_CURRENT_STATE',
   'SET_BOARD_SIZE',
   'SET_NOTATION_STYLE',

@@ -1,9 +1,10 @@
-import { Dispatcher } from './dispatcher';
+import type { Action } from './actions';
+import { Dispatcher, sender } from './dispatcher';
 import { makeConstantSet, makeConstants } from './constants';
 
 describe('Dispatcher', () => {
   test('delivers in registration order and runs a waited-for handler only once', () => {
-    const d = new Dispatcher();
+    const d = new Dispatcher<{ actionType: string }>();
     const log: string[] = [];
     let tokenB = '';
     d.register(() => {
@@ -18,19 +19,19 @@ describe('Dispatcher', () => {
   });
 
   test('a cycle of waits, an unknown token and a wait outside a dispatch fail', () => {
-    const d = new Dispatcher();
+    const d = new Dispatcher<{ actionType: string }>();
     expect(() => d.waitFor(['ID_1'])).toThrow();
     const tokens: string[] = [];
     tokens.push(d.register(() => d.waitFor([tokens[1]])));
     tokens.push(d.register(() => d.waitFor([tokens[0]])));
     expect(() => d.dispatch({ actionType: 'X' })).toThrow(/circular/);
-    const e = new Dispatcher();
+    const e = new Dispatcher<{ actionType: string }>();
     e.register(() => e.waitFor(['nope']));
     expect(() => e.dispatch({ actionType: 'X' })).toThrow(/unknown/);
   });
 
   test('a nested dispatch fails inside the handler; caught, the outer dispatch finishes', () => {
-    const d = new Dispatcher();
+    const d = new Dispatcher<{ actionType: string }>();
     const seen: string[] = [];
     d.register((a) => {
       if (a.actionType === 'OUTER') {
@@ -44,7 +45,7 @@ describe('Dispatcher', () => {
   });
 
   test("a handler's error ends the dispatch, reaches the caller and leaves the dispatcher usable", () => {
-    const d = new Dispatcher();
+    const d = new Dispatcher<{ actionType: string }>();
     const seen: string[] = [];
     d.register((a) => {
       if (a.actionType === 'BOOM') throw new Error('boom');
@@ -53,6 +54,36 @@ describe('Dispatcher', () => {
     expect(() => d.dispatch({ actionType: 'BOOM' })).toThrow('boom');
     d.dispatch({ actionType: 'OK' });
     expect(seen).toEqual(['OK']);
+  });
+});
+
+describe('typed actions', () => {
+  test('a dispatch carries the fields its type names, and the compiler refuses others', () => {
+    const d = new Dispatcher();
+    const seen: Action[] = [];
+    d.register((action) => seen.push(action));
+    const send = sender(d);
+    const { MainConstants: M, PgnViewerConstants: P } = makeConstants();
+    send(M.SET_FEN, { fen: '8/8/8/8/8/8/8/8 w - - 0 1' });
+    send(M.NAVIGATE_BACK);
+    send(P.JUMP_TO_MOVE, { variationIndex: -1, moveIndex: 3 });
+    // @ts-expect-error a field of the wrong type
+    send(M.SET_LANG, { lang: 7 });
+    // @ts-expect-error an action whose fields are left out
+    send(M.SET_MODE);
+    // @ts-expect-error a member that is published but no action
+    send(M.MODE_ANALYSIS);
+    expect(seen.map((action) => action.actionType)).toEqual([
+      'APP_CONSTANTS_SET_FEN',
+      'APP_CONSTANTS_NAVIGATE_BACK',
+      'PGN_VIEWER_JUMP_TO_MOVE',
+      'APP_CONSTANTS_SET_LANG',
+      'APP_CONSTANTS_SET_MODE',
+      'APP_CONSTANTS_MODE_ANALYSIS',
+    ]);
+    const jump = seen[2];
+    // the type names the fields a store reads, without a cast
+    if (jump.actionType === P.JUMP_TO_MOVE) expect(jump.moveIndex + jump.variationIndex).toBe(2);
   });
 });
 

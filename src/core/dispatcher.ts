@@ -1,17 +1,15 @@
-import type { ActionRecord } from './types';
-
-type Handler = (action: ActionRecord) => void;
+import type { Action, ActionType, FieldsOf, NoFields } from './actions';
 
 /** The one dispatcher: every action reaches every handler, in registration order. */
-export class Dispatcher {
-  private readonly handlers = new Map<string, Handler>();
+export class Dispatcher<A extends { actionType: string } = Action> {
+  private readonly handlers = new Map<string, (action: A) => void>();
   private readonly started = new Set<string>();
   private readonly finished = new Set<string>();
-  private payload: ActionRecord | null = null;
+  private payload: A | null = null;
   private dispatching = false;
   private nextId = 1;
 
-  register(handler: Handler): string {
+  register(handler: (action: A) => void): string {
     const token = `ID_${this.nextId++}`;
     this.handlers.set(token, handler);
     return token;
@@ -21,7 +19,7 @@ export class Dispatcher {
     return this.dispatching;
   }
 
-  dispatch(action: ActionRecord): void {
+  dispatch(action: A): void {
     if (this.dispatching) {
       throw new Error(`Cannot dispatch ${action?.actionType} in the middle of a dispatch`);
     }
@@ -56,4 +54,14 @@ export class Dispatcher {
     this.handlers.get(token)!(this.payload!);
     this.finished.add(token);
   }
+}
+
+/** An action's type and its fields, the fields left out when it has none. */
+export type Send = <T extends ActionType>(actionType: T, ...fields: NoFields extends FieldsOf<T> ? [FieldsOf<T>?] : [FieldsOf<T>]) => void;
+
+/** `dispatch(type, fields)`: the compiler checks the fields against the type's payload. */
+export function sender(dispatcher: Pick<Dispatcher, 'dispatch'>): Send {
+  // The parameters already tie the fields to the type; a generic spread cannot show that it
+  // makes a member of the union.
+  return (actionType, ...[fields]) => dispatcher.dispatch({ actionType, ...fields } as Action);
 }

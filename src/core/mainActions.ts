@@ -9,9 +9,10 @@ import {
 } from '../chess/fen';
 import { normalizePgn } from '../chess/pgn';
 import { createAnalysisActions, readRecord } from './analysisActions';
+import { modeNames } from './constants';
+import { sender } from './dispatcher';
 import type { BoardMoveInput, BoardTheme } from './boardApi';
 import type { MainActionsDeps } from './mainActionsDeps';
-import type { ActionRecord } from './types';
 
 export type { MainActionsDeps, ViewerCalls } from './mainActionsDeps';
 export { readRecord } from './analysisActions';
@@ -46,16 +47,8 @@ export function isWellFormedFen(fen: unknown): fen is string {
 export function createMainActions(deps: MainActionsDeps) {
   const { dispatcher, device, constants, platform, globals, main, viewer } = deps;
   const C = constants.MainConstants;
-  const dispatch = (actionType: string, fields: Omit<ActionRecord, 'actionType'> = {}) => dispatcher.dispatch({ actionType, ...fields });
-  const modes = new Set<string>([
-    C.MODE_ANALYSIS,
-    C.MODE_DATABASE,
-    C.MODE_SINGLE_PLAYER_GAME,
-    C.MODE_ONLINE_PLAYER_GAME,
-    C.MODE_STREAMS,
-    C.MODE_TOURNAMENTS,
-    C.MODE_TOURNAMENT,
-  ]);
+  const dispatch = sender(dispatcher);
+  const modes = new Set<string>(modeNames.map((name) => C[name]));
   const board = {
     // ---- mode and navigation ----
 

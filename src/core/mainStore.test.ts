@@ -4,6 +4,7 @@ import { createFakePlatform } from '../platform/fake';
 import type { SocketLike } from '../platform/types';
 import type { Variation } from '../viewer/types';
 import { BoardDouble } from './boardDouble';
+import type { Action } from './actions';
 
 const START = 'rnbqkbnr/pppppppp/8/8/8/8/PPPPPPPP/RNBQKBNR w KQkq - 0 1';
 
@@ -20,7 +21,9 @@ function setup(globals: Record<string, unknown> = {}) {
   const app = createApp(platform);
   const changes = vi.fn();
   app.stores.main.addChangeListener(changes);
-  const dispatch = (actionType: string, fields: Record<string, unknown> = {}) => app.dispatcher.dispatch({ actionType, ...fields });
+  // records as they come from outside, malformed ones included: the store reads each field itself
+  const dispatch = (actionType: string, fields: Record<string, unknown> = {}) =>
+    app.dispatcher.dispatch({ actionType, ...fields } as Action);
   return { app, platform, changes, dispatch, sockets };
 }
 

@@ -10,13 +10,9 @@ import type { Constants } from './constants';
 import type { Device } from './device';
 import type { Dispatcher } from './dispatcher';
 import { Store, type TokenSource } from './store';
-import type { ActionRecord } from './types';
+import type { Action, ActionIn, PlayerInfo } from './actions';
 
-export interface PlayerInfo {
-  uuid?: string;
-  nickname?: string;
-  [field: string]: unknown;
-}
+export type { PlayerInfo } from './actions';
 
 /** The keys `setInitialParams` copies; a key missing from the record leaves its field without a value. */
 export const initialParamKeys = [
@@ -99,6 +95,9 @@ function defaultState(origin: string): MainState {
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The colour a host's player record names, if it names one. */
+const colorOf = (player: unknown): 'w' | 'b' | undefined =>
+  isRecord(player) && (player.color === 'w' || player.color === 'b') ? player.color : undefined;
 
 /** A line of the viewer as the main store walks it: moves with their SAN. */
 interface WalkedLine {
@@ -315,7 +314,7 @@ export class MainStore extends Store {
 
   // ---- the handler ----
 
-  handleActions(action: ActionRecord): void {
+  handleActions(action: Action): void {
     const {
       MainConstants: C,
       StreamsConstants,
@@ -326,18 +325,18 @@ export class MainStore extends Store {
     const s = this.state;
     switch (action.actionType) {
       case C.SET_FEN: {
-        this.deps.board()?.setFen(action.fen as string);
+        this.deps.board()?.setFen(action.fen);
         this.deps.actions().updateTurn();
         break;
       }
       case C.SET_PARENTAL_CONTROL:
-        s.parentalControl = action.enabled as boolean;
+        s.parentalControl = action.enabled;
         break;
       case C.SET_BOARD_ORIENTATION:
-        s.boardOrientation = action.orientation as string;
+        s.boardOrientation = action.orientation;
         break;
       case C.SET_MODE:
-        s.mode = action.mode as string | undefined;
+        s.mode = action.mode;
         break;
       case C.START_LOCAL_ANALYSIS:
         s.isLocalAnalysing = true;
@@ -374,31 +373,31 @@ export class MainStore extends Store {
         break;
       case SinglePlayerGameConstants.START_GAME: {
         s.mode = C.MODE_SINGLE_PLAYER_GAME;
-        const color = (action.data as { player?: { color?: unknown } } | undefined)?.player?.color;
-        if (color === 'w' || color === 'b') s.boardOrientation = color;
+        const color = colorOf(isRecord(action.data) ? action.data.player : undefined);
+        if (color) s.boardOrientation = color;
         break;
       }
       case OnlinePlayerGameConstants.START_GAME:
         s.mode = C.MODE_ONLINE_PLAYER_GAME;
         break;
       case C.SET_THEME:
-        s.theme = action.theme as BoardTheme;
+        s.theme = action.theme;
         this.deps.board()?.setTheme(s.theme);
         break;
       case C.SET_LANG:
-        s.lang = action.lang as string;
+        s.lang = action.lang;
         break;
       case C.SET_VERSION_CODE:
-        s.versionCode = action.versionCode as number;
+        s.versionCode = action.versionCode;
         break;
       case C.SET_SERVER_URL:
-        s.serverUrl = action.url as string;
+        s.serverUrl = action.url;
         break;
       case C.SET_LIVE_STREAM_URL:
-        s.liveStreamUrl = action.url as string;
+        s.liveStreamUrl = action.url;
         break;
       case C.SET_LEGAL_MOVES_ENABLED:
-        s.isLegalMoves = action.enabled as boolean;
+        s.isLegalMoves = action.enabled;
         break;
       case C.NAVIGATE_BACK: {
         // StreamsStore registered earlier and has already handled the action.
@@ -416,33 +415,33 @@ export class MainStore extends Store {
         break;
       }
       case StreamsConstants.SET_LIVE_STREAM_OPTIONS:
-        s.liveStreamUrl = (action.data as { url?: string } | undefined)?.url;
+        s.liveStreamUrl = action.data?.url;
         break;
       case C.SET_PLAYER_INFO:
-        s.player = action.player as PlayerInfo;
+        s.player = action.player;
         break;
       case C.SET_REAL_TIME_DIFF:
-        s.realTimeDiff = action.realTimeDiff as number;
+        s.realTimeDiff = action.realTimeDiff;
         break;
       case C.SET_ID_TOKEN:
-        s.idToken = action.idToken as string | undefined;
+        s.idToken = action.idToken;
         break;
       case C.SET_USER_STATUS:
         s.userStatus = action.userStatus;
         break;
       case C.SET_BOARD_SIZE:
-        s.boardSize = action.boardSize as string;
+        s.boardSize = action.boardSize;
         break;
       case C.SET_NOTATION_STYLE:
-        s.notationStyle = action.style as string;
+        s.notationStyle = action.style;
         break;
       case C.SET_SOUND_MUTE:
         s.soundMute = action.mute === true;
         this.deps.board()?.setSoundMute(s.soundMute);
         break;
       case OnlinePlayerGameConstants.INIT_GAME: {
-        const color = (action.player as { color?: unknown } | undefined)?.color;
-        if (color === 'w' || color === 'b') s.boardOrientation = color;
+        const color = colorOf(action.player);
+        if (color) s.boardOrientation = color;
         break;
       }
       default:
@@ -456,7 +455,7 @@ export class MainStore extends Store {
    * when the board already shows the target, or when the indices name moves the viewer's
    * lines do not hold (the board is then left as it is).
    */
-  private jumpToMove(action: ActionRecord): boolean {
+  private jumpToMove(action: ActionIn<'PgnViewerConstants', 'JUMP_TO_MOVE'>): boolean {
     const viewer = this.deps.viewer();
     const main = this.deps.actions();
     this.dispatcher.waitFor([viewer.dispatchToken]);

@@ -1,6 +1,6 @@
 import { expect, test, vi } from 'vitest';
 import { createApp } from '../app';
-import { makeBoard } from '../board/boardTestKit';
+import { makeBoard } from '../testing/boardTestKit';
 import { isValidPgn } from '../chess/fen';
 import { createFakePlatform } from '../platform/fake';
 

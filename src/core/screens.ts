@@ -1,18 +1,7 @@
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import type { GameModel } from '../game/gameModel';
+import type { BoardGame } from '../game/gameView';
 import type { UserMove } from './boardApi';
-
-/** The modes, by their member names of `MainConstants`. */
-export const modeNames = [
-  'MODE_ANALYSIS',
-  'MODE_DATABASE',
-  'MODE_SINGLE_PLAYER_GAME',
-  'MODE_ONLINE_PLAYER_GAME',
-  'MODE_STREAMS',
-  'MODE_TOURNAMENTS',
-  'MODE_TOURNAMENT',
-] as const;
-export type ModeName = (typeof modeNames)[number];
+import { modeNames, type ModeName } from './constants';
 
 /** What the root screen hands the screen of a mode. */
 export interface ModeScreenProps {
@@ -33,7 +22,7 @@ export interface BoardSlotProps {
 
 /** A board of a game screen: one renderer for the screen's whole life, moves handled by the screen. */
 export interface GameBoardSlotProps {
-  game?: GameModel;
+  game?: BoardGame;
   orientation: string;
   disabled?: boolean;
   onMove?: (move: UserMove) => void;

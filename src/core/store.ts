@@ -1,5 +1,5 @@
 import type { Dispatcher } from './dispatcher';
-import type { ActionRecord } from './types';
+import type { Action } from './actions';
 
 type Listener = () => void;
 
@@ -23,7 +23,7 @@ export abstract class Store implements TokenSource, ChangeSource {
     this.dispatchToken = dispatcher.register((action) => this.handleActions(action));
   }
 
-  abstract handleActions(action: ActionRecord): void;
+  abstract handleActions(action: Action): void;
 
   addChangeListener(callback: Listener): void {
     this.listeners.add(callback);

@@ -2,11 +2,24 @@ import { parseMoveList, type ViewerMove } from '../chess/pgn';
 import { START_FEN } from '../chess/fen';
 import type { Constants } from '../core/constants';
 import type { Device } from '../core/device';
-import type { Dispatcher } from '../core/dispatcher';
+import { sender, type Dispatcher } from '../core/dispatcher';
 import type { HttpError, Platform } from '../platform/types';
 import { JsonCache } from '../viewer/jsonCache';
 import type { DatabaseApi, VideoUrlResult } from './databaseApi';
 import type { DatabaseMove, DatabaseSearchResult, VideoListResult, VideoPlayerState } from './databaseViewerStore';
+
+declare module '../core/actions' {
+  interface ActionPayloads {
+    DatabaseViewerConstants: {
+      SET_DATABASE_SEARCH: { data: DatabaseSearchResult | undefined };
+      SET_VIDEOS: { data: VideoListResult | undefined };
+      CLEAR_DATABASE_VIEWER: NoFields;
+      DATABASE_SEARCH_SET_LOADING: { isLoading: boolean };
+      SET_REQUEST_FAILED: { request: 'search' | 'videos'; fen: string };
+      SET_VIDEO_PLAYER_STATE: { state: VideoPlayerState };
+    };
+  }
+}
 
 export interface DatabaseViewerActionsDeps {
   dispatcher: Pick<Dispatcher, 'dispatch'>;
@@ -52,18 +65,19 @@ function refusalText(error: HttpError | Error): string | undefined {
 export function createDatabaseViewerActions(deps: DatabaseViewerActionsDeps) {
   const C = deps.constants.DatabaseViewerConstants;
   const { api } = deps;
-  const dispatch = (actionType: string, fields: Record<string, unknown> = {}) => deps.dispatcher.dispatch({ actionType, ...fields });
+  const dispatch = sender(deps.dispatcher);
   // filled on success and kept for the whole run
   const searches = new JsonCache<DatabaseSearchResult>();
   const games = new JsonCache<string>();
   const videoLists = new JsonCache<VideoListResult>();
 
   const actions = {
+    // The host's records are taken as the screen reads them, as the service's are.
     setDatabaseSearch(data: unknown): void {
-      dispatch(C.SET_DATABASE_SEARCH, { data });
+      dispatch(C.SET_DATABASE_SEARCH, { data: data as DatabaseSearchResult | undefined });
     },
     setVideos(data: unknown): void {
-      dispatch(C.SET_VIDEOS, { data });
+      dispatch(C.SET_VIDEOS, { data: data as VideoListResult | undefined });
     },
     clearDatabaseViewer(): void {
       dispatch(C.CLEAR_DATABASE_VIEWER);

@@ -3,7 +3,7 @@ import type { Device } from '../core/device';
 import type { Dispatcher } from '../core/dispatcher';
 import type { Platform } from '../platform/types';
 import { Store, type TokenSource } from '../core/store';
-import type { ActionRecord } from '../core/types';
+import type { Action } from '../core/actions';
 
 export interface DatabasePlayer {
   name: string;
@@ -125,7 +125,7 @@ export class DatabaseViewerStore extends Store {
     return this.deps.main().getMode() === this.deps.constants.MainConstants.MODE_DATABASE;
   }
 
-  handleActions(action: ActionRecord): void {
+  handleActions(action: Action): void {
     if (!this.isOwnMode()) return;
     const C = this.deps.constants.DatabaseViewerConstants;
     const M = this.deps.constants.MainConstants;
@@ -140,11 +140,11 @@ export class DatabaseViewerStore extends Store {
         this.state.loading = action.isLoading === true;
         break;
       case C.SET_DATABASE_SEARCH:
-        this.state.data = action.data as DatabaseSearchResult | undefined;
+        this.state.data = action.data;
         delete this.state.failed.search;
         break;
       case C.SET_VIDEOS:
-        this.state.videos = action.data as VideoListResult | undefined;
+        this.state.videos = action.data;
         delete this.state.failed.videos;
         break;
       case C.SET_REQUEST_FAILED:
@@ -152,7 +152,7 @@ export class DatabaseViewerStore extends Store {
         this.state.failed[action.request] = String(action.fen);
         break;
       case C.SET_VIDEO_PLAYER_STATE:
-        this.setPlayerState(action.state as VideoPlayerState);
+        this.setPlayerState(action.state);
         break;
       case M.SET_BACKGROUND_MODE_ENABLED:
         this.onBackground(action.enabled === true);

@@ -1,7 +1,22 @@
 import type { Constants } from '../core/constants';
 import type { Device } from '../core/device';
-import type { Dispatcher } from '../core/dispatcher';
+import { sender, type Dispatcher } from '../core/dispatcher';
 import type { CloudEngineOptions, EngineEntry, EngineSelectorStore } from './engineSelectorStore';
+
+declare module '../core/actions' {
+  interface ActionPayloads {
+    EngineSelectorConstants: {
+      SET_VISIBLE: { visible: boolean };
+      SET_ANALYZE_ON_ENGINE_SELECTED: { analyze: boolean };
+      SET_ENGINE: { engine: string | undefined; remember: boolean };
+      SET_ENGINE_PARAMS: EngineParamsChoice;
+      START_ANALYZING: NoFields;
+      SET_LOCAL_ENGINES: { engines: EngineEntry[] };
+      SET_ENGINE_INITIAL_PARAMS: EngineInitialParams;
+      SET_CLOUD_ENGINE_OPTIONS: { cloudEngineOptions: CloudEngineOptions };
+    };
+  }
+}
 
 export interface EngineParamsChoice {
   engine: string | undefined;
@@ -28,7 +43,7 @@ export interface EngineSelectorActionsDeps {
 export function createEngineSelectorActions(deps: EngineSelectorActionsDeps) {
   const C = deps.constants.EngineSelectorConstants;
   const { device } = deps;
-  const dispatch = (actionType: string, fields: Record<string, unknown> = {}) => deps.dispatcher.dispatch({ actionType, ...fields });
+  const dispatch = sender(deps.dispatcher);
 
   return {
     setEngineSelectorVisible(visible: boolean): void {

@@ -2,7 +2,7 @@ import type { Constants } from '../core/constants';
 import type { Dispatcher } from '../core/dispatcher';
 import { callHost, type HostObject } from '../core/host';
 import { Store } from '../core/store';
-import type { ActionRecord } from '../core/types';
+import type { Action } from '../core/actions';
 import type { Platform } from '../platform/types';
 
 export interface EngineEntry {
@@ -119,18 +119,18 @@ export class EngineSelectorStore extends Store {
     if (this.deps.android && !s.isKomodoInstalled) s.engines.push({ ...KOMODO_OFFER });
   }
 
-  handleActions(action: ActionRecord): void {
+  handleActions(action: Action): void {
     const C = this.deps.constants.EngineSelectorConstants;
     const s = this.state;
     switch (action.actionType) {
       case C.SET_ENGINE:
-        s.engine = action.engine as string | undefined;
+        s.engine = action.engine;
         s.remember = Boolean(action.remember);
         break;
       case C.SET_ENGINE_PARAMS:
-        s.engine = action.engine as string | undefined;
-        this.engineParams.threadsNumber = action.thread as number;
-        this.engineParams.multipv = action.variation as number;
+        s.engine = action.engine;
+        this.engineParams.threadsNumber = action.thread;
+        this.engineParams.multipv = action.variation;
         s.remember = Boolean(action.remember);
         s.visible = false;
         break;
@@ -139,23 +139,23 @@ export class EngineSelectorStore extends Store {
         break;
       case C.SET_ENGINE_INITIAL_PARAMS:
         s.maxNumThreads = action.engineMaxThreads as number;
-        s.installedEngines = (action.localEngines as EngineEntry[]) ?? [];
+        s.installedEngines = action.localEngines ?? [];
         s.hasLocalAnalysis = Boolean(action.hasLocalAnalysis);
-        s.localAnalysisMaxDepth = action.localAnalysisMaxDepth as number | undefined;
-        if (action.cloudEngineOptions) s.cloudEngineOptions = action.cloudEngineOptions as CloudEngineOptions;
+        s.localAnalysisMaxDepth = action.localAnalysisMaxDepth;
+        if (action.cloudEngineOptions) s.cloudEngineOptions = action.cloudEngineOptions;
         if (this.engineParams.threadsNumber === 0) {
           this.engineParams.threadsNumber = defaultThreadCount(action.engineMaxThreads);
         }
         this.initEnginesList();
         break;
       case C.SET_CLOUD_ENGINE_OPTIONS:
-        s.cloudEngineOptions = action.cloudEngineOptions as CloudEngineOptions;
+        s.cloudEngineOptions = action.cloudEngineOptions;
         break;
       case C.SET_VISIBLE:
         s.visible = Boolean(action.visible);
         break;
       case C.SET_LOCAL_ENGINES:
-        s.installedEngines = (action.engines as EngineEntry[]) ?? [];
+        s.installedEngines = action.engines ?? [];
         this.initEnginesList();
         break;
       default:

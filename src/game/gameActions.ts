@@ -1,4 +1,4 @@
-import type { EditGesture, GameModel, MoveGesture } from './gameModel';
+import type { BoardGame, EditGesture, MoveGesture } from './gameView';
 
 /**
  * The user's gestures on a board, made changes of the game it shows. The boards that show the
@@ -6,10 +6,10 @@ import type { EditGesture, GameModel, MoveGesture } from './gameModel';
  */
 export const gameActions = {
   /** true when the move was made */
-  userMove(game: GameModel, gesture: MoveGesture): boolean {
+  userMove(game: BoardGame, gesture: MoveGesture): boolean {
     return !!game.playUserMove(gesture);
   },
-  userEdit(game: GameModel, gesture: EditGesture): void {
+  userEdit(game: BoardGame, gesture: EditGesture): void {
     game.edit(gesture);
   },
 };

@@ -12,43 +12,13 @@ import {
 } from '../chess/chessAdapter';
 import { START_FEN } from '../chess/fenFields';
 import type { Report } from '../platform/report';
-import { capturedCounts, completePlacement, fillDefaultHeaders, markEventGiven, type CapturedCounts } from './gameText';
+import { capturedCounts, completePlacement, fillDefaultHeaders, markEventGiven } from './gameText';
+import type { BoardGame, CapturedCounts, Dest, EditGesture, GameEvent, GameListener, MoveGesture, TypedMove } from './gameView';
 import { MoveLog } from './moveLog';
-import { readTypedMove, suggestions, type TypedMove } from './typedMove';
+import { readTypedMove, suggestions } from './typedMove';
 
 export type { Move };
-export type { CapturedCounts, TypedMove };
-
-/** A legal destination of the piece on a square, flagged when the move there promotes. */
-export interface Dest {
-  to: string;
-  promotion: boolean;
-}
-
-/**
- * What a change of the game asks of the boards that show it. `drawn` is false for the host's
- * silent calls (a move or an undo "without render"): nothing is drawn or heard for them.
- */
-export type GameEvent =
-  { type: 'position' } | { type: 'move'; move: Move; drawn: boolean; by: 'user' | 'call' } | { type: 'undo'; move: Move; drawn: boolean };
-
-export type GameListener = (event: GameEvent) => void;
-
-/** A move the user asked for on a board, already found legal there. */
-export interface MoveGesture {
-  from: string;
-  to: string;
-  promotion?: string;
-}
-
-/** A piece dragged in edit mode: from a board or spare square to a square, or off the board. */
-export interface EditGesture {
-  from: string;
-  /** a board square, or absent when dropped off the board */
-  dest: string | undefined;
-  code: string;
-  fromSpare: boolean;
-}
+export type { CapturedCounts, Dest, EditGesture, GameEvent, GameListener, MoveGesture, TypedMove };
 
 export interface GameModelDeps {
   report: Report;
@@ -60,7 +30,7 @@ export interface GameModelDeps {
  * from it. Every board shows it and reports gestures; only actions change it, and each change is
  * told to the boards that show it.
  */
-export class GameModel {
+export class GameModel implements BoardGame {
   private readonly game: Game;
   private readonly log: MoveLog;
   private readonly listeners = new Set<GameListener>();

@@ -1,5 +1,6 @@
 /** The board game's header defaults, placement-only positions and capture counts. */
 import type { Move } from 'chess.js';
+import type { CapturedCounts } from './gameView';
 import { castlingOfPlacement, getHeaders, parsePlacement, setHeader, type Game } from '../chess/chessAdapter';
 
 /** The link written into every PGN's Site header. */
@@ -8,13 +9,7 @@ export const SHARE_LINK = 'https://quorvel.app';
 const UNKNOWN_DATE = '????.??.??';
 const PLACEMENT_PART = /^[kqrbnpKQRNBP1-8]{1,8}$/;
 
-export interface CapturedCounts {
-  p: number;
-  n: number;
-  b: number;
-  r: number;
-  q: number;
-}
+export type { CapturedCounts };
 
 /** Local date as the PGN Date header writes it: 2026.03.07. */
 export function pgnDate(now: number): string {

@@ -1,7 +1,8 @@
 import type { Move } from 'chess.js';
 import type { Game } from '../chess/chessAdapter';
+import type { TypedMove } from './gameView';
 
-export type TypedMove = { kind: 'move'; move: Move } | { kind: 'empty' } | { kind: 'illegal' } | { kind: 'ambiguous'; options: string[] };
+export type { TypedMove };
 
 const COORDINATES = /^([a-h][1-8])[-x]?([a-h][1-8])=?([qrbn])?$/i;
 const SAN = /^([NBRQK])?([a-h])?([1-8])?x?([a-h][1-8])(?:=?([NBRQ]))?$/;

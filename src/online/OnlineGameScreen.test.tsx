@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createApp } from '../app';
-import { makeBoard } from '../board/boardTestKit';
+import { makeBoard } from '../testing/boardTestKit';
 import type { GameBoardSlotProps } from '../core/screens';
 import { createFakePlatform } from '../platform/fake';
 import { _formattedTime, OnlineGameScreen } from './OnlineGameScreen';

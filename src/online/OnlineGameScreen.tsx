@@ -18,6 +18,7 @@ import { GameResultDialog } from '../board/game/GameResultDialog';
 import { NoPageScroll } from '../board/game/NoPageScroll';
 import { published } from '../board/game/publishedBoard';
 import { PlayerBar } from '../board/game/PlayerBar';
+import { formattedTime } from '../board/game/clockText';
 import {
   DisconnectionDialog,
   DrawOfferDialog,
@@ -27,7 +28,8 @@ import {
   OpponentNotFoundDialog,
 } from './OnlineDialogs';
 import type { OnlinePlayerGameActions } from './onlinePlayerGameActions';
-import { OnlineModal, shortNickname, timeControlCategory, type OnlinePlayer, type OnlinePlayerGameStore } from './onlinePlayerGameStore';
+import { OnlineModal, shortNickname, timeControlCategory, type OnlinePlayer } from './onlineGameState';
+import type { OnlinePlayerGameStore } from './onlinePlayerGameStore';
 import { SiteMoveList } from './SiteMoveList';
 
 export interface OnlineGameScreenDeps {
@@ -57,11 +59,7 @@ export function verdictOf(
 
 /** The clock's text: an unlimited game has no time to show, except a clock run down to zero. */
 export function _formattedTime(ms: number, unlimited: boolean): string {
-  if (ms === 0) return '00:00';
-  if (ms < 0 || unlimited || !Number.isFinite(ms)) return '--:--';
-  const s = Math.floor(ms / 1000);
-  const two = (n: number) => (n < 10 ? `0${n}` : String(n));
-  return `${two(Math.floor(s / 60))}:${two(s % 60)}`;
+  return formattedTime(unlimited && ms !== 0 ? -1 : ms);
 }
 
 type Unload = { addEventListener(type: string, fn: () => void): void; removeEventListener(type: string, fn: () => void): void };

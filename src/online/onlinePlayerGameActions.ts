@@ -1,7 +1,27 @@
 import type { Constants } from '../core/constants';
-import type { Dispatcher } from '../core/dispatcher';
+import { sender, type Dispatcher } from '../core/dispatcher';
 import type { Platform } from '../platform/types';
 import { signInAsGuest } from './guestSignIn';
+
+declare module '../core/actions' {
+  interface ActionPayloads {
+    OnlinePlayerGameConstants: {
+      START_GAME: NoFields;
+      /** the host's challenge record, read by the store */
+      CHALLENGE: { chal: unknown };
+      /** the host's fields as they come, read by the store */
+      INIT_GAME: Partial<Record<(typeof initFields)[number], unknown>>;
+      MAKE_PLAYER_MOVE: { move: unknown };
+      CLOSE_MODAL: NoFields;
+      CLOSE_CHALLENGE_MODAL: NoFields;
+      RESIGN: NoFields;
+      OFFER_DRAW: NoFields;
+      OPEN_OFFER_DRAW_RESIGN: NoFields;
+      DECLINE_DRAW_OFFER: NoFields;
+      ACCEPT_DRAW_OFFER: NoFields;
+    };
+  }
+}
 
 /** Fields of the record the host or the tournament screen hands to `initGame`. */
 const initFields = [
@@ -37,7 +57,7 @@ export interface OnlinePlayerGameActionsDeps {
 
 export function createOnlinePlayerGameActions(deps: OnlinePlayerGameActionsDeps) {
   const C = deps.constants.OnlinePlayerGameConstants;
-  const dispatch = (actionType: string, fields: Record<string, unknown> = {}) => deps.dispatcher.dispatch({ actionType, ...fields });
+  const dispatch = sender(deps.dispatcher);
   const asRecord = (value: unknown): Record<string, unknown> =>
     value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
 

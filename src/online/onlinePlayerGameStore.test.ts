@@ -1,6 +1,6 @@
 import { createApp } from '../app';
 import { createFakePlatform } from '../platform/fake';
-import { playerRecord, shortNickname, timeControlCategory, type OnlinePlayerGameState } from './onlinePlayerGameStore';
+import { playerRecord, shortNickname, timeControlCategory, type OnlinePlayerGameState } from './onlineGameState';
 
 describe('online game helpers', () => {
   test.each([
@@ -42,9 +42,9 @@ describe('OnlinePlayerGameStore getters', () => {
   function setup(patch: Partial<OnlinePlayerGameState> = {}, socket?: { connected: boolean }) {
     const app = createApp(createFakePlatform());
     const store = app.stores.online;
-    const inner = store as unknown as { state: OnlinePlayerGameState; gameSocket: unknown };
+    const inner = store as unknown as { state: OnlinePlayerGameState; connection: { game: unknown } };
     Object.assign(inner.state, patch);
-    inner.gameSocket = socket;
+    inner.connection.game = socket;
     return store;
   }
 

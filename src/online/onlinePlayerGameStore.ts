@@ -1,152 +1,40 @@
 import { START_FEN } from '../chess/fenFields';
 import { applyMove } from '../chess/fen';
-import { setPgnHeader, setPgnResult } from '../chess/pgn';
 import type { BoardApi } from '../core/boardApi';
 import type { Constants } from '../core/constants';
 import type { Dispatcher } from '../core/dispatcher';
 import { Store } from '../core/store';
-import type { ActionRecord } from '../core/types';
-import type { Platform, SocketLike, SocketOptions, TimerHandle } from '../platform/types';
-import { ratingForCategory, type RatingTable } from './rating';
+import type { Action, ActionIn } from '../core/actions';
+import type { Platform, TimerHandle } from '../platform/types';
+import { ratingForCategory } from './rating';
 import { OnlineClock, charge } from './onlineClock';
+import { OnlineConnection } from './onlineConnection';
+import {
+  OnlineModal,
+  gameInfoToInitInfo,
+  initialState,
+  isTime,
+  takeInit,
+  timeControlCategory,
+  withGameHeaders,
+  type OnlineGameInit,
+  type OnlinePlayer,
+  type OnlinePlayerGameState,
+} from './onlineGameState';
 
-export type Side = 'w' | 'b';
-
-export type { RatingTable } from './rating';
-
-export interface OnlinePlayer {
-  color: Side;
-  /** the screen shows at most 12 characters */
-  nickname: string;
-  rating: number | RatingTable | '' | undefined;
-  /** lower-case two-letter code, or "world" */
-  country_code: string;
-  [field: string]: unknown;
-}
-
-/** The record handed to `initGame`. */
-export interface OnlineGameInit {
-  player: OnlinePlayer;
-  opponent: OnlinePlayer;
-  time: { w: number; b: number };
-  increment: number;
-  nickname?: string;
-  game_id: unknown;
-  is_rated?: unknown;
-  start_date?: string;
-  game_server_url?: string;
-  tournament_id?: unknown;
-  unlimited?: unknown;
-}
-
-/** Which dialog the screen shows. */
-export const OnlineModal = {
-  OPPONENT_DISCONNECTED: 0,
-  RESULT: 1,
-  LOOKING_FOR_OPPONENT: 2,
-  OFFER_DRAW_OR_RESIGN: 3,
-  WAITING_FOR_START: 4,
-  PLAYER_DISCONNECTED: 5,
-  OPPONENT_NOT_FOUND: 6,
-} as const;
-
-/** Times in ms unless said otherwise; '' marks a field not set yet. */
-export interface OnlinePlayerGameState {
-  player: OnlinePlayer;
-  opponent: OnlinePlayer;
-  time: { w: number; b: number };
-  increment: number | '';
-  game_id: unknown;
-  game_server_url: string;
-  /** the PGN received with "init_game", with this store's headers */
-  pgn: string;
-  start_date: Date | '';
-  is_unlimited: boolean | '';
-  tournament_id: unknown;
-  timerId: TimerHandle | undefined;
-  challenge_timer: TimerHandle | undefined;
-  /** seconds */
-  challenge_time: number;
-  max_challenge_time: number;
-  first_move_time: number | '';
-  /** seconds */
-  first_move_max_time: number;
-  check_first_move_time: boolean;
-  disconnected_timer: TimerHandle | undefined;
-  /** seconds */
-  disconnected_time: number | '';
-  max_disconnected_time: number;
-  waitingForChallenge: boolean;
-  disabled: boolean;
-  show_offer_draw: boolean;
-  /** "*" while undecided, else the server's result or "-" */
-  result: string;
-  status: string;
-  modal: number | '';
-}
-
-function initialState(): OnlinePlayerGameState {
-  return {
-    player: { color: 'w', nickname: '', rating: '', country_code: 'world' },
-    opponent: { color: 'b', nickname: '', rating: '', country_code: 'world' },
-    time: { w: 250, b: 250 },
-    increment: '',
-    game_id: '',
-    game_server_url: '',
-    pgn: '',
-    start_date: '',
-    is_unlimited: '',
-    tournament_id: '',
-    timerId: undefined,
-    challenge_timer: undefined,
-    challenge_time: 30,
-    max_challenge_time: 30,
-    first_move_time: '',
-    first_move_max_time: 60,
-    check_first_move_time: true,
-    disconnected_timer: undefined,
-    disconnected_time: 60,
-    max_disconnected_time: 60,
-    waitingForChallenge: false,
-    disabled: false,
-    show_offer_draw: false,
-    result: '*',
-    status: '?',
-    modal: '',
-  };
-}
-
-/** Category 0, 1 or 2 of a time control (both values in ms). */
-export function timeControlCategory(time: number, increment: number): 0 | 1 | 2 {
-  const v = 0.12 * ((Number(time) / 60000) * 3 + (Number(increment || 0) / 1000) * 2);
-  if (v <= 2.85) return 0;
-  if (v <= 8.95) return 1;
-  return 2;
-}
-
-/** The first 12 characters of a nickname; empty or absent gives the empty text. */
-export function shortNickname(text: unknown): string {
-  return typeof text === 'string' ? text.slice(0, 12) : '';
-}
-
-export interface RatedUser {
-  nickname: string;
-  /** a table by category, or one number */
-  rating?: RatingTable | number;
-  country_code: string;
-}
-
-/** The user as a player of a tournament game: White when the game names the user as its white player. */
-export function playerRecord(user: RatedUser, game: { white_uuid?: string; gameType?: number | string }): OnlinePlayer {
-  const category = game.gameType;
-  const rating = category !== undefined ? ratingForCategory(user.rating, category) : undefined;
-  return {
-    color: user.nickname === game.white_uuid ? 'w' : 'b',
-    nickname: user.nickname,
-    rating,
-    country_code: user.country_code,
-  };
-}
+// The game's records and their helpers, where the tournament screens take them from.
+export {
+  OnlineModal,
+  playerRecord,
+  shortNickname,
+  timeControlCategory,
+  type OnlineGameInit,
+  type OnlinePlayer,
+  type OnlinePlayerGameState,
+  type RatedUser,
+  type RatingTable,
+  type Side,
+} from './onlineGameState';
 
 export interface OnlinePlayerGameStoreDeps {
   dispatcher: Dispatcher;
@@ -178,34 +66,19 @@ export interface OnlinePlayerGameStoreDeps {
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const SQUARE = /^[a-h][1-8]$/;
 const RESULTS = new Set(['1-0', '0-1', '1/2-1/2', '-', '*']);
 const TICK_MS = 250;
 export const UNLIMITED_MS = 14_400_000;
 
-/** What the lobrix service answers with: the game's data. */
-interface GameData {
-  white: Record<string, unknown>;
-  black: Record<string, unknown>;
-  game_server_url?: unknown;
-  time: { w: number; b: number };
-  increment?: unknown;
-  game_id: unknown;
-  is_rated?: unknown;
-  unlimited?: unknown;
-}
-
 /**
- * The online game: players, clocks, countdowns and dialogs, and the connections to the matchmaking
- * service and the game server. Socket events and timers change it outside dispatches.
+ * The online game as the screen shows it: its state (`onlineGameState.ts`) changed by actions, by
+ * the events of its connection (`onlineConnection.ts`) and by its clock (`onlineClock.ts`) and
+ * countdowns. Socket events and timers change it outside dispatches.
  */
 export class OnlinePlayerGameStore extends Store {
   protected state: OnlinePlayerGameState = initialState();
-  /** present from connecting to the game server until the socket is dropped */
-  protected gameSocket: SocketLike | undefined;
-  /** recorded from a challenge until the game's data arrive */
-  protected challengeSocket: SocketLike | undefined;
+  protected readonly connection: OnlineConnection;
   protected startRetryTimer: TimerHandle | undefined;
   protected startWaitTimer: TimerHandle | undefined;
   protected readonly clock: OnlineClock;
@@ -213,6 +86,7 @@ export class OnlinePlayerGameStore extends Store {
   constructor(protected readonly deps: OnlinePlayerGameStoreDeps) {
     super(deps.dispatcher);
     this.clock = new OnlineClock(() => deps.platform.monotonic());
+    this.connection = new OnlineConnection({ platform: deps.platform, token: () => deps.main().getIdToken() ?? '' });
   }
 
   /** Actions count only in the online game mode; socket events and timers are not bound to it. */
@@ -220,7 +94,7 @@ export class OnlinePlayerGameStore extends Store {
     return this.deps.main().getMode() === this.deps.constants.MainConstants.MODE_ONLINE_PLAYER_GAME;
   }
 
-  handleActions(action: ActionRecord): void {
+  handleActions(action: Action): void {
     if (!this.isOwnMode()) return;
     const C = this.deps.constants.OnlinePlayerGameConstants;
     const s = this.state;
@@ -236,7 +110,7 @@ export class OnlinePlayerGameStore extends Store {
           board.updateBoard();
           board.setFen(START_FEN);
         }
-        this.connectToChallengeServer(chal);
+        this.connection.challengeFor(this.deps.main().getLobrixUrl() ?? '', chal, (data) => this.takeGameData(data));
         this.deps.viewer().clearPgn();
         if (!chal.link) {
           s.challenge_time = s.max_challenge_time;
@@ -283,19 +157,13 @@ export class OnlinePlayerGameStore extends Store {
         s.modal = '';
         break;
       case C.CLOSE_CHALLENGE_MODAL:
-        if (this.challengeSocket) {
-          this.challengeSocket.disconnect();
-          this.deps.device.gameStatus('cancel');
-        }
+        if (this.connection.dropChallenge()) this.deps.device.gameStatus('cancel');
         s.modal = '';
         this.deps.device.exit();
         break;
       case this.deps.constants.MainConstants.NAVIGATE_BACK: {
-        if (this.challengeSocket) {
-          this.challengeSocket.disconnect();
-          this.deps.device.gameStatus('cancel');
-        }
-        if (this.gameSocket) this.send('resign', { game_id: s.game_id });
+        if (this.connection.dropChallenge()) this.deps.device.gameStatus('cancel');
+        if (this.connection.hasGame()) this.send('resign', { game_id: s.game_id });
         s.modal = '';
         if (this.isTournamentGame()) {
           const id = s.tournament_id;
@@ -332,51 +200,17 @@ export class OnlinePlayerGameStore extends Store {
 
   /** The board's game with this game's headers and result. */
   setupPgnHeader(pgn?: string): string {
-    let text = typeof pgn === 'string' && pgn ? pgn : this.deps.main().getPgn();
-    const { player, opponent, result } = this.state;
-    const white = player.color === 'w' ? player : opponent;
-    const black = player.color === 'w' ? opponent : player;
-    const name = (p: OnlinePlayer) => (p.nickname.includes('Guest') ? shortNickname(p.nickname) : p.nickname);
-    text = setPgnHeader(text, 'BlackElo', black.rating);
-    text = setPgnHeader(text, 'WhiteElo', white.rating);
-    text = setPgnHeader(text, 'BlackCountry', black.country_code);
-    text = setPgnHeader(text, 'WhiteCountry', white.country_code);
-    text = setPgnHeader(text, 'Black', name(black));
-    text = setPgnHeader(text, 'White', name(white));
-    text = setPgnHeader(text, 'Result', result);
-    return setPgnResult(text, result);
+    return withGameHeaders(typeof pgn === 'string' && pgn ? pgn : this.deps.main().getPgn(), this.state);
   }
 
-  initStoreData(action: ActionRecord): void {
+  initStoreData(action: ActionIn<'OnlinePlayerGameConstants', 'INIT_GAME'>): void {
     const s = this.state;
-    const player = isRecord(action.player) ? action.player : {};
-    const opponent = isRecord(action.opponent) ? action.opponent : {};
-    const time = isRecord(action.time) ? action.time : {};
-    s.player = { ...player, color: player.color === 'b' ? 'b' : 'w' } as OnlinePlayer;
-    s.opponent = { ...opponent, color: s.player.color === 'w' ? 'b' : 'w' } as OnlinePlayer;
-    s.time = { w: isTime(time.w) ? time.w : 0, b: isTime(time.b) ? time.b : 0 };
-    s.increment = isTime(action.increment) ? action.increment : 0;
-    s.game_id = action.game_id;
-    s.tournament_id = action.tournament_id ?? '';
     this.deps.platform.backgroundTimers.clearInterval(s.timerId);
     s.timerId = undefined;
-    s.modal = '';
-    s.first_move_time = '';
-    s.check_first_move_time = true;
-    s.waitingForChallenge = false;
-    s.disabled = true;
-    s.result = '*';
-    s.status = '?';
-    s.show_offer_draw = false;
-    const start = action.start_date ? new Date(String(action.start_date)) : undefined;
-    s.start_date = start && !Number.isNaN(start.getTime()) ? start : '';
-    s.game_server_url =
-      typeof action.game_server_url === 'string' && action.game_server_url
-        ? action.game_server_url
-        : (this.deps.main().getGameServerUrl() ?? '');
+    takeInit(s, action, this.deps.main().getGameServerUrl() ?? '');
   }
 
-  protected initGameAction(action: ActionRecord): void {
+  protected initGameAction(action: ActionIn<'OnlinePlayerGameConstants', 'INIT_GAME'>): void {
     const s = this.state;
     this.deps.board()?.updateBoard();
     this.initStoreData(action);
@@ -399,11 +233,11 @@ export class OnlinePlayerGameStore extends Store {
     this.startWaitTimer = this.deps.platform.timers.setTimeout(() => {
       this.startWaitTimer = undefined;
       this.connectToGameServer();
-      if (!this.gameSocket) {
+      if (!this.connection.hasGame()) {
         this.startRetryTimer = this.deps.platform.backgroundTimers.setInterval(() => {
-          if (this.gameSocket) return this.clearStartTimers();
+          if (this.connection.hasGame()) return this.clearStartTimers();
           this.connectToGameServer();
-          if (this.gameSocket) this.clearStartTimers();
+          if (this.connection.hasGame()) this.clearStartTimers();
         }, 1000);
       }
       this.emitChange();
@@ -417,150 +251,31 @@ export class OnlinePlayerGameStore extends Store {
     this.startRetryTimer = undefined;
   }
 
-  protected socketOptions(): SocketOptions {
-    const token = this.deps.main().getIdToken() ?? '';
-    return {
-      timeout: 5000,
-      transports: ['websocket', 'flashsocket'],
-      transportOptions: { polling: { extraHeaders: { 'Access-Token': token } } },
-      // a browser cannot put headers on a websocket: the same token rides in the handshake
-      auth: { token },
-      forceNew: true,
-    };
-  }
-
-  protected open(url: string): SocketLike | undefined {
-    try {
-      return this.deps.platform.connectSocket(url, this.socketOptions());
-    } catch (error) {
-      this.deps.platform.report(error, 'online.connect');
-      return undefined;
-    }
-  }
-
-  /** Listens once per socket; a handler's fault is reported, and events of a dropped socket are ignored. */
-  protected listen(socket: SocketLike, event: string, handler: (payload: unknown) => void): void {
-    socket.on(event, (payload: unknown) => {
-      if (socket !== this.gameSocket && socket !== this.challengeSocket) return;
-      try {
-        handler(payload);
-      } catch (error) {
-        this.deps.platform.report(error, `online.${event}`);
-      }
-    });
-  }
-
-  connectToChallengeServer(chal: Record<string, unknown>): void {
-    this.challengeSocket?.disconnect();
-    const socket = this.open(this.deps.main().getLobrixUrl() ?? '');
-    this.challengeSocket = socket;
-    if (!socket) return;
-    this.listen(socket, 'game_server_data', (data) => {
-      if (socket !== this.challengeSocket || !this.isGameData(data)) return;
-      this.state.waitingForChallenge = false;
-      this.state.modal = '';
-      this.deps.platform.backgroundTimers.clearInterval(this.state.challenge_timer);
-      this.state.challenge_timer = undefined;
-      this.deps.actions().initGame(this.gameInfoToInitInfo(data));
-      socket.disconnect();
-      this.challengeSocket = undefined;
-    });
-    socket.emit('challenge', JSON.stringify(chal));
-  }
-
-  protected isGameData(data: unknown): data is GameData {
-    return (
-      isRecord(data) &&
-      isRecord(data.white) &&
-      isRecord(data.black) &&
-      isRecord(data.time) &&
-      isTime(data.time.w) &&
-      isTime(data.time.b) &&
-      (typeof data.game_id === 'string' || typeof data.game_id === 'number')
-    );
-  }
-
-  getPlayerNicknameFromData(data: GameData): string {
-    const me = this.deps.main().getPlayer() ?? {};
-    const white = String(data.white.nickname ?? '');
-    const black = String(data.black.nickname ?? '');
-    const nickname = me.nickname ?? '';
-    if (nickname && (white === nickname || black === nickname)) return nickname;
-    if (me.uuid && white.includes(me.uuid)) return white;
-    if (me.uuid && black.includes(me.uuid)) return black;
-    return nickname;
-  }
-
-  gameInfoToInitInfo(data: GameData): OnlineGameInit {
-    const name = this.getPlayerNicknameFromData(data);
-    const white = { ...data.white, color: 'w' } as OnlinePlayer;
-    const black = { ...data.black, color: 'b' } as OnlinePlayer;
-    const mine = String(data.white.nickname ?? '') === name;
-    return {
-      player: mine ? white : black,
-      opponent: mine ? black : white,
-      time: data.time,
-      increment: isTime(data.increment) ? data.increment : 0,
-      nickname: String((mine ? white : black).nickname ?? ''),
-      game_id: data.game_id,
-      is_rated: data.is_rated,
-      start_date: '',
-      game_server_url: typeof data.game_server_url === 'string' ? data.game_server_url : '',
-      tournament_id: '',
-      unlimited: data.unlimited,
-    };
+  /** The matchmaking service's answer: the game's data become this game's `initGame`. */
+  protected takeGameData(data: Parameters<typeof gameInfoToInitInfo>[0]): void {
+    this.state.waitingForChallenge = false;
+    this.state.modal = '';
+    this.deps.platform.backgroundTimers.clearInterval(this.state.challenge_timer);
+    this.state.challenge_timer = undefined;
+    this.deps.actions().initGame(gameInfoToInitInfo(data, this.deps.main().getPlayer() ?? {}));
   }
 
   connectToGameServer(): void {
-    const socket = this.open(this.state.game_server_url);
-    if (!socket) return;
-    this.gameSocket = socket;
-    const register = () => socket.emit('register_user_sid', { uuId: this.deps.main().getPlayer()?.uuid, game_id: this.state.game_id });
-    // our own event: another game's is ignored
-    const own = (handler: (p: Record<string, unknown>) => void) => (payload: unknown) => {
-      const p = isRecord(payload) ? payload : {};
-      if (p.game_id !== undefined && String(p.game_id) !== String(this.state.game_id)) return;
-      handler(p);
-    };
-    this.listen(socket, 'connect', () => register());
-    this.listen(
-      socket,
-      'init_game',
-      own((p) => this.handleInitGame(p)),
+    this.connection.joinGame(
+      this.state.game_server_url,
+      () => ({ uuId: this.deps.main().getPlayer()?.uuid, game_id: this.state.game_id }),
+      () => this.state.game_id,
+      {
+        init_game: (p) => this.handleInitGame(p),
+        start_game: () => this.handleStartGame(),
+        move: (p) => this.handleMove(p),
+        offer_draw: () => this.handleOfferDraw(),
+        result: (p) => this.handleResult(p),
+        opponent_disconnected: () => this.handleOpponentDisconnected(),
+        opponent_connected: () => this.handleConnected(),
+        disconnect: () => this.handlePlayerDisconnected(),
+      },
     );
-    this.listen(
-      socket,
-      'start_game',
-      own(() => this.handleStartGame()),
-    );
-    this.listen(
-      socket,
-      'move',
-      own((p) => this.handleMove(p)),
-    );
-    this.listen(
-      socket,
-      'offer_draw',
-      own(() => this.handleOfferDraw()),
-    );
-    this.listen(
-      socket,
-      'result',
-      own((p) => this.handleResult(p)),
-    );
-    this.listen(
-      socket,
-      'opponent_disconnected',
-      own(() => this.handleOpponentDisconnected()),
-    );
-    this.listen(
-      socket,
-      'opponent_connected',
-      own(() => this.handleConnected()),
-    );
-    this.listen(socket, 'disconnect', () => this.handlePlayerDisconnected());
-    // one registration per connection: now when the socket is already up, else at its "connect"
-    if (socket.connected) register();
   }
 
   handleInitGame(payload: Record<string, unknown>): void {
@@ -664,7 +379,7 @@ export class OnlinePlayerGameStore extends Store {
     if (!s.is_unlimited) charge(s.time, turn, spent);
     if (!s.is_unlimited && s.time[s.player.color] <= 0) {
       this.clearTimers();
-      this.gameSocket?.emit('timeout', { game_id: s.game_id }, () => undefined);
+      this.connection.send('timeout', { game_id: s.game_id }, () => undefined);
     }
     this.checkFirstMoveTime(spent);
     this.emitChange();
@@ -684,7 +399,7 @@ export class OnlinePlayerGameStore extends Store {
     s.challenge_time -= 1;
     if (s.challenge_time <= 0 && s.waitingForChallenge) {
       this.clearTimers();
-      this.challengeSocket?.disconnect();
+      this.connection.dropChallenge();
       s.modal = OnlineModal.OPPONENT_NOT_FOUND;
     }
     this.emitChange();
@@ -719,7 +434,7 @@ export class OnlinePlayerGameStore extends Store {
         this.send('claim', { game_id: s.game_id, result: s.player.color === 'w' ? '1-0' : '0-1' });
       }
     }
-    if (!this.gameSocket) {
+    if (!this.connection.hasGame()) {
       this.clearTimers();
       if (s.modal === OnlineModal.OPPONENT_DISCONNECTED) s.modal = '';
     }
@@ -740,11 +455,8 @@ export class OnlinePlayerGameStore extends Store {
 
   /** Drops the game socket and disconnects a challenge socket; also run when the page unloads. */
   disconnect_socket = (): void => {
-    const socket = this.gameSocket;
-    this.gameSocket = undefined;
     this.clearStartTimers();
-    socket?.disconnect();
-    this.challengeSocket?.disconnect();
+    this.connection.disconnect();
   };
 
   /** The no-opponent dialog's answer. */
@@ -759,7 +471,7 @@ export class OnlinePlayerGameStore extends Store {
 
   /** A message to the game server; nothing while no game socket exists. */
   protected send(event: string, payload: Record<string, unknown>): void {
-    this.gameSocket?.emit(event, payload);
+    this.connection.send(event, payload);
   }
 
   getPlayer(): OnlinePlayer {
@@ -826,7 +538,7 @@ export class OnlinePlayerGameStore extends Store {
   }
 
   isGameStarted(): boolean {
-    return !!this.gameSocket && this.gameSocket.connected === true;
+    return this.connection.isGameConnected();
   }
 
   isGameEnded(): boolean {

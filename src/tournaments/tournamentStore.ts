@@ -1,7 +1,7 @@
 import type { Constants } from '../core/constants';
 import type { Dispatcher } from '../core/dispatcher';
 import { Store } from '../core/store';
-import type { ActionRecord } from '../core/types';
+import type { Action } from '../core/actions';
 import type { RatingTable } from '../online/rating';
 import { isRecord } from './tournamentData';
 
@@ -108,7 +108,7 @@ export class TournamentStore extends Store {
    * Each answer replaces the record whole, so a field the server dropped does not linger. Lists that
    * are not lists become empty ones and entries that are not records are left out: the screen walks them.
    */
-  handleActions(action: ActionRecord): void {
+  handleActions(action: Action): void {
     const M = this.deps.constants.MainConstants;
     // Back from one tournament goes to the lists (the list store, bound before this one, saw the old mode).
     if (action.actionType === M.NAVIGATE_BACK) {

@@ -3,6 +3,19 @@ import type { Constants } from '../core/constants';
 import type { Dispatcher } from '../core/dispatcher';
 import { isRecord } from './tournamentData';
 
+declare module '../core/actions' {
+  interface ActionPayloads {
+    TournamentsConstants: {
+      /** the records as the host or the service sent them, read by the store */
+      SET_OWN_TOURNAMENTS: { data: Record<string, unknown> };
+      SETUP_PUBLIC_TOURNAMENTS: { data: Record<string, unknown> };
+    };
+    TournamentConstants: {
+      SET_TOURNAMENT: { tournament: Record<string, unknown> };
+    };
+  }
+}
+
 export interface TournamentsActionsDeps {
   dispatcher: Pick<Dispatcher, 'dispatch'>;
   constants: Pick<Constants, 'TournamentsConstants' | 'TournamentConstants' | 'MainConstants'>;

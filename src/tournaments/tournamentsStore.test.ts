@@ -65,6 +65,7 @@ describe('tab sorting', () => {
   test('bad lists never throw: not a record, entries that are no records', () => {
     const { store, app } = setup();
     const { SET_OWN_TOURNAMENTS, SETUP_PUBLIC_TOURNAMENTS } = app.constants.TournamentsConstants;
+    // @ts-expect-error a record of the wrong kind
     app.dispatcher.dispatch({ actionType: SET_OWN_TOURNAMENTS, data: 'nonsense' });
     app.dispatcher.dispatch({ actionType: SETUP_PUBLIC_TOURNAMENTS, data: { 1: null, 2: 5, 3: { info: 'ok' } } });
     expect(Object.keys(store.getInProgressTournaments())).toEqual(['3']);

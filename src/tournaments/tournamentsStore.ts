@@ -1,7 +1,7 @@
 import type { Constants } from '../core/constants';
 import type { Dispatcher } from '../core/dispatcher';
 import { Store } from '../core/store';
-import type { ActionRecord } from '../core/types';
+import type { Action } from '../core/actions';
 import { dateMs, isRecord } from './tournamentData';
 
 /** One tournament as the lists hold it; other fields stay as received. */
@@ -67,7 +67,7 @@ export class TournamentsStore extends Store {
     super(deps.dispatcher);
   }
 
-  handleActions(action: ActionRecord): void {
+  handleActions(action: Action): void {
     const T = this.deps.constants.TournamentsConstants;
     const M = this.deps.constants.MainConstants;
     switch (action.actionType) {

@@ -1,9 +1,32 @@
 import type { Constants } from '../core/constants';
-import type { Dispatcher } from '../core/dispatcher';
+import { sender, type Dispatcher } from '../core/dispatcher';
 import type { Globals } from '../core/globals';
 import type { Platform } from '../platform/types';
 import type { PgnViewerStore } from './pgnViewerStore';
 import type { ViewerData, ViewerMove } from './types';
+
+declare module '../core/actions' {
+  interface ActionPayloads {
+    PgnViewerConstants: {
+      SET_VIEWER_DATA: Omit<ViewerData, 'actionType'>;
+      SET_VIEWER_STATUS: { status: string };
+      SET_SOURCE: { source: string };
+      SET_HISTORY_MOVE: { move: ViewerMove };
+      PUSH_MOVE: { move: ViewerMove | undefined };
+      CLEAR_PGN_VIEWER: NoFields;
+      CLEAR_ANALYSIS_DATA: NoFields;
+      SET_PGN_MOVES: { moves: ViewerMove[] };
+      UPDATE_PGN_VIEWER: NoFields;
+      UPDATE_ANALYSIS_DATA: NoFields;
+      SET_CLOUD_ANALYSIS_LOADING: { isLoading: boolean };
+      SET_ANALYSIS_LOADING: { isLoading: boolean };
+      JUMP_TO_MOVE: { variationIndex: number; moveIndex: number };
+      PLAY_MOVES: NoFields;
+      STOP_PLAYING: NoFields;
+      SET_ANALYSIS_START_MOVE_INDEX: { index: number };
+    };
+  }
+}
 
 /** How long the history area keeps its attention colour. */
 export const HISTORY_FLASH_MS = 2000;
@@ -29,7 +52,7 @@ const isIndex = (n: number) => Number.isInteger(n) && n >= -1;
 
 export function createPgnViewerActions(deps: PgnViewerActionsDeps) {
   const C = deps.constants.PgnViewerConstants;
-  const dispatch = (actionType: string, fields: Record<string, unknown> = {}) => deps.dispatcher.dispatch({ actionType, ...fields });
+  const dispatch = sender(deps.dispatcher);
   const { store } = deps;
 
   /** Whether (line, move) names a position the viewer can show; the host may hand in anything. */

@@ -192,6 +192,7 @@ describe('PgnViewerStore history rebuild and jumps', () => {
     const listener = vi.fn();
     store.addChangeListener(listener);
     viewer.playMoves();
+    // @ts-expect-error an action of no set
     app.dispatcher.dispatch({ actionType: 'SOMETHING_ELSE' });
     expect(listener).toHaveBeenCalledTimes(1);
     expect(store.getStatus()).toBe(app.constants.PgnViewerConstants.PLAYING);

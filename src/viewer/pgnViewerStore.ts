@@ -2,7 +2,7 @@ import type { BoardSource } from '../core/boardApi';
 import type { Constants } from '../core/constants';
 import type { Dispatcher } from '../core/dispatcher';
 import { Store, type TokenSource } from '../core/store';
-import type { ActionRecord } from '../core/types';
+import type { Action } from '../core/actions';
 import { JsonCache } from './jsonCache';
 import type { PgnViewerState, Variation, ViewerData, ViewerMove } from './types';
 
@@ -169,7 +169,7 @@ export class PgnViewerStore extends Store {
     s.currentVariationIndex = -1;
   }
 
-  handleActions(action: ActionRecord): void {
+  handleActions(action: Action): void {
     const { constants, main, streams, database, singlePlayer } = this.deps;
     const P = constants.PgnViewerConstants;
     const M = constants.MainConstants;
@@ -182,8 +182,8 @@ export class PgnViewerStore extends Store {
       case P.JUMP_TO_MOVE:
         s.lastMoveIndex = s.currentMoveIndex;
         s.lastVariationIndex = s.currentVariationIndex;
-        s.currentMoveIndex = action.moveIndex as number;
-        s.currentVariationIndex = action.variationIndex as number;
+        s.currentMoveIndex = action.moveIndex;
+        s.currentVariationIndex = action.variationIndex;
         break;
       case P.CLEAR_PGN_VIEWER:
         waitFor(main());
@@ -226,10 +226,10 @@ export class PgnViewerStore extends Store {
         this.updateAnalysisData();
         break;
       case P.SET_VIEWER_STATUS:
-        s.status = action.status as string;
+        s.status = action.status;
         break;
       case P.SET_VIEWER_DATA: {
-        const data = action as ViewerData;
+        const data: ViewerData = action;
         this.loadViewerData(data);
         if (typeof data.initialFen === 'string' && data.initialFen) this.analysisCache.set(data.initialFen, data);
         break;
@@ -262,18 +262,17 @@ export class PgnViewerStore extends Store {
         this.clearAll();
         break;
       case P.SET_PGN_MOVES:
-        s.historyVariation = newLine(Array.isArray(action.moves) ? (action.moves as ViewerMove[]) : []);
+        s.historyVariation = newLine(Array.isArray(action.moves) ? action.moves : []);
         break;
       case P.SET_ANALYSIS_START_MOVE_INDEX:
-        s.analysisStartMoveIndex = action.index as number;
+        s.analysisStartMoveIndex = action.index;
         break;
       case P.CLEAR_ANALYSIS_DATA:
         this.clearAnalysis();
         break;
       case P.SET_HISTORY_MOVE:
         if (!s.historyVariation) s.historyVariation = newLine();
-        if (action.move && typeof action.move === 'object')
-          s.historyVariation.moves = [...s.historyVariation.moves, action.move as ViewerMove];
+        if (action.move && typeof action.move === 'object') s.historyVariation.moves = [...s.historyVariation.moves, action.move];
         break;
       case S.MAKE_PLAYER_MOVE:
       case S.MAKE_COMPUTER_MOVE:
@@ -281,7 +280,7 @@ export class PgnViewerStore extends Store {
         this.updateHistoryData();
         break;
       case P.PUSH_MOVE:
-        this.pushMove(action.move as ViewerMove | undefined);
+        this.pushMove(action.move);
         break;
       default:
         return;

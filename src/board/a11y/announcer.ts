@@ -1,4 +1,4 @@
-import type { Move } from '../../game/gameModel';
+import type { Move } from '../../game/gameView';
 import type { Strings } from '../../strings';
 import { pieceName } from './labels';
 

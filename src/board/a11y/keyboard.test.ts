@@ -1,5 +1,5 @@
 import { getStrings } from '../../strings';
-import { makeBoard } from '../boardTestKit';
+import { makeBoard } from '../../testing/boardTestKit';
 import { activateSquare, dropSelection, editByKey } from '../input';
 import { announcement, type Spoken } from './announcer';
 

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import type { BoardTheme } from '../../core/boardApi';
 import { imagePrefix, pieceUrl } from '../assets';
-import type { CapturedCounts } from '../../game/gameModel';
+import type { CapturedCounts } from '../../game/gameView';
 import { advantageText } from './clockText';
 
 export interface CapturedPiecesRowProps {

@@ -1,10 +1,10 @@
 // What a game screen reads from the board the page publishes: the game it shows, its position and
 // the captured pieces; any of them may be missing while no board exists.
 import type { Globals } from '../../core/globals';
-import type { CapturedCounts, GameModel } from '../../game/gameModel';
+import type { BoardGame, CapturedCounts } from '../../game/gameView';
 
 export interface PublishedBoard {
-  model?: GameModel;
+  model?: BoardGame;
   getFen?(): string;
   capturedPieces?(): { w: CapturedCounts; b: CapturedCounts };
 }

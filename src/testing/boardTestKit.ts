@@ -1,10 +1,11 @@
+// A board on the recording scene over a game model, for the tests of the board and its screens.
 import { detectHost } from '../core/host';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { squareCenter } from './geometry';
-import type { RecordingScene } from './recordingScene';
+import { squareCenter } from '../board/geometry';
+import type { RecordingScene } from '../board/recordingScene';
 import { GameModel } from '../game/gameModel';
-import type { BoardDeps, BoardOptions, BoardRenderer } from './renderer';
-import { createBoard, type PublishedBoard } from './publishedBoard';
+import type { BoardDeps, BoardOptions, BoardRenderer } from '../board/renderer';
+import { createBoard, type PublishedBoard } from '../board/publishedBoard';
 
 export interface TestBoard {
   platform: FakePlatform;
