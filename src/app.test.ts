@@ -23,6 +23,7 @@ describe('the feature table', () => {
       'online',
       'tournaments',
       'tournament',
+      'review',
     ]);
   });
 });

@@ -112,6 +112,20 @@ export const en = {
   a11y_promote_bishop: 'Bishop',
   a11y_promote_knight: 'Knight',
   a11y_promote_rook: 'Rook',
+  review_start: 'Review the game',
+  review_running: 'Reviewing the game: {done} of {total} positions',
+  review_failed: 'The review could not be made',
+  review_graph: 'Evaluation graph: click a point to go to that move',
+  review_accuracy: 'Accuracy',
+  review_inaccuracy: 'inaccuracy',
+  review_mistake: 'mistake',
+  review_blunder: 'blunder',
+  review_best: 'Best was {move}',
+  review_white: 'White',
+  review_black: 'Black',
+  review_inaccuracies: 'inaccuracies',
+  review_mistakes: 'mistakes',
+  review_blunders: 'blunders',
 } as const;
 
 export type StringKey = keyof typeof en;

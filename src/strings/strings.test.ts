@@ -11,7 +11,8 @@ import { no } from './no';
 const allKeys = Object.keys(en).sort();
 // the accessibility texts are in every language file, English where no translation is known
 const a11yKeys = allKeys.filter((k) => k.startsWith('a11y_'));
-const tableKeys = allKeys.filter((k) => !k.startsWith('a11y_'));
+const reviewKeys = allKeys.filter((k) => k.startsWith('review_'));
+const tableKeys = allKeys.filter((k) => !k.startsWith('a11y_') && !k.startsWith('review_'));
 const errorKeys = allKeys.filter((k) => k.startsWith('error_'));
 const databaseKeys = ['databaseSearchFailed', 'videosFailed', 'video_unavailable_offline', 'video_unavailable'];
 const ptKeys = [
@@ -52,10 +53,10 @@ test.each([
   ['ru', ru, allKeys.filter((k) => k !== 'resigned' && k !== 'timeout')],
   ['hy', hy, allKeys.filter((k) => k !== 'resigned' && k !== 'timeout')],
   ['fr', fr, allKeys],
-  ['pt', pt, [...ptKeys, ...a11yKeys]],
-  ['es', es, [...shortKeys, ...databaseKeys, ...a11yKeys]],
-  ['de', de, [...shortKeys, ...databaseKeys, ...a11yKeys]],
-  ['no', no, [...shortKeys, ...databaseKeys, ...a11yKeys]],
+  ['pt', pt, [...ptKeys, ...a11yKeys, ...reviewKeys]],
+  ['es', es, [...shortKeys, ...databaseKeys, ...a11yKeys, ...reviewKeys]],
+  ['de', de, [...shortKeys, ...databaseKeys, ...a11yKeys, ...reviewKeys]],
+  ['no', no, [...shortKeys, ...databaseKeys, ...a11yKeys, ...reviewKeys]],
 ])('%s translates exactly its keys, each with a non-empty text, and keeps English for the rest', (lang, translation, keys) => {
   expect(Object.keys(translation).sort()).toEqual([...keys].sort());
   const table = getStrings(lang);
