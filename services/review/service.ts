@@ -17,7 +17,7 @@ export const NAMESPACE = '/review';
 export function reviewSettings(config: ServerConfig, env: NodeJS.ProcessEnv = process.env) {
   const own = section(config, 'review');
   return {
-    nodes: numberSetting(own.nodes, env.REVIEW_NODES, 300_000, { min: 1000, max: 100_000_000, integer: true }),
+    nodes: numberSetting(own.nodes, env.REVIEW_NODES, 500_000, { min: 1000, max: 100_000_000, integer: true }),
     parallel: numberSetting(own.parallel, env.REVIEW_PARALLEL, 2, { min: 1, max: 16, integer: true }),
     perHour: numberSetting(own.perHour, env.REVIEW_PER_HOUR, 60, { min: 1, max: 100_000, integer: true }),
     orphanMs: numberSetting(own.orphanMs, env.REVIEW_ORPHAN_MS, 10_000, { min: 0, max: 3_600_000 }),
