@@ -7,6 +7,7 @@ import type { Service } from './context';
 import { databaseService } from './database/service';
 import { mainService } from './mainService';
 import { onlineService } from './online/service';
+import { reviewService } from './review/service';
 import { tournamentsService } from './tournaments/service';
 import { videoService } from './videos/service';
 
@@ -19,4 +20,5 @@ export const services: readonly Service[] = [
   onlineService,
   tournamentsService,
   computerService,
+  reviewService,
 ];

@@ -24,6 +24,7 @@ describe('the feature table', () => {
       'online',
       'tournaments',
       'tournament',
+      'review',
     ]);
   });
 });

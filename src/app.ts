@@ -62,6 +62,9 @@ import { SiteNavigation } from './website/site/siteNavigation';
 import { createGuestMemory, type GuestMemory } from './online/guestMemory';
 import { rememberSiteSettings } from './website/siteSettings';
 import { createPgnViewerActions, type PgnViewerActions } from './viewer/pgnViewerActions';
+import { createGameReviewActions, type GameReviewActions } from './review/reviewActions';
+import type { ReviewPanelDeps } from './review/ReviewPanel';
+import { GameReviewStore } from './review/reviewStore';
 import { PgnViewerStore } from './viewer/pgnViewerStore';
 
 type App = AppContext;
@@ -91,6 +94,7 @@ const TournamentListScreen = lazyScreen<ScreenOf<TournamentListScreenDeps & Tour
 const TournamentScreen = lazyScreen<ScreenOf<TournamentListScreenDeps & TournamentScreenDeps>>(() =>
   import('./tournaments/TournamentScreen').then((m) => ({ default: m.TournamentScreen })),
 );
+const ReviewPanel = lazyPanel<{ deps: ReviewPanelDeps }>(() => import('./review/ReviewPanel').then((m) => ({ default: m.ReviewPanel })));
 const EngineSelectorDialog = lazyScreen<{ deps: EngineSelectorDialogDeps }>(() =>
   import('./engines/EngineSelectorDialog').then((m) => ({ default: m.EngineSelectorDialog })),
 );
@@ -133,6 +137,7 @@ const bindingOrder = [
   'online',
   'tournaments',
   'tournament',
+  'review',
 ] as const satisfies readonly (keyof Stores)[];
 
 function feature<K extends string, S extends Record<string, (app: App) => Store> = {}, A extends object = never, V = never>(
@@ -285,6 +290,9 @@ const features = [
       main: app.stores.main,
       stopAnalysis: () => app.actions.main.stopAnalysis(),
       isStreamsAnalysisEnabled: () => app.stores.streams.isAnalysisEnabled(),
+      marks: app.stores.review,
+      // the review's entry comes later in the table: its deps are read when the panel draws
+      ReviewPanel: () => (canReview(app) ? createElement(ReviewPanel, { deps: app.views.review }) : null),
     }),
     screens: { modes: { MODE_ANALYSIS: AnalysisView } },
   }),
@@ -412,6 +420,40 @@ const features = [
     }),
     screens: { modes: { MODE_TOURNAMENTS: TournamentListScreen, MODE_TOURNAMENT: TournamentScreen } },
   }),
+  // Game review: the server reviews the game on the board; graph, marks and accuracy under it.
+  feature({
+    key: 'review',
+    stores: {
+      review: (app: App): GameReviewStore =>
+        new GameReviewStore({
+          dispatcher: app.dispatcher,
+          history: () => app.stores.viewer.getHistoryVariation()?.moves,
+          words: () => {
+            const s = app.stores.main.getStrings();
+            return { inaccuracy: s.review_inaccuracy, mistake: s.review_mistake, blunder: s.review_blunder };
+          },
+        }),
+    },
+    actions: {
+      name: 'GameReviewActions',
+      spreadAt: 9,
+      create: (app: App): GameReviewActions =>
+        createGameReviewActions({
+          dispatcher: app.dispatcher,
+          platform: app.platform,
+          main: () => app.stores.main,
+          currentId: () => app.stores.review.getId(),
+        }),
+    },
+    views: (app: App): ReviewPanelDeps => ({
+      review: app.stores.review,
+      actions: app.actions.review,
+      main: app.stores.main,
+      viewer: app.stores.viewer,
+      jumpToMove: (variation, move) => app.actions.viewer.jumpToMove(variation, move),
+      pixelRatio: () => app.platform.device.pixelRatio?.() ?? 2,
+    }),
+  }),
   // No store; the website's toolbar, address and layout, only with no host.
   feature({
     key: 'website',
@@ -469,6 +511,28 @@ const features = [
     screens: { frame: SiteFrame },
   }),
 ];
+
+/**
+ * Where a review may be asked for: the analysis board, a finished online game, a game against the
+ * computer once it is over, a broadcast game that has ended; never during a game.
+ */
+function canReview(app: App): boolean {
+  const M = app.constants.MainConstants;
+  switch (app.stores.main.getMode()) {
+    case M.MODE_ANALYSIS:
+      return true;
+    case M.MODE_ONLINE_PLAYER_GAME:
+      return app.stores.online.isGameEnded();
+    case M.MODE_SINGLE_PLAYER_GAME:
+      return !app.stores.singlePlayer.isPlaying();
+    case M.MODE_STREAMS: {
+      const result = app.stores.streams.getCurrentGame()?.header_result;
+      return typeof result === 'string' && result !== '*' && result !== '';
+    }
+    default:
+      return false;
+  }
+}
 
 /** The website's answers to the requests a host would answer. */
 function siteDevice(app: App) {

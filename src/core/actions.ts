@@ -55,8 +55,14 @@ type ActionsOfSet<S extends SetName> = {
   [N in keyof ActionPayloads[S] & keyof Constants[S]]: Flat<{ actionType: Constants[S][N] } & ActionPayloads[S][N]>;
 }[keyof ActionPayloads[S] & keyof Constants[S]];
 
+/**
+ * Actions of a subsystem that publishes no constant set (its types are its own): it adds its union
+ * here (`declare module '../core/actions'`).
+ */
+export interface UnpublishedActions {}
+
 /** Any action of the app: a union discriminated by `actionType`. */
-export type Action = { [S in SetName]: ActionsOfSet<S> }[SetName];
+export type Action = { [S in SetName]: ActionsOfSet<S> }[SetName] | UnpublishedActions[keyof UnpublishedActions];
 export type ActionType = Action['actionType'];
 export type ActionOf<T extends ActionType> = Extract<Action, { actionType: T }>;
 export type FieldsOf<T extends ActionType> = Omit<ActionOf<T>, 'actionType'>;

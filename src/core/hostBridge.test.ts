@@ -278,6 +278,7 @@ describe('published entry points', () => {
       'OnlinePlayerGameActions',
       'EngineSelectorActions',
       'TournamentsActions',
+      'GameReviewActions',
     ]);
     // the broadcasts' updateAnalysisData replaces the viewer's
     expect(g.updateAnalysisData).toBe(app.actions.streams.updateAnalysisData);

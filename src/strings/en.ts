@@ -234,6 +234,20 @@ export const en = {
   site_confirm_resign: 'Resign the game?',
   site_new_game_short: 'New game',
   site_rated: 'Rated game (your rating moves with the result)',
+  review_start: 'Review the game',
+  review_running: 'Reviewing the game: {done} of {total} positions',
+  review_failed: 'The review could not be made',
+  review_graph: 'Evaluation graph: click a point to go to that move',
+  review_accuracy: 'Accuracy',
+  review_inaccuracy: 'inaccuracy',
+  review_mistake: 'mistake',
+  review_blunder: 'blunder',
+  review_best: 'Best was {move}',
+  review_white: 'White',
+  review_black: 'Black',
+  review_inaccuracies: 'inaccuracies',
+  review_mistakes: 'mistakes',
+  review_blunders: 'blunders',
 } as const;
 
 export type StringKey = keyof typeof en;

@@ -6,7 +6,7 @@ import PlayIcon from '@mui/icons-material/PlayArrow';
 import PauseIcon from '@mui/icons-material/Pause';
 import StopIcon from '@mui/icons-material/Stop';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, type ReactElement, type ComponentType } from 'react';
 import type { Constants } from '../core/constants';
 import type { MainStore } from '../core/mainStore';
 import { useStoreChanges } from '../core/useStores';
@@ -46,6 +46,8 @@ export type AnalysisViewDeps = VariationLineDeps &
     main: Pick<MainStore, 'getStrings' | 'getMode' | 'getOpening'>;
     /** in MODE_STREAMS the broadcast store says whether its games show engine lines */
     isStreamsAnalysisEnabled(): boolean;
+    /** the game review's control, progress and graph, above the buttons (right under the board) */
+    ReviewPanel?: ComponentType;
   };
 
 /** The navigation buttons, the history line and the engine lines beside or below the board. */
@@ -188,6 +190,7 @@ export const AnalysisView = memo(function AnalysisView({ deps, detectDevice = fa
 
   return (
     <div className="analysis-view">
+      {deps.ReviewPanel ? <deps.ReviewPanel /> : null}
       <div className="viewer-buttons">
         {button('first', icons.first, 'First move', nav.first)}
         {button('previous', icons.previous, 'Previous move', nav.previous)}

@@ -28,7 +28,17 @@ export type VariationLineDeps = PlainVariationLineDeps & {
       | 'getAnalysisData'
     >;
   viewerActions: Pick<PgnViewerActions, 'jumpToMove'>;
+  /** the game review's marks on the history line's moves */
+  marks?: ChangeSource & { markOf(index: number): MoveMark | undefined };
 };
+
+/** A review's glyph after a move, with the word a screen reader says for it. */
+export interface MoveMark {
+  glyph: string;
+  word: string;
+  /** the class of the move, for its colour */
+  kind: string;
+}
 
 interface MoveProps {
   san: string | undefined;
@@ -37,13 +47,29 @@ interface MoveProps {
   current: boolean;
   ios: boolean;
   onTap?: (index: number) => void;
+  glyph?: string;
+  word?: string;
+  kind?: string;
 }
 
 // Memoised so that one more move redraws one element, not the whole line.
-const MoveItem = memo(function MoveItem({ san, style, index, current, ios, onTap }: MoveProps) {
+const MoveItem = memo(function MoveItem({ san, style, index, current, ios, onTap, glyph, word, kind }: MoveProps) {
   if (typeof san !== 'string') return null;
   const className = current ? 'move current-move' : 'move';
-  const text = formatSan(san, style ?? '', false, ios);
+  const mark = glyph ? (
+    <>
+      <span className={`move-glyph move-glyph-${kind}`} aria-hidden="true">
+        {glyph}
+      </span>
+      <span className="visually-hidden">, {word}</span>
+    </>
+  ) : null;
+  const text = (
+    <>
+      {formatSan(san, style ?? '', false, ios)}
+      {mark}
+    </>
+  );
   // A tappable move is a button, so the keyboard and screen readers can step through the game.
   if (!onTap)
     return (
@@ -123,7 +149,7 @@ function Score({ score }: { score: string | undefined }) {
 /** One line of the viewer store (index -1 the history line), every move tappable. */
 export function VariationLine({ deps, index }: { deps: VariationLineDeps; index: number }) {
   const { viewer, main } = deps;
-  useStoreChanges(viewer, main);
+  useStoreChanges(viewer, main, ...(deps.marks ? [deps.marks] : []));
   // One handler for the line's whole life, so unchanged moves are not drawn again.
   const jump = useCallback(
     (i: number) => {
@@ -158,7 +184,16 @@ export function VariationLine({ deps, index }: { deps: VariationLineDeps; index:
     <div className={className} data-index={index}>
       <Score score={variation.score} />
       {numberedMoves(variation.moves, offset, startsWithBlack(variation), (move, i) => (
-        <MoveItem key={i} san={move?.san} style={style} index={i} current={i === currentMoveIndex} ios={deps.ios} onTap={onTap} />
+        <MoveItem
+          key={i}
+          san={move?.san}
+          style={style}
+          index={i}
+          current={i === currentMoveIndex}
+          ios={deps.ios}
+          onTap={onTap}
+          {...(index === -1 ? deps.marks?.markOf(i) : undefined)}
+        />
       ))}
     </div>
   );
