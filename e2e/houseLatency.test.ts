@@ -42,22 +42,22 @@ test.each([
       const move = legal[(i * 5) % legal.length];
       const before = await plies(page);
       let began = Date.now();
-      await userMove(page, move.from, move.to);
       if (i === 0) {
-        // the board takes moves once the game has started: until then a tap does nothing, so tap again
+        // the board takes moves once the game has started (and its board is drawn anew for it):
+        // until then a tap does nothing, so tap again
         await expect
           .poll(
             async () => {
               if ((await plies(page)) === before) {
                 began = Date.now();
-                await userMove(page, move.from, move.to);
+                await userMove(page, move.from, move.to).catch(() => undefined);
               }
               return plies(page);
             },
             { timeout: 15_000, interval: 500 },
           )
           .toBeGreaterThan(before);
-      }
+      } else await userMove(page, move.from, move.to);
       await expect.poll(() => plies(page), { timeout: 10_000, interval: 20 }).toBe(before + 2);
       // the pause is taken from the house's clock, which is at most its full time here
       overs.push(Date.now() - began - humanDelayMs(minutes * 60_000, increment * 1000, 3000));
