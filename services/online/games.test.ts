@@ -391,6 +391,8 @@ describe('reconnection', () => {
         return game && { game, holderAlive: true };
       },
       adopt: async () => undefined,
+      live: async () => ['here'],
+      placed: async () => undefined,
     };
     const games = new GameService({
       store,
@@ -409,7 +411,8 @@ describe('reconnection', () => {
     await games.register('b1', B, id);
     await games.move('a1', A, id, 'e2e4');
     out.take('a2');
-    raceAt = 2;
+    // the holder sends from its copy: the first read is the one after the init
+    raceAt = 1;
     await games.register('a2', A, id);
     expect(only(out.take('a2'), 'init_game').map((p) => p.pgn)).toEqual(['1. e4', '1. e4 e5']);
     await games.move('a2', A, id, 'g1f3');
@@ -510,5 +513,81 @@ describe('house engine', () => {
     await s.clock.advance(1);
     expect(s.errors).toEqual([]);
     expect((await s.store.get(s.id))?.phase).toBe('playing');
+  });
+});
+
+describe('placement on several processes', () => {
+  function cluster(self: string, live: string[]) {
+    const store = new MemoryLiveGameStore();
+    const reads: string[] = [];
+    const placed: Array<[string, string]> = [];
+    const c: GameCluster = {
+      self,
+      creditOutage: true,
+      async load(gameId) {
+        reads.push(gameId);
+        const game = await store.get(gameId);
+        return game && { game, holderAlive: true };
+      },
+      adopt: async () => undefined,
+      live: async () => live,
+      placed: async (id, holder) => void placed.push([id, holder]),
+    };
+    const out = new RecordingOutbox();
+    const games = new GameService({
+      store,
+      cluster: c,
+      finished: new MemoryFinishedGames(),
+      ratings: new MemoryRatings(),
+      clock: new FakeClock(),
+      outbox: out,
+      settings,
+      report: (e) => {
+        throw e;
+      },
+    });
+    return { store, reads, placed, out, games };
+  }
+  const plan = { white: seat(A), black: seat(B), time: 60_000, increment: 0, rated: false };
+
+  test.each([
+    ['the players on one process', ['p1', 'p1'], ['p1']],
+    ['the players on two processes', ['p2', 'p1'], ['p1', 'p2']],
+    ['no player named (a tournament round)', [], ['p1', 'p2', 'p3']],
+  ])('a game is placed by its id on %s, and the process placing it tells the holder', async (_, places, among) => {
+    const c = cluster('p1', ['p1', 'p2', 'p3']);
+    const holders = new Set<string>();
+    let elsewhere = 0;
+    for (let i = 0; i < 40; i++) {
+      const game = await c.games.createGame({ ...plan, places });
+      expect(among).toContain(game.holder);
+      expect((await c.store.get(game.id))!.holder).toBe(game.holder);
+      holders.add(game.holder!);
+      if (game.holder !== 'p1') elsewhere++;
+      // the same id goes to the same process whoever asks
+      const again = cluster('p3', ['p1', 'p2', 'p3']);
+      expect((await again.games.createGame({ ...plan, id: game.id, places })).holder).toBe(game.holder);
+    }
+    // spread over all of them
+    expect([...holders].sort()).toEqual(among);
+    expect(c.placed.every(([, holder]) => holder !== 'p1')).toBe(true);
+    expect(c.placed).toHaveLength(elsewhere);
+  });
+
+  test('the holder plays on from its copy, reading the game once; a game another process took is read afresh', async () => {
+    const c = cluster('p1', ['p1']);
+    const { id } = await c.games.createGame(plan);
+    await c.games.register('a1', A, id);
+    await c.games.register('b1', B, id);
+    const before = c.reads.length;
+    for (const [i, m] of ['e2e4', 'e7e5', 'g1f3', 'b8c6'].entries()) await c.games.move(i % 2 ? 'b1' : 'a1', i % 2 ? B : A, id, m);
+    expect(c.reads.length).toBe(before);
+    expect(only(c.out.take('b1'), 'move').map((p) => p.move)).toEqual(['e2e4', 'g1f3']);
+    // another process plays Black's move and takes the game: this one reads it again
+    await c.store.applyMove(id, 4, { uci: 'f1b5', san: 'Bb5' }, (await c.store.get(id))!.clocks);
+    c.games.release(id);
+    await c.games.move('b1', B, id, 'a7a6');
+    expect(c.reads.length).toBe(before + 1);
+    expect((await c.store.get(id))!.sans).toEqual(['e4', 'e5', 'Nf3', 'Nc6', 'Bb5', 'a6']);
   });
 });

@@ -41,6 +41,18 @@ export interface GameCluster {
   load(gameId: string): Promise<{ game: LiveGame; holderAlive: boolean } | undefined>;
   /** takes the game over from a holder that is gone; undefined when another process was first */
   adopt(gameId: string, from: string, now: number, credit: boolean): Promise<LiveGame | undefined>;
+  /** the live processes, for placing a game nobody's process is named for */
+  live(): Promise<string[]>;
+  /** tells the process a new game was placed on that it holds it */
+  placed(gameId: string, holder: string): Promise<void>;
+}
+
+/** One of `procs`, the same for every caller, chosen by the game id so games spread evenly. */
+export function placeBy(gameId: string, procs: readonly string[]): string | undefined {
+  const sorted = [...new Set(procs)].sort();
+  let hash = 0;
+  for (const ch of gameId) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
+  return sorted[hash % Math.max(1, sorted.length)];
 }
 
 export interface GameDeps {
@@ -73,9 +85,18 @@ export class GameService {
     this.keeper = new RecordKeeper({ finished: d.finished, ratings: d.ratings, clock: d.clock, report: d.report, site: d.settings.site });
   }
 
+  /**
+   * With several processes the game is placed where its players are (by the game id between two
+   * processes), else on a live process by the game id; that process holds it from the start, and
+   * `holder` of the answer names it.
+   */
   async createGame(plan: NewGame): Promise<LiveGame> {
     const game = newLiveGame(plan, this.d.clock.now(), this.d.settings.firstMoveMs);
+    const c = this.d.cluster;
+    if (c) game.holder = placeBy(game.id, plan.places?.length ? plan.places : await c.live()) ?? c.self;
     if (!(await this.d.store.create(game))) throw new Error('game id taken');
+    // its deadlines run there from now on, whether or not its players ever come
+    if (c && game.holder !== c.self) await c.placed(game.id, game.holder!);
     // Two house players are both present from the start (a tournament pairing): nobody will register.
     await this.run(game.id, 'create', async (t) => {
       if (!t) return;
@@ -234,7 +255,9 @@ export class GameService {
       if (t) this.tables.set(gameId, t);
       return t;
     }
-    // Another process may have changed the game since this one last saw it.
+    // The holder's copy is the game: every change goes through it, and another process taking the
+    // game tells this one (release). Elsewhere, another process may have changed it since.
+    if (cached && cached.game.holder === c.self && cached.game.phase !== 'ended') return cached;
     const loaded = await c.load(gameId);
     let game = loaded?.game;
     let adopted = false;
@@ -375,6 +398,24 @@ export class GameService {
         await this.run(id, 'seats lost', async (t) => void (t && (await this.announceAway(t))));
       }),
     );
+  }
+
+  /** A game placed on this process at its creation elsewhere: its timers run here. */
+  hold(gameId: string): Promise<void> {
+    return this.run(gameId, 'placed', (t) => void (t && this.schedule(t)));
+  }
+
+  /**
+   * Another process took a game this one held (a player's message served there): the copy here is
+   * no longer the game, so it is read afresh from the store at its next step.
+   */
+  release(gameId: string): void {
+    const t = this.tables.get(gameId);
+    if (!t || t.game.phase === 'ended') return;
+    t.stop();
+    t.cancelAbsence?.();
+    t.cancelAbsence = undefined;
+    this.tables.delete(gameId);
   }
 
   /** Takes over the given games of a process that is gone (those another process has not taken yet). */

@@ -104,7 +104,15 @@ export function registerOnline(o: OnlineOptions) {
     settings,
     report,
     onMoveHandled: o.onMoveHandled,
-    outbox: { send: (conns, event, payload) => conns.length > 0 && void gameNsp.to(conns as string[]).emit(event, payload) },
+    outbox: {
+      // a connection on this process is sent to directly; only the others go through the adapter
+      send(conns, event, payload) {
+        const here = conns.filter((c) => gameNsp.sockets.has(c));
+        const away = here.length === conns.length ? [] : conns.filter((c) => !gameNsp.sockets.has(c));
+        if (here.length > 0) gameNsp.local.to(here as string[]).emit(event, payload);
+        if (away.length > 0) gameNsp.to(away as string[]).emit(event, payload);
+      },
+    },
   });
   bindGameServer(gameNsp, { games, identity, clock, rate: settings.rate, report });
   const matchmaker = bindLobrix(o.io.of(settings.lobrixNamespace), {

@@ -29,7 +29,11 @@ local function snapshot()
 end
 local function hold(proc)
   local old = redis.call('HGET', g, 'holder')
-  if old and old ~= '' and old ~= proc then redis.call('SREM', p .. 'held:' .. old, id) end
+  if old and old ~= '' and old ~= proc then
+    redis.call('SREM', p .. 'held:' .. old, id)
+    -- the holder keeps the game in memory: it reads it afresh once another process has taken it
+    if proc ~= '' then redis.call('PUBLISH', p .. 'alive:' .. old, 'drop ' .. id) end
+  end
   if proc ~= '' then redis.call('SADD', p .. 'held:' .. proc, id) end
   redis.call('HSET', g, 'holder', proc)
 end
@@ -208,7 +212,7 @@ export class RedisLiveGameStore implements LiveGameStore {
     };
     const { w, b, at } = game.clocks;
     const moves = game.moves.map((m, i) => `${m} ${game.sans[i]}`);
-    const args = [game.id, this.o.self, JSON.stringify(meta), game.phase, n(w), n(b), n(at), n(game.startBy)];
+    const args = [game.id, game.holder ?? this.o.self, JSON.stringify(meta), game.phase, n(w), n(b), n(at), n(game.startBy)];
     return (await this.run.create(...args, encodeOffer(game.drawOffer), game.result, game.status, ...moves)) === 1;
   }
 
