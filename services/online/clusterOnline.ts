@@ -31,6 +31,8 @@ export function clusterOnline(
       creditOutage: o.creditOutage,
       load: (id) => store.load(id),
       adopt: (id, from, now, credit) => store.adopt(id, from, now, credit),
+      move: (id, ply, move, clocks) => store.move(id, ply, move, clocks),
+      restore: (game) => store.restore(game),
       live: async () => (await node.peers()).filter((p) => p.alive).map((p) => p.id),
       placed: (id, holder) => node.tell(holder, `hold ${id}`),
     },

@@ -4,7 +4,7 @@ import { Chess } from 'chess.js';
 import { GameService, type GameCluster, type GameSettings } from './games';
 import { MemoryLiveGameStore } from './liveStore';
 import { MemoryFinishedGames, MemoryRatings } from './records';
-import { flagEnding } from './rules';
+import { flagEnding, remaining } from './rules';
 import { FakeClock, RecordingOutbox, ScriptedHouse, seat, user, type Sent } from './testkit';
 import { UNLIMITED_MS } from './types';
 
@@ -532,8 +532,20 @@ describe('placement on several processes', () => {
       adopt: async () => undefined,
       live: async () => live,
       placed: async (id, holder) => void placed.push([id, holder]),
+      async move(gameId, ply, move, clocks) {
+        const outcome = await store.applyMove(gameId, ply, move, clocks);
+        const game = await store.get(gameId);
+        return outcome.ok ? { ...outcome, seated: { w: ['a1'], b: ['b1'] } } : { ...outcome, storedPly: game ? game.moves.length : -1 };
+      },
+      async restore(game) {
+        const stored = await store.get(game.id);
+        if (stored && stored.moves.length >= game.moves.length) return false;
+        await store.remove(game.id);
+        return store.create(game);
+      },
     };
     const out = new RecordingOutbox();
+    const errors: unknown[] = [];
     const games = new GameService({
       store,
       cluster: c,
@@ -542,11 +554,9 @@ describe('placement on several processes', () => {
       clock: new FakeClock(),
       outbox: out,
       settings,
-      report: (e) => {
-        throw e;
-      },
+      report: (e) => void errors.push(e),
     });
-    return { store, reads, placed, out, games };
+    return { store, reads, placed, out, games, errors };
   }
   const plan = { white: seat(A), black: seat(B), time: 60_000, increment: 0, rated: false };
 
@@ -589,5 +599,76 @@ describe('placement on several processes', () => {
     await c.games.move('b1', B, id, 'a7a6');
     expect(c.reads.length).toBe(before + 1);
     expect((await c.store.get(id))!.sans).toEqual(['e4', 'e5', 'Nf3', 'Nc6', 'Bb5', 'a6']);
+    expect(c.errors).toEqual([]);
+  });
+
+  test.each([
+    ['fell back to its first move', true],
+    ['lost the game', false],
+  ])('a store that %s is written again from the holder, and the next move is played on the whole game', async (_, keepFirst) => {
+    const c = cluster('p1', ['p1']);
+    const { id } = await c.games.createGame(plan);
+    await c.games.register('a1', A, id);
+    await c.games.register('b1', B, id);
+    for (const [i, m] of ['e2e4', 'd7d6', 'd2d4', 'g8f6', 'b1c3', 'g7g6'].entries())
+      await c.games.move(i % 2 ? 'b1' : 'a1', i % 2 ? B : A, id, m);
+    const whole = (await c.store.get(id))!;
+    await c.store.remove(id);
+    if (keepFirst) await c.store.create({ ...whole, moves: ['e2e4'], sans: ['e4'] });
+    c.out.take('b1');
+    await c.games.move('a1', A, id, 'c1e3');
+    expect((await c.store.get(id))!.sans).toEqual([...whole.sans, 'Be3']);
+    expect(only(c.out.take('b1'), 'move')).toEqual([expect.objectContaining({ move: 'c1e3' })]);
+    expect(c.out.events('a1')).not.toContain('init_game');
+    expect(String(c.errors[0])).toContain('behind its holder');
+  });
+});
+
+describe('a store that is away or behind', () => {
+  const away = () => Object.assign(new Error('Reached the max retries per request limit'), { name: 'MaxRetriesPerRequestError' });
+
+  test('a move made while the store is away is played once it is back, the time it was away charged to nobody', async () => {
+    const s = await started();
+    await s.clock.advance(1000);
+    await s.line('e2e4');
+    await s.clock.advance(2000);
+    const apply = s.store.applyMove.bind(s.store);
+    let tries = 0;
+    s.store.applyMove = async (...a) => {
+      // the first try fails after the client waited 10 s for the store
+      if (++tries === 1) {
+        await s.clock.advance(10_000);
+        throw away();
+      }
+      return apply(...a);
+    };
+    await s.games.move('b1', B, s.id, 'e7e5');
+    expect(s.out.last('a1', 'move')).toMatchObject({ move: 'e7e5', wt: 59_000, bt: 58_000 });
+    expect(s.out.events('b1')).not.toContain('error');
+    expect((await s.store.get(s.id))!.sans).toEqual(['e4', 'e5']);
+    // White's clock runs from when the move was stored, not from when it was made
+    await s.clock.advance(1000);
+    expect(remaining((await s.store.get(s.id))!, s.clock.now()).w).toBe(58_000);
+  });
+
+  test('a move the store cannot take is refused with the game as it stands, and the board here stays as it was', async () => {
+    const s = await started();
+    await s.line('e2e4');
+    const apply = s.store.applyMove.bind(s.store);
+    s.store.applyMove = async () => {
+      throw away();
+    };
+    s.out.take('b1');
+    await s.games.move('b1', B, s.id, 'e7e5');
+    expect(s.out.take('b1')).toEqual([
+      { conn: 'b1', event: 'error', payload: { event: 'move', error: 'the move could not be stored; play it again', game_id: s.id } },
+      { conn: 'b1', event: 'init_game', payload: { time: expect.any(Object), pgn: '1. e4', game_id: s.id } },
+    ]);
+    expect(s.out.events('a1')).not.toContain('move');
+    expect(s.errors).toHaveLength(1);
+    s.store.applyMove = apply;
+    await s.games.move('b1', B, s.id, 'c7c5');
+    await s.games.move('a1', A, s.id, 'g1f3');
+    expect((await s.store.get(s.id))!.sans).toEqual(['e4', 'c5', 'Nf3']);
   });
 });

@@ -2,14 +2,14 @@
 // queue, is checked against the game's own board and clock, and is answered through the outbox.
 import type { Clock } from './clock';
 import type { HouseEngine } from './house';
-import type { LiveGameStore } from './liveStore';
+import type { LiveGameStore, MoveOutcome } from './liveStore';
 import { MemoryRoster, type Roster } from './roster';
 import type { FinishedGames, Ratings } from './records';
 import { RecordKeeper } from './recordKeeper';
 import { chargeMove, deadline, movetext, offerOpen, playUci, positionEnding, remaining, sideToMove } from './rules';
 import { newLiveGame, type NewGame } from './newGame';
 import { Table } from './table';
-import { Status, other, winFor, type Ending, type LiveGame, type OnlineUser, type Side } from './types';
+import { Status, other, winFor, type Clocks, type Ending, type LiveGame, type OnlineUser, type Side } from './types';
 
 /** Sends one event to the given connections (socket ids), whichever process holds them. */
 export interface Outbox {
@@ -41,11 +41,18 @@ export interface GameCluster {
   load(gameId: string): Promise<{ game: LiveGame; holderAlive: boolean } | undefined>;
   /** takes the game over from a holder that is gone; undefined when another process was first */
   adopt(gameId: string, from: string, now: number, credit: boolean): Promise<LiveGame | undefined>;
+  /** a move as the store plays it, answering as well who is seated when it lands (saves reading the seats) */
+  move?(gameId: string, expectedPly: number, move: { uci: string; san: string }, clocks: Clocks): Promise<ClusterMove>;
+  /** writes the holder's copy over a stored game that fell behind it; false when the store is not behind */
+  restore?(game: LiveGame): Promise<boolean>;
   /** the live processes, for placing a game nobody's process is named for */
   live(): Promise<string[]>;
   /** tells the process a new game was placed on that it holds it */
   placed(gameId: string, holder: string): Promise<void>;
 }
+
+export type ClusterMove =
+  { ok: true; ply: number; seated: Record<Side, string[]> } | { ok: false; reason: 'missing' | 'not playing' | 'stale'; storedPly: number };
 
 /** One of `procs`, the same for every caller, chosen by the game id so games spread evenly. */
 export function placeBy(gameId: string, procs: readonly string[]): string | undefined {
@@ -453,21 +460,64 @@ export class GameService {
   }
 
   /** Plays a checked move for the side to move; relays it to everyone in the game but the sender. */
-  private async applyMove(t: Table, uci: string, sender?: string): Promise<'ok' | 'illegal' | 'stale' | 'ended'> {
+  private async applyMove(
+    t: Table,
+    uci: string,
+    sender?: string,
+    repaired = false,
+  ): Promise<'ok' | 'illegal' | 'stale' | 'ended' | 'failed'> {
     const ply = t.game.moves.length;
     const mv = playUci(t.chess, uci);
     if (!mv) return 'illegal';
-    const clocks = chargeMove(t.game, this.d.clock.now());
-    const outcome = await this.d.store.applyMove(t.game.id, ply, { uci: mv.lan, san: mv.san }, clocks);
-    if (!outcome.ok) {
-      // Another writer got there first: take the store's game instead of this board.
-      const fresh = await this.d.store.get(t.game.id);
-      if (!fresh || !t.refresh(fresh)) this.tables.delete(t.game.id);
-      return 'stale';
+    const c = this.d.cluster;
+    const id = t.game.id;
+    const move = { uci: mv.lan, san: mv.san };
+    let clocks = chargeMove(t.game, this.d.clock.now());
+    let outcome: ClusterMove | MoveOutcome | undefined;
+    let failed = false;
+    for (let attempt = 0; !outcome; attempt++) {
+      try {
+        outcome = c?.move ? await c.move(id, ply, move, clocks) : await this.d.store.applyMove(id, ply, move, clocks);
+      } catch (error) {
+        // The store is away (Redis restarting): the write waits for it once more, then the move is
+        // refused so its sender's page takes it back; it is never dropped unanswered.
+        if (attempt >= 1 || this.closed) {
+          t.chess.undo();
+          this.d.report(error, 'storing a move');
+          if (sender) this.refuse(t, sender, 'move', 'the move could not be stored; play it again');
+          return 'failed';
+        }
+        failed = true;
+        // the time the store was away is charged to nobody, unless asked
+        if (!c || c.creditOutage) clocks = { ...clocks, at: this.d.clock.now() };
+      }
     }
-    t.played(mv.lan, mv.san, clocks);
-    if (this.d.cluster) t.game.holder = this.d.cluster.self;
-    this.d.outbox.send(await this.allConns(t, sender), 'move', { move: mv.lan, wt: clocks.w, bt: clocks.b, game_id: t.game.id });
+    if (!outcome.ok) {
+      t.chess.undo();
+      const storedPly = 'storedPly' in outcome ? outcome.storedPly : -1;
+      // The store fell behind what this holder has relayed (a Redis that lost its last writes): the
+      // holder's copy is the game, written back before the move is played on it.
+      if (!repaired && c?.restore && this.holds(t) && t.game.phase === 'playing' && (outcome.reason === 'missing' || storedPly < ply)) {
+        if (await c.restore(t.game)) {
+          this.d.report(
+            new Error(`live game ${id} was stored at ply ${storedPly}, behind its holder's ${ply}: written again from the holder`),
+            'live store',
+          );
+          return this.applyMove(t, uci, sender, true);
+        }
+      }
+      // Another writer got there first (or the first try landed after all): take the store's game instead of this board.
+      const fresh = await this.d.store.get(id);
+      if (!fresh || !t.refresh(fresh)) this.tables.delete(id);
+      if (!failed || !fresh || fresh.moves.length !== ply + 1 || fresh.moves[ply] !== mv.lan) return 'stale';
+      outcome = { ok: true, ply: ply + 1 };
+    } else {
+      t.played(mv.lan, mv.san, clocks);
+    }
+    if (c) t.game.holder = c.self;
+    const seated = 'seated' in outcome ? outcome.seated : await this.roster.conns(id);
+    const to = [...seated.w, ...seated.b].filter((conn) => conn !== sender);
+    this.d.outbox.send(to, 'move', { move: mv.lan, wt: t.game.clocks.w, bt: t.game.clocks.b, game_id: id });
     const ending = positionEnding(t.chess, mv.san);
     if (ending) await this.finish(t, ending);
     else this.schedule(t);
