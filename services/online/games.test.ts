@@ -517,8 +517,7 @@ describe('house engine', () => {
 });
 
 describe('placement on several processes', () => {
-  function cluster(self: string, live: string[]) {
-    const store = new MemoryLiveGameStore();
+  function cluster(self: string, live: string[], store = new MemoryLiveGameStore()) {
     const reads: string[] = [];
     const placed: Array<[string, string]> = [];
     const c: GameCluster = {
@@ -582,6 +581,18 @@ describe('placement on several processes', () => {
     expect([...holders].sort()).toEqual(among);
     expect(c.placed.every(([, holder]) => holder !== 'p1')).toBe(true);
     expect(c.placed).toHaveLength(elsewhere);
+  });
+
+  test("a tournament's game between two house players begins on the process it was placed on, not the one that made it", async () => {
+    const maker = cluster('p1', ['p2']);
+    const house = (name: string) => ({ ...seat(user(name)), houseElo: 1500 });
+    const { id, holder } = await maker.games.createGame({ ...plan, white: house('h1'), black: house('h2') });
+    expect(holder).toBe('p2');
+    expect(maker.placed).toEqual([[id, 'p2']]);
+    expect((await maker.store.get(id))!.phase).toBe('waiting');
+    const there = cluster('p2', ['p2'], maker.store);
+    await there.games.hold(id);
+    expect(await maker.store.get(id)).toMatchObject({ phase: 'playing', holder: 'p2' });
   });
 
   test('the holder plays on from its copy, reading the game once; a game another process took is read afresh', async () => {

@@ -104,11 +104,9 @@ export class GameService {
     if (!(await this.d.store.create(game))) throw new Error('game id taken');
     // its deadlines run there from now on, whether or not its players ever come
     if (c && game.holder !== c.self) await c.placed(game.id, game.holder!);
-    // Two house players are both present from the start (a tournament pairing): nobody will register.
+    // (a game placed on another process begins there)
     await this.run(game.id, 'create', async (t) => {
-      if (!t) return;
-      const conns = await this.roster.conns(t.game.id);
-      await (this.present(t, 'w', conns) && this.present(t, 'b', conns) ? this.start(t) : this.schedule(t));
+      if (t && this.holds(t)) await this.begin(t);
     });
     return game;
   }
@@ -409,7 +407,15 @@ export class GameService {
 
   /** A game placed on this process at its creation elsewhere: its timers run here. */
   hold(gameId: string): Promise<void> {
-    return this.run(gameId, 'placed', (t) => void (t && this.schedule(t)));
+    return this.run(gameId, 'placed', async (t) => {
+      if (t && this.holds(t) && t.game.phase === 'waiting') await this.begin(t);
+    });
+  }
+
+  /** Two house players are both present from the start (a tournament pairing): nobody will register. */
+  private async begin(t: Table): Promise<void> {
+    const conns = await this.roster.conns(t.game.id);
+    await (this.present(t, 'w', conns) && this.present(t, 'b', conns) ? this.start(t) : this.schedule(t));
   }
 
   /**
