@@ -544,18 +544,19 @@ describe('placement on several processes', () => {
       },
     };
     const out = new RecordingOutbox();
+    const clock = new FakeClock();
     const errors: unknown[] = [];
     const games = new GameService({
       store,
       cluster: c,
       finished: new MemoryFinishedGames(),
       ratings: new MemoryRatings(),
-      clock: new FakeClock(),
+      clock,
       outbox: out,
       settings,
       report: (e) => void errors.push(e),
     });
-    return { store, reads, placed, out, games, errors };
+    return { store, reads, placed, out, games, errors, clock };
   }
   const plan = { white: seat(A), black: seat(B), time: 60_000, increment: 0, rated: false };
 
@@ -593,6 +594,16 @@ describe('placement on several processes', () => {
     const there = cluster('p2', ['p2'], maker.store);
     await there.games.hold(id);
     expect(await maker.store.get(id)).toMatchObject({ phase: 'playing', holder: 'p2' });
+  });
+
+  test('a game placed here whose word never came is still aborted when its second player does not come', async () => {
+    const c = cluster('p2', ['p1']);
+    const { id } = await c.games.createGame(plan);
+    // made on p2 for p1: p1 hears of it only when its first player registers there
+    const there = cluster('p1', ['p1'], c.store);
+    await there.games.register('a1', A, id);
+    await there.clock.advance(60_001);
+    expect(await c.store.get(id)).toMatchObject({ phase: 'ended', status: 'Aborted' });
   });
 
   test('the holder plays on from its copy, reading the game once; a game another process took is read afresh', async () => {

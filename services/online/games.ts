@@ -125,7 +125,8 @@ export class GameService {
       t.cancelAbsence?.();
       t.cancelAbsence = undefined;
       const conns = await this.roster.conns(gameId);
-      if (t.game.phase === 'waiting') return this.present(t, 'w', conns) && this.present(t, 'b', conns) ? this.start(t) : undefined;
+      // (the deadline of a game placed here runs from its first player's arrival, should word of it not have come)
+      if (t.game.phase === 'waiting') return this.present(t, 'w', conns) && this.present(t, 'b', conns) ? this.start(t) : this.schedule(t);
       this.sendInit(t, conn);
       t.reinit.add(conn);
       await this.catchUp(t, [conn]);
