@@ -33,6 +33,7 @@ export function clusterOnline(
       adopt: (id, from, now, credit) => store.adopt(id, from, now, credit),
       move: (id, ply, move, clocks) => store.move(id, ply, move, clocks),
       restore: (game) => store.restore(game),
+      restamp: (id, ply, at) => store.restamp(id, ply, at),
       live: async () => (await node.peers()).filter((p) => p.alive).map((p) => p.id),
       placed: (id, holder) => node.tell(holder, `hold ${id}`),
     },

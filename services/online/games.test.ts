@@ -520,6 +520,9 @@ describe('placement on several processes', () => {
   function cluster(self: string, live: string[], store = new MemoryLiveGameStore()) {
     const reads: string[] = [];
     const placed: Array<[string, string]> = [];
+    const clock = new FakeClock();
+    // how long the next move's write waits for the store
+    const stall = { ms: 0 };
     const c: GameCluster = {
       self,
       creditOutage: true,
@@ -532,6 +535,8 @@ describe('placement on several processes', () => {
       live: async () => live,
       placed: async (id, holder) => void placed.push([id, holder]),
       async move(gameId, ply, move, clocks) {
+        if (stall.ms) await clock.advance(stall.ms);
+        stall.ms = 0;
         const outcome = await store.applyMove(gameId, ply, move, clocks);
         const game = await store.get(gameId);
         return outcome.ok ? { ...outcome, seated: { w: ['a1'], b: ['b1'] } } : { ...outcome, storedPly: game ? game.moves.length : -1 };
@@ -542,9 +547,14 @@ describe('placement on several processes', () => {
         await store.remove(game.id);
         return store.create(game);
       },
+      async restamp(gameId, ply, at) {
+        const game = await store.get(gameId);
+        if (!game || game.moves.length !== ply) return false;
+        await store.remove(gameId);
+        return store.create({ ...game, clocks: { ...game.clocks, at } });
+      },
     };
     const out = new RecordingOutbox();
-    const clock = new FakeClock();
     const errors: unknown[] = [];
     const games = new GameService({
       store,
@@ -556,7 +566,7 @@ describe('placement on several processes', () => {
       settings,
       report: (e) => void errors.push(e),
     });
-    return { store, reads, placed, out, games, errors, clock };
+    return { store, reads, placed, out, games, errors, clock, stall };
   }
   const plan = { white: seat(A), black: seat(B), time: 60_000, increment: 0, rated: false };
 
@@ -594,6 +604,25 @@ describe('placement on several processes', () => {
     const there = cluster('p2', ['p2'], maker.store);
     await there.games.hold(id);
     expect(await maker.store.get(id)).toMatchObject({ phase: 'playing', holder: 'p2' });
+  });
+
+  test('a move whose write waited for the store to come back starts the next clock when it lands: the wait is charged to nobody', async () => {
+    const c = cluster('p1', ['p1']);
+    const { id } = await c.games.createGame(plan);
+    await c.games.register('a1', A, id);
+    await c.games.register('b1', B, id);
+    await c.clock.advance(1000);
+    c.stall.ms = 8000;
+    await c.games.move('a1', A, id, 'e2e4');
+    expect(only(c.out.take('b1'), 'move')).toEqual([expect.objectContaining({ wt: 59_000, bt: 60_000 })]);
+    await c.clock.advance(2000);
+    const stored = (await c.store.get(id))!;
+    expect(remaining(stored, c.clock.now())).toEqual({ w: 59_000, b: 58_000 });
+    // and the holder's own deadline agrees: Black's first move is due 60 s after White's landed
+    await c.clock.advance(57_999);
+    expect((await c.store.get(id))!.phase).toBe('playing');
+    await c.clock.advance(2);
+    expect(await c.store.get(id)).toMatchObject({ phase: 'ended', result: '-', status: 'Aborted' });
   });
 
   test('a game placed here whose word never came is still aborted when its second player does not come', async () => {

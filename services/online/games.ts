@@ -43,6 +43,8 @@ export interface GameCluster {
   adopt(gameId: string, from: string, now: number, credit: boolean): Promise<LiveGame | undefined>;
   /** a move as the store plays it, answering as well who is seated when it lands (saves reading the seats) */
   move?(gameId: string, expectedPly: number, move: { uci: string; san: string }, clocks: Clocks): Promise<ClusterMove>;
+  /** moves the start of the running clock of a game at `ply` moves; false when it is not there */
+  restamp?(gameId: string, ply: number, at: number): Promise<boolean>;
   /** writes the holder's copy over a stored game that fell behind it; false when the store is not behind */
   restore?(game: LiveGame): Promise<boolean>;
   /** the live processes, for placing a game nobody's process is named for */
@@ -50,6 +52,9 @@ export interface GameCluster {
   /** tells the process a new game was placed on that it holds it */
   placed(gameId: string, holder: string): Promise<void>;
 }
+
+/** a write to the store that took this long waited for it to come back */
+const STORE_AWAY_MS = 1000;
 
 export type ClusterMove =
   { ok: true; ply: number; seated: Record<Side, string[]> } | { ok: false; reason: 'missing' | 'not playing' | 'stale'; storedPly: number };
@@ -521,6 +526,11 @@ export class GameService {
     } else {
       t.played(mv.lan, mv.san, clocks);
     }
+    // A write that waited for the store (Redis restarting) lands well after the move was made: that
+    // wait is charged to nobody unless asked, so the clock of the side now to move starts as it lands.
+    const landed = this.d.clock.now();
+    if (c?.restamp && c.creditOutage && landed - t.game.clocks.at >= STORE_AWAY_MS && (await c.restamp(id, ply + 1, landed)))
+      t.game.clocks = { ...t.game.clocks, at: landed };
     if (c) t.game.holder = c.self;
     const seated = 'seated' in outcome ? outcome.seated : await this.roster.conns(id);
     const to = [...seated.w, ...seated.b].filter((conn) => conn !== sender);

@@ -5,6 +5,7 @@ import { testRedisUrl } from '../testing/localServers';
 import { liveStoreContract } from './liveStoreContract';
 import { newLiveGame } from './newGame';
 import { RedisLiveGameStore } from './redisStore';
+import { RedisRoster } from './redisRoster';
 import { seat, user } from './testkit';
 
 const url = testRedisUrl();
@@ -158,5 +159,16 @@ describe.skipIf(!url)('the live-game store on Redis', () => {
     await redis.del(`${prefix}game:${game.id}`, `${prefix}game:${game.id}:moves`);
     expect(await a.restore(copy)).toBe(true);
     expect(await a.get(game.id)).toEqual(copy);
+  });
+  test('a process whose heartbeat lapsed (Redis just back from an outage) still counts its own seats as live', async () => {
+    const [a] = stores('p1');
+    const game = fresh();
+    await a.create(game);
+    await a.start(game.id, { w: 60_000, b: 60_000, at: 6000 });
+    // no beat:p1 and no subscription: to any other process p1 looks dead until its next heartbeat
+    await redis.hset(`${prefix}game:${game.id}:seats`, 'w:s1', 'p1', 'b:s2', 'p1');
+    expect(await a.move(game.id, 0, { uci: 'e2e4', san: 'e4' }, { w: 1, b: 1, at: 1 })).toMatchObject({ seated: { w: ['s1'], b: ['s2'] } });
+    expect(await new RedisRoster(redis, { prefix, self: 'p1' }).conns(game.id)).toEqual({ w: ['s1'], b: ['s2'] });
+    expect(await new RedisRoster(redis, { prefix, self: 'p2' }).conns(game.id)).toEqual({ w: [], b: [] });
   });
 });

@@ -81,7 +81,8 @@ redis.call('RPUSH', mv, ARGV[5])
 redis.call('HSET', g, 'ply', ply + 1, 'cw', ARGV[6], 'cb', ARGV[7], 'cat', ARGV[8])
 hold(ARGV[3])
 local k = g .. ':seats'
-local known = {}
+-- this process lives, whatever its heartbeat says just after Redis came back from an outage
+local known = { [ARGV[3]] = true }
 local seated = { w = {}, b = {} }
 local h = redis.call('HGETALL', k)
 for i = 1, #h, 2 do
@@ -92,6 +93,12 @@ for i = 1, #h, 2 do
   end
 end
 return {1, ply + 1, seated.w, seated.b}`,
+  // ARGV: p, id, ply, at
+  restamp: `
+local f = redis.call('HMGET', g, 'phase', 'ply')
+if f[1] ~= 'playing' or tonumber(f[2]) ~= tonumber(ARGV[3]) then return 0 end
+redis.call('HSET', g, 'cat', ARGV[4])
+return 1`,
   // ARGV: p, id, holder, ply, meta, phase, cw, cb, cat, startBy, offer, result, status, moves...
   // The holder's copy written back over a stored game that fell behind it (a Redis that lost writes).
   restore: `
@@ -245,6 +252,11 @@ export class RedisLiveGameStore implements LiveGameStore {
     const moves = game.moves.map((m, i) => `${m} ${game.sans[i]}`);
     const args = [game.id, game.holder ?? this.o.self, JSON.stringify(meta), game.phase, n(w), n(b), n(at), n(game.startBy)];
     return (await this.run.create(...args, encodeOffer(game.drawOffer), game.result, game.status, ...moves)) === 1;
+  }
+
+  /** Moves the start of the running clock of a game being played at `ply` moves; false when it is not. */
+  async restamp(gameId: string, ply: number, at: number): Promise<boolean> {
+    return (await this.run.restamp(gameId, ply, n(at))) === 1;
   }
 
   /** Writes this holder's copy over a stored game that has fewer moves (or is gone); false when the store is not behind. */
