@@ -3,9 +3,10 @@
 // across processes, play, end and challenge again. For each process count the think time steps down
 // so the offered moves per second rise; each step prints the moves relayed per second and the relay
 // latency (move sent by one player → received by the other). "Held" is the highest rate whose p99
-// stays under 50 ms; the ratio of 4 processes to 1 is printed against the target of 3×.
+// stays under 50 ms; the ratio of 4 processes to 1 is printed against the target of 3.2×.
 //   CLUSTER_GAMES (1000), CLUSTER_PROCESSES ("1,2,4"), CLUSTER_LOAD_PROCS (3), CLUSTER_STEP_MS (6000),
-//   CLUSTER_THINK_MS (mean think per step, "1000,850,…,100,85", about 15% faster each step), CLUSTER_CAP (160 plies),
+//   CLUSTER_THINK_MS (mean think per step, "1000,850,…,100,85,…,35", about 15% faster each step, down to an offered
+//   pace past what 4 processes hold), CLUSTER_CAP (160 plies),
 //   CLUSTER_NO_REDIS=1 (one process with its own memory, no Redis), REDIS_URL (else a Redis of our own),
 //   CLUSTER_CPU_PROF=<folder> (a CPU profile of each service process, written when it stops)
 import { randomBytes } from 'node:crypto';
@@ -18,7 +19,9 @@ const GAMES = Number(env.CLUSTER_GAMES ?? 1000);
 const COUNTS = (env.CLUSTER_PROCESSES ?? '1,2,4').split(',').map(Number);
 const LOAD_PROCS = Number(env.CLUSTER_LOAD_PROCS ?? 3);
 const STEP_MS = Number(env.CLUSTER_STEP_MS ?? 6000);
-const THINK = (env.CLUSTER_THINK_MS ?? '1000,850,720,610,520,440,375,320,270,230,195,165,140,120,100,85').split(',').map(Number);
+const THINK = (env.CLUSTER_THINK_MS ?? '1000,850,720,610,520,440,375,320,270,230,195,165,140,120,100,85,72,60,50,42,35')
+  .split(',')
+  .map(Number);
 const CAP = Number(env.CLUSTER_CAP ?? 160);
 const TARGET_P99 = 50;
 
@@ -161,7 +164,7 @@ async function main() {
   const four = results.find((r) => r.n === 4);
   if (one && four)
     console.log(
-      `  ratio 4:1 held ${(four.held / one.held).toFixed(2)}x, most ${(four.best / one.best).toFixed(2)}x (target: held at least 3x with p99 < ${TARGET_P99} ms)`,
+      `  ratio 4:1 held ${(four.held / one.held).toFixed(2)}x, most ${(four.best / one.best).toFixed(2)}x (target: held at least 3.2x with p99 < ${TARGET_P99} ms)`,
     );
 }
 

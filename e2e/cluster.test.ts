@@ -1,5 +1,6 @@
-// Two pages on two processes of a cluster sharing one Redis play a game; the process holding it is
-// killed mid-game and started again on its port; the game goes on and ends the same on both pages.
+// Two pages on two processes of a cluster sharing one Redis play a game, which is placed on one of the
+// two; the process holding it is killed mid-game and started again on its port; the game goes on and
+// ends the same on both pages.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -66,13 +67,23 @@ async function move(mover: Page, other: Page, from: string, to: string) {
   await expect.poll(() => plies(other), { timeout: 20_000 }).toBe(before + 1);
 }
 
+/** The sides of a game seated on each process (its seats' connections), as "w:<process id>". */
+async function seats(game: string): Promise<string[]> {
+  const all = await redis.hgetall(`${prefix}game:${game}:seats`);
+  return Object.entries(all)
+    .filter(([field]) => /^[wb]:/.test(field))
+    .map(([field, proc]) => `${field[0]}:${proc}`)
+    .sort();
+}
+
 /** The cluster member whose process holds the one game in play. */
-async function holder(): Promise<number> {
+async function holder(): Promise<{ index: number; id: string; game: string }> {
   const procs = await redis.hgetall(`${prefix}procs`);
   for (const [id, rec] of Object.entries(procs)) {
-    if ((await redis.scard(`${prefix}held:${id}`)) === 0) continue;
+    const [game] = await redis.smembers(`${prefix}held:${id}`);
+    if (!game) continue;
     const port = (JSON.parse(rec) as { port: number }).port;
-    return cluster!.members.findIndex((m) => m.port === port);
+    return { index: cluster!.members.findIndex((m) => m.port === port), id, game };
   }
   throw new Error('no process holds the game');
 }
@@ -100,13 +111,20 @@ test.skipIf(!redisUrl)(
     await move(white, black, 'e2', 'e4');
     await move(black, white, 'e7', 'e5');
     await move(white, black, 'f1', 'c4');
-    // White's process took the last move, so it holds the game: it dies, and the launcher starts it again
-    const dead = await holder();
-    expect(cluster!.members[dead].port).toBe(Number(new URL(white.url()).port));
+    // both pages play on the process the game was placed on: it dies, and the launcher starts it again
+    const held = await holder();
+    expect(await seats(held.game)).toEqual([`b:${held.id}`, `w:${held.id}`]);
+    const dead = held.index;
     const starts = cluster!.members[dead].starts;
     cluster!.kill(dead, 'SIGKILL');
 
-    // Black plays on through the other process at once; White's page reconnects and is put in step
+    // Both pages reconnect to it and register again (a move sent the moment it died never reached
+    // it, and would be taken back by the page's "init_game"); the game is taken over there with
+    // every move, and both pages are put in step.
+    await cluster!.ready(dead);
+    await expect
+      .poll(async () => (await seats(held.game)).filter((seat) => !seat.endsWith(held.id)).map((seat) => seat[0]), { timeout: 30_000 })
+      .toEqual(['b', 'w']);
     await move(black, white, 'b8', 'c6');
     expect(cluster!.members[dead].starts).toBe(starts + 1);
     await move(white, black, 'd1', 'h5');

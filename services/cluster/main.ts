@@ -1,6 +1,7 @@
 // `npm run start:cluster`: PROCESSES (default 3) service processes on PORT, PORT+1, … sharing REDIS_URL.
 import { randomBytes } from 'node:crypto';
 import { startCluster } from './launcher';
+import { persistenceOf, persistenceProblem } from './redis';
 
 const processes = Number(process.env.PROCESSES ?? 3);
 const port = Number(process.env.PORT ?? 8080);
@@ -25,6 +26,14 @@ if (!Number.isInteger(port) || port < 1 || port + processes - 1 > 65535) {
   try {
     await probe.connect();
     await probe.ping();
+    // live games exist only in Redis: one that keeps only snapshots would take them back at a crash
+    const problem = persistenceProblem(await persistenceOf(probe));
+    const lenient = process.env.CLUSTER_REDIS_PERSISTENCE === 'warn';
+    if (problem?.refuse && !lenient) {
+      console.error(`start:cluster: ${problem.message} (or set CLUSTER_REDIS_PERSISTENCE=warn to start anyway).`);
+      process.exit(1);
+    }
+    if (problem) console.warn(`start:cluster: warning: ${problem.message}.`);
   } catch (error) {
     const where = process.env.REDIS_URL.replace(/\/\/[^@/]*@/, '//***@');
     const why = cause ?? error;

@@ -38,6 +38,7 @@ export class ClusterNode {
   private timer?: NodeJS.Timeout;
   private readonly takers: Array<(dead: string) => Promise<boolean>> = [];
   private readonly mourners: Array<(dead: string) => Promise<void>> = [];
+  private readonly listeners: Array<(text: string) => void> = [];
   private closed = false;
   private port = 0;
 
@@ -48,7 +49,12 @@ export class ClusterNode {
   /** Starts announcing this process, serving on `port`. */
   async start(port: number): Promise<void> {
     this.port = port;
-    await this.o.subscriber.subscribe(`${this.o.prefix}alive:${this.id}`);
+    const own = `${this.o.prefix}alive:${this.id}`;
+    // the channel whose subscription says this process lives also carries what others tell it
+    this.o.subscriber.on('message', (channel: string, text: string) => {
+      if (channel === own) for (const fn of this.listeners) fn(text);
+    });
+    await this.o.subscriber.subscribe(own);
     await this.beat();
     this.timer = setInterval(() => void this.tick(), this.o.heartbeatMs);
     this.timer.unref();
@@ -72,6 +78,15 @@ export class ClusterNode {
       ...peers.map((p) => p.id),
     )) as number[];
     return peers.map((p, i) => ({ ...p, alive: flags[i] === 1 }));
+  }
+
+  /** Sends a short text to a process (heard by `onMessage` there while it lives). */
+  async tell(id: string, text: string): Promise<void> {
+    await this.o.redis.publish(`${this.o.prefix}alive:${id}`, text);
+  }
+
+  onMessage(fn: (text: string) => void): void {
+    this.listeners.push(fn);
   }
 
   /** Called once, by one live process, as soon as a process is seen dead. */

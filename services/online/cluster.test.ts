@@ -53,12 +53,13 @@ describe.skipIf(!url)('online play on two processes sharing one Redis', () => {
     await new Promise((r) => setTimeout(r, 100));
     lb.emit('challenge', JSON.stringify({ minutes: 5, increment: 0, rated: true, link: '' }));
     const [da, db] = await Promise.all(data);
-    // each page is sent to the process it came by
-    expect(da.game_server_url).toBe(`${one.url}/game`);
-    expect(db.game_server_url).toBe(`${two.url}/game`);
-    expect({ ...da, game_server_url: '' }).toEqual({ ...db, game_server_url: '' });
+    // both pages are sent to the one process that holds the game, one of the two they came by
+    expect([`${one.url}/game`, `${two.url}/game`]).toContain(da.game_server_url);
+    expect(db.game_server_url).toBe(da.game_server_url);
+    expect(da).toEqual(db);
     expect(da.time).toEqual({ w: 180_000, b: 180_000 });
 
+    // (each page here stays on the process it came by: a game is served wherever its players are)
     const [white, wUrl, black, bUrl] = da.white.nickname === a.nickname ? [a, one.url, b, two.url] : [b, two.url, a, one.url];
     const gw = open(`${wUrl}/game`, white.token);
     const gb = open(`${bUrl}/game`, black.token);

@@ -31,6 +31,11 @@ export function clusterOnline(
       creditOutage: o.creditOutage,
       load: (id) => store.load(id),
       adopt: (id, from, now, credit) => store.adopt(id, from, now, credit),
+      move: (id, ply, move, clocks) => store.move(id, ply, move, clocks),
+      restore: (game) => store.restore(game),
+      restamp: (id, ply, at) => store.restamp(id, ply, at),
+      live: async () => (await node.peers()).filter((p) => p.alive).map((p) => p.id),
+      placed: (id, holder) => node.tell(holder, `hold ${id}`),
     },
     matchmaking: (deps) => new RedisMatchmaker(redis, { prefix, self, now: () => Date.now() }, deps),
     async serverFor(gameId) {
@@ -45,6 +50,12 @@ export function clusterOnline(
       return pick ? pick.port : null;
     },
     adoptWith(games) {
+      // a game placed here by the process that paired it; one another process took from here
+      node.onMessage((text) => {
+        const [what, id] = text.split(' ');
+        if (what === 'hold' && id) void games.hold(id);
+        else if (what === 'drop' && id) games.release(id);
+      });
       // the opponents of the players whose sockets died with it are told at once
       node.onGone(async (dead) => void (await games.seatsLost(await roster.seatedOn(dead))));
       node.onDead(async (dead) => {

@@ -5,7 +5,7 @@ import { GameService, type GameCluster, type GameSettings } from './games';
 import { MemoryLiveGameStore } from './liveStore';
 import { MemoryFinishedGames, MemoryRatings } from './records';
 import { afterGame, NEW_PLAYER } from './glicko';
-import { flagEnding } from './rules';
+import { flagEnding, remaining } from './rules';
 import { FakeClock, RecordingOutbox, ScriptedHouse, seat, user, type Sent } from './testkit';
 import { UNLIMITED_MS } from './types';
 
@@ -400,6 +400,8 @@ describe('reconnection', () => {
         return game && { game, holderAlive: true };
       },
       adopt: async () => undefined,
+      live: async () => ['here'],
+      placed: async () => undefined,
     };
     const games = new GameService({
       store,
@@ -418,7 +420,8 @@ describe('reconnection', () => {
     await games.register('b1', B, id);
     await games.move('a1', A, id, 'e2e4');
     out.take('a2');
-    raceAt = 2;
+    // the holder sends from its copy: the first read is the one after the init
+    raceAt = 1;
     await games.register('a2', A, id);
     expect(only(out.take('a2'), 'init_game').map((p) => p.pgn)).toEqual(['1. e4', '1. e4 e5']);
     await games.move('a2', A, id, 'g1f3');
@@ -519,5 +522,213 @@ describe('house engine', () => {
     await s.clock.advance(1);
     expect(s.errors).toEqual([]);
     expect((await s.store.get(s.id))?.phase).toBe('playing');
+  });
+});
+
+describe('placement on several processes', () => {
+  function cluster(self: string, live: string[], store = new MemoryLiveGameStore()) {
+    const reads: string[] = [];
+    const placed: Array<[string, string]> = [];
+    const clock = new FakeClock();
+    // how long the next move's write waits for the store
+    const stall = { ms: 0 };
+    const c: GameCluster = {
+      self,
+      creditOutage: true,
+      async load(gameId) {
+        reads.push(gameId);
+        const game = await store.get(gameId);
+        return game && { game, holderAlive: true };
+      },
+      adopt: async () => undefined,
+      live: async () => live,
+      placed: async (id, holder) => void placed.push([id, holder]),
+      async move(gameId, ply, move, clocks) {
+        if (stall.ms) await clock.advance(stall.ms);
+        stall.ms = 0;
+        const outcome = await store.applyMove(gameId, ply, move, clocks);
+        const game = await store.get(gameId);
+        return outcome.ok ? { ...outcome, seated: { w: ['a1'], b: ['b1'] } } : { ...outcome, storedPly: game ? game.moves.length : -1 };
+      },
+      async restore(game) {
+        const stored = await store.get(game.id);
+        if (stored && stored.moves.length >= game.moves.length) return false;
+        await store.remove(game.id);
+        return store.create(game);
+      },
+      async restamp(gameId, ply, at) {
+        const game = await store.get(gameId);
+        if (!game || game.moves.length !== ply) return false;
+        await store.remove(gameId);
+        return store.create({ ...game, clocks: { ...game.clocks, at } });
+      },
+    };
+    const out = new RecordingOutbox();
+    const errors: unknown[] = [];
+    const games = new GameService({
+      store,
+      cluster: c,
+      finished: new MemoryFinishedGames(),
+      ratings: new MemoryRatings(),
+      clock,
+      outbox: out,
+      settings,
+      report: (e) => void errors.push(e),
+    });
+    return { store, reads, placed, out, games, errors, clock, stall };
+  }
+  const plan = { white: seat(A), black: seat(B), time: 60_000, increment: 0, rated: false };
+
+  test.each([
+    ['the players on one process', ['p1', 'p1'], ['p1']],
+    ['the players on two processes', ['p2', 'p1'], ['p1', 'p2']],
+    ['no player named (a tournament round)', [], ['p1', 'p2', 'p3']],
+  ])('a game is placed by its id on %s, and the process placing it tells the holder', async (_, places, among) => {
+    const c = cluster('p1', ['p1', 'p2', 'p3']);
+    const holders = new Set<string>();
+    let elsewhere = 0;
+    for (let i = 0; i < 40; i++) {
+      const game = await c.games.createGame({ ...plan, places });
+      expect(among).toContain(game.holder);
+      expect((await c.store.get(game.id))!.holder).toBe(game.holder);
+      holders.add(game.holder!);
+      if (game.holder !== 'p1') elsewhere++;
+      // the same id goes to the same process whoever asks
+      const again = cluster('p3', ['p1', 'p2', 'p3']);
+      expect((await again.games.createGame({ ...plan, id: game.id, places })).holder).toBe(game.holder);
+    }
+    // spread over all of them
+    expect([...holders].sort()).toEqual(among);
+    expect(c.placed.every(([, holder]) => holder !== 'p1')).toBe(true);
+    expect(c.placed).toHaveLength(elsewhere);
+  });
+
+  test("a tournament's game between two house players begins on the process it was placed on, not the one that made it", async () => {
+    const maker = cluster('p1', ['p2']);
+    const house = (name: string) => ({ ...seat(user(name)), houseElo: 1500 });
+    const { id, holder } = await maker.games.createGame({ ...plan, white: house('h1'), black: house('h2') });
+    expect(holder).toBe('p2');
+    expect(maker.placed).toEqual([[id, 'p2']]);
+    expect((await maker.store.get(id))!.phase).toBe('waiting');
+    const there = cluster('p2', ['p2'], maker.store);
+    await there.games.hold(id);
+    expect(await maker.store.get(id)).toMatchObject({ phase: 'playing', holder: 'p2' });
+  });
+
+  test('a move whose write waited for the store to come back starts the next clock when it lands: the wait is charged to nobody', async () => {
+    const c = cluster('p1', ['p1']);
+    const { id } = await c.games.createGame(plan);
+    await c.games.register('a1', A, id);
+    await c.games.register('b1', B, id);
+    await c.clock.advance(1000);
+    c.stall.ms = 8000;
+    await c.games.move('a1', A, id, 'e2e4');
+    expect(only(c.out.take('b1'), 'move')).toEqual([expect.objectContaining({ wt: 59_000, bt: 60_000 })]);
+    await c.clock.advance(2000);
+    const stored = (await c.store.get(id))!;
+    expect(remaining(stored, c.clock.now())).toEqual({ w: 59_000, b: 58_000 });
+    // and the holder's own deadline agrees: Black's first move is due 60 s after White's landed
+    await c.clock.advance(57_999);
+    expect((await c.store.get(id))!.phase).toBe('playing');
+    await c.clock.advance(2);
+    expect(await c.store.get(id)).toMatchObject({ phase: 'ended', result: '-', status: 'Aborted' });
+  });
+
+  test('a game placed here whose word never came is still aborted when its second player does not come', async () => {
+    const c = cluster('p2', ['p1']);
+    const { id } = await c.games.createGame(plan);
+    // made on p2 for p1: p1 hears of it only when its first player registers there
+    const there = cluster('p1', ['p1'], c.store);
+    await there.games.register('a1', A, id);
+    await there.clock.advance(60_001);
+    expect(await c.store.get(id)).toMatchObject({ phase: 'ended', status: 'Aborted' });
+  });
+
+  test('the holder plays on from its copy, reading the game once; a game another process took is read afresh', async () => {
+    const c = cluster('p1', ['p1']);
+    const { id } = await c.games.createGame(plan);
+    await c.games.register('a1', A, id);
+    await c.games.register('b1', B, id);
+    const before = c.reads.length;
+    for (const [i, m] of ['e2e4', 'e7e5', 'g1f3', 'b8c6'].entries()) await c.games.move(i % 2 ? 'b1' : 'a1', i % 2 ? B : A, id, m);
+    expect(c.reads.length).toBe(before);
+    expect(only(c.out.take('b1'), 'move').map((p) => p.move)).toEqual(['e2e4', 'g1f3']);
+    // another process plays Black's move and takes the game: this one reads it again
+    await c.store.applyMove(id, 4, { uci: 'f1b5', san: 'Bb5' }, (await c.store.get(id))!.clocks);
+    c.games.release(id);
+    await c.games.move('b1', B, id, 'a7a6');
+    expect(c.reads.length).toBe(before + 1);
+    expect((await c.store.get(id))!.sans).toEqual(['e4', 'e5', 'Nf3', 'Nc6', 'Bb5', 'a6']);
+    expect(c.errors).toEqual([]);
+  });
+
+  test.each([
+    ['fell back to its first move', true],
+    ['lost the game', false],
+  ])('a store that %s is written again from the holder, and the next move is played on the whole game', async (_, keepFirst) => {
+    const c = cluster('p1', ['p1']);
+    const { id } = await c.games.createGame(plan);
+    await c.games.register('a1', A, id);
+    await c.games.register('b1', B, id);
+    for (const [i, m] of ['e2e4', 'd7d6', 'd2d4', 'g8f6', 'b1c3', 'g7g6'].entries())
+      await c.games.move(i % 2 ? 'b1' : 'a1', i % 2 ? B : A, id, m);
+    const whole = (await c.store.get(id))!;
+    await c.store.remove(id);
+    if (keepFirst) await c.store.create({ ...whole, moves: ['e2e4'], sans: ['e4'] });
+    c.out.take('b1');
+    await c.games.move('a1', A, id, 'c1e3');
+    expect((await c.store.get(id))!.sans).toEqual([...whole.sans, 'Be3']);
+    expect(only(c.out.take('b1'), 'move')).toEqual([expect.objectContaining({ move: 'c1e3' })]);
+    expect(c.out.events('a1')).not.toContain('init_game');
+    expect(String(c.errors[0])).toContain('behind its holder');
+  });
+});
+
+describe('a store that is away or behind', () => {
+  const away = () => Object.assign(new Error('Reached the max retries per request limit'), { name: 'MaxRetriesPerRequestError' });
+
+  test('a move made while the store is away is played once it is back, the time it was away charged to nobody', async () => {
+    const s = await started();
+    await s.clock.advance(1000);
+    await s.line('e2e4');
+    await s.clock.advance(2000);
+    const apply = s.store.applyMove.bind(s.store);
+    let tries = 0;
+    s.store.applyMove = async (...a) => {
+      // the first try fails after the client waited 10 s for the store
+      if (++tries === 1) {
+        await s.clock.advance(10_000);
+        throw away();
+      }
+      return apply(...a);
+    };
+    await s.games.move('b1', B, s.id, 'e7e5');
+    expect(s.out.last('a1', 'move')).toMatchObject({ move: 'e7e5', wt: 59_000, bt: 58_000 });
+    expect(s.out.events('b1')).not.toContain('error');
+    expect((await s.store.get(s.id))!.sans).toEqual(['e4', 'e5']);
+    // White's clock runs from when the move was stored, not from when it was made
+    await s.clock.advance(1000);
+    expect(remaining((await s.store.get(s.id))!, s.clock.now()).w).toBe(58_000);
+  });
+
+  test('a move the store cannot take is refused with the game as it stands, and the board here stays as it was', async () => {
+    const s = await started();
+    await s.line('e2e4');
+    const apply = s.store.applyMove.bind(s.store);
+    s.store.applyMove = async () => {
+      throw away();
+    };
+    s.out.take('b1');
+    await s.games.move('b1', B, s.id, 'e7e5');
+    expect(s.out.take('b1')).toEqual([
+      { conn: 'b1', event: 'error', payload: { event: 'move', error: 'the move could not be stored; play it again', game_id: s.id } },
+      { conn: 'b1', event: 'init_game', payload: { time: expect.any(Object), pgn: '1. e4', game_id: s.id } },
+    ]);
+    expect(s.out.events('a1')).not.toContain('move');
+    expect(s.errors).toHaveLength(1);
+    s.store.applyMove = apply;
+    await s.games.move('b1', B, s.id, 'c7c5');
+    await s.games.move('a1', A, s.id, 'g1f3');
+    expect((await s.store.get(s.id))!.sans).toEqual(['e4', 'c5', 'Nf3']);
   });
 });

@@ -2,14 +2,14 @@
 // queue, is checked against the game's own board and clock, and is answered through the outbox.
 import type { Clock } from './clock';
 import type { HouseEngine } from './house';
-import type { LiveGameStore } from './liveStore';
+import type { LiveGameStore, MoveOutcome } from './liveStore';
 import { MemoryRoster, type Roster } from './roster';
 import type { FinishedGames, Ratings } from './records';
 import { RecordKeeper } from './recordKeeper';
 import { chargeMove, deadline, movetext, offerOpen, playUci, positionEnding, remaining, sideToMove } from './rules';
 import { newLiveGame, type NewGame } from './newGame';
 import { Table } from './table';
-import { Status, other, winFor, type Ending, type LiveGame, type OnlineUser, type Side } from './types';
+import { Status, other, winFor, type Clocks, type Ending, type LiveGame, type OnlineUser, type Side } from './types';
 
 /** Sends one event to the given connections (socket ids), whichever process holds them. */
 export interface Outbox {
@@ -41,6 +41,30 @@ export interface GameCluster {
   load(gameId: string): Promise<{ game: LiveGame; holderAlive: boolean } | undefined>;
   /** takes the game over from a holder that is gone; undefined when another process was first */
   adopt(gameId: string, from: string, now: number, credit: boolean): Promise<LiveGame | undefined>;
+  /** a move as the store plays it, answering as well who is seated when it lands (saves reading the seats) */
+  move?(gameId: string, expectedPly: number, move: { uci: string; san: string }, clocks: Clocks): Promise<ClusterMove>;
+  /** moves the start of the running clock of a game at `ply` moves; false when it is not there */
+  restamp?(gameId: string, ply: number, at: number): Promise<boolean>;
+  /** writes the holder's copy over a stored game that fell behind it; false when the store is not behind */
+  restore?(game: LiveGame): Promise<boolean>;
+  /** the live processes, for placing a game nobody's process is named for */
+  live(): Promise<string[]>;
+  /** tells the process a new game was placed on that it holds it */
+  placed(gameId: string, holder: string): Promise<void>;
+}
+
+/** a write to the store that took this long waited for it to come back */
+const STORE_AWAY_MS = 1000;
+
+export type ClusterMove =
+  { ok: true; ply: number; seated: Record<Side, string[]> } | { ok: false; reason: 'missing' | 'not playing' | 'stale'; storedPly: number };
+
+/** One of `procs`, the same for every caller, chosen by the game id so games spread evenly. */
+export function placeBy(gameId: string, procs: readonly string[]): string | undefined {
+  const sorted = [...new Set(procs)].sort();
+  let hash = 0;
+  for (const ch of gameId) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
+  return sorted[hash % Math.max(1, sorted.length)];
 }
 
 export interface GameDeps {
@@ -73,14 +97,21 @@ export class GameService {
     this.keeper = new RecordKeeper({ finished: d.finished, ratings: d.ratings, clock: d.clock, report: d.report, site: d.settings.site });
   }
 
+  /**
+   * With several processes the game is placed where its players are (by the game id between two
+   * processes), else on a live process by the game id; that process holds it from the start, and
+   * `holder` of the answer names it.
+   */
   async createGame(plan: NewGame): Promise<LiveGame> {
     const game = newLiveGame(plan, this.d.clock.now(), this.d.settings.firstMoveMs);
+    const c = this.d.cluster;
+    if (c) game.holder = placeBy(game.id, plan.places?.length ? plan.places : await c.live()) ?? c.self;
     if (!(await this.d.store.create(game))) throw new Error('game id taken');
-    // Two house players are both present from the start (a tournament pairing): nobody will register.
+    // its deadlines run there from now on, whether or not its players ever come
+    if (c && game.holder !== c.self) await c.placed(game.id, game.holder!);
+    // (a game placed on another process begins there)
     await this.run(game.id, 'create', async (t) => {
-      if (!t) return;
-      const conns = await this.roster.conns(t.game.id);
-      await (this.present(t, 'w', conns) && this.present(t, 'b', conns) ? this.start(t) : this.schedule(t));
+      if (t && this.holds(t)) await this.begin(t);
     });
     return game;
   }
@@ -99,7 +130,8 @@ export class GameService {
       t.cancelAbsence?.();
       t.cancelAbsence = undefined;
       const conns = await this.roster.conns(gameId);
-      if (t.game.phase === 'waiting') return this.present(t, 'w', conns) && this.present(t, 'b', conns) ? this.start(t) : undefined;
+      // (the deadline of a game placed here runs from its first player's arrival, should word of it not have come)
+      if (t.game.phase === 'waiting') return this.present(t, 'w', conns) && this.present(t, 'b', conns) ? this.start(t) : this.schedule(t);
       this.sendInit(t, conn);
       t.reinit.add(conn);
       await this.catchUp(t, [conn]);
@@ -234,7 +266,9 @@ export class GameService {
       if (t) this.tables.set(gameId, t);
       return t;
     }
-    // Another process may have changed the game since this one last saw it.
+    // The holder's copy is the game: every change goes through it, and another process taking the
+    // game tells this one (release). Elsewhere, another process may have changed it since.
+    if (cached && cached.game.holder === c.self && cached.game.phase !== 'ended') return cached;
     const loaded = await c.load(gameId);
     let game = loaded?.game;
     let adopted = false;
@@ -377,6 +411,32 @@ export class GameService {
     );
   }
 
+  /** A game placed on this process at its creation elsewhere: its timers run here. */
+  hold(gameId: string): Promise<void> {
+    return this.run(gameId, 'placed', async (t) => {
+      if (t && this.holds(t) && t.game.phase === 'waiting') await this.begin(t);
+    });
+  }
+
+  /** Two house players are both present from the start (a tournament pairing): nobody will register. */
+  private async begin(t: Table): Promise<void> {
+    const conns = await this.roster.conns(t.game.id);
+    await (this.present(t, 'w', conns) && this.present(t, 'b', conns) ? this.start(t) : this.schedule(t));
+  }
+
+  /**
+   * Another process took a game this one held (a player's message served there): the copy here is
+   * no longer the game, so it is read afresh from the store at its next step.
+   */
+  release(gameId: string): void {
+    const t = this.tables.get(gameId);
+    if (!t || t.game.phase === 'ended') return;
+    t.stop();
+    t.cancelAbsence?.();
+    t.cancelAbsence = undefined;
+    this.tables.delete(gameId);
+  }
+
   /** Takes over the given games of a process that is gone (those another process has not taken yet). */
   adopt(gameIds: readonly string[]): Promise<unknown> {
     return Promise.all(gameIds.map((id) => this.run(id, 'adopt', () => undefined)));
@@ -412,21 +472,69 @@ export class GameService {
   }
 
   /** Plays a checked move for the side to move; relays it to everyone in the game but the sender. */
-  private async applyMove(t: Table, uci: string, sender?: string): Promise<'ok' | 'illegal' | 'stale' | 'ended'> {
+  private async applyMove(
+    t: Table,
+    uci: string,
+    sender?: string,
+    repaired = false,
+  ): Promise<'ok' | 'illegal' | 'stale' | 'ended' | 'failed'> {
     const ply = t.game.moves.length;
     const mv = playUci(t.chess, uci);
     if (!mv) return 'illegal';
-    const clocks = chargeMove(t.game, this.d.clock.now());
-    const outcome = await this.d.store.applyMove(t.game.id, ply, { uci: mv.lan, san: mv.san }, clocks);
-    if (!outcome.ok) {
-      // Another writer got there first: take the store's game instead of this board.
-      const fresh = await this.d.store.get(t.game.id);
-      if (!fresh || !t.refresh(fresh)) this.tables.delete(t.game.id);
-      return 'stale';
+    const c = this.d.cluster;
+    const id = t.game.id;
+    const move = { uci: mv.lan, san: mv.san };
+    let clocks = chargeMove(t.game, this.d.clock.now());
+    let outcome: ClusterMove | MoveOutcome | undefined;
+    let failed = false;
+    for (let attempt = 0; !outcome; attempt++) {
+      try {
+        outcome = c?.move ? await c.move(id, ply, move, clocks) : await this.d.store.applyMove(id, ply, move, clocks);
+      } catch (error) {
+        // The store is away (Redis restarting): the write waits for it once more, then the move is
+        // refused so its sender's page takes it back; it is never dropped unanswered.
+        if (attempt >= 1 || this.closed) {
+          t.chess.undo();
+          this.d.report(error, 'storing a move');
+          if (sender) this.refuse(t, sender, 'move', 'the move could not be stored; play it again');
+          return 'failed';
+        }
+        failed = true;
+        // the time the store was away is charged to nobody, unless asked
+        if (!c || c.creditOutage) clocks = { ...clocks, at: this.d.clock.now() };
+      }
     }
-    t.played(mv.lan, mv.san, clocks);
-    if (this.d.cluster) t.game.holder = this.d.cluster.self;
-    this.d.outbox.send(await this.allConns(t, sender), 'move', { move: mv.lan, wt: clocks.w, bt: clocks.b, game_id: t.game.id });
+    if (!outcome.ok) {
+      t.chess.undo();
+      const storedPly = 'storedPly' in outcome ? outcome.storedPly : -1;
+      // The store fell behind what this holder has relayed (a Redis that lost its last writes): the
+      // holder's copy is the game, written back before the move is played on it.
+      if (!repaired && c?.restore && this.holds(t) && t.game.phase === 'playing' && (outcome.reason === 'missing' || storedPly < ply)) {
+        if (await c.restore(t.game)) {
+          this.d.report(
+            new Error(`live game ${id} was stored at ply ${storedPly}, behind its holder's ${ply}: written again from the holder`),
+            'live store',
+          );
+          return this.applyMove(t, uci, sender, true);
+        }
+      }
+      // Another writer got there first (or the first try landed after all): take the store's game instead of this board.
+      const fresh = await this.d.store.get(id);
+      if (!fresh || !t.refresh(fresh)) this.tables.delete(id);
+      if (!failed || !fresh || fresh.moves.length !== ply + 1 || fresh.moves[ply] !== mv.lan) return 'stale';
+      outcome = { ok: true, ply: ply + 1 };
+    } else {
+      t.played(mv.lan, mv.san, clocks);
+    }
+    // A write that waited for the store (Redis restarting) lands well after the move was made: that
+    // wait is charged to nobody unless asked, so the clock of the side now to move starts as it lands.
+    const landed = this.d.clock.now();
+    if (c?.restamp && c.creditOutage && landed - t.game.clocks.at >= STORE_AWAY_MS && (await c.restamp(id, ply + 1, landed)))
+      t.game.clocks = { ...t.game.clocks, at: landed };
+    if (c) t.game.holder = c.self;
+    const seated = 'seated' in outcome ? outcome.seated : await this.roster.conns(id);
+    const to = [...seated.w, ...seated.b].filter((conn) => conn !== sender);
+    this.d.outbox.send(to, 'move', { move: mv.lan, wt: t.game.clocks.w, bt: t.game.clocks.b, game_id: id });
     const ending = positionEnding(t.chess, mv.san);
     if (ending) await this.finish(t, ending);
     else this.schedule(t);

@@ -83,6 +83,22 @@ export interface OnlineOptions {
   matchmaking?: (deps: MatchmakerDeps) => Matchmaking;
   /** the port of the process a game's players should use; null when there is no such game */
   serverFor?: (gameId: string) => Promise<number | null>;
+  /** how long GET /game_server_url waits on the store before answering 503 */
+  lookupWithinMs?: number;
+}
+
+/** how long a game-server lookup may wait on the live-game store */
+export const LOOKUP_WITHIN_MS = 3000;
+
+/** `work`'s answer, or `late`'s once `ms` have passed without one. */
+async function within<T>(ms: number, work: Promise<T>, late: () => T): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<T>((resolve) => (timer = setTimeout(() => resolve(late()), ms)));
+  try {
+    return await Promise.race([work, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export function registerOnline(o: OnlineOptions) {
@@ -104,7 +120,15 @@ export function registerOnline(o: OnlineOptions) {
     settings,
     report,
     onMoveHandled: o.onMoveHandled,
-    outbox: { send: (conns, event, payload) => conns.length > 0 && void gameNsp.to(conns as string[]).emit(event, payload) },
+    outbox: {
+      // a connection on this process is sent to directly; only the others go through the adapter
+      send(conns, event, payload) {
+        const here = conns.filter((c) => gameNsp.sockets.has(c));
+        const away = here.length === conns.length ? [] : conns.filter((c) => !gameNsp.sockets.has(c));
+        if (here.length > 0) gameNsp.local.to(here as string[]).emit(event, payload);
+        if (away.length > 0) gameNsp.to(away as string[]).emit(event, payload);
+      },
+    },
   });
   bindGameServer(gameNsp, { games, identity, clock, rate: settings.rate, report });
   const matchmaker = bindLobrix(o.io.of(settings.lobrixNamespace), {
@@ -139,18 +163,30 @@ export function registerOnline(o: OnlineOptions) {
     /** GET /game_server_url?game_id= ; `host` and `secure` describe the request, for the address when no setting gives it */
     gameServerUrl: async (query: Record<string, unknown>, host?: string, secure = false) => {
       const serverFor = o.serverFor;
-      if (!serverFor || settings.gameServerUrl)
+      // the shared store may be frozen or restarting: the asker is told so in time, never kept waiting
+      const answer = async () => {
+        if (!serverFor || settings.gameServerUrl)
+          return answerGameServerUrl(query, {
+            exists: (id) => games.exists(id),
+            url: gameServerUrlFor(settings.gameServerUrl, settings.gameNamespace, host, secure),
+          });
+        // several processes: the one to use for this game, on the host the asker reached us by
+        const gameId = gameIdOf(query.game_id);
+        const port = gameId ? await serverFor(gameId) : null;
         return answerGameServerUrl(query, {
-          exists: (id) => games.exists(id),
-          url: gameServerUrlFor(settings.gameServerUrl, settings.gameNamespace, host, secure),
+          exists: async () => port !== null,
+          url: gameServerUrlFor(null, settings.gameNamespace, withPort(host, port ?? 0), secure),
         });
-      // several processes: the one to use for this game, on the host the asker reached us by
-      const gameId = gameIdOf(query.game_id);
-      const port = gameId ? await serverFor(gameId) : null;
-      return answerGameServerUrl(query, {
-        exists: async () => port !== null,
-        url: gameServerUrlFor(null, settings.gameNamespace, withPort(host, port ?? 0), secure),
+      };
+      const unavailable = () => ({
+        status: 503,
+        body: { error: 'the game servers cannot say where this game is played just now; ask again shortly', status: 503 },
       });
+      const work = answer().catch((e: unknown) => {
+        report(e, 'game server lookup');
+        return unavailable();
+      });
+      return within(o.lookupWithinMs ?? LOOKUP_WITHIN_MS, work, unavailable);
     },
     close,
   };

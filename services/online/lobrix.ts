@@ -8,7 +8,7 @@ import type { Identity } from './identity';
 import { Matchmaker, type Matchmaking, type MatchmakerDeps, type Pairing, type Seeker } from './matchmaker';
 import type { Ratings } from './records';
 import type { LiveGame, RatingTable, Seat } from './types';
-import { gameServerUrlFor, requireSignIn, sendError, userOf } from './wire';
+import { gameServerUrlFor, requireSignIn, sameHostAs, sendError, userOf } from './wire';
 import { AddressRate, clientAddress } from '../clientAddress';
 
 export interface LobrixDeps {
@@ -67,9 +67,13 @@ export function bindLobrix(nsp: Namespace, d: LobrixDeps): Matchmaking {
     const b = black ? person(black, c.category) : houseSide(human.ratings[c.category]);
     const seekers = [white, black].filter((s): s is Seeker => s !== null);
     try {
-      const game = await d.games.createGame({ white: w.seat, black: b.seat, time: c.time, increment: c.increment, rated: c.rated });
+      const places = seekers.flatMap((s) => (s.proc ? [s.proc] : []));
+      const game = await d.games.createGame({ white: w.seat, black: b.seat, time: c.time, increment: c.increment, rated: c.rated, places });
+      // both players go to the process holding the game, each by the host it reached us by
+      const there = seekers.find((s) => s.proc !== undefined && s.proc === game.holder)?.url;
       // a seeker's socket may be on another process: the adapter carries the answer there
-      for (const s of seekers) nsp.to(s.conn).emit('game_server_data', gameData(game, w.side, b.side, s.url ?? ''));
+      for (const s of seekers)
+        nsp.to(s.conn).emit('game_server_data', gameData(game, w.side, b.side, there ? sameHostAs(s.url ?? '', there) : (s.url ?? '')));
     } catch (e) {
       d.report(e, 'pairing');
       for (const s of seekers) nsp.to(s.conn).emit('error', { event: 'challenge', error: 'the game could not be made; challenge again' });

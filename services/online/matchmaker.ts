@@ -13,6 +13,8 @@ export interface Seeker {
   ratings: RatingTable;
   /** the game server's address for this seeker's page */
   url?: string;
+  /** the process holding this seeker's socket, with several processes */
+  proc?: string;
 }
 
 /** Where pending challenges wait: this process's memory, or a queue shared by several processes. */

@@ -14,6 +14,8 @@ export interface NewGame {
   tournamentId?: string;
   /** ms from now by which both players must have arrived; the first-move time by default */
   startWithinMs?: number;
+  /** with several processes: those that may hold the game (the players' own); absent, any live one */
+  places?: string[];
 }
 
 /** `now` is the game server's clock; both players must arrive within `startWithinMs`, else the first-move time. */

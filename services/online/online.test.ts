@@ -271,3 +271,21 @@ describe('game server', () => {
     expect(await next(back, 'result')).toEqual({ result: '0-1', status: 'Resigned', game_id: id });
   });
 });
+
+describe('the game-server lookup with a shared store that does not answer', () => {
+  test.each([
+    ['frozen', () => new Promise<number | null>(() => undefined)],
+    ['failing', async () => Promise.reject(new Error('Connection is closed.'))],
+  ])('a %s store gets 503 within the bound, not a hung request', async (_, serverFor) => {
+    const errors: unknown[] = [];
+    const k = await startOnline({ serverFor, lookupWithinMs: 200, report: (e) => void errors.push(e) });
+    try {
+      // (a request left waiting would outlast the test)
+      const answer = await k.online.gameServerUrl({ game_id: 'g1' }, '127.0.0.1:9');
+      expect(answer).toMatchObject({ status: 503, body: { status: 503 } });
+      expect(errors).toHaveLength(_ === 'failing' ? 1 : 0);
+    } finally {
+      await k.close();
+    }
+  });
+});

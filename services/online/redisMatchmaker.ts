@@ -94,6 +94,7 @@ export class RedisMatchmaker implements Matchmaking {
     const pool = `${c.category}:${c.rated ? 1 : 0}`;
     const tc = `${c.time}+${c.increment}`;
     const own = c.link ? `${p}mm:link:${c.link}` : `${p}mm:open:${pool}:${tc}`;
+    seeker = { ...seeker, proc: this.o.self };
     const stored: Stored = { ...seeker, key: own, proc: this.o.self, uuid: seeker.user.uuid };
     const mate = (await this.claim(
       seeker.conn,
@@ -106,7 +107,7 @@ export class RedisMatchmaker implements Matchmaking {
       this.o.now(),
     )) as string | null;
     if (mate) {
-      const { key: _key, proc: _proc, uuid: _uuid, ...other } = JSON.parse(mate) as Stored;
+      const { key: _key, uuid: _uuid, ...other } = JSON.parse(mate) as Stored;
       // The one who waited sets the game; for a link, the one who made it.
       return this.deal(other, seeker, other.challenge);
     }

@@ -6,11 +6,13 @@ import type { Redis } from 'ioredis';
 import type { Roster } from './roster';
 import type { Side } from './types';
 
-// ARGV[1] prefix, ARGV[2] game id; `live(side)` is the live connections of a seat.
+// ARGV[1] prefix, ARGV[2] game id, the last one the process running the script; `live(side)` is the
+// live connections of a seat.
 const PRELUDE = `
 local p = ARGV[1]
 local k = p .. 'game:' .. ARGV[2] .. ':seats'
-local known = {}
+-- the process asking lives, whatever its heartbeat says just after Redis came back from an outage
+local known = { [ARGV[#ARGV]] = true }
 local function alive(proc)
   if known[proc] == nil then
     known[proc] = redis.call('EXISTS', p .. 'beat:' .. proc) == 1 and redis.call('PUBSUB', 'NUMSUB', p .. 'alive:' .. proc)[2] > 0
@@ -69,7 +71,7 @@ export class RedisRoster implements Roster {
     for (const [name, body] of Object.entries(SCRIPTS) as [keyof typeof SCRIPTS, string][]) {
       const command = `quorvelSeats_${name}`;
       if (!(command in redis)) redis.defineCommand(command, { numberOfKeys: 0, lua: PRELUDE + body });
-      run[name] = (...args) => (redis as unknown as Record<string, Runner>)[command](o.prefix, ...args);
+      run[name] = (...args) => (redis as unknown as Record<string, Runner>)[command](o.prefix, ...args, o.self);
     }
     this.run = run;
   }

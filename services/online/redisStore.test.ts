@@ -5,6 +5,7 @@ import { testRedisUrl } from '../testing/localServers';
 import { liveStoreContract } from './liveStoreContract';
 import { newLiveGame } from './newGame';
 import { RedisLiveGameStore } from './redisStore';
+import { RedisRoster } from './redisRoster';
 import { seat, user } from './testkit';
 
 const url = testRedisUrl();
@@ -111,5 +112,63 @@ describe.skipIf(!url)('the live-game store on Redis', () => {
     await b.create(other);
     await b.start(other.id, { w: 60_000, b: 60_000, at: 10_000 });
     expect((await a.adopt(other.id, 'pb', 15_000, false))!.clocks).toEqual({ w: 60_000, b: 60_000, at: 10_000 });
+  });
+  test('a move answers the live seats or the stored ply; a holder whose game another process takes is told', async () => {
+    const [a, b] = stores('p1', 'p2');
+    const game = fresh();
+    await a.create(game);
+    await a.start(game.id, { w: 60_000, b: 60_000, at: 6000 });
+    // p1 lives (it announces itself); the seat of a process that is gone is not answered
+    const sub = new Redis(url!);
+    await sub.subscribe(`${prefix}alive:p1`);
+    await redis.set(`${prefix}beat:p1`, '1');
+    await redis.hset(`${prefix}game:${game.id}:seats`, 'w:s1', 'p1', 'b:s2', 'p1', 'b:s3', 'gone-proc');
+    const told: string[] = [];
+    sub.on('message', (_channel, text) => told.push(text));
+    expect(await a.move(game.id, 0, { uci: 'e2e4', san: 'e4' }, { w: 1, b: 1, at: 1 })).toEqual({
+      ok: true,
+      ply: 1,
+      seated: { w: ['s1'], b: ['s2'] },
+    });
+    expect(await a.move(game.id, 0, { uci: 'e2e4', san: 'e4' }, { w: 1, b: 1, at: 1 })).toEqual({
+      ok: false,
+      reason: 'stale',
+      storedPly: 1,
+    });
+    expect(told).toEqual([]);
+    await b.move(game.id, 1, { uci: 'e7e5', san: 'e5' }, { w: 1, b: 1, at: 2 });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(told).toEqual([`drop ${game.id}`]);
+    await sub.quit();
+  });
+
+  test("a stored game behind its holder's copy is written back from it, never over a game that went further", async () => {
+    const [a] = stores('p1');
+    const game = fresh();
+    await a.create(game);
+    await a.start(game.id, { w: 60_000, b: 60_000, at: 6000 });
+    await a.applyMove(game.id, 0, { uci: 'e2e4', san: 'e4' }, { w: 59_000, b: 60_000, at: 7000 });
+    const copy = (await a.get(game.id))!;
+    copy.moves.push('e7e5', 'g1f3');
+    copy.sans.push('e5', 'Nf3');
+    copy.clocks = { w: 58_000, b: 57_000, at: 9000 };
+    expect(await a.restore(copy)).toBe(true);
+    expect(await a.get(game.id)).toEqual(copy);
+    expect(await a.restore({ ...copy, moves: ['e2e4'], sans: ['e4'] })).toBe(false);
+    // a game Redis lost altogether
+    await redis.del(`${prefix}game:${game.id}`, `${prefix}game:${game.id}:moves`);
+    expect(await a.restore(copy)).toBe(true);
+    expect(await a.get(game.id)).toEqual(copy);
+  });
+  test('a process whose heartbeat lapsed (Redis just back from an outage) still counts its own seats as live', async () => {
+    const [a] = stores('p1');
+    const game = fresh();
+    await a.create(game);
+    await a.start(game.id, { w: 60_000, b: 60_000, at: 6000 });
+    // no beat:p1 and no subscription: to any other process p1 looks dead until its next heartbeat
+    await redis.hset(`${prefix}game:${game.id}:seats`, 'w:s1', 'p1', 'b:s2', 'p1');
+    expect(await a.move(game.id, 0, { uci: 'e2e4', san: 'e4' }, { w: 1, b: 1, at: 1 })).toMatchObject({ seated: { w: ['s1'], b: ['s2'] } });
+    expect(await new RedisRoster(redis, { prefix, self: 'p1' }).conns(game.id)).toEqual({ w: ['s1'], b: ['s2'] });
+    expect(await new RedisRoster(redis, { prefix, self: 'p2' }).conns(game.id)).toEqual({ w: [], b: [] });
   });
 });

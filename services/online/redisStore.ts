@@ -6,6 +6,9 @@ import type { Redis } from 'ioredis';
 import type { LiveGameStore, MoveOutcome } from './liveStore';
 import type { Clocks, DrawOffer, Ending, LiveGame, Phase, Side } from './types';
 
+export type SeatedMove =
+  { ok: true; ply: number; seated: Record<Side, string[]> } | { ok: false; reason: 'missing' | 'not playing' | 'stale'; storedPly: number };
+
 /** What a process other than the holder needs to serve a game. */
 export interface LoadedGame {
   game: LiveGame;
@@ -29,7 +32,12 @@ local function snapshot()
 end
 local function hold(proc)
   local old = redis.call('HGET', g, 'holder')
-  if old and old ~= '' and old ~= proc then redis.call('SREM', p .. 'held:' .. old, id) end
+  if old == proc then return end
+  if old and old ~= '' then
+    redis.call('SREM', p .. 'held:' .. old, id)
+    -- the holder keeps the game in memory: it reads it afresh once another process has taken it
+    if proc ~= '' then redis.call('PUBLISH', p .. 'alive:' .. old, 'drop ' .. id) end
+  end
   if proc ~= '' then redis.call('SADD', p .. 'held:' .. proc, id) end
   redis.call('HSET', g, 'holder', proc)
 end
@@ -61,17 +69,48 @@ if redis.call('HGET', g, 'phase') ~= 'waiting' then return nil end
 redis.call('HSET', g, 'phase', 'playing', 'cw', ARGV[4], 'cb', ARGV[5], 'cat', ARGV[6])
 hold(ARGV[3])
 return snapshot()`,
-  // ARGV: p, id, holder, expectedPly, "uci san", cw, cb, cat
+  // ARGV: p, id, holder, expectedPly, "uci san", cw, cb, cat. Answers as well the stored ply when
+  // refused, and the seats' live connections when applied (who the move is relayed to).
   move: `
-local phase = redis.call('HGET', g, 'phase')
-if not phase then return {0, 'missing'} end
-if phase ~= 'playing' then return {0, 'not playing'} end
-local ply = tonumber(redis.call('HGET', g, 'ply'))
-if ply ~= tonumber(ARGV[4]) then return {0, 'stale'} end
+local f = redis.call('HMGET', g, 'phase', 'ply')
+local phase, ply = f[1], tonumber(f[2])
+if not phase then return {0, 'missing', -1} end
+if phase ~= 'playing' then return {0, 'not playing', ply} end
+if ply ~= tonumber(ARGV[4]) then return {0, 'stale', ply} end
 redis.call('RPUSH', mv, ARGV[5])
 redis.call('HSET', g, 'ply', ply + 1, 'cw', ARGV[6], 'cb', ARGV[7], 'cat', ARGV[8])
 hold(ARGV[3])
-return {1, ply + 1}`,
+local k = g .. ':seats'
+-- this process lives, whatever its heartbeat says just after Redis came back from an outage
+local known = { [ARGV[3]] = true }
+local seated = { w = {}, b = {} }
+local h = redis.call('HGETALL', k)
+for i = 1, #h, 2 do
+  local side, proc = string.sub(h[i], 1, 1), h[i + 1]
+  if string.sub(h[i], 2, 2) == ':' and seated[side] then
+    if known[proc] == nil then known[proc] = alive(proc) end
+    if known[proc] then table.insert(seated[side], string.sub(h[i], 3)) else redis.call('HDEL', k, h[i]) end
+  end
+end
+return {1, ply + 1, seated.w, seated.b}`,
+  // ARGV: p, id, ply, at
+  restamp: `
+local f = redis.call('HMGET', g, 'phase', 'ply')
+if f[1] ~= 'playing' or tonumber(f[2]) ~= tonumber(ARGV[3]) then return 0 end
+redis.call('HSET', g, 'cat', ARGV[4])
+return 1`,
+  // ARGV: p, id, holder, ply, meta, phase, cw, cb, cat, startBy, offer, result, status, moves...
+  // The holder's copy written back over a stored game that fell behind it (a Redis that lost writes).
+  restore: `
+local stored = tonumber(redis.call('HGET', g, 'ply') or '-1')
+if stored >= tonumber(ARGV[4]) then return 0 end
+redis.call('DEL', mv)
+redis.call('HSET', g, 'meta', ARGV[5], 'phase', ARGV[6], 'ply', ARGV[4], 'cw', ARGV[7], 'cb', ARGV[8], 'cat', ARGV[9],
+  'startBy', ARGV[10], 'offer', ARGV[11], 'result', ARGV[12], 'status', ARGV[13])
+for i = 14, #ARGV do redis.call('RPUSH', mv, ARGV[i]) end
+hold(ARGV[3])
+redis.call('ZADD', p .. 'games', 'inf', id)
+return 1`,
   // ARGV: p, id, offer ('' clears it)
   offer: `
 if redis.call('HGET', g, 'phase') ~= 'playing' then return 0 end
@@ -164,6 +203,20 @@ function decode(raw: unknown): LiveGame | undefined {
   };
 }
 
+/** the fields fixed at creation, as stored */
+const metaOf = (game: LiveGame): Meta => ({
+  id: game.id,
+  white: game.white,
+  black: game.black,
+  time: game.time,
+  increment: game.increment,
+  rated: game.rated,
+  category: game.category,
+  unlimited: game.unlimited,
+  createdWall: game.createdWall,
+  ...(game.tournamentId !== undefined && { tournamentId: game.tournamentId }),
+});
+
 export interface RedisStoreOptions {
   /** key prefix shared by every process of one installation */
   prefix: string;
@@ -194,22 +247,24 @@ export class RedisLiveGameStore implements LiveGameStore {
   }
 
   async create(game: LiveGame): Promise<boolean> {
-    const meta: Meta = {
-      id: game.id,
-      white: game.white,
-      black: game.black,
-      time: game.time,
-      increment: game.increment,
-      rated: game.rated,
-      category: game.category,
-      unlimited: game.unlimited,
-      createdWall: game.createdWall,
-      ...(game.tournamentId !== undefined && { tournamentId: game.tournamentId }),
-    };
+    const meta = metaOf(game);
     const { w, b, at } = game.clocks;
     const moves = game.moves.map((m, i) => `${m} ${game.sans[i]}`);
-    const args = [game.id, this.o.self, JSON.stringify(meta), game.phase, n(w), n(b), n(at), n(game.startBy)];
+    const args = [game.id, game.holder ?? this.o.self, JSON.stringify(meta), game.phase, n(w), n(b), n(at), n(game.startBy)];
     return (await this.run.create(...args, encodeOffer(game.drawOffer), game.result, game.status, ...moves)) === 1;
+  }
+
+  /** Moves the start of the running clock of a game being played at `ply` moves; false when it is not. */
+  async restamp(gameId: string, ply: number, at: number): Promise<boolean> {
+    return (await this.run.restamp(gameId, ply, n(at))) === 1;
+  }
+
+  /** Writes this holder's copy over a stored game that has fewer moves (or is gone); false when the store is not behind. */
+  async restore(game: LiveGame): Promise<boolean> {
+    const { w, b, at } = game.clocks;
+    const moves = game.moves.map((m, i) => `${m} ${game.sans[i]}`);
+    const args = [game.id, this.o.self, game.moves.length, JSON.stringify(metaOf(game)), game.phase, n(w), n(b), n(at), n(game.startBy)];
+    return (await this.run.restore(...args, encodeOffer(game.drawOffer), game.result, game.status, ...moves)) === 1;
   }
 
   async get(gameId: string): Promise<LiveGame | undefined> {
@@ -227,7 +282,13 @@ export class RedisLiveGameStore implements LiveGameStore {
   }
 
   async applyMove(gameId: string, expectedPly: number, move: { uci: string; san: string }, clocks: Clocks): Promise<MoveOutcome> {
-    const [ok, value] = (await this.run.move(
+    const o = await this.move(gameId, expectedPly, move, clocks);
+    return o.ok ? { ok: true, ply: o.ply } : { ok: false, reason: o.reason };
+  }
+
+  /** A move as `applyMove` plays it, answering as well the seats' live connections when it lands and the stored ply when it does not. */
+  async move(gameId: string, expectedPly: number, move: { uci: string; san: string }, clocks: Clocks): Promise<SeatedMove> {
+    const [ok, value, w, b] = (await this.run.move(
       gameId,
       this.o.self,
       expectedPly,
@@ -235,8 +296,9 @@ export class RedisLiveGameStore implements LiveGameStore {
       n(clocks.w),
       n(clocks.b),
       n(clocks.at),
-    )) as [number, number | string];
-    return ok === 1 ? { ok: true, ply: Number(value) } : { ok: false, reason: value as 'missing' | 'not playing' | 'stale' };
+    )) as [number, number | string, string[] | number, string[]];
+    if (ok === 1) return { ok: true, ply: Number(value), seated: { w: w as string[], b } };
+    return { ok: false, reason: value as 'missing' | 'not playing' | 'stale', storedPly: Number(w) };
   }
 
   async setDrawOffer(gameId: string, offer: DrawOffer | null): Promise<boolean> {

@@ -335,6 +335,9 @@ export function sqliteOnline(
       creditOutage: o.creditOutage,
       load: (id) => store.load(id),
       adopt: (id, from, now, credit) => store.adopt(id, from, now, credit),
+      // the only process on its data folder
+      live: async () => [store.self],
+      placed: async () => undefined,
     },
     adoptWith: async (games) => {
       try {

@@ -52,6 +52,25 @@ export function withPort(host: unknown, port: number): string | undefined {
   return `${host.replace(/:\d{1,5}$/, '')}:${port}`;
 }
 
+/**
+ * `there` (another process's game server address) as reached by the host of `own`: a page is sent
+ * to another port of the machine it came to, never to a host name only the other page used.
+ */
+export function sameHostAs(own: string, there: string): string {
+  if (own === there) return there;
+  try {
+    const a = new URL(own);
+    const b = new URL(there);
+    if (a.host === b.host) return there;
+    a.port = b.port;
+    a.pathname = b.pathname;
+    return a.toString().replace(/\/$/, '');
+  } catch {
+    // an address not made by gameServerUrlFor: the other one as it is
+    return there || own;
+  }
+}
+
 /** GET /game_server_url?game_id= : {data: {game_server_url}} for a game this server holds. */
 export async function answerGameServerUrl(
   query: Record<string, unknown>,
