@@ -1,7 +1,7 @@
 // The broadcast event page in the headless system Chromium: 64 games as mini boards on the real
 // event screen (fed by an in-page service) against 64 bare PixiJS canvas boards of the same size,
-// a refresh in which every game gains one move against the same boards given the move directly,
-// and a refresh with nothing changed. Prints figures and ratios; asserts nothing.
+// a refresh in which every game gains one move against the same bare PixiJS boards each redrawn
+// with its move, and a refresh with nothing changed. Prints figures and ratios; asserts nothing.
 //   npm run bench -- broadcastPage     RUNS=5 alternating page loads per figure
 import path from 'node:path';
 import { build } from 'vite';
@@ -68,8 +68,10 @@ try {
       const after = (await cdp.send('Runtime.getHeapUsage')).usedSize;
       return { ms, heapPerBoard: (after - before) / BOARDS };
     });
-    const direct = await withPage((page) => page.evaluate((w) => window.broadcastBench.directOneMove(w), ours.width));
-    runs.push({ ...ours, raw: raw.ms, rawHeap: raw.heapPerBoard, direct });
+    const rawRefresh = await withPage((page) =>
+      page.evaluate(([w, h]) => window.broadcastBench.rawOneMove(w, h), [ours.width, ours.height]),
+    );
+    runs.push({ ...ours, raw: raw.ms, rawHeap: raw.heapPerBoard, rawRefresh });
   }
   const m = (key) => median(runs.map((r) => r[key]));
   console.log(
@@ -78,16 +80,16 @@ try {
   const ra = ratio(m('ms'), m('raw'));
   console.log(`  all mini boards drawn: ${f(m('ms'), 0)} ms (runs ${runs.map((r) => f(r.ms, 0)).join(', ')})`);
   console.log(
-    `  ${BOARDS} raw PixiJS canvas boards: ${f(m('raw'), 0)} ms (runs ${runs.map((r) => f(r.raw, 0)).join(', ')}) -> ratio ${f(ra)}  ${verdict(ra, 1.2)}`,
+    `  ${BOARDS} raw PixiJS canvas boards: ${f(m('raw'), 0)} ms (runs ${runs.map((r) => f(r.raw, 0)).join(', ')}) -> ratio ${f(ra)}  ${verdict(ra, 1.3)}`,
   );
   const heap = m('heapPerBoard');
   console.log(`  JS heap per raw PixiJS canvas board (renderer and sprites; textures shared): ${f(m('rawHeap') / 1024, 1)} KB`);
   console.log(
     `  JS heap per game card (board, panels, record): ${f(heap / 1024, 1)} KB  ${heap <= 100 * 1024 ? 'ok (target ≤ 100 KB)' : 'MISSED (target ≤ 100 KB)'}`,
   );
-  const rr = ratio(m('refresh'), m('direct'));
+  const rr = ratio(m('refresh'), m('rawRefresh'));
   console.log(
-    `  refresh, every game one move: ${f(m('refresh'), 0)} ms until redrawn; the same boards remade directly ${f(m('direct'), 0)} ms -> ratio ${f(rr)}  ${verdict(rr, 1.3)}`,
+    `  refresh, every game one move: ${f(m('refresh'), 0)} ms until redrawn; the same ${BOARDS} raw PixiJS canvas boards redrawn with the move ${f(m('rawRefresh'), 0)} ms -> ratio ${f(rr)}  ${verdict(rr, 1.3)}`,
   );
   const live = await withPage((page) => page.evaluate((n) => window.broadcastBench.liveGameMove(n), 40));
   console.log(

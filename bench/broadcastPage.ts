@@ -1,5 +1,5 @@
 // The broadcast benchmark page: the real event screen of 64 games fed by an in-page service, and
-// 64 bare boards given the same positions directly. Driven by board.bench.mjs through
+// 64 bare PixiJS boards given the same positions directly. Driven by broadcastPage.bench.mjs through
 // window.broadcastBench; every figure is in milliseconds.
 import { Chess } from 'chess.js';
 import { Assets, Container, Sprite, Texture, autoDetectRenderer } from 'pixi.js';
@@ -8,7 +8,7 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createApp } from '../src/app';
 import { RootScreen } from '../src/core/RootScreen';
-import { createBoard, type PublishedBoard } from '../src/board/publishedBoard';
+import { createBoard } from '../src/board/publishedBoard';
 import { GameModel } from '../src/game/gameModel';
 import { createBrowserPlatform } from '../src/platform/browser';
 import type { ChessGame } from '../src/broadcasts/streamsStore';
@@ -122,8 +122,12 @@ async function eventPage() {
   return { ms: performance.now() - t0, boards: fens(), width: canvas.clientWidth, height: canvas.clientHeight };
 }
 
-/** The baseline: `BOARDS` bare PixiJS canvas boards of the same size, images already loaded. */
-async function rawBoards(width: number, height: number) {
+interface RawBoard {
+  show(fen: string): void;
+}
+
+/** `BOARDS` bare PixiJS canvas boards of the given size, each showing its game's position; images loaded before. */
+async function makeRawBoards(width: number, height: number) {
   const theme = app.stores.main.getTheme();
   const prefix = 'static/website/';
   const load = (url: string) => Assets.load<Texture>(url).catch(() => Texture.EMPTY);
@@ -131,42 +135,75 @@ async function rawBoards(width: number, height: number) {
   await Promise.all(PIECE_CODES.map(async (c) => pieces.set(c, await load(`${prefix}images/pieces/${theme.piece}/${c}.png`))));
   const boardTexture = await load(`${prefix}images/boards/${BOARD_IMAGES[theme.board] ?? 'wood.jpg'}`);
   const holder = document.getElementById('boards')!;
-  const positions = lines.map((_, i) => record(i).fen as string);
+  const side = Math.min(width, height);
+  const square = side / 8;
+  /** One board: its renderer and a stage of the board image and a sprite per piece, drawn at once. */
+  const rawBoard = async (): Promise<RawBoard> => {
+    const el = document.createElement('div');
+    el.style.display = 'inline-block';
+    holder.appendChild(el);
+    const renderer = await autoDetectRenderer({ width, height, resolution: devicePixelRatio, backgroundAlpha: 0, preference: 'canvas' });
+    el.appendChild(renderer.canvas);
+    const stage = new Container();
+    const board = new Sprite(boardTexture);
+    board.width = side;
+    board.height = side;
+    stage.addChild(board);
+    return {
+      show(fen) {
+        if (stage.children.length > 1) for (const old of stage.removeChildren(1)) old.destroy();
+        let row = 0;
+        let col = 0;
+        for (const ch of fen.split(' ')[0]!) {
+          if (ch === '/') {
+            row++;
+            col = 0;
+          } else if (ch >= '1' && ch <= '8') col += Number(ch);
+          else {
+            const piece = new Sprite(pieces.get((ch === ch.toUpperCase() ? 'w' : 'b') + ch.toUpperCase()) ?? Texture.EMPTY);
+            piece.width = square;
+            piece.height = square;
+            piece.position.set(col * square, row * square);
+            stage.addChild(piece);
+            col++;
+          }
+        }
+        renderer.render({ container: stage });
+      },
+    };
+  };
+  return { holder, rawBoard };
+}
+
+const positions = () => lines.map((_, i) => record(i).fen as string);
+
+/** The baseline of the event page: `BOARDS` bare PixiJS canvas boards of the same size, images already loaded. */
+async function rawBoards(width: number, height: number) {
+  const { holder, rawBoard } = await makeRawBoards(width, height);
+  const fens = positions();
   const t0 = performance.now();
   await Promise.all(
-    positions.map(async (fen) => {
-      const el = document.createElement('div');
-      el.style.display = 'inline-block';
-      holder.appendChild(el);
-      const renderer = await autoDetectRenderer({ width, height, resolution: devicePixelRatio, backgroundAlpha: 0, preference: 'canvas' });
-      el.appendChild(renderer.canvas);
-      const stage = new Container();
-      const side = Math.min(width, height);
-      const square = side / 8;
-      const board = new Sprite(boardTexture);
-      board.width = side;
-      board.height = side;
-      stage.addChild(board);
-      let row = 0;
-      let col = 0;
-      for (const ch of fen.split(' ')[0]!) {
-        if (ch === '/') {
-          row++;
-          col = 0;
-        } else if (ch >= '1' && ch <= '8') col += Number(ch);
-        else {
-          const piece = new Sprite(pieces.get((ch === ch.toUpperCase() ? 'w' : 'b') + ch.toUpperCase()) ?? Texture.EMPTY);
-          piece.width = square;
-          piece.height = square;
-          piece.position.set(col * square, row * square);
-          stage.addChild(piece);
-          col++;
-        }
-      }
+    fens.map(async (fen) => {
+      const board = await rawBoard();
       await frame();
-      renderer.render({ container: stage });
+      board.show(fen);
     }),
   );
+  await until(() => drawnCanvases(holder) === BOARDS);
+  return performance.now() - t0;
+}
+
+/** The baseline of a refresh: the same bare boards, every one redrawn with its game one move on. */
+async function rawOneMove(width: number, height: number) {
+  const { holder, rawBoard } = await makeRawBoards(width, height);
+  const start = positions();
+  const boards = await Promise.all(start.map(() => rawBoard()));
+  boards.forEach((b, i) => b.show(start[i]!));
+  await until(() => drawnCanvases(holder) === BOARDS);
+  for (let i = 0; i < BOARDS; i++) plies[i]!++;
+  const next = positions();
+  const t0 = performance.now();
+  boards.forEach((b, i) => b.show(next[i]!));
   await until(() => drawnCanvases(holder) === BOARDS);
   return performance.now() - t0;
 }
@@ -198,50 +235,6 @@ async function refreshUnchanged() {
   }
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)];
-}
-
-/** The same 64 positions and one move each given straight to 64 boards of the same kind. */
-async function directOneMove(width: number) {
-  await whenImages();
-  const holder = document.getElementById('boards')!;
-  const boards: PublishedBoard[] = [];
-  const els: HTMLElement[] = [];
-  const start = lines.map((_, i) => record(i).fen as string);
-  for (let i = 0; i < BOARDS; i++) {
-    const el = document.createElement('div');
-    el.style.width = `${width}px`;
-    el.style.display = 'inline-block';
-    holder.appendChild(el);
-    els.push(el);
-    const board = createBoard(app.views.board, el, new GameModel(app.platform, start[i]), {
-      theme: app.stores.main.getTheme(),
-      type: '2d',
-      legalMoves: true,
-      fps: 1,
-      useCanvas: true,
-    });
-    board.setDisabled(true);
-    boards.push(board);
-  }
-  await until(() => drawnCanvases(holder) === BOARDS);
-  for (let i = 0; i < BOARDS; i++) plies[i]!++;
-  const next = lines.map((_, i) => record(i).fen as string);
-  const t0 = performance.now();
-  // as the event page does: a new board per changed position
-  for (let i = 0; i < BOARDS; i++) {
-    boards[i]!.destroy();
-    const board = createBoard(app.views.board, els[i]!, new GameModel(app.platform, next[i]), {
-      theme: app.stores.main.getTheme(),
-      type: '2d',
-      legalMoves: true,
-      fps: 1,
-      useCanvas: true,
-    });
-    board.setDisabled(true);
-    boards[i] = board;
-  }
-  await until(() => drawnCanvases(holder) === BOARDS);
-  return performance.now() - t0;
 }
 
 /** A long game of legal moves from a fixed seed: the first move list that reaches `plies`. */
@@ -330,7 +323,7 @@ async function liveGameMove(samples: number) {
   eventPage,
   refreshOneMove,
   refreshUnchanged,
-  directOneMove,
   rawBoards,
+  rawOneMove,
 };
 (window as unknown as Record<string, unknown>).benchReady = true;

@@ -32,6 +32,9 @@ const IMPORT_GOAL_MIB_S = 10;
 const SIZE_GOAL = 3;
 const HTTP_P50_GOAL = 2;
 const HTTP_P99_GOAL = 10;
+// figures published for an opening explorer elsewhere: context for ours, never a ratio of this run
+const REFERENCE_IMPORT = "an opening explorer's indexer, about 7 MiB/s of PGN";
+const REFERENCE_SIZE = "an opening explorer's index, under 3× the compressed PGN";
 const dir = path.resolve('tmp', 'bench-database');
 const pgnFile = path.join(dir, `random-${GAMES}.pgn`);
 const dbFile = path.join(dir, `random-${GAMES}.db`);
@@ -169,6 +172,7 @@ async function main(): Promise<void> {
       `${WORKERS ?? 'default'} workers); floor: reading and parsing alone ${(mib(pgnBytes) / floorSeconds).toFixed(1)} MiB/s on one thread ` +
       `(${floorSeconds.toFixed(1)} s for ${parsed} games); peak RSS ${Math.round(mib(peakRss))} MiB`,
   );
+  console.log(`  reference: ${REFERENCE_IMPORT} (not measured here)`);
   console.log(
     `  replay: ${rates.ours.toFixed(2)} µs/ply here, chess.js loadPgn ${rates.chessJs.toFixed(1)} µs/ply: ${(rates.chessJs / rates.ours).toFixed(0)}× faster`,
   );
@@ -177,6 +181,7 @@ async function main(): Promise<void> {
     `  file: ${Math.round(dbBytes / status.games)} bytes/game; PGN ${Math.round(pgnBytes / status.games)} bytes/game, gzip ${Math.round(gzBytes / status.games)} bytes/game: ` +
       `${ratio.toFixed(2)}× the gzip'd PGN ${ok(ratio <= SIZE_GOAL)} (goal <= ${SIZE_GOAL}×)`,
   );
+  console.log(`  reference: ${REFERENCE_SIZE} (not measured here)`);
 
   const db = openDatabase(dbFile, { readonly: true });
   const queries = createQueries(sqliteStore(db));
