@@ -4,7 +4,7 @@
 import pg from 'pg';
 import type { Redis } from 'ioredis';
 import type { Storage } from '../storage';
-import { evalCache, sqliteCacheBackend, type CacheBackend, type EvalCache, type StoredEval } from './evalCache';
+import { evalCache, sqliteCacheBackend, storedAt, type CacheBackend, type EvalCache, type StoredEval } from './evalCache';
 
 // Keeps the entry unless one of the same engine at least as deep is there, and the index of ages
 // trimmed to the bound. KEYS: entry, index; ARGV: position, engine, depth, lines, record, now, max, prefix
@@ -34,7 +34,7 @@ export function redisCacheBackend(redis: Redis, prefix: string, maxEntries: numb
       return { engine: h.engine, depth: Number(h.depth), lines: Number(h.lines), record: h.record ?? '' };
     },
     async write(key, e) {
-      await write(entries + key, index, key, e.engine, e.depth, e.lines, e.record, Date.now(), maxEntries, entries);
+      await write(entries + key, index, key, e.engine, e.depth, e.lines, e.record, storedAt(), maxEntries, entries);
     },
   };
 }
@@ -72,7 +72,7 @@ export function postgresCacheBackend(url: string, maxEntries: number): CacheBack
          ON CONFLICT (position) DO UPDATE SET engine = excluded.engine, depth = excluded.depth, lines = excluded.lines,
            record = excluded.record, stored_at = excluded.stored_at
          WHERE excluded.engine <> c.engine OR excluded.depth > c.depth OR (excluded.depth = c.depth AND excluded.lines > c.lines)`,
-        [key, e.engine, e.depth, e.lines, e.record, Date.now()],
+        [key, e.engine, e.depth, e.lines, e.record, storedAt()],
       );
       if (++writes % 200 !== 0) return;
       await pool.query(

@@ -5,6 +5,11 @@
 import type { AnalysisRecord } from '../engineSearch';
 import type { Storage } from '../storage';
 
+// The age the oldest entries are dropped by: strictly rising in a process, so writes within one
+// millisecond keep their order and the newest is never the one dropped.
+let lastStamp = 0;
+export const storedAt = (): number => (lastStamp = Math.max(Date.now(), lastStamp + 1));
+
 export interface EvalCache {
   /** entries shallower than this are neither stored nor answered */
   readonly minDepth: number;
@@ -152,7 +157,7 @@ export function sqliteCacheBackend(storage: Storage, maxEntries: number): CacheB
       return read.get(key);
     },
     async write(key, e) {
-      write.run(key, e.engine, e.depth, e.lines, e.record, Date.now());
+      write.run(key, e.engine, e.depth, e.lines, e.record, storedAt());
       if (++writes % 200 !== 0) return;
       const over = count.get()!.n - maxEntries;
       if (over > 0) trim.run(over);
