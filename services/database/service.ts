@@ -18,6 +18,7 @@ import {
   type GamesQueries,
   type GamesStore,
 } from './index';
+import { registerUploads } from './upload';
 
 export const DATABASE_PREFIX = '/database';
 
@@ -148,5 +149,21 @@ export const databaseService: Service = {
     };
     app.get(`${DATABASE_PREFIX}/pgn/:id/`, { schema: pgnSchema }, game);
     app.get(`${DATABASE_PREFIX}/pgn/:id`, { schema: pgnSchema }, game);
+
+    // visitors' own files: off unless the server is started to take them
+    const uploads = {
+      enabled: [true, 'true', '1', 1].includes((own.uploads ?? process.env.DATABASE_UPLOADS) as never),
+      maxBytes: numberSetting(own.uploadMb, process.env.DATABASE_UPLOAD_MB, 50, { min: 1, max: 1 << 20 }) * 1048576,
+      perWindow: numberSetting(own.uploadsPerHour, process.env.DATABASE_UPLOADS_PER_HOUR, 10, { min: 1, integer: true }),
+      perWindowMs: 3600_000,
+      workers,
+    };
+    const openWriter = async (): Promise<GamesStore> => {
+      await queries();
+      // a connection of its own: searches meanwhile see only what the import has committed
+      if (url) return openPostgres(url, (error) => report(error, 'games database'));
+      return sqliteStore(openDatabase(file()));
+    };
+    registerUploads(app, DATABASE_PREFIX, uploads, openWriter, (error) => report(error, 'games database upload'));
   },
 };
