@@ -10,6 +10,7 @@ import { useStoreChanges } from '../core/useStores';
 import type { Platform } from '../platform/types';
 import type { DatabaseViewerActions } from './databaseViewerActions';
 import type { DatabaseViewerStore } from './databaseViewerStore';
+import { ImportPgnControl } from './ImportPgnControl';
 import { TopGamesTab } from './TopGamesTab';
 import { ProVideosTab, YoutubeVideosTab } from './VideoTabs';
 
@@ -22,8 +23,11 @@ export interface DatabaseScreenDeps {
     DatabaseViewerActions,
     'databaseMakeMove' | 'databaseGameLoad' | 'getVideoUrl' | 'setVideoPlayerState' | 'doDatabaseSearch'
   >;
-  main: Pick<MainStore, 'getStrings' | 'getTheme' | 'getFen' | 'getMode' | 'addChangeListener' | 'removeChangeListener'>;
-  platform: Pick<Platform, 'timers' | 'isOnline'>;
+  main: Pick<
+    MainStore,
+    'getStrings' | 'getTheme' | 'getFen' | 'getMode' | 'getDatabaseSearchUrl' | 'addChangeListener' | 'removeChangeListener'
+  >;
+  platform: Pick<Platform, 'timers' | 'isOnline' | 'http'>;
   /** moves on the board reach the viewer: its changes redraw the screen too */
   viewer: ChangeSource;
   website: boolean;
@@ -71,6 +75,9 @@ export function DatabaseScreen({ deps }: ModeScreenProps & { deps: DatabaseScree
         ))}
       </Tabs>
       <Box sx={{ p: 1 }}>
+        {tab === 'games' && (
+          <ImportPgnControl deps={{ platform: deps.platform, databaseUrl: () => main.getDatabaseSearchUrl() }} strings={strings} />
+        )}
         {(tab === 'top_games' || tab === 'games') && (
           <TopGamesTab
             data={store.getData()}
