@@ -120,6 +120,9 @@ describe('a visitor’s own PGN file', () => {
     expect(await (await fetch(`${url}/database/uploads`)).json()).toEqual({ enabled: false, maxBytes: 0 });
     const answer = await post(url, NEW_GAMES);
     expect([answer.status, (await answer.json()).error]).toEqual([403, 'this server does not take uploads']);
+    // its games change only with a restart: a browser may keep an answer a minute
+    const searched = await fetch(`${url}/database/?fen=${encodeURIComponent(START_FEN)}`);
+    expect(searched.headers.get('cache-control')).toBe('public, max-age=60');
   });
 
   test.each([
@@ -154,8 +157,10 @@ describe('a visitor’s own PGN file', () => {
       .split('\n')
       .map((l) => JSON.parse(l));
     expect(lines.at(-1).done).toMatchObject({ games: 2, skipped: 1, duplicates: 0 });
-    const search = await (await fetch(`${url}/database/?fen=${encodeURIComponent(START_FEN)}`)).json();
-    expect(search.moves.find((m: any) => m.san === 'g3')).toMatchObject({ white: 1, black: 1 });
+    const searched = await fetch(`${url}/database/?fen=${encodeURIComponent(START_FEN)}`);
+    // a browser must not answer from an older copy: the games may change at any moment
+    expect(searched.headers.get('cache-control')).toBe('no-cache');
+    expect((await searched.json()).moves.find((m: any) => m.san === 'g3')).toMatchObject({ white: 1, black: 1 });
     // the same file again adds nothing
     const again = (await (await post(url, NEW_GAMES)).text()).trim().split('\n').at(-1)!;
     expect(JSON.parse(again).done).toMatchObject({ games: 0, duplicates: 2 });

@@ -275,8 +275,14 @@ describe('"Import your PGN"', () => {
     const sent = t.platform.requests.filter((r) => r.url === `${ORIGIN}/database/import`);
     expect(sent.map((r) => [r.method, r.file])).toEqual([['POST', file]]);
     expect(screen.getByRole('status').textContent).toBe('Importing: 0 games added');
+    const searches = () => t.platform.requests.filter((r) => r.url.includes('/database/?fen=')).length;
+    const before = searches();
     await act(() => sent[0].respond(null, [{ progress: { games: 5, skipped: 0 } }, { done: { games: 7, skipped: 1 } }]));
     expect(screen.getByRole('status').textContent).toBe('7 games added, 1 skipped');
+    // the board's position is searched again, for the games just added, past the answers kept so far
+    expect(searches()).toBe(before + 1);
+    await t.answer('/database/?fen=', null, search({ moves: [{ san: 'h4', white: 1, draws: 0, black: 6 }] }));
+    expect(rows().map((r) => r[0])).toEqual(['h4']);
 
     fireEvent.change(input, { target: { files: [file] } });
     const refused = Object.assign(new Error('HTTP 413'), { status: 413, body: '{"error":"the file is larger than 50 MB","status":413}' });

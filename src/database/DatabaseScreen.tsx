@@ -8,6 +8,7 @@ import type { ModeScreenProps } from '../core/screens';
 import type { ChangeSource } from '../core/store';
 import { useStoreChanges } from '../core/useStores';
 import type { Platform } from '../platform/types';
+import type { DatabaseApi } from './databaseApi';
 import type { DatabaseViewerActions } from './databaseViewerActions';
 import type { DatabaseViewerStore } from './databaseViewerStore';
 import { ImportPgnControl } from './ImportPgnControl';
@@ -21,8 +22,10 @@ export interface DatabaseScreenDeps {
   >;
   actions: Pick<
     DatabaseViewerActions,
-    'databaseMakeMove' | 'databaseGameLoad' | 'getVideoUrl' | 'setVideoPlayerState' | 'doDatabaseSearch'
+    'databaseMakeMove' | 'databaseGameLoad' | 'getVideoUrl' | 'setVideoPlayerState' | 'doDatabaseSearch' | 'setDatabaseSearch'
   >;
+  /** a search past the run's cache, once a visitor's games were added */
+  api: Pick<DatabaseApi, 'searchInDatabase'>;
   main: Pick<
     MainStore,
     'getStrings' | 'getTheme' | 'getFen' | 'getMode' | 'getDatabaseSearchUrl' | 'addChangeListener' | 'removeChangeListener'
@@ -76,7 +79,17 @@ export function DatabaseScreen({ deps }: ModeScreenProps & { deps: DatabaseScree
       </Tabs>
       <Box sx={{ p: 1 }}>
         {tab === 'games' && (
-          <ImportPgnControl deps={{ platform: deps.platform, databaseUrl: () => main.getDatabaseSearchUrl() }} strings={strings} />
+          <ImportPgnControl
+            deps={{ platform: deps.platform, databaseUrl: () => main.getDatabaseSearchUrl() }}
+            strings={strings}
+            onImported={() => {
+              // the answers kept for this run predate the import: the board's position is asked again
+              const searched = main.getFen();
+              deps.api.searchInDatabase(searched, (error, result) => {
+                if (!error && result && main.getFen() === searched) actions.setDatabaseSearch(result);
+              });
+            }}
+          />
         )}
         {(tab === 'top_games' || tab === 'games') && (
           <TopGamesTab

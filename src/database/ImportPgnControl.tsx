@@ -35,7 +35,7 @@ const errorOf = (error: Error & { body?: string }) => {
 };
 
 /** "Import your PGN", shown only when the database's server says it takes visitors' files. */
-export function ImportPgnControl({ deps, strings }: { deps: UploadDeps; strings: Strings }) {
+export function ImportPgnControl({ deps, strings, onImported }: { deps: UploadDeps; strings: Strings; onImported(): void }) {
   const [enabled, setEnabled] = useState(false);
   const [status, setStatus] = useState<Status>({ kind: 'idle' });
   const base = deps.databaseUrl();
@@ -65,7 +65,11 @@ export function ImportPgnControl({ deps, strings }: { deps: UploadDeps; strings:
         if (done) outcome = { kind: 'done', games: done.games, skipped: done.skipped };
         if (error) outcome = { kind: 'failed', error };
       },
-      (error) => setStatus(error ? { kind: 'failed', error: errorOf(error) } : (outcome ?? { kind: 'failed', error: 'no answer' })),
+      (error) => {
+        setStatus(error ? { kind: 'failed', error: errorOf(error) } : (outcome ?? { kind: 'failed', error: 'no answer' }));
+        // the board's position may have new games now
+        if (!error && outcome?.kind === 'done' && outcome.games > 0) onImported();
+      },
     );
   };
 
