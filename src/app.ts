@@ -194,6 +194,7 @@ const features = [
     views: (app: App): DatabaseScreenDeps => ({
       store: app.stores.database,
       actions: app.actions.database,
+      api: app.api,
       main: app.stores.main,
       viewer: app.stores.viewer,
       platform: app.platform,

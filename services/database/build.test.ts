@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { ensureBuilt, progressBar } from './build';
-import { importPgn } from './importer';
+import { compressionOf, importPgn } from './importer';
+import { createQueries } from './queries';
 import { DatabaseFileError, openDatabase, SCHEMA_VERSION } from './schema';
 import { sqliteStore } from './sqliteStore';
 
@@ -55,6 +56,52 @@ describe('ensureBuilt', () => {
     db.close();
     expect(await ensureBuilt(dbFile, path.join(dir, 'a.pgn'), undefined, { workers: 0 })).toMatchObject({ built: true, games: 2 });
     expect(await ensureBuilt(dbFile, path.join(dir, 'a.pgn'), undefined, { workers: 0 })).toMatchObject({ built: false, games: 2 });
+  });
+});
+
+describe('importPgn reads compressed PGN', () => {
+  // made with the zstd and bzip2 commands: games A and B, each compressed on its own and the two joined
+  const testdata = path.join(path.dirname(new URL(import.meta.url).pathname), 'testdata');
+  const imported = async (file: string) => {
+    const db = openDatabase(path.join(dir, `${path.basename(file)}.db`), { create: true });
+    try {
+      const summary = await importPgn(sqliteStore(db), file, { workers: 0 });
+      const queries = createQueries(sqliteStore(db));
+      return { games: summary.games, skipped: summary.skipped, pgns: [await queries.gamePgn(1), await queries.gamePgn(2)] };
+    } finally {
+      db.close();
+    }
+  };
+
+  test.each(['twoFrames.pgn.zst', 'twoStreams.pgn.bz2'])('%s holds the same games as the plain file', async (name) => {
+    fs.writeFileSync(path.join(dir, 'ab.pgn'), PGN_A + PGN_B);
+    const plain = await imported(path.join(dir, 'ab.pgn'));
+    expect(plain.games).toBe(2);
+    expect(await imported(path.join(testdata, name))).toEqual(plain);
+  });
+
+  test.each(['twoFrames.pgn.zst', 'twoStreams.pgn.bz2'])('%s cut short is an error, not a success', async (name) => {
+    const bytes = fs.readFileSync(path.join(testdata, name));
+    const cut = path.join(dir, name);
+    // the first game's frame or stream, cut in its middle
+    fs.writeFileSync(cut, bytes.subarray(0, 40));
+    const db = openDatabase(path.join(dir, 'cut.db'), { create: true });
+    try {
+      await expect(importPgn(sqliteStore(db), cut, { workers: 0 })).rejects.toThrow();
+    } finally {
+      db.close();
+    }
+  });
+
+  test.each([
+    [[0x1f, 0x8b, 8, 0], 'gzip'],
+    [[0x28, 0xb5, 0x2f, 0xfd], 'zstd'],
+    [[0x42, 0x5a, 0x68, 0x39], 'bzip2'],
+    [[0x42, 0x5a, 0x68, 0x20], 'none'],
+    [[0x5b, 0x45, 0x76, 0x65], 'none'],
+    [[0x1f], 'none'],
+  ])('%o is %s', (head, kind) => {
+    expect(compressionOf(Uint8Array.from(head))).toBe(kind);
   });
 });
 

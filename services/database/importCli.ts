@@ -1,4 +1,4 @@
-// `npm run import -- FILE.pgn[.gz] [--db FILE] [--workers N]`: adds a PGN file's games to the games
+// `npm run import -- FILE.pgn[.gz|.zst|.bz2] [--db FILE] [--workers N]`: adds a PGN file's games to the games
 // database, with a progress bar on the terminal: the PostgreSQL database DATABASE_URL names when it
 // is set, else the SQLite file DATA_DIR/games.db; --db names an SQLite file instead. Ctrl-C stops it
 // keeping the games read so far; the same command again adds the rest (no game is added twice).
@@ -20,7 +20,7 @@ async function main(): Promise<number> {
   const args = process.argv.slice(2);
   const files = args.filter((arg, i) => !arg.startsWith('--') && !args[i - 1]?.startsWith('--'));
   if (files.length === 0) {
-    console.error('usage: npm run import -- FILE.pgn[.gz] ... [--db FILE] [--workers N]');
+    console.error('usage: npm run import -- FILE.pgn[.gz|.zst|.bz2] ... [--db FILE] [--workers N]');
     return 2;
   }
   const url = option('db') === undefined ? process.env.DATABASE_URL : undefined;

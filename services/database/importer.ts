@@ -8,10 +8,12 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
+import { PassThrough, type Readable, Transform } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import zlib from 'node:zlib';
+import { Decompress as ZstdDecompress } from 'fzstd';
+import unbzip2 from 'unbzip2-stream';
 import { decodePgn, indexBlock, noSkips, type BlockResult } from './blockIndex';
 import { BATCH_BUCKETS, BATCHES, EntryRuns, mergeParts } from './entryRuns';
 import { encodeFresh, mergeBatch, type EncodedBatch, type SortedEntries } from './explorer';
@@ -339,23 +341,81 @@ class Writer {
   }
 }
 
-/** The bytes of a file, uncompressed if they are gzip, and the SHA-1 of the bytes as stored. */
+/** A stream of zstd frames decoded as they come (Node's zlib has no zstd). */
+function zstdDecoder(): Transform {
+  // the decoder's blocks may be views of its own window: each is copied before the next is decoded
+  const decoder = new ZstdDecompress((data) => {
+    if (data.length) out.push(Buffer.from(data));
+  });
+  const out = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      try {
+        decoder.push(chunk);
+        done();
+      } catch (error) {
+        done(new Error(`not a valid zstd file: ${(error as Error).message}`));
+      }
+    },
+    flush(done) {
+      try {
+        decoder.push(new Uint8Array(0), true);
+        done();
+      } catch (error) {
+        done(new Error(`not a valid zstd file (cut short?): ${(error as Error).message}`));
+      }
+    },
+  });
+  return out;
+}
+
+/** A bzip2 decoder as a stream that can be read with for-await and that passes its errors on. */
+function bzip2Decoder(raw: Readable): Readable {
+  // the decoder is an old-style stream: a pass-through in front gives the reader a modern one
+  const decoder = unbzip2();
+  const out = new PassThrough({ highWaterMark: 1 << 20 });
+  const fail = (error: Error) => out.destroy(new Error(`not a valid bzip2 file: ${error.message}`));
+  raw.on('error', (error) => out.destroy(error));
+  decoder.on('error', fail);
+  raw.pipe(decoder).pipe(out);
+  return out;
+}
+
+export type Compression = 'gzip' | 'zstd' | 'bzip2' | 'none';
+
+/** A file's compression, told by its first bytes. */
+export function compressionOf(head: Uint8Array): Compression {
+  if (head[0] === 0x1f && head[1] === 0x8b) return 'gzip';
+  if (head[0] === 0x28 && head[1] === 0xb5 && head[2] === 0x2f && head[3] === 0xfd) return 'zstd';
+  // "BZh" and a block size digit
+  if (head[0] === 0x42 && head[1] === 0x5a && head[2] === 0x68 && head[3] >= 0x31 && head[3] <= 0x39) return 'bzip2';
+  return 'none';
+}
+
+/** The bytes of a file, uncompressed if they are gzip, zstd or bzip2, and the SHA-1 of the bytes as stored. */
 function openSource(file: string, hash: ReturnType<typeof createHash>, onRead: (n: number) => void): Readable {
-  const head = Buffer.alloc(2);
+  const head = Buffer.alloc(4);
   const fd = fs.openSync(file, 'r');
-  const read = fs.readSync(fd, head, 0, 2, 0);
+  const read = fs.readSync(fd, head, 0, 4, 0);
   fs.closeSync(fd);
   const raw = fs.createReadStream(file, { highWaterMark: 1 << 20 });
   raw.on('data', (chunk) => {
     hash.update(chunk);
     onRead(chunk.length);
   });
-  const gzip = read === 2 && head[0] === 0x1f && head[1] === 0x8b;
-  return gzip ? raw.pipe(zlib.createGunzip({ chunkSize: 1 << 20 })) : raw;
+  switch (compressionOf(head.subarray(0, read))) {
+    case 'gzip':
+      return raw.pipe(zlib.createGunzip({ chunkSize: 1 << 20 }));
+    case 'zstd':
+      return raw.pipe(zstdDecoder());
+    case 'bzip2':
+      return bzip2Decoder(raw);
+    default:
+      return raw;
+  }
 }
 
 /**
- * Imports a PGN file (plain or gzip) into a games database (an SQLite file or PostgreSQL). Games already in it are counted as
+ * Imports a PGN file (plain, gzip, zstd or bzip2) into a games database (an SQLite file or PostgreSQL). Games already in it are counted as
  * duplicates; games that are malformed, unfinished, empty or not standard chess are skipped and
  * counted. The games and their index commit together every `commitEntries` positions and at the end
  * (also when stopped by the signal), so a stopped or killed import keeps what it committed and a

@@ -206,6 +206,32 @@ describe.skipIf(!url)('the games database on PostgreSQL', () => {
     });
   });
 
+  test('a visitor’s PGN file goes into PostgreSQL when the server takes uploads, and is then searched', async () => {
+    const databaseUrl = await freshDatabase();
+    const small = path.join(dir, 'small.pgn');
+    fs.writeFileSync(small, game('Ann', 'Bo', 2600, '2001.05.01', '1-0', '1. e4 e5'));
+    const server = await testServer(
+      { database: { url: databaseUrl, pgn: small, workers: 0, progress: false, uploads: true } },
+      { services: [databaseService] },
+    );
+    try {
+      const answer = await fetch(`${server.url}/database/import`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-chess-pgn' },
+        body: game('Up', 'Loader', 2800, '2024.03.03', '0-1', '1. g3 d5') + game('Up', 'Again', 2700, '2024.04.04', '0-1', '1. g3 e5'),
+      });
+      expect(answer.status).toBe(200);
+      expect(JSON.parse((await answer.text()).trim().split('\n').at(-1)!).done).toMatchObject({ games: 2, skipped: 0 });
+      const body = await (await fetch(`${server.url}/database/?fen=${encodeURIComponent(START_FEN)}`)).json();
+      expect(body.moves.map((m: any) => [m.san, m.white, m.draws, m.black])).toEqual([
+        ['g3', 0, 0, 2],
+        ['e4', 1, 0, 0],
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+
   describe('refusals', () => {
     const pgn = () => path.join(dir, 'games.pgn');
     const built = async () => {

@@ -103,3 +103,73 @@ describe('the games database over HTTP', () => {
     await expect(start(broken)).rejects.toThrow(/games database .*broken\.db/);
   });
 });
+
+describe('a visitor’s own PGN file', () => {
+  const NEW_GAMES =
+    game('Up', 'Loader', 2800, '2024.03.03', '1-0', '1. g3 d5') + game('Up', 'Again', 2700, '2024.04.04', '0-1', '1. g3 e5');
+  const startWith = (uploads: Record<string, unknown>) =>
+    testServer(
+      { database: { file: path.join(dir, 'games.db'), pgn: path.join(dir, 'games.pgn'), workers: 0, progress: false, ...uploads } },
+      { services: [databaseService] },
+    );
+  const post = (url: string, body: BodyInit, init: RequestInit = {}) =>
+    fetch(`${url}/database/import`, { method: 'POST', body, headers: { 'Content-Type': 'application/x-chess-pgn' }, ...init });
+
+  test('refused unless the server takes uploads, which it says', async () => {
+    const { url } = await startWith({});
+    expect(await (await fetch(`${url}/database/uploads`)).json()).toEqual({ enabled: false, maxBytes: 0 });
+    const answer = await post(url, NEW_GAMES);
+    expect([answer.status, (await answer.json()).error]).toEqual([403, 'this server does not take uploads']);
+    // its games change only with a restart: a browser may keep an answer a minute
+    const searched = await fetch(`${url}/database/?fen=${encodeURIComponent(START_FEN)}`);
+    expect(searched.headers.get('cache-control')).toBe('public, max-age=60');
+  });
+
+  test.each([
+    ['with its length said', () => Buffer.alloc(1048576 + 10, 'a'), {}],
+    [
+      'streamed without a length',
+      () =>
+        new ReadableStream({
+          pull(controller) {
+            controller.enqueue(new Uint8Array(256 * 1024).fill(97));
+            // stops by itself well past the limit
+            if (++this.sent >= 8) controller.close();
+          },
+          sent: 0,
+        } as UnderlyingDefaultSource & { sent: number }),
+      { duplex: 'half' },
+    ],
+  ])('a file over the limit, %s, is refused with 413', async (_name, body, init) => {
+    const { url } = await startWith({ uploads: true, uploadMb: 1 });
+    expect(await (await fetch(`${url}/database/uploads`)).json()).toEqual({ enabled: true, maxBytes: 1048576 });
+    const answer = await post(url, body() as BodyInit, init as RequestInit);
+    expect(answer.status).toBe(413);
+    expect(fs.readdirSync(os.tmpdir()).filter((f) => f.startsWith('quorvel-upload-'))).toEqual([]);
+  });
+
+  test('imported when allowed, with its progress, and its games are then found', async () => {
+    const { url } = await startWith({ uploads: true });
+    const answer = await post(url, NEW_GAMES + 'not a game\n\n');
+    expect([answer.status, answer.headers.get('content-type')]).toEqual([200, 'application/x-ndjson; charset=utf-8']);
+    const lines = (await answer.text())
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l));
+    expect(lines.at(-1).done).toMatchObject({ games: 2, skipped: 1, duplicates: 0 });
+    const searched = await fetch(`${url}/database/?fen=${encodeURIComponent(START_FEN)}`);
+    // a browser must not answer from an older copy: the games may change at any moment
+    expect(searched.headers.get('cache-control')).toBe('no-cache');
+    expect((await searched.json()).moves.find((m: any) => m.san === 'g3')).toMatchObject({ white: 1, black: 1 });
+    // the same file again adds nothing
+    const again = (await (await post(url, NEW_GAMES)).text()).trim().split('\n').at(-1)!;
+    expect(JSON.parse(again).done).toMatchObject({ games: 0, duplicates: 2 });
+  });
+
+  test('an address that imports too often is told to wait', async () => {
+    const { url } = await startWith({ uploads: true, uploadsPerHour: 1 });
+    expect((await post(url, NEW_GAMES).then(async (r) => (await r.text(), r))).status).toBe(200);
+    const second = await post(url, NEW_GAMES);
+    expect(second.status).toBe(429);
+  });
+});

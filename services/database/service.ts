@@ -18,6 +18,7 @@ import {
   type GamesQueries,
   type GamesStore,
 } from './index';
+import { registerUploads } from './upload';
 
 export const DATABASE_PREFIX = '/database';
 
@@ -122,6 +123,14 @@ export const databaseService: Service = {
       }
     };
 
+    // visitors' own files: off unless the server is started to take them
+    const uploads = {
+      enabled: [true, 'true', '1', 1].includes((own.uploads ?? process.env.DATABASE_UPLOADS) as never),
+      maxBytes: numberSetting(own.uploadMb, process.env.DATABASE_UPLOAD_MB, 50, { min: 1, max: 1 << 20 }) * 1048576,
+      perWindow: numberSetting(own.uploadsPerHour, process.env.DATABASE_UPLOADS_PER_HOUR, 10, { min: 1, integer: true }),
+      perWindowMs: 3600_000,
+      workers,
+    };
     const search = async (
       request: { query: unknown },
       reply: { code(n: number): { send(v: unknown): unknown }; header(k: string, v: string): unknown },
@@ -129,7 +138,8 @@ export const databaseService: Service = {
       const { fen } = request.query as { fen: string };
       const result = await (await queries()).search(fen);
       if (!result.ok) return reply.code(400).send({ error: result.message, status: 400 });
-      reply.header('Cache-Control', 'public, max-age=60');
+      // a server that takes visitors' files may have more games for the same position at any moment
+      reply.header('Cache-Control', uploads.enabled ? 'no-cache' : 'public, max-age=60');
       return result.answer;
     };
     app.get(`${DATABASE_PREFIX}/`, { schema: searchSchema }, search);
@@ -148,5 +158,13 @@ export const databaseService: Service = {
     };
     app.get(`${DATABASE_PREFIX}/pgn/:id/`, { schema: pgnSchema }, game);
     app.get(`${DATABASE_PREFIX}/pgn/:id`, { schema: pgnSchema }, game);
+
+    const openWriter = async (): Promise<GamesStore> => {
+      await queries();
+      // a connection of its own: searches meanwhile see only what the import has committed
+      if (url) return openPostgres(url, (error) => report(error, 'games database'));
+      return sqliteStore(openDatabase(file()));
+    };
+    registerUploads(app, DATABASE_PREFIX, uploads, openWriter, (error) => report(error, 'games database upload'));
   },
 };

@@ -79,7 +79,7 @@ describe('the tabs', () => {
       white: { name: `W${i}`, rating: 2500 + i },
       black: { name: `B${i}`, rating: 2400 },
     }));
-    t.answer('/database/', null, search({ topGames: games }));
+    t.answer('/database/?fen=', null, search({ topGames: games }));
     expect(rows().map((r) => r[0])).toEqual(['e4', 'd4']);
     const lines = Array.from(document.querySelectorAll('.top-game')).map((g) => g.textContent);
     expect(lines).toHaveLength(10);
@@ -242,5 +242,51 @@ describe('videos', () => {
     [0, '00:00'],
   ])('%i seconds are written %s', (seconds, text) => {
     expect(formatDuration(seconds)).toBe(text);
+  });
+});
+
+describe('"Import your PGN"', () => {
+  const control = () => screen.queryByText('Import your PGN');
+
+  test.each([
+    ['the server takes uploads', null, { enabled: true, maxBytes: 52428800 }, true],
+    ['the server takes none', null, { enabled: false, maxBytes: 0 }, false],
+    ['the server cannot say', new Error('HTTP 404'), undefined, false],
+  ])('on the website, shown only when %s', async (_name, error, answer, shown) => {
+    const t = await setup({ android: false });
+    expect(control()).toBeNull();
+    await t.answer(`${ORIGIN}/database/uploads`, error, answer);
+    expect(control() !== null).toBe(shown);
+  });
+
+  test('the hosts’ screen neither asks nor shows it', async () => {
+    const t = await setup();
+    t.tab('Top Games');
+    expect(t.platform.requests.filter((r) => r.url.includes('/uploads'))).toEqual([]);
+    expect(control()).toBeNull();
+  });
+
+  test('a chosen file is sent, its progress and outcome said; a refusal says the server’s reason', async () => {
+    const t = await setup({ android: false });
+    await t.answer(`${ORIGIN}/database/uploads`, null, { enabled: true, maxBytes: 52428800 });
+    const input = document.querySelector('.database-import input[type=file]') as HTMLInputElement;
+    const file = new File(['[White "A"]\n\n1. e4 1-0\n'], 'mine.pgn');
+    fireEvent.change(input, { target: { files: [file] } });
+    const sent = t.platform.requests.filter((r) => r.url === `${ORIGIN}/database/import`);
+    expect(sent.map((r) => [r.method, r.file])).toEqual([['POST', file]]);
+    expect(screen.getByRole('status').textContent).toBe('Importing: 0 games added');
+    const searches = () => t.platform.requests.filter((r) => r.url.includes('/database/?fen=')).length;
+    const before = searches();
+    await act(() => sent[0].respond(null, [{ progress: { games: 5, skipped: 0 } }, { done: { games: 7, skipped: 1 } }]));
+    expect(screen.getByRole('status').textContent).toBe('7 games added, 1 skipped');
+    // the board's position is searched again, for the games just added, past the answers kept so far
+    expect(searches()).toBe(before + 1);
+    await t.answer('/database/?fen=', null, search({ moves: [{ san: 'h4', white: 1, draws: 0, black: 6 }] }));
+    expect(rows().map((r) => r[0])).toEqual(['h4']);
+
+    fireEvent.change(input, { target: { files: [file] } });
+    const refused = Object.assign(new Error('HTTP 413'), { status: 413, body: '{"error":"the file is larger than 50 MB","status":413}' });
+    await act(() => t.platform.requests.filter((r) => r.url === `${ORIGIN}/database/import`)[1].respond(refused));
+    expect(screen.getByRole('status').textContent).toBe('The import failed: the file is larger than 50 MB');
   });
 });

@@ -8,8 +8,10 @@ import type { ModeScreenProps } from '../core/screens';
 import type { ChangeSource } from '../core/store';
 import { useStoreChanges } from '../core/useStores';
 import type { Platform } from '../platform/types';
+import type { DatabaseApi } from './databaseApi';
 import type { DatabaseViewerActions } from './databaseViewerActions';
 import type { DatabaseViewerStore } from './databaseViewerStore';
+import { ImportPgnControl } from './ImportPgnControl';
 import { TopGamesTab } from './TopGamesTab';
 import { ProVideosTab, YoutubeVideosTab } from './VideoTabs';
 
@@ -20,10 +22,15 @@ export interface DatabaseScreenDeps {
   >;
   actions: Pick<
     DatabaseViewerActions,
-    'databaseMakeMove' | 'databaseGameLoad' | 'getVideoUrl' | 'setVideoPlayerState' | 'doDatabaseSearch'
+    'databaseMakeMove' | 'databaseGameLoad' | 'getVideoUrl' | 'setVideoPlayerState' | 'doDatabaseSearch' | 'setDatabaseSearch'
   >;
-  main: Pick<MainStore, 'getStrings' | 'getTheme' | 'getFen' | 'getMode' | 'addChangeListener' | 'removeChangeListener'>;
-  platform: Pick<Platform, 'timers' | 'isOnline'>;
+  /** a search past the run's cache, once a visitor's games were added */
+  api: Pick<DatabaseApi, 'searchInDatabase'>;
+  main: Pick<
+    MainStore,
+    'getStrings' | 'getTheme' | 'getFen' | 'getMode' | 'getDatabaseSearchUrl' | 'addChangeListener' | 'removeChangeListener'
+  >;
+  platform: Pick<Platform, 'timers' | 'isOnline' | 'http'>;
   /** moves on the board reach the viewer: its changes redraw the screen too */
   viewer: ChangeSource;
   website: boolean;
@@ -71,6 +78,19 @@ export function DatabaseScreen({ deps }: ModeScreenProps & { deps: DatabaseScree
         ))}
       </Tabs>
       <Box sx={{ p: 1 }}>
+        {tab === 'games' && (
+          <ImportPgnControl
+            deps={{ platform: deps.platform, databaseUrl: () => main.getDatabaseSearchUrl() }}
+            strings={strings}
+            onImported={() => {
+              // the answers kept for this run predate the import: the board's position is asked again
+              const searched = main.getFen();
+              deps.api.searchInDatabase(searched, (error, result) => {
+                if (!error && result && main.getFen() === searched) actions.setDatabaseSearch(result);
+              });
+            }}
+          />
+        )}
         {(tab === 'top_games' || tab === 'games') && (
           <TopGamesTab
             data={store.getData()}

@@ -95,6 +95,31 @@ const http: Http = {
       (e) => callback(e as Error),
     );
   },
+  postFile(url, file, onLine, callback) {
+    (async () => {
+      const r = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/x-chess-pgn' }, body: file });
+      if (!r.ok || !r.body) {
+        const body = await r.text();
+        const error: HttpError = new Error(`HTTP ${r.status}`);
+        error.status = r.status;
+        error.body = body;
+        throw error;
+      }
+      const reader = r.body.pipeThrough(new TextDecoderStream()).getReader();
+      let held = '';
+      for (;;) {
+        const { done, value } = await reader.read();
+        held += value ?? '';
+        const lines = held.split('\n');
+        held = done ? '' : lines.pop()!;
+        for (const line of lines) if (line.trim()) onLine(JSON.parse(line));
+        if (done) break;
+      }
+    })().then(
+      () => callback(null),
+      (e) => callback(e instanceof Error ? e : new Error(String(e))),
+    );
+  },
 };
 
 // The page writes no log: a fault a guard stopped stays inside the page.

@@ -11,6 +11,8 @@ export interface FakeRequest {
   data?: Record<string, string>;
   /** the body of a JSON POST */
   json?: unknown;
+  /** the file of a file POST; its answer is the list of its lines */
+  file?: Blob;
   headers?: Record<string, string>;
   respond(error: Error | null, result?: unknown): void;
 }
@@ -58,6 +60,16 @@ export function createFakePlatform(overrides: Partial<Platform> & { device?: Par
     postForm: (url, data, callback, headers) => record('POST')(url, data, callback, headers),
     postJson: (url, json, callback, headers) =>
       void requests.push({ method: 'POST', url, json, headers, respond: (e, r) => callback(e, r as never) }),
+    postFile: (url, file, onLine, callback) =>
+      void requests.push({
+        method: 'POST',
+        url,
+        file,
+        respond: (e, lines) => {
+          if (!e) for (const line of (lines as unknown[] | undefined) ?? []) onLine(line);
+          callback(e);
+        },
+      }),
   };
   const noSockets: SocketFactory = () => {
     throw new Error('no socket factory in this test');

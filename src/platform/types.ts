@@ -30,6 +30,8 @@ export interface Http {
   postForm<T = unknown>(url: string, data: Record<string, string>, callback: NodeCallback<T>, headers?: Record<string, string>): void;
   /** POST of a JSON body whose answer is JSON (the website's own service calls); optional, so older fakes stay whole */
   postJson?<T = unknown>(url: string, body: unknown, callback: NodeCallback<T>, headers?: Record<string, string>): void;
+  /** POST of a file whose answer is lines of JSON, each handed to `onLine` as it comes; optional, the website's only */
+  postFile?(url: string, file: Blob, onLine: (line: unknown) => void, callback: NodeCallback<void>): void;
 }
 
 export interface SocketOptions {
