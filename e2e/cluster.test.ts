@@ -76,14 +76,16 @@ async function seats(game: string): Promise<string[]> {
     .sort();
 }
 
-/** The cluster member whose process holds the one game in play. */
+/** The cluster member whose process holds the pages' game: the one held game both of whose sides are seated. */
 async function holder(): Promise<{ index: number; id: string; game: string }> {
   const procs = await redis.hgetall(`${prefix}procs`);
   for (const [id, rec] of Object.entries(procs)) {
-    const [game] = await redis.smembers(`${prefix}held:${id}`);
-    if (!game) continue;
-    const port = (JSON.parse(rec) as { port: number }).port;
-    return { index: cluster!.members.findIndex((m) => m.port === port), id, game };
+    // the processes' own tournament games between house players are held too, with nobody seated
+    for (const game of await redis.smembers(`${prefix}held:${id}`)) {
+      if ((await seats(game)).length < 2) continue;
+      const port = (JSON.parse(rec) as { port: number }).port;
+      return { index: cluster!.members.findIndex((m) => m.port === port), id, game };
+    }
   }
   throw new Error('no process holds the game');
 }

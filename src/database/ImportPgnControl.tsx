@@ -1,7 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
+import { readableTheme } from '../core/theme';
 import type { Platform } from '../platform/types';
 import { fill } from '../strings';
 import type { Strings } from '../strings/types';
@@ -75,19 +77,22 @@ export function ImportPgnControl({ deps, strings, onImported }: { deps: UploadDe
 
   return (
     <Box className="database-import" sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap', px: 1 }}>
-      <Button component="label" variant="outlined" size="small" disabled={status.kind === 'running'}>
-        {strings.site_import_pgn}
-        <input
-          hidden
-          type="file"
-          accept=".pgn,.gz,.zst,.bz2,application/x-chess-pgn"
-          onChange={(event) => {
-            const file = event.target.files?.[0];
-            event.target.value = '';
-            if (file) send(file);
-          }}
-        />
-      </Button>
+      {/* an outlined button's text is in the primary colour: the shade readable on white */}
+      <ThemeProvider theme={readableTheme}>
+        <Button component="label" variant="outlined" size="small" disabled={status.kind === 'running'}>
+          {strings.site_import_pgn}
+          <input
+            hidden
+            type="file"
+            accept=".pgn,.gz,.zst,.bz2,application/x-chess-pgn"
+            onChange={(event) => {
+              const file = event.target.files?.[0];
+              event.target.value = '';
+              if (file) send(file);
+            }}
+          />
+        </Button>
+      </ThemeProvider>
       <Typography variant="body2" role="status">
         {status.kind === 'running' && fill(strings.site_import_running, { games: status.games })}
         {status.kind === 'done' && fill(strings.site_import_done, { games: status.games, skipped: status.skipped })}

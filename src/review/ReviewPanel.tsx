@@ -4,6 +4,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
+import { ThemeProvider } from '@mui/material/styles';
+import { readableTheme } from '../core/theme';
 import type { Strings } from '../strings';
 import type { ChangeSource } from '../core/store';
 import { useStoreChanges } from '../core/useStores';
@@ -102,9 +104,12 @@ export function ReviewPanel({ deps }: { deps: ReviewPanelDeps }) {
 
   return (
     <Box className="review-panel" sx={{ px: 1, py: 1, display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-      <Button size="small" variant="outlined" disabled={!hasMoves} onClick={() => deps.actions.requestGameReview()}>
-        {s.review_start}
-      </Button>
+      {/* an outlined button's text is in the primary colour: the shade readable on white */}
+      <ThemeProvider theme={readableTheme}>
+        <Button size="small" variant="outlined" disabled={!hasMoves} onClick={() => deps.actions.requestGameReview()}>
+          {s.review_start}
+        </Button>
+      </ThemeProvider>
       {status === 'failed' ? (
         <Typography variant="body2" color="error" role="alert">
           {s.review_failed}
