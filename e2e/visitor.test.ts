@@ -68,6 +68,9 @@ test('a visitor keeps settings and identity over a reload in the middle of an on
       .toBeGreaterThan(white ? 2 * i : 2 * i + 1);
   }
   await expect.poll(async () => (await history(page)).length, { timeout: 20_000 }).toBe(4);
+  // the visitor's own last move is on its way to the server for a moment (the house answers after
+  // a pause of seconds): a reload at once would take it back
+  if (!white) await page.waitForTimeout(500);
   const before = {
     moves: await history(page),
     player: await clockSeconds(page, 'player-bar'),
