@@ -33,6 +33,11 @@ test.each([
     await page.locator('.online-game-menu').waitFor({ timeout: 20_000 });
     const black = await page.evaluate(() => (window as unknown as W).isBoardFlipped() as boolean);
     if (black) await expect.poll(() => plies(page), { timeout: 10_000 }).toBe(1);
+    // White's clock runs once the server has started the game: a move before that is not the game's
+    else
+      await expect
+        .poll(() => page.locator('[data-testid="player-bar"] .player-clock').innerText(), { timeout: 20_000 })
+        .not.toBe(`${String(minutes).padStart(2, '0')}:00`);
     const overs: number[] = [];
     for (let i = 0; i < 5; i++) {
       const board = new Chess(await fen(page));
