@@ -28,9 +28,12 @@ export function muiTheme(color: string | undefined): Theme {
 }
 
 const readable = new WeakMap<Theme, Theme>();
+let defaultTheme: Theme | undefined;
 
 /** The theme with a primary readable as text on white; the dark theme is kept as it is. */
 export function readableTheme(outer: Theme): Theme {
+  // with no theme around it, MUI hands an empty one: the default light theme is meant
+  if (!outer.palette) outer = defaultTheme ??= createTheme();
   if (outer.palette.mode !== 'light') return outer;
   // made once per outer theme: the controls inside redraw often
   let theme = readable.get(outer);
