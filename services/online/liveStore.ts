@@ -23,6 +23,25 @@ export interface LiveGameStore {
   count(): Promise<number>;
 }
 
+/** The fields every game has from its creation on, which a shared store keeps as one JSON text. */
+export type LiveGameMeta = Pick<
+  LiveGame,
+  'id' | 'white' | 'black' | 'time' | 'increment' | 'rated' | 'category' | 'unlimited' | 'createdWall' | 'tournamentId'
+>;
+
+export const metaOf = (game: LiveGame): LiveGameMeta => ({
+  id: game.id,
+  white: game.white,
+  black: game.black,
+  time: game.time,
+  increment: game.increment,
+  rated: game.rated,
+  category: game.category,
+  unlimited: game.unlimited,
+  createdWall: game.createdWall,
+  ...(game.tournamentId !== undefined && { tournamentId: game.tournamentId }),
+});
+
 const copy = (g: LiveGame): LiveGame => ({
   ...g,
   white: { ...g.white },

@@ -3,7 +3,7 @@
 // lands only on the ply it was made for, and the first ending wins. The process that made the last
 // change holds the game (runs its timers); a holder that is gone leaves its games to be adopted.
 import type { Redis } from 'ioredis';
-import type { LiveGameStore, MoveOutcome } from './liveStore';
+import { metaOf, type LiveGameMeta, type LiveGameStore, type MoveOutcome } from './liveStore';
 import type { Clocks, DrawOffer, Ending, LiveGame, Phase, Side } from './types';
 
 export type SeatedMove =
@@ -167,12 +167,6 @@ return snapshot()`,
 type ScriptName = keyof typeof SCRIPTS;
 type Runner = (...args: (string | number)[]) => Promise<unknown>;
 
-/** The fields every game has from its creation on, kept as one JSON text. */
-type Meta = Pick<
-  LiveGame,
-  'id' | 'white' | 'black' | 'time' | 'increment' | 'rated' | 'category' | 'unlimited' | 'createdWall' | 'tournamentId'
->;
-
 const n = (v: number) => String(v);
 const encodeOffer = (o: DrawOffer | null) => (o ? `${o.by}:${o.ply}` : '');
 
@@ -187,7 +181,7 @@ function decode(raw: unknown): LiveGame | undefined {
   if (!flat?.length) return undefined;
   const h: Record<string, string> = {};
   for (let i = 0; i + 1 < flat.length; i += 2) h[flat[i]] = flat[i + 1];
-  const meta = JSON.parse(h.meta) as Meta;
+  const meta = JSON.parse(h.meta) as LiveGameMeta;
   const pairs = (moves ?? []).map((m) => m.split(' '));
   return {
     ...meta,
@@ -202,20 +196,6 @@ function decode(raw: unknown): LiveGame | undefined {
     ...(h.holder && { holder: h.holder }),
   };
 }
-
-/** the fields fixed at creation, as stored */
-const metaOf = (game: LiveGame): Meta => ({
-  id: game.id,
-  white: game.white,
-  black: game.black,
-  time: game.time,
-  increment: game.increment,
-  rated: game.rated,
-  category: game.category,
-  unlimited: game.unlimited,
-  createdWall: game.createdWall,
-  ...(game.tournamentId !== undefined && { tournamentId: game.tournamentId }),
-});
 
 export interface RedisStoreOptions {
   /** key prefix shared by every process of one installation */

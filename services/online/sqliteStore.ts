@@ -9,7 +9,7 @@ import type { Storage } from '../storage';
 import type { Clock } from './clock';
 import { wallClock } from './clusterOnline';
 import type { GameCluster, GameService } from './games';
-import type { LiveGameStore, MoveOutcome } from './liveStore';
+import { metaOf, type LiveGameMeta, type LiveGameStore, type MoveOutcome } from './liveStore';
 import type { LoadedGame } from './redisStore';
 import type { Clocks, DrawOffer, Ending, LiveGame, Phase, Side } from './types';
 
@@ -36,12 +36,6 @@ const MIGRATIONS = [
    ) WITHOUT ROWID;
    CREATE TABLE online_live_processes (id TEXT PRIMARY KEY, beat REAL NOT NULL);`,
 ];
-
-/** The fields every game has from its creation on, kept as one JSON text. */
-type Meta = Pick<
-  LiveGame,
-  'id' | 'white' | 'black' | 'time' | 'increment' | 'rated' | 'category' | 'unlimited' | 'createdWall' | 'tournamentId'
->;
 
 type Row = {
   meta: string;
@@ -147,18 +141,7 @@ export class SqliteLiveGameStore implements LiveGameStore {
   }
 
   async create(game: LiveGame): Promise<boolean> {
-    const meta: Meta = {
-      id: game.id,
-      white: game.white,
-      black: game.black,
-      time: game.time,
-      increment: game.increment,
-      rated: game.rated,
-      category: game.category,
-      unlimited: game.unlimited,
-      createdWall: game.createdWall,
-      ...(game.tournamentId !== undefined && { tournamentId: game.tournamentId }),
-    };
+    const meta = metaOf(game);
     const now = this.now();
     return this.storage.transaction(() => {
       // an ended game past its keeping time is gone, as it is from Redis
@@ -293,7 +276,7 @@ export class SqliteLiveGameStore implements LiveGameStore {
     if (!row) return undefined;
     const moves = this.q.moves.all(gameId);
     return {
-      ...(JSON.parse(row.meta) as Meta),
+      ...(JSON.parse(row.meta) as LiveGameMeta),
       phase: row.phase,
       startBy: row.start_by,
       moves: moves.map((m) => m.uci),
